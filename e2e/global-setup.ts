@@ -1,0 +1,33 @@
+// Starts the local backend on a free port, builds the app pointed at it and serves the build.
+// Tests read the URLs with inject('appUrl') / inject('apiUrl').
+import { build, preview, type PreviewServer } from 'vite'
+import type { TestProject } from 'vitest/node'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { startDevServer } from '../devserver/server'
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+
+declare module 'vitest' {
+  export interface ProvidedContext { appUrl: string; apiUrl: string }
+}
+
+export default async function setup(project: TestProject) {
+  const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true })
+  const outDir = path.join(root, '.e2e-artifacts', 'dist')
+  const env = {
+    VITE_API_ROOT: api.url,
+    VITE_WS_URL: api.url.replace(/^http/, 'ws') + '/wss',
+    VITE_WEB_ROOT: api.url,
+  }
+  Object.assign(process.env, env)
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  const server: PreviewServer = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
+  const appUrl = server.resolvedUrls?.local[0] ?? ''
+  project.provide('appUrl', appUrl)
+  project.provide('apiUrl', api.url)
+  return async () => {
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+    await api.close()
+  }
+}

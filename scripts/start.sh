@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Starts the local backend and the app against it, and prints the URL to open.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+API_PORT=${API_PORT:-8787}
+APP_PORT=${APP_PORT:-5173}
+export DEVSERVER_PORT=$API_PORT
+npx tsx devserver/main.ts &
+backend=$!
+trap 'kill $backend 2>/dev/null || true' EXIT INT TERM
+export VITE_API_ROOT="http://127.0.0.1:$API_PORT"
+export VITE_WS_URL="ws://127.0.0.1:$API_PORT/wss"
+export VITE_WEB_ROOT="http://127.0.0.1:$API_PORT"
+echo "暖柚: open http://127.0.0.1:$APP_PORT/ (backend on http://127.0.0.1:$API_PORT)"
+npx vite --port "$APP_PORT" --strictPort

@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  /** API and static-file root of the server profile (build setting). */
+  readonly VITE_API_ROOT?: string
+  /** The link's websocket URL (build setting). */
+  readonly VITE_WS_URL?: string
+  /** RTC application id of the one-to-one calls (build setting). */
+  readonly VITE_SDK_APP_ID?: string
+  /** RTC application id of the speed-match calls (build setting). */
+  readonly VITE_SPEED_SDK_APP_ID?: string
+  /** The service's web root (agreement pages). */
+  readonly VITE_WEB_ROOT?: string
+  /** Steers the carrier one-tap and WeChat stand-ins (JSON). */
+  readonly VITE_PLATFORM_SCRIPT?: string
+}

@@ -1,0 +1,5 @@
+import { createPhoneApp } from '@/platform/framework'
+import App from './App.vue'
+
+const app = createPhoneApp(App)
+app.mount('#app')

@@ -1,0 +1,80 @@
+// The page framework a phone gives an app, on browser APIs. Pages and common/ reach it only
+// through this module. Every export below is the public surface; the implementation lives in the
+// files beside this one.
+
+export type OpenAnimation = 'none' | 'fade-in' | 'zoom-fade-out'
+
+export interface NavigateOptions {
+  /** Route with or without the leading "/", optionally followed by "?" and a query. */
+  url: string
+  /** Replaces the page's default opening animation. */
+  animationType?: OpenAnimation
+  /** Milliseconds; defaults to the animation's own (200 fade-in, 300 zoom-and-fade). */
+  animationDuration?: number
+}
+
+export type Query = Record<string, string>
+
+export interface PageInfo {
+  /** Unique per mounted page. */
+  id: number
+  /** Route without the leading "/". */
+  route: string
+  /** Decoded query of the URL the page was opened with. */
+  query: Query
+  /** Route and query as opened, without the leading "/". */
+  url: string
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'fail' | 'loading' | 'none'
+  position?: 'top' | 'center' | 'bottom'
+  /** Milliseconds, default 1500. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+export interface ModalResult { confirm: boolean; cancel: boolean }
+
+export interface ActionSheetOptions { itemList: string[]; itemColor?: string; title?: string }
+/** tapIndex is -1 when the sheet was dismissed. */
+export interface ActionSheetResult { tapIndex: number }
+
+export interface SafeArea { left: number; right: number; top: number; bottom: number; width: number; height: number }
+
+export interface SystemInfo {
+  statusBarHeight: number
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  osName: string
+  osVersion: string
+  platform: string
+  deviceId: string
+  deviceBrand: string
+  deviceModel: string
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number }
+  appName: string
+  appVersion: string
+  language: string
+}
+
+export * from './navigation'
+export * from './lifecycle'
+export * from './tabbar'
+export * from './ui'
+export * from './system'
+export { createPhoneApp } from './app'
