@@ -13,7 +13,7 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true })
+  const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, control: true })
   const outDir = path.join(root, '.e2e-artifacts', 'dist')
   const env = {
     VITE_API_ROOT: api.url,
