@@ -1,0 +1,446 @@
+// Every frame pushed over the link takes effect here. Chat frames (and recalls, so that a recall
+// never overtakes its own message) pass through the link's queue one at a time, in arrival
+// order; every other frame is handled the moment it arrives. A frame that is not what it claims
+// to be is dropped, and the queue goes on with the next one.
+import {
+  getCurrentPages, hideLoading, navigateTo, reLaunch, removeTabBarBadge, showLoading, showToast,
+  switchTab, type PageInfo,
+} from '@/platform/framework'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/bus'
+import { permission } from '@/platform/permission'
+import { useStore } from '@/store/index'
+import { userTables } from '@/store/tables'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { commonFunction } from '@/common/functions'
+import { playAudio } from '@/common/websocket/useAudio'
+import { getSqlDb } from '@/common/sqlDb'
+
+type Rec = Record<string, any>
+
+/** The local-store operations the dispatcher uses (the app-wide $sqlDb). */
+export interface DispatchDb {
+  insertChatList(record: any, isread: boolean, isUpdate: boolean): Promise<unknown>
+  insertChatHistory(record: any, mode: 'insert' | 'update', isMine: boolean): Promise<unknown>
+  updateChatMsg(chatListTable: string, peerId: any, text: string): Promise<unknown>
+  updateChatMessage(historyTable: string, msgId: any, isRecall: number): Promise<unknown>
+  updateChatHistoryRead(historyTable: string, peerId: any): Promise<unknown>
+  query(opts: { tableName: string; selection?: any }): Promise<{ ok?: boolean; data?: any }>
+  getHistoryAndOffline(userId: any): Promise<unknown>
+}
+
+export interface SocketFrame { type: string; data?: any }
+
+export interface CallSignal {
+  id: any
+  fromId: any
+  avatar: any
+  nickname: any
+  userSig: any
+  annex: Rec
+  extras?: any
+  intimacy?: any
+  from_flag?: any
+  is_vip?: any
+}
+
+const CHAT_SCREEN = 'pages/user/chat/chat_n'
+const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
+const LOGIN = '/pages/login/login'
+
+type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
+
+const CALLEE: Record<CallKind, string> = {
+  voice_call: 'pages_common/voice_call/voice_call',
+  video_call: 'pages_common/video_call/video_call',
+  voice_speed_call: 'pages_common/voice_speed_call/voice_speed_call',
+  video_speed_call: 'pages_common/video_speed_call/video_speed_call',
+}
+
+// The user's own call pages: while one of them is on top a call is running or ringing there.
+const CALL_PAGES = new Set([
+  ...Object.values(CALLEE),
+  'pages_common/voice/voice',
+  'pages_common/video/video',
+  'pages_common/voice_speed/voice_speed',
+  'pages_common/voice_speed/voice_speed_mh',
+  'pages_common/video_speed/video_speed',
+])
+
+const STATUS_TEXT: Record<CallKind, Record<0 | 2 | 3, string>> = {
+  voice_call: { 0: '对方已取消语音', 2: '对方已拒绝语音', 3: '[语音通话]' },
+  video_call: { 0: '对方已取消', 2: '对方已拒绝', 3: '[视频通话]' },
+  voice_speed_call: { 0: '对方已取消', 2: '对方已拒绝', 3: '[语音通话]' },
+  video_speed_call: { 0: '对方已取消', 2: '对方已拒绝', 3: '[视频通话]' },
+}
+
+const CALL_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.READ_EXTERNAL_STORAGE',
+]
+
+// ---- value checks -------------------------------------------------------------------------
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
+const isText = (v: unknown) => typeof v === 'string'
+const optional = (v: unknown, test: (x: unknown) => boolean) => v === undefined || v === null || test(v)
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+/** Ids and codes compare by value: a number and its decimal text are equal. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (!isId(a) || !isId(b)) return false
+  if (String(a) === String(b)) return true
+  const na = Number(a), nb = Number(b)
+  return Number.isFinite(na) && Number.isFinite(nb) && na === nb
+}
+
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== '' && !sameId(v, 0)
+
+/** Peer records travel as URI-encoded JSON; the framework may already have decoded a query. */
+function parsePeer(text: unknown): Rec {
+  if (typeof text !== 'string') throw new Error('no peer record')
+  try { return JSON.parse(text) } catch { /* still encoded */ }
+  return JSON.parse(decodeURIComponent(text))
+}
+
+/** A received ChatMessage the dispatcher can act on; anything else is dropped. */
+function validChatMessage(m: unknown): m is Rec {
+  if (!isRecord(m)) return false
+  if (!isId(m.from_id) || !isText(m.msg_type)) return false
+  if (!optional(m.id, isId) || !optional(m.to_id, isId)) return false
+  if (!optional(m.content, isText) || !optional(m.timestamp, isTextOrNumber)) return false
+  if (!optional(m.from_nickname, isText) || !optional(m.from_avatar, isText)) return false
+  if (m.msg_type in CALLEE && !(isRecord(m.annex) && isId(m.annex.is_call))) return false
+  return true
+}
+
+// ---- context ------------------------------------------------------------------------------
+
+interface Context {
+  store: ReturnType<typeof useStore>
+  me: any
+  listTable: string
+  historyTable: string
+  top: PageInfo | undefined
+  under: PageInfo | undefined
+}
+
+function context(): Context {
+  const store = useStore()
+  const tables = (store.$userTables as readonly { name: string }[] | undefined) ?? userTables
+  const me = (store.$userInfo as Rec | undefined)?.id
+  const pages = getCurrentPages()
+  return {
+    store,
+    me,
+    listTable: tables[0].name + me,
+    historyTable: tables[1].name + me,
+    top: pages[pages.length - 1],
+    under: pages[pages.length - 2],
+  }
+}
+
+const routeOf = (p: PageInfo | undefined) => (p ? p.route.replace(/^\/+/, '') : '')
+const isOpenChat = (ctx: Context, peerId: unknown) => routeOf(ctx.top) === CHAT_SCREEN && sameId(ctx.top?.query?.id, peerId)
+const cuesOn = (ctx: Context) => sameId((ctx.store.$userInfo as Rec | undefined)?.message_notify?.is_voice, 1)
+const ignore = () => {}
+
+// ---- the dispatcher -----------------------------------------------------------------------
+
+/** Handles one frame; the completion settles when its handling has ended, also after a failure. */
+export async function dispatchSocketFrame(frame: unknown, db: DispatchDb): Promise<void> {
+  try {
+    await dispatch(frame, db)
+  } catch {
+    // A frame that fails part-way is dropped; what was done before stays done.
+  }
+}
+
+async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
+  if (!isRecord(frame) || typeof frame.type !== 'string') return
+  const ctx = context()
+  const data = frame.data
+  switch (frame.type) {
+    case 'init': return onInit(frame, ctx)
+    case 'forceOffline': return onForceOffline(ctx)
+    case 'recall': return onRecall(data, ctx, db)
+    case 'chatMessage': return onChatMessage(frame, ctx, db)
+    case 'match': return onMatch(data, ctx)
+    case 'televion': if (isRecord(data)) ctx.store.setHomeTelevion(data); return
+    case 'levelUpgrade': return onLevelUpgrade(data, ctx)
+    case 'task': return onTask(data)
+    case 'read': return onRead(data, ctx, db)
+    case 'balance_call': ctx.store.setBalanceCall(frame); return
+    case 'system': return onSystem(data, ctx)
+    default: return
+  }
+}
+
+async function onInit(frame: Rec, ctx: Context) {
+  ctx.store.setSocketStatus(2)
+  const posted = https(api.run, frame).then(ignore, ignore)
+  linkHooks.initPosted?.(posted)
+  await posted
+}
+
+function onForceOffline(ctx: Context) {
+  void showToast({ title: '您的账号在其它地方登录', icon: 'none' })
+  setStorageSync('tarvo_im_token', '')
+  setStorageSync('UserInfo_', '')
+  ;(ctx.store.$Socket as { stop(): void } | null)?.stop()
+  void removeTabBarBadge({ index: 2 }).catch(ignore)
+  ctx.store.setSocket(null)
+  ctx.store.setIsLogin(1)
+  hideLoading()
+  void reLaunch(LOGIN).catch(ignore)
+}
+
+async function onRecall(data: unknown, ctx: Context, db: DispatchDb) {
+  if (!isRecord(data) || !isId(data.record_id)) return
+  if (isSet(data.is_last)) {
+    if (sameId(data.from_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.to_id, '您撤回了一条消息')
+    else if (sameId(data.to_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.from_id, '对方撤回了一条消息')
+  }
+  await db.updateChatMessage(ctx.historyTable, data.record_id, 1)
+  $emit('recall', data)
+}
+
+async function onChatMessage(frame: Rec, ctx: Context, db: DispatchDb) {
+  const msg = frame.data
+  if (!validChatMessage(msg)) return
+  const kind = msg.msg_type as string
+  if (await alreadyStored(msg, ctx, db)) return
+  const conversation = commonFunction.getChatObj(ctx.listTable, frame)
+  const history = { tableName: ctx.historyTable, data: msg }
+  if (kind === 'gift') $emit('callGift', msg)
+  if (kind in CALLEE) return onCall(kind as CallKind, msg, conversation, history, ctx, db)
+  if (kind === 'tips' || kind === 'friendly_tips') {
+    if (routeOf(ctx.top) === SVGA_WEB && routeOf(ctx.under) !== CHAT_SCREEN) return
+    db.insertChatHistory(history, 'update', false).catch(ignore)
+    return
+  }
+  const open = isOpenChat(ctx, msg.from_id)
+  if (cuesOn(ctx)) {
+    if (open) playAudio.playChatAudio()
+    else playAudio.playMsgAudio()
+  }
+  await db.insertChatList(conversation, open, true)
+  const written = db.insertChatHistory(history, 'update', false)
+  if (kind === 'chatup' || kind === 'chatup_gift') written.catch(ignore)
+  else await written
+}
+
+/** A message the server delivered twice (pushed, then handed out again offline) is stored once. */
+async function alreadyStored(msg: Rec, ctx: Context, db: DispatchDb): Promise<boolean> {
+  if (!isId(msg.id)) return false
+  const kind = msg.msg_type as string
+  // Invitations and acceptances write no rows, so they are never repeats of a stored row.
+  if (kind in CALLEE && (sameId(msg.annex.is_call, -1) || sameId(msg.annex.is_call, 1))) return false
+  const res = await db.query({ tableName: ctx.historyTable, selection: { msg_id: String(msg.id) } })
+  if (!res?.ok || !Array.isArray(res.data)) return false
+  return res.data.some((row: Rec) => {
+    if (!sameId(row.from_id, msg.from_id) || row.msg_type !== kind) return false
+    if (!(kind in CALLEE)) return true
+    // The signals of one call share its id: only the same status again is a repeat.
+    try { return sameId(JSON.parse(row.annex)?.is_call, msg.annex.is_call) } catch { return false }
+  })
+}
+
+function callSignal(kind: CallKind, msg: Rec): CallSignal {
+  const annex = msg.annex as Rec
+  const signal: CallSignal = {
+    id: msg.id,
+    fromId: msg.from_id,
+    avatar: msg.from_avatar,
+    nickname: msg.from_nickname,
+    userSig: annex.userSig,
+    annex,
+  }
+  if (kind === 'voice_call' || kind === 'video_call') signal.extras = msg.extras
+  else Object.assign(signal, { intimacy: msg.intimacy, from_flag: msg.from_flag, is_vip: msg.is_vip })
+  return signal
+}
+
+const commitSignal: Record<CallKind, (store: Context['store'], s: CallSignal) => void> = {
+  voice_call: (store, s) => store.setVoiceCall(s),
+  video_call: (store, s) => store.setVideoCall(s),
+  voice_speed_call: (store, s) => store.setVoiceCallSpeed(s),
+  video_speed_call: (store, s) => store.setVideoCallSpeed(s),
+}
+
+async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: Rec, ctx: Context, db: DispatchDb) {
+  const signal = callSignal(kind, msg)
+  const isCall = msg.annex.is_call
+  if (sameId(isCall, -1)) return onInvitation(kind, signal, msg, ctx)
+
+  for (const code of [0, 2, 3] as const) {
+    if (sameId(isCall, code)) msg.content = STATUS_TEXT[kind][code]
+  }
+  let read = false
+  if (kind === 'voice_call') {
+    read = routeOf(ctx.top) === 'pages_common/voice/voice' && sameId(parsePeer(ctx.top?.query?.toUser).id, msg.from_id)
+  } else if (kind === 'video_call') {
+    read = routeOf(ctx.top) === 'pages_common/video/video' && sameId(parsePeer(getStorageSync('toUser')).id, msg.from_id)
+  }
+  if (!sameId(isCall, 1)) {
+    if (kind === 'voice_call' || kind === 'video_call') {
+      await db.insertChatList(conversation, read, true)
+      await db.insertChatHistory(history, 'update', false)
+    } else if (kind === 'video_speed_call') {
+      await db.insertChatList(conversation, read, true)
+      db.insertChatHistory(history, 'update', false).catch(ignore)
+    } else {
+      db.insertChatList(conversation, read, true).catch(ignore)
+      db.insertChatHistory(history, 'update', false).catch(ignore)
+    }
+  }
+  commitSignal[kind](ctx.store, signal)
+}
+
+async function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
+  // A call of the user's own that is running or ringing is never torn down by a second one.
+  if (routeOf(ctx.top) === CALLEE[kind]) return
+  if (CALL_PAGES.has(routeOf(ctx.top)) || sameId(getStorageSync('isPhoneCall'), 1)) return
+  await requestCallPermissions()
+  const encoded = encodeURIComponent(JSON.stringify(signal))
+  if (kind === 'video_call') {
+    setStorageSync('fromUser', encoded)
+    setStorageSync('isCallVideo', 1)
+    switchTab('/' + CALLEE[kind]).catch(ignore)
+  } else {
+    navigateTo(`/${CALLEE[kind]}?fromUser=${encoded}`).catch(ignore)
+  }
+  const time = Date.now()
+  ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
+}
+
+/** Asks for the three call permissions in turn; the answers do not matter. */
+export async function requestCallPermissions(): Promise<void> {
+  for (const name of CALL_PERMISSIONS) {
+    try { await permission.requestAndroidPermission(name) } catch { /* answered: go on */ }
+  }
+}
+
+function onMatch(data: unknown, ctx: Context) {
+  if (!isRecord(data)) return
+  const t = data.msg_type
+  if (t === 'match_video_call' || t === 'match_video') ctx.store.setVideoSpeedMatch(data)
+  else if (t === 'match_voice_call' || t === 'match_voice') ctx.store.setVoiceSpeedMatch(data)
+}
+
+function onLevelUpgrade(data: unknown, ctx: Context) {
+  if (!isRecord(data)) return
+  if (routeOf(ctx.top) === SVGA_WEB) ctx.store.setOpenLevelPopup(data)
+  else if (sameId(data.is_type, 1)) commonFunction.openWealth(JSON.stringify(data))
+  else commonFunction.openCharm(JSON.stringify(data))
+}
+
+function onTask(data: unknown) {
+  if (!isRecord(data) || !isRecord(data.annex)) return
+  if (data.msg_type === 'hongbao') commonFunction.openHongbao(JSON.stringify(data.annex))
+  else if (data.msg_type === 'prop') commonFunction.openProp(JSON.stringify(data.annex))
+}
+
+function onRead(data: unknown, ctx: Context, db: DispatchDb) {
+  if (!isRecord(data) || !isId(data.from_id)) return
+  if (isOpenChat(ctx, data.from_id)) ctx.store.setUpdateIsRead(data)
+  db.updateChatHistoryRead(ctx.historyTable, data.from_id).catch(ignore)
+}
+
+function onSystem(data: unknown, ctx: Context) {
+  if (!isRecord(data) || data.msg_type !== 'blocked') return
+  void showLoading({ title: '账号已被封禁，正在退出登录' })
+  setTimeout(() => {
+    hideLoading()
+    setStorageSync('tarvo_im_token', '')
+    ctx.store.setIsLogin(1)
+    ;(ctx.store.$Socket as { stop(): void } | null)?.stop()
+    ctx.store.setSocket(null)
+    void reLaunch(LOGIN).catch(ignore)
+  }, 2000)
+}
+
+// ---- the chat queue -----------------------------------------------------------------------
+
+type QueueItem = { frame: unknown } | { job: () => Promise<void> }
+
+/** The link's chat queue: frames in arrival order and whether its runner is busy. */
+export interface ChatQueue {
+  items: QueueItem[]
+  busy: boolean
+  idle: Array<() => void>
+}
+
+export function createChatQueue(): ChatQueue {
+  return { items: [], busy: false, idle: [] }
+}
+
+// The queue of the link made last; a new link brings a new, empty queue.
+let active: ChatQueue = createChatQueue()
+
+export function useChatQueue(queue: ChatQueue): void {
+  active = queue
+}
+
+/** The link's own hooks into the dispatcher (set by socketIo). */
+export const linkHooks: { initPosted?: (posted: Promise<void>) => void } = {}
+
+function sqlDb(): DispatchDb {
+  return getSqlDb() as unknown as DispatchDb
+}
+
+/** Runs the queue until it is empty; returns at once when it is already running. */
+export async function drainChatQueue(): Promise<void> {
+  const queue = active
+  if (queue.busy) return
+  queue.busy = true
+  try {
+    while (queue.items.length > 0) {
+      const head = queue.items[0]
+      try {
+        if ('job' in head) await head.job()
+        else await dispatchSocketFrame(head.frame, sqlDb())
+      } catch {
+        // dropped; the next one goes on
+      }
+      queue.items.shift()
+    }
+  } finally {
+    queue.busy = false
+    for (const done of queue.idle.splice(0)) done()
+  }
+}
+
+/** Puts work in line behind the frames already queued (the offline fetch uses it). */
+export function enqueueChatJob(job: () => Promise<void>): void {
+  active.items.push({ job })
+  void drainChatQueue()
+}
+
+/** Settles once the active queue has nothing left to do. */
+export function chatQueueIdle(): Promise<void> {
+  const queue = active
+  if (!queue.busy && queue.items.length === 0) return Promise.resolve()
+  return new Promise((resolve) => queue.idle.push(resolve))
+}
+
+/** The one entry for a received frame: the frame's text (or an already parsed frame). */
+export function handleFrame(frame: unknown): void {
+  let parsed = frame
+  if (typeof frame === 'string') {
+    if (frame === 'ping') return
+    try { parsed = JSON.parse(frame) } catch { return }
+  }
+  if (!isRecord(parsed) || typeof parsed.type !== 'string') return
+  if (parsed.type === 'chatMessage' || parsed.type === 'recall') {
+    active.items.push({ frame: parsed })
+    void drainChatQueue()
+    return
+  }
+  let db: DispatchDb
+  try { db = sqlDb() } catch { return }
+  void dispatchSocketFrame(parsed, db)
+}
