@@ -72,9 +72,18 @@ export interface SystemInfo {
   language: string
 }
 
-export * from './navigation'
-export * from './lifecycle'
-export * from './tabbar'
-export * from './ui'
-export * from './system'
-export { createPhoneApp } from './app'
+export {
+  navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, isRouteInStack,
+  preloadPage, unPreloadPage, setNavigationBarTitle, pressBack, settled, parseUrl,
+} from './navigation'
+export {
+  onLoad, onShow, onHide, onUnload, onBackPress, onPageScroll, onNavigationBarButtonTap, usePage,
+  onLaunch, onAppShow, onAppHide, type LaunchOptions,
+} from './lifecycle'
+export { setTabBarItem, showTabBar, hideTabBar, setTabBarBadge, removeTabBarBadge, badgeText } from './tabbar'
+export {
+  showToast, hideToast, showModal, showActionSheet, showLoading, hideLoading, setClipboardData, getClipboardData,
+} from './ui'
+export { getSystemInfoSync, rpx } from './system'
+export type { Presentation, RouteEntry, TabBarConfig, TabBarItem, PageRegistry, PageLoader, TitleButton } from './registry'
+export { createPhoneApp, type PhoneAppOptions } from './app'

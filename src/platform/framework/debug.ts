@@ -1,0 +1,19 @@
+// The framework's debug surface on window, for end-to-end tests to drive and read the phone.
+import * as navigation from './navigation'
+import * as tabbar from './tabbar'
+import * as ui from './ui'
+import * as system from './system'
+import * as storage from '../storage'
+import * as bus from '../bus'
+import { tabBarState } from './tabbar'
+import { launched } from './state'
+
+export function installDebugHook(): void {
+  if (typeof window === 'undefined') return
+  const w = window as unknown as Record<string, unknown>
+  w.__phone = {
+    ...navigation, ...tabbar, ...ui, ...system, ...storage, ...bus,
+    isLaunched: () => launched.value,
+    tabBarView: () => ({ shown: tabBarState.shown, hidden: [...tabBarState.hidden].sort(), badges: { ...tabBarState.badges } }),
+  }
+}

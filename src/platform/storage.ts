@@ -1,0 +1,32 @@
+// Synchronous key-value storage of the phone, kept as JSON in localStorage.
+// A missing key reads as "" (the phone's behaviour, which callers test for).
+
+export type StoredValue = string | number | boolean | null | object
+
+function area(): Storage | null {
+  try { return typeof localStorage === 'undefined' ? null : localStorage } catch { return null }
+}
+
+export function getStorageSync(key: string): any {
+  const raw = area()?.getItem(String(key))
+  if (raw === null || raw === undefined) return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    // Written by something other than this module: hand back the text as it is.
+    return raw
+  }
+}
+
+export function setStorageSync(key: string, value: StoredValue | undefined): void {
+  const text = JSON.stringify(value === undefined ? '' : value)
+  area()?.setItem(String(key), text)
+}
+
+export function removeStorageSync(key: string): void {
+  area()?.removeItem(String(key))
+}
+
+export function clearStorageSync(): void {
+  area()?.clear()
+}
