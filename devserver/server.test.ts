@@ -1,0 +1,370 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { inflateSync } from 'node:zlib'
+import { startDevServer, type DevServer } from './server'
+
+let server: DevServer
+let api: string
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, quiet: true, control: true, smsCode: '123456' })
+  api = server.url + '/api/v1'
+})
+afterAll(async () => { await server.close() })
+beforeEach(async () => { await control('/reset') })
+
+type Json = Record<string, any>
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Json> {
+  const headers: Record<string, string> = {}
+  if (token) headers.Authorization = token
+  if (body !== undefined) headers['Content-Type'] = 'application/json; charset=UTF-8'
+  const r = await fetch(api + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) })
+  return r.json()
+}
+
+async function control(path: string, body: unknown = {}): Promise<Json> {
+  const r = await fetch(server.url + '/__control' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return r.json()
+}
+
+async function signIn(phone: string): Promise<{ token: string; reply: Json }> {
+  const reply = await call('POST', '/login', { phone, code: '123456', token: '', deviceId: 'd', deviceBrand: 'b', location: '' })
+  expect(reply.code).toBe(200)
+  return { token: `${reply.data.token_type} ${reply.data.access_token}`, reply: reply.data }
+}
+
+interface Link { ws: WebSocket; frames: any[]; next(type: string, ms?: number): Promise<any>; raw: string[] }
+
+/** Opens the link, waits for `init` and posts it back whole, as the client does. */
+async function link(token: string): Promise<Link> {
+  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
+  const frames: any[] = []
+  const raw: string[] = []
+  const waiters: Array<() => void> = []
+  ws.on('message', (m) => {
+    raw.push(String(m))
+    try { frames.push(JSON.parse(String(m))) } catch { /* raw text frame */ }
+    waiters.splice(0).forEach((f) => f())
+  })
+  const next = (type: string, ms = 2000) => new Promise<any>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${type} frame`)), ms)
+    const look = () => {
+      const i = frames.findIndex((f) => f.type === type)
+      if (i >= 0) { clearTimeout(timer); resolve(frames.splice(i, 1)[0]) } else waiters.push(look)
+    }
+    look()
+  })
+  const init = await next('init')
+  expect(typeof init.data.client_id).toBe('string')
+  expect((await call('POST', '/run', init, token)).code).toBe(200)
+  return { ws, frames, next, raw }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('envelope and sign-in', () => {
+  it('answers 401 for a missing, malformed, unknown or revoked token', async () => {
+    const { token } = await signIn('13800000001')
+    expect((await call('GET', '/users/info', undefined, token)).code).toBe(200)
+    for (const bad of [undefined, 'garbage', 'Bearer nope', token.replace('Bearer ', 'Bearer x')]) {
+      const r = await call('GET', '/users/info', undefined, bad)
+      expect(r).toMatchObject({ code: 401, data: null })
+      expect(r.message).toMatch(/登录/)
+    }
+    await control('/revoke', { user_id: 10001 })
+    expect((await call('GET', '/check_login', undefined, token)).code).toBe(401)
+  })
+
+  it('signs in the seeded accounts by phone with the reply the client reads', async () => {
+    const cases: Array<[string, Json]> = [
+      ['13800000001', { id: 10001, nickname: '阿杰', sex: 1, is_cancel: 0, is_teenager: 0 }],
+      ['13800000002', { id: 10002, nickname: '小雨', sex: 2 }],
+      ['13800000003', { id: 10003, is_cancel: 1 }],
+      ['13800000004', { id: 10004, is_teenager: 1 }],
+    ]
+    for (const [phone, expected] of cases) {
+      const { reply } = await signIn(phone)
+      expect(reply).toMatchObject({ token_type: 'Bearer', ...expected })
+      expect(reply.access_token.length).toBeGreaterThanOrEqual(40)
+      expect(reply.user.id).toBe(expected.id)
+    }
+    const { token, reply } = await signIn('13800000002')
+    const check = await call('GET', '/check_login', undefined, token)
+    expect(check.data).toMatchObject({ is_login: true, id: 10002, is_teenager: 0, user: { sex: 2, is_authenticity: 1 } })
+    expect(reply.user.message_notify).toEqual({ is_voice: 1, is_vibrate: 1, is_fatengel: 1 })
+  })
+
+  it('registers a new number once, finishes it on first login and keeps the sex', async () => {
+    const first = await signIn('13912345678')
+    expect(first.reply).toMatchObject({ nickname: '', sex: 0 })
+    expect((await signIn('13912345678')).reply.id).toBe(first.reply.id)
+    const save = await call('POST', '/users/first-login', { sex: 2, nickname: '新朋友', birth: '2000-01-01', birth_number: 946684800000 }, first.token)
+    expect(save.data).toMatchObject({ id: first.reply.id, user: { nickname: '新朋友', sex: 2 } })
+    const again = await call('POST', '/users/first-login', { sex: 1, nickname: 'x', birth: '2000-01-01' }, first.token)
+    expect(again).toMatchObject({ code: 500, message: '性别提交后不可更改' })
+  })
+
+  it('withdraws a pending cancellation', async () => {
+    const { token } = await signIn('13800000003')
+    expect((await call('PUT', '/users/cancel', { status: 3 }, token)).code).toBe(200)
+    expect((await signIn('13800000003')).reply.is_cancel).toBe(0)
+  })
+
+  it('signs in by one-tap and WeChat, and binds a phone to an unknown WeChat account', async () => {
+    const oneTap = await call('POST', '/login/one-click', { openid: 'o', access_token: 'carrier:13800000002', check: false })
+    expect(oneTap.data).toMatchObject({ id: 10002, token_type: 'Bearer' })
+    expect((await call('POST', '/login/one-click', { access_token: 'forged' })).code).toBe(500)
+
+    const known = await call('POST', '/oauth/weixinapp', { code: 'wx-code-10001' })
+    expect(known.data).toMatchObject({ id: 10001, user: { nickname: '阿杰' } })
+    const unknown = await call('POST', '/oauth/weixinapp', { code: 'wx-other' })
+    expect(unknown.code).toBe(200)
+    expect(unknown.data.user).toBeUndefined()
+    expect(unknown.data.access_token).toBeUndefined()
+
+    // Only the pending WeChat account can be bound: never an existing user by its id.
+    expect((await call('POST', '/users/oauth/phone', { user_id: 10001, phone: '13700000009', code: '123456', sex: 1 })).code).toBe(500)
+    const bound = await call('POST', '/users/oauth/phone', { user_id: unknown.data.id, phone: '13700000009', code: '123456', sex: 2 })
+    expect(bound.data).toMatchObject({ id: unknown.data.id, sex: 2, token_type: 'Bearer' })
+    expect((await call('POST', '/users/oauth/phone', { user_id: unknown.data.id, phone: '13700000009', code: '123456', sex: 2 })).code).toBe(500)
+  })
+
+  it('answers bad input with 500 and a Chinese message, and stays up', async () => {
+    const { token } = await signIn('13800000001')
+    const cases: Array<[string, string, unknown, string | undefined]> = [
+      ['POST', '/login', '{not json', undefined],
+      ['POST', '/login', '[1,2]', undefined],
+      ['POST', '/login', { phone: '12345', code: '123456' }, undefined],
+      ['POST', '/login', { phone: '13800000001', code: '000000' }, undefined],
+      ['POST', '/sms', { phone: '13800000001', name: 'other' }, undefined],
+      ['POST', '/run', { type: 'chatMessage', msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 99999, msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call' }, token],
+      ['POST', '/run', { type: 'nonsense' }, token],
+      ['POST', '/run', { type: 'init', data: { client_id: 'gone' } }, token],
+      ['POST', '/chat/recall', { record_id: 'abc' }, token],
+      ['POST', '/gifts/give', { user_id: 10002, gift_id: 999, number: 1 }, token],
+      ['POST', '/gifts/give', { user_id: 10002, gift_id: 1, number: -3 }, token],
+      ['POST', '/moments/index', {}, token],
+      ['POST', '/login', JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }), undefined],
+    ]
+    for (const [method, path, body, tok] of cases) {
+      const r = await call(method, path, body, tok)
+      expect(r.code, `${method} ${path}`).toBe(500)
+      expect(r.message, `${method} ${path}`).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect((await call('POST', '/moments/index', {}, token)).message).toBe('暂未开放')
+    expect((await call('GET', '/configs')).code).toBe(200)
+  })
+
+  it('serves the platform configuration without a token', async () => {
+    const r = await call('GET', '/configs')
+    for (const k of ['call_ring_time', 'clear_chatlog_time', 'is_store_review', 'withdrawal_fee', 'recharge_ratio', 'reward_ratio']) {
+      expect(typeof r.data[k], k).toBe('number')
+    }
+  })
+})
+
+describe('the link and delivery', () => {
+  it('delivers a message to the peer online as a chatMessage frame from the token\'s user', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const linkB = await link(b.token)
+    const sent = await call('POST', '/run', {
+      type: 'chatMessage', msg_id: 'u-local', from_id: 10005, from_nickname: '冒充', to_id: '10002',
+      msg_type: 'text', content: '你好', annex: {}, timestamp: 1, is_loading: 1, status: 0,
+    }, a.token)
+    expect(sent.code).toBe(200)
+    const frame = await linkB.next('chatMessage')
+    expect(frame.data).toMatchObject({
+      id: sent.data.id, from_id: 10001, from_nickname: '阿杰', to_id: 10002, msg_type: 'text', content: '你好',
+      is_vip: 1, from_flag: 0, note_name: '', is_read: 0, is_recall: 0, status: 1,
+    })
+    expect(frame.data.from_avatar).toMatch(/\/static\/avatars\/10001\.png$/)
+    expect(frame.data.intimacy).toBeGreaterThan(0)
+    linkB.ws.close()
+  })
+
+  it('sends frames to every bound connection of a user and ignores ping', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const [one, two] = [await link(b.token), await link(b.token)]
+    const unbound = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
+    const unboundFrames: string[] = []
+    unbound.on('message', (m) => unboundFrames.push(String(m)))
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'x' }, a.token)
+    await Promise.all([one.next('chatMessage'), two.next('chatMessage')])
+    one.ws.send('ping')
+    await sleep(200)
+    expect(one.raw.filter((t) => !t.includes('"init"'))).toHaveLength(1)
+    expect(unboundFrames.every((t) => t.includes('"init"'))).toBe(true)
+    for (const s of [one.ws, two.ws, unbound]) s.close()
+  })
+
+  it('keeps messages for an offline peer and hands them out once, in order', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    for (const content of ['一', '二', '三']) await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content }, a.token)
+    const first = await call('GET', '/offlinelogs', undefined, b.token)
+    expect(first.data.map((r: Json) => r.content)).toEqual(['一', '二', '三'])
+    expect(first.data[0]).toMatchObject({ from_id: 10001, from_nickname: '阿杰', msg_type: 'text' })
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data).toEqual([])
+  })
+
+  it('pushes read marks to the other party, or keeps one offline read record', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'hi' }, a.token)
+    await call('POST', '/chat/read', { user_id: 10001 }, b.token)
+    await call('POST', '/chat/read', { user_id: '10001' }, b.token)
+    const offline = await call('GET', '/offlinelogs', undefined, a.token)
+    expect(offline.data).toEqual([expect.objectContaining({ msg_type: 'read', from_id: 10002, to_id: 10001 })])
+
+    const linkA = await link(a.token)
+    await call('POST', '/chat/read', { user_id: 10001 }, b.token)
+    expect((await linkA.next('read')).data).toMatchObject({ from_id: 10002, to_id: 10001 })
+    linkA.ws.close()
+  })
+
+  it('recalls only one\'s own message, by frame when online and in the record when still offline', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const pending = await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'oops' }, a.token)
+    expect((await call('POST', '/chat/recall', { record_id: pending.data.id }, b.token)).code).toBe(500)
+    expect((await call('POST', '/chat/recall', { record_id: pending.data.id }, a.token)).data).toEqual({ is_last: 1 })
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data[0]).toMatchObject({ id: pending.data.id, is_recall: 1 })
+
+    const linkB = await link(b.token)
+    const m1 = await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: '1' }, a.token)
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: '2' }, b.token)
+    expect((await call('POST', '/chat/recall', { record_id: m1.data.id }, a.token)).data.is_last).toBe(0)
+    expect((await linkB.next('recall')).data).toEqual({ is_last: 0, from_id: 10001, to_id: 10002, record_id: m1.data.id })
+    linkB.ws.close()
+  })
+
+  it('relays a video call: invitation with signature and extras, then signals under the call id', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const c = await signIn('13800000005')
+    const [linkA, linkB] = [await link(a.token), await link(b.token)]
+    const invite = await call('POST', '/run', { type: 'chatMessage', msg_type: 'video_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: '170000000000010001', userSig: 'sigA' } }, a.token)
+    const callId = invite.data.id
+    const inv = await linkB.next('chatMessage')
+    expect(inv.data).toMatchObject({ id: callId, msg_type: 'video_call', from_id: 10001, extras: { roomId: '170000000000010001', userSig: 'sigA' }, annex: { is_call: -1 } })
+    expect(typeof inv.data.annex.userSig).toBe('string')
+
+    expect((await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10001, is_call: 1 }, c.token)).code).toBe(500)
+    expect((await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, is_call: 0 }, b.token)).code).toBe(500)
+    const accept = await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10001, content: '', is_call: 1, roomId: '170000000000010001' }, b.token)
+    expect(accept.data).toMatchObject({ intimacy: expect.any(Number), is_vip: 1 })
+    expect((await linkA.next('chatMessage')).data).toMatchObject({ id: callId, from_id: 10002, msg_type: 'video_call', annex: { is_call: 1 } })
+    await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, content: '', is_call: 3, timestamp: Date.now() }, a.token)
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: callId, annex: { is_call: 3 } })
+    expect((await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, is_call: 3 }, a.token)).code).toBe(500)
+    linkA.ws.close(); linkB.ws.close()
+  })
+
+  it('charges a gift to the sender and delivers it with its annex', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const linkB = await link(b.token)
+    const gift = (await call('GET', '/gifts', undefined, a.token)).data.flat().find((g: Json) => g.is_special === 1)
+    expect(gift.svga).toMatch(/\.svga$/)
+    const r = await call('POST', '/gifts/give', { user_id: 10002, gift_id: gift.id, number: 2 }, a.token)
+    expect(r.data).toMatchObject({ id: expect.any(Number), is_vip: 0 })
+    const frame = await linkB.next('chatMessage')
+    expect(frame.data).toMatchObject({ id: r.data.id, msg_type: 'gift', annex: { id: gift.id, name: gift.name, is_special: 1, svga: gift.svga, number: 2 } })
+    expect((await call('GET', '/users/info', undefined, a.token)).data.gold).toBe(5000 - gift.price * 2)
+    expect((await call('POST', '/gifts/give', { user_id: 10002, gift_id: gift.id, number: 9999 }, a.token)).message).toBe('金币余额不足')
+    linkB.ws.close()
+  })
+})
+
+describe('files', () => {
+  function form(fields: Record<string, string>, file?: { name: string; type: string; body: Buffer }) {
+    const fd = new FormData()
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+    if (file) fd.append('file', new Blob([new Uint8Array(file.body)], { type: file.type }), file.name)
+    return fd
+  }
+
+  it('stores an upload under a name of its own and serves it back', async () => {
+    const { token } = await signIn('13800000001')
+    const body = Buffer.from('\x89PNG fake picture bytes')
+    const r = await (await fetch(api + '/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: '../../etc/passwd', type: 'image/png', body }) })).json()
+    expect(r.code).toBe(200)
+    expect(r.data.url).toMatch(/\/static\/uploads\/\d+-[0-9a-f]+\.png$/)
+    const back = await fetch(r.data.url)
+    expect(back.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(body)
+    const unauth = await (await fetch(api + '/upload', { method: 'POST', body: form({ type: '1' }, { name: 'a.png', type: 'image/png', body }) })).json()
+    expect(unauth.code).toBe(401)
+  })
+
+  it('sends a chat picture with its message to the peer', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const linkB = await link(b.token)
+    const r = await (await fetch(api + '/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'images', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'image', content: '[图片]', times: '' }, { name: 'x.jpg', type: 'image/jpeg', body: Buffer.from('jpeg') }) })).json()
+    expect(r.data).toMatchObject({ id: expect.any(Number), annex_id: expect.any(Number), url: expect.stringMatching(/\.jpg$/) })
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: r.data.id, msg_type: 'image', content: '[图片]', annex: { url: r.data.url } })
+    linkB.ws.close()
+  })
+
+  it('serves the generated pictures, cues and animations with their types', async () => {
+    const avatar = await fetch(server.url + '/static/avatars/10002.png')
+    expect(avatar.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await avatar.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    for (const cue of ['chat', 'voice']) {
+      const r = await fetch(`${server.url}/static/audio/${cue}.mp3`)
+      const buf = Buffer.from(await r.arrayBuffer())
+      expect(r.headers.get('content-type')).toBe('audio/wav')
+      expect(buf.subarray(0, 4).toString() + buf.subarray(8, 12).toString()).toBe('RIFFWAVE')
+    }
+    const svga = Buffer.from(await (await fetch(server.url + '/static/svga/7.svga')).arrayBuffer())
+    expect(inflateSync(svga).includes(Buffer.from('2.0'))).toBe(true)
+    expect((await fetch(server.url + '/static/../server.ts')).status).toBe(404)
+  })
+})
+
+describe('control API', () => {
+  it('pushes frames, drops links and logs in without the UI', async () => {
+    const { token } = await control('/login', { user_id: 10002 })
+    expect(token).toMatch(/^Bearer /)
+    const linkB = await link(token)
+    expect((await control('/push', { user_id: 10002, frame: { type: 'televion', data: { msg_type: 'televion' } } })).delivered).toBe(1)
+    expect((await linkB.next('televion')).data.msg_type).toBe('televion')
+    await control('/push', { user_id: 10002, frame: 'not json' })
+    await sleep(100)
+    expect(linkB.raw).toContain('not json')
+    const closed = new Promise((r) => linkB.ws.on('close', r))
+    await control('/drop', { user_id: 10002 })
+    await closed
+    expect((await control('/push', { user_id: 10002, frame: { type: 'x' } })).delivered).toBe(0)
+  })
+
+  it('makes the next calls of an endpoint fail, or never answer', async () => {
+    const { token } = await signIn('13800000001')
+    await control('/fail', { method: 'GET', path: '/users/info', code: 501, times: 2 })
+    expect((await call('GET', '/users/info', undefined, token)).code).toBe(501)
+    expect((await call('GET', '/users/info', undefined, token)).code).toBe(501)
+    expect((await call('GET', '/users/info', undefined, token)).code).toBe(200)
+    await control('/fail', { method: 'POST', path: '/api/v1/chat/read', noReply: true })
+    const hung = fetch(api + '/chat/read', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{"user_id":10002}', signal: AbortSignal.timeout(300) })
+    await expect(hung).rejects.toThrow()
+    expect((await call('POST', '/chat/read', { user_id: 10002 }, token)).code).toBe(200)
+  })
+
+  it('records posted bodies and patches users', async () => {
+    const { token } = await signIn('13800000001')
+    await call('POST', '/chat/read', { user_id: 10002 }, token)
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'p' }, token)
+    const posted = await (await fetch(`${server.url}/__control/posted?user_id=10001`)).json()
+    expect(posted.data.map((p: Json) => p.path)).toEqual(['/chat/read', '/run'])
+    expect(posted.data[1].body).toMatchObject({ content: 'p' })
+    await control('/user', { user_id: 10001, patch: { gold: 3, is_teenager: 1 } })
+    expect((await call('GET', '/check_login', undefined, token)).data).toMatchObject({ is_teenager: 1, user: { gold: 3 } })
+  })
+})
