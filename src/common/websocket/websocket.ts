@@ -102,9 +102,7 @@ export function createWebSocketClient(options: WebSocketClientOptions): WebSocke
       await firstOpen
       closedForGood = true
       stopRetry(); stopPing()
-      const s = socket
-      socket = null
-      s?.close()
+      socket?.close() // its close event still reaches onClose; closedForGood stops the retries
     },
     nrconnect() {
       stopRetry(); stopPing()
