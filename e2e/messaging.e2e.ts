@@ -1,0 +1,223 @@
+// Two signed-in phones and the devserver: messages, read marks and recalls travel over the link
+// into the local tables; forced and blocked sign-outs; messages kept while a phone is offline.
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, type Phone } from './phone'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10001
+const B = 10002
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(apiUrl + '/__control' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()).data
+}
+
+async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
+  const res = await fetch(apiUrl + '/api/v1' + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.json()
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await probe()
+    if (ok(v)) return v
+    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+interface Signed { token: string; user: Record<string, any> }
+
+async function signIn(userId: number, patch?: Record<string, unknown>): Promise<Signed> {
+  if (patch) await control('/user', { user_id: userId, patch })
+  const { token } = await control('/login', { user_id: userId })
+  const user = (await api(token, 'GET', '/users/info')).data
+  return { token, user }
+}
+
+/** A phone signed in as the user through storage, before the app loads. */
+async function phoneOf(s: Signed): Promise<Phone> {
+  const phone = await newPhone()
+  await phone.context.addInitScript(({ token, user }) => {
+    // Only on the first load of this context: a sign-out must stay signed out across reloads.
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+    localStorage.setItem('UserInfo_', JSON.stringify(user))
+  }, s)
+  phone.page.on('request', (req) => {
+    const m = /\/static\/audio\/(chat|voice)\.mp3/.exec(req.url())
+    if (m) cues(phone.page).push(m[1])
+  })
+  return phone
+}
+
+const cueLog = new WeakMap<Page, string[]>()
+function cues(page: Page): string[] {
+  let list = cueLog.get(page)
+  if (!list) cueLog.set(page, (list = []))
+  return list
+}
+
+/** Opens the app and waits until the link is bound to the user (its init frame posted back). */
+async function open(phone: Phone, userId: number) {
+  const before = ((await control(`/posted?user_id=${userId}`)) as any[]).filter(isInit).length
+  await phone.page.goto(appUrl)
+  await until(() => control(`/posted?user_id=${userId}`), (l: any[]) => l.filter(isInit).length > before)
+}
+const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
+
+async function rows(page: Page, table: string): Promise<any[]> {
+  return page.evaluate(async (tableName) => {
+    const db = (window as any).__sqlDb
+    if (!db) return []
+    const res = await db.query({ tableName })
+    return res?.ok ? res.data : []
+  }, table)
+}
+
+const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
+const badge = (page: Page) => page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
+const route = (page: Page) => page.evaluate(() => {
+  const pages = (window as any).__phone.getCurrentPages()
+  return pages[pages.length - 1]?.route ?? ''
+})
+
+let a: Signed
+let b: Signed
+let phoneA: Phone
+let phoneB: Phone
+
+beforeAll(async () => {
+  await control('/reset', {})
+  a = await signIn(A)
+  b = await signIn(B, { message_notify: { is_voice: 1, is_vibrate: 0, is_fatengel: 0 } })
+})
+
+afterAll(async () => {
+  await phoneA?.close()
+  await phoneB?.close()
+  await closeBrowser()
+})
+
+const send = (from: Signed, to: number, content: string) =>
+  api(from.token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: to, content, timestamp: Date.now() })
+
+describe('messages over the link', () => {
+  beforeAll(async () => {
+    phoneA = await phoneOf(a)
+    phoneB = await phoneOf(b)
+    await open(phoneA, A)
+    await open(phoneB, B)
+  })
+
+  it('a message from A reaches B: rows, unread badge and the cue for a conversation not open', async () => {
+    const r1 = await send(a, B, '你好')
+    const r2 = await send(a, B, '在吗')
+    expect(r1.code).toBe(200)
+    const hist = await until(() => rows(phoneB.page, `user_chat_history_${B}`), (l) => l.length === 2)
+    expect(hist.map((r) => [r.msg_id, r.content, r.user_id, r.from_id])).toEqual([
+      [String(r1.data.id), '你好', A, A],
+      [String(r2.data.id), '在吗', A, A],
+    ])
+    const list = await rows(phoneB.page, `user_chat_list_${B}`)
+    expect(list).toHaveLength(1)
+    expect(list[0]).toMatchObject({ user_id: A, user_content: '在吗', user_count: 2 })
+    expect(await until(() => badge(phoneB.page), (t) => t === '2')).toBe('2')
+    await until(async () => cues(phoneB.page).length, (n) => n >= 2)
+    expect(cues(phoneB.page).every((c) => c === 'chat')).toBe(true)
+    // A's cues are off: A hears nothing.
+    expect(cues(phoneA.page)).toEqual([])
+  })
+
+  it("B's read mark reaches A's rows", async () => {
+    const sent = await send(a, B, '看到了吗')
+    // A's own row, as A's chat screen writes it after the send.
+    await phoneA.page.evaluate(async ({ id, to }) => {
+      await (window as any).__sqlDb.insertChatHistory({
+        tableName: `user_chat_history_${10001}`,
+        data: { msg_id: String(id), to_id: to, from_id: 10001, from_nickname: '阿杰', from_avatar: '', msg_type: 'text', annex: '', content: '看到了吗', timestamp: String(Date.now()), is_loading: 0, status: 1, is_read: 0 },
+      }, 'insert', true)
+    }, { id: sent.data.id, to: B })
+    expect((await rows(phoneA.page, `user_chat_history_${A}`)).at(-1).is_read).toBe(0)
+    expect((await api(b.token, 'POST', '/chat/read', { user_id: A })).code).toBe(200)
+    const marked = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.length > 0 && l.every((r) => r.is_read === 1))
+    expect(marked.at(-1).content).toBe('看到了吗')
+  })
+
+  it("A's recall reaches B: the row is marked and the list line rewritten", async () => {
+    const sent = await send(a, B, '发错了')
+    await until(() => rows(phoneB.page, `user_chat_history_${B}`), (l) => l.some((r) => r.msg_id === String(sent.data.id)))
+    const recalled = await api(a.token, 'POST', '/chat/recall', { record_id: sent.data.id })
+    expect(recalled.data.is_last).toBe(1)
+    const hist = await until(() => rows(phoneB.page, `user_chat_history_${B}`),
+      (l) => l.find((r) => r.msg_id === String(sent.data.id))?.is_recall === 1)
+    expect(hist.filter((r) => r.is_recall === 1)).toHaveLength(1)
+    const list = await until(() => rows(phoneB.page, `user_chat_list_${B}`), (l) => l[0]?.user_content === '对方撤回了一条消息')
+    expect(list).toHaveLength(1)
+  })
+
+  it('B offline while A sends three messages: back online, three rows in order, none twice', async () => {
+    const before = (await rows(phoneB.page, `user_chat_history_${B}`)).length
+    await phoneB.page.goto('about:blank')
+    const ids: string[] = []
+    for (const text of ['一', '二', '三']) ids.push(String((await send(a, B, text)).data.id))
+    await open(phoneB, B)
+    const hist = await until(() => rows(phoneB.page, `user_chat_history_${B}`), (l) => l.length >= before + 3)
+    await new Promise((r) => setTimeout(r, 1500)) // nothing more arrives
+    const after = await rows(phoneB.page, `user_chat_history_${B}`)
+    expect(after).toHaveLength(hist.length)
+    expect(after.slice(before).map((r) => [r.msg_id, r.content])).toEqual([[ids[0], '一'], [ids[1], '二'], [ids[2], '三']])
+    expect(new Set(after.map((r) => r.msg_id)).size).toBe(after.length)
+  })
+})
+
+describe('signed out by the server', () => {
+  beforeEach(async () => {
+    await phoneB?.close()
+    b = await signIn(B)
+    phoneB = await phoneOf(b)
+    await open(phoneB, B)
+    await send(a, B, '未读')
+    await until(() => badge(phoneB.page), (t) => t !== null)
+  })
+
+  it('forceOffline: toast, token and stored user cleared, badge removed, login page', async () => {
+    await control('/push', { user_id: B, frame: { type: 'forceOffline', data: {} } })
+    await phoneB.page.getByText('您的账号在其它地方登录').waitFor({ timeout: 5000 })
+    await until(() => route(phoneB.page), (r) => r === 'pages/login/login')
+    expect(await storage(phoneB.page, 'tarvo_im_token')).toBe('')
+    expect(await storage(phoneB.page, 'UserInfo_')).toBe('')
+    expect(await badge(phoneB.page)).toBe(null)
+    // The link is gone: a message now waits offline.
+    await send(a, B, '还在吗')
+    await new Promise((r) => setTimeout(r, 500))
+    expect((await rows(phoneB.page, `user_chat_history_${B}`)).some((r) => r.content === '还在吗')).toBe(false)
+  })
+
+  it('blocked: the notice stays 2000 ms, then token cleared and login page; the stored user and badge stay', async () => {
+    const t0 = Date.now()
+    await control('/push', { user_id: B, frame: { type: 'system', data: { msg_type: 'blocked' } } })
+    await phoneB.page.getByText('账号已被封禁，正在退出登录').waitFor({ timeout: 5000 })
+    await new Promise((r) => setTimeout(r, 1000))
+    expect(await route(phoneB.page)).not.toBe('pages/login/login')
+    expect(await storage(phoneB.page, 'tarvo_im_token')).not.toBe('')
+    await until(() => route(phoneB.page), (r) => r === 'pages/login/login')
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(1900)
+    expect(await phoneB.page.getByText('账号已被封禁，正在退出登录').count()).toBe(0)
+    expect(await storage(phoneB.page, 'tarvo_im_token')).toBe('')
+    expect((await storage(phoneB.page, 'UserInfo_')).id).toBe(B)
+    expect(await badge(phoneB.page)).not.toBe(null)
+  })
+})
