@@ -61,7 +61,15 @@ function baseUser(id: number, phone: string, nickname: string, sex: number, url:
     message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 },
     privacy: { hide_moment: 1 },
     wxinfo: null,
+    zodiac: '', hometown: '', income: '', occupation_id: 0,
+    voice_sign: 0, voice_sign_status: 2, declaration_status: 1,
+    avatar_dressup: '', bubble_dressup: '',
+    wealth: level(1, 120, url), charm: level(1, 80, url),
   }
+}
+
+function level(n: number, lack: number, url: (path: string) => string) {
+  return { level: n, icon: url(`/static/level/${n}.png`), lack, next_level: n + 1, progress: 40 }
 }
 
 export interface Seed {
@@ -81,6 +89,7 @@ export function buildSeed(url: (path: string) => string): Seed {
     birth: '1995-03-12', age: 30, height: '178cm', weight: '70kg', occupation: '工程师',
     declaration: '喜欢旅行和摄影，周末常去爬山', location: '广东深圳',
     is_vip: 1, vip_at: '2030-12-31 23:59:59', gold: 5000, points: 120, is_authenticity: 1, is_realname: 1,
+    zodiac: '双鱼座', hometown: '广东 深圳', income: '20~30W', wealth: level(3, 560, url), charm: level(2, 300, url),
     friend_number: 3, follow_number: 5, fans_number: 8, online: 1,
     wxinfo: { nickname: '阿杰', headimgurl: url('/static/avatars/10001.png') },
   }
@@ -141,6 +150,7 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
   }
   for (const p of seed.props) out.set(`/static/props/${p.prop.id}.png`, pngAsset(giftPng(palette[p.id + 2])))
   for (const a of seed.adverts) out.set(`/static/advs/${a.id}.png`, pngAsset(bannerPng(palette[a.id], palette[a.id + 2], 690, 200)))
+  for (let n = 1; n <= 10; n++) out.set(`/static/level/${n}.png`, pngAsset(giftPng(palette[n % palette.length], 48)))
   out.set('/static/logo.png', pngAsset(avatarPng([0, 218, 163], [255, 255, 255], 120)))
   // The message cues: short chimes in WAV, served with their real type.
   out.set('/static/audio/chat.mp3', { type: 'audio/wav', body: chimeWav([880, 1320]) })

@@ -100,6 +100,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (rule.times <= 0) failRules.splice(failRules.indexOf(rule), 1)
     if (rule.noReply) {
       hanging.add(reply)
+      reply.raw.on('close', () => hanging.delete(reply))
       reply.hijack()
       return
     }
@@ -379,8 +380,9 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     control('/user', 'POST', (b) => {
       const u = w().user(b.user_id)
       if (!isObject(b.patch)) throw new UserError('patch 必须是对象')
-      const { id: _id, ...patch } = b.patch
-      Object.assign(u, patch)
+      for (const [k, v] of Object.entries(b.patch)) {
+        if (k !== 'id' && k !== '__proto__' && k !== 'constructor' && k !== 'prototype') u[k] = v
+      }
       return { user: w().publicUser(u) }
     })
   }

@@ -333,8 +333,8 @@ export class World {
     }
     if (typeof annex !== 'object' || annex === null) throw new UserError('消息附件格式错误')
     if (callKinds.includes(msg_type)) return this.invite(from, peer.id, msg_type, body)
+    if (msg_type === 'text') this.addIntimacy(from, peer.id, 0.1)
     const m = this.send(from, peer.id, msg_type, content, annex)
-    this.addIntimacy(from, peer.id, msg_type === 'text' ? 0.1 : 0)
     return this.sendReply(m)
   }
 
