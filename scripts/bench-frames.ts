@@ -1,0 +1,165 @@
+// Frames per second from the link to stored rows: a burst of chat messages from many peers to one
+// signed-in user, over the real link of the in-process devserver, on sqlite-wasm in memory; then
+// the same burst with the link dropped and restored every DROP_EVERY messages. Prints throughput
+// and the rows lost and stored twice (both must be 0).
+//   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000]
+import { createServer } from 'vite'
+import { WebSocket as NodeWebSocket } from 'ws'
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { startDevServer } from '../devserver/server'
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const arg = (name: string, def: number) => {
+  const i = process.argv.indexOf('--' + name)
+  return i > 0 ? Number(process.argv[i + 1]) : def
+}
+const MESSAGES = arg('messages', 10000)
+const PEERS = arg('peers', 100)
+const DROP_EVERY = arg('drop-every', 1000)
+const IN_FLIGHT = 32
+const ME = 10002
+
+// What a browser gives the app and Node lacks: the WebSocket constructor and localStorage.
+;(globalThis as any).WebSocket = NodeWebSocket
+if (typeof (globalThis as any).localStorage === 'undefined') {
+  const m = new Map<string, string>()
+  ;(globalThis as any).localStorage = {
+    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
+    setItem: (k: string, v: string) => { m.set(k, String(v)) },
+    removeItem: (k: string) => { m.delete(k) },
+    clear: () => m.clear(),
+    key: (i: number) => [...m.keys()][i] ?? null,
+    get length() { return m.size },
+  }
+}
+
+const server = await startDevServer({ port: 0, quiet: true, control: true })
+process.env.VITE_API_ROOT = server.url
+process.env.VITE_WS_URL = server.url.replace(/^http/, 'ws') + '/wss'
+
+const post = async (p: string, body: unknown, token?: string) => {
+  const res = await fetch(server.url + p, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json() as Promise<any>
+}
+
+const vite = await createServer({
+  root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', appType: 'custom',
+  server: { middlewareMode: true, hmr: false, ws: false },
+})
+const load = (p: string) => vite.ssrLoadModule(p) as Promise<any>
+
+try {
+  const { useStore } = await load('/src/store/index.ts')
+  const { userTables } = await load('/src/store/tables.ts')
+  const { onInitSqlDb, getSqlDb } = await load('/src/common/sqlDb.ts')
+  const { setStorageSync } = await load('/src/platform/storage.ts')
+  const { connectWebSocket } = await load('/src/common/websocket/socketIo.ts')
+  const { chatQueueIdle } = await load('/src/common/websocket/dispatch.ts')
+
+  // The peers, signed up by one-tap, and the receiving user signed in as the start page does.
+  const peers: string[] = []
+  for (let i = 0; i < PEERS; i++) {
+    const phone = '139' + String(10000000 + i).padStart(8, '0')
+    const r = await post('/api/v1/login/one-click', { access_token: 'carrier:' + phone })
+    peers.push(`${r.data.token_type} ${r.data.access_token}`)
+  }
+  const { token } = (await post('/__control/login', { user_id: ME })).data
+  const me = (await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
+  const store = useStore()
+  setStorageSync('tarvo_im_token', token)
+  store.setUserInfo({ ...me, message_notify: { is_voice: 0, is_vibrate: 0, is_fatengel: 0 } })
+  onInitSqlDb()
+  const db = getSqlDb()
+  await db.openOrCreate()
+  for (const t of userTables) {
+    if (!(await db.isHasTable(t.name + ME)).isHasTable) await db.createTable(t.name + ME, t.colum)
+  }
+  const history = userTables[1].name + ME
+
+  const initPosts = async () => {
+    const list = (await (await fetch(`${server.url}/__control/posted?user_id=${ME}`)).json()).data as any[]
+    return list.filter((p) => p.path === '/run' && p.body?.type === 'init').length
+  }
+  const waitFor = async (test: () => Promise<boolean> | boolean, ms: number) => {
+    const t0 = Date.now()
+    while (!(await test())) {
+      if (Date.now() - t0 > ms) return false
+      await new Promise((r) => setTimeout(r, 20))
+    }
+    return true
+  }
+
+  connectWebSocket()
+  if (!(await waitFor(async () => (await initPosts()) > 0, 10000))) throw new Error('the link did not come up')
+
+  const storedRows = async (): Promise<any[]> => {
+    const r = await db.query({ tableName: history })
+    return r.ok ? r.data : []
+  }
+
+  async function burst(label: string, dropEvery: number) {
+    await db.clearData(history)
+    await db.clearData(userTables[0].name + ME)
+    const ids: string[] = []
+    let next = 0
+    let sentSinceDrop = 0
+    let drops = 0
+    const t0 = performance.now()
+    const worker = async () => {
+      while (next < MESSAGES) {
+        const n = next++
+        const r = await post('/api/v1/run', {
+          type: 'chatMessage', msg_type: 'text', to_id: ME, content: `消息 ${n}`, timestamp: Date.now(),
+        }, peers[n % PEERS])
+        if (r.code !== 200) throw new Error('send failed: ' + JSON.stringify(r))
+        ids.push(String(r.data.id))
+        if (dropEvery > 0 && ++sentSinceDrop >= dropEvery && ids.length < MESSAGES) {
+          sentSinceDrop = 0
+          drops++
+          await post('/__control/drop', { user_id: ME })
+        }
+      }
+    }
+    await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+    const tSent = performance.now()
+    // Settled: every message stored, or nothing new for a while (after the last reconnect's fetch).
+    let last = -1
+    let quietSince = performance.now()
+    let tStored = tSent
+    for (;;) {
+      await chatQueueIdle()
+      const count = (await storedRows()).length
+      if (count !== last) { last = count; quietSince = performance.now(); tStored = performance.now() }
+      if (count >= MESSAGES && performance.now() - quietSince > 300) break
+      if (performance.now() - quietSince > 8000) break
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    const rows = await storedRows()
+    const stored = new Map<string, number>()
+    for (const r of rows) stored.set(String(r.msg_id), (stored.get(String(r.msg_id)) ?? 0) + 1)
+    const lost = ids.filter((id) => !stored.has(id)).length
+    const twice = [...stored.values()].reduce((s, c) => s + (c - 1), 0)
+    const secs = (tStored - t0) / 1000
+    console.log(
+      `${label.padEnd(34)} ${String(MESSAGES).padStart(6)} msgs ${String(PEERS).padStart(4)} peers ` +
+      `${(MESSAGES / secs).toFixed(0).padStart(6)} frames/s to rows (sent at ${(MESSAGES / ((tSent - t0) / 1000)).toFixed(0)}/s) ` +
+      `drops ${drops}  rows ${rows.length}  lost ${lost}  twice ${twice}`,
+    )
+    return { lost, twice }
+  }
+
+  console.log(`Node ${process.version}, sqlite-wasm in memory, devserver in-process, ${IN_FLIGHT} sends in flight`)
+  const steady = await burst('steady link', 0)
+  const dropped = await burst(`link dropped every ${DROP_EVERY}`, DROP_EVERY)
+  store.$Socket?.stop()
+  process.exitCode = steady.lost + steady.twice + dropped.lost + dropped.twice === 0 ? 0 : 1
+} finally {
+  await vite.close()
+  await server.close()
+  setTimeout(() => process.exit(), 200).unref()
+}
