@@ -325,7 +325,9 @@ describe('files', () => {
     }
     const svga = Buffer.from(await (await fetch(server.url + '/static/svga/7.svga')).arrayBuffer())
     expect(inflateSync(svga).includes(Buffer.from('2.0'))).toBe(true)
-    expect((await fetch(server.url + '/static/../server.ts')).status).toBe(404)
+    for (const bad of ['/static/../server.ts', '/static/%2e%2e/server.ts', '/static/%E0%A4%A', '/static/uploads/']) {
+      expect([400, 404], bad).toContain((await fetch(server.url + bad)).status)
+    }
   })
 })
 

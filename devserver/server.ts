@@ -314,7 +314,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   // --- files
 
   app.get('/static/*', (req, reply) => {
-    const path = decodeURIComponent(req.url.split('?')[0])
+    let path = ''
+    try { path = decodeURIComponent(req.url.split('?')[0]) } catch { /* malformed escape: not found */ }
     const asset = world?.assets.get(path)
     if (!asset) return reply.status(404).type('text/plain').send('not found')
     return reply.type(asset.type).header('Cache-Control', 'no-cache').header('Accept-Ranges', 'none').send(asset.body)
