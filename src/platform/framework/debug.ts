@@ -7,6 +7,7 @@ import * as storage from '../storage'
 import * as bus from '../bus'
 import { tabBarState } from './tabbar'
 import { launched } from './state'
+import { registry } from './registry'
 
 export function installDebugHook(): void {
   if (typeof window === 'undefined') return
@@ -14,6 +15,7 @@ export function installDebugHook(): void {
   w.__phone = {
     ...navigation, ...tabbar, ...ui, ...system, ...storage, ...bus,
     isLaunched: () => launched.value,
+    pageRoutes: () => registry().routes.filter((r) => r.presentation).map((r) => ({ route: r.route, tab: !!r.tab })),
     tabBarView: () => ({ shown: tabBarState.shown, hidden: [...tabBarState.hidden].sort(), badges: { ...tabBarState.badges } }),
   }
 }

@@ -1,0 +1,201 @@
+// The page frame in a real phone-sized Chromium: stack, history back, pop-ups, tab bar, every route.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, type Phone } from './phone'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const artifacts = path.resolve(__dirname, '..', '.e2e-artifacts')
+
+const ENTRY = 'pages/start_page/start_page'
+const HOME = 'pages/tabbar/home/home'
+const SETTING = 'pages/user/setting/setting'
+const ABOUT = 'pages/user/setting_page/about/about'
+const ACCOUNT = 'pages/user/setting_page/account/account'
+const POPUP = 'pages_common/hongbao-popup/hongbao-popup'
+
+type Call = (name: string, ...args: unknown[]) => Promise<unknown>
+const phoneCall = (page: Page): Call => (name, ...args) =>
+  page.evaluate(([n, a]) => (window as any).__phone[n as string](...(a as unknown[])), [name, args] as const)
+const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route) as string[])
+const shown = (page: Page) => page.$$eval('.phone-page', (els) =>
+  els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => (e as HTMLElement).dataset.route))
+const tabTexts = (page: Page) => page.$$eval('.phone-tabbar .phone-tabbar-text', (els) => els.map((e) => e.textContent))
+
+async function control(p: string, body: unknown): Promise<any> {
+  const r = await fetch(`${apiUrl}/__control${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return r.json()
+}
+
+/** Waits until the start-up flow (entry page, then its own redirect) has stopped moving. */
+async function settle(page: Page) {
+  let last = ''
+  let stableSince = Date.now()
+  const deadline = Date.now() + 6000
+  while (Date.now() < deadline) {
+    const now = JSON.stringify(await routes(page))
+    if (now !== last) { last = now; stableSince = Date.now() }
+    if (!last.includes(ENTRY) && Date.now() - stableSince > 800) return
+    await page.waitForTimeout(100)
+  }
+}
+
+let phone: Phone
+let call: Call
+let entryStack: string[] = []
+
+beforeAll(async () => {
+  fs.mkdirSync(artifacts, { recursive: true })
+  await control('/reset', {})
+  const { token } = await control('/login', { user_id: 10001 })
+  phone = await newPhone()
+  // Signed in as user 10001, so that pages reaching the server are answered.
+  await phone.context.addInitScript((t) => {
+    if (!localStorage.getItem('tarvo_im_token')) localStorage.setItem('tarvo_im_token', JSON.stringify(t))
+  }, token)
+  await phone.page.goto(appUrl)
+  await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
+  entryStack = await routes(phone.page)
+  call = phoneCall(phone.page)
+  await phone.page.screenshot({ path: path.join(artifacts, 'framework-entry.png'), animations: 'disabled' })
+  await settle(phone.page)
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await closeBrowser()
+})
+
+describe('page stack in the browser', () => {
+  it('starts on the entry page alone, in a phone frame with rpx of its width', async () => {
+    expect(entryStack).toEqual([ENTRY])
+    const rpx = await phone.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--rpx').trim())
+    expect(rpx).toBe('0.5px')
+    // A wide screen draws a centred frame of at most 480 px, and 750 rpx is its width.
+    await phone.page.setViewportSize({ width: 1200, height: 800 })
+    await expect.poll(() => phone.page.locator('.phone-frame').boundingBox()).toMatchObject({ width: 480, x: 360 })
+    expect(await phone.page.evaluate(() => (window as any).__phone.rpx(750))).toBe(480)
+    await phone.page.setViewportSize({ width: 375, height: 812 })
+    await expect.poll(() => phone.page.evaluate(() => (window as any).__phone.rpx(750))).toBe(375)
+  })
+
+  it('push, redirect, back by n, switch tab and relaunch change the stack as a phone does', async () => {
+    const page = phone.page
+    await call('switchTab', HOME)
+    await call('navigateTo', SETTING)
+    await call('navigateTo', { url: `${ABOUT}?from=test`, animationType: 'none' })
+    expect(await routes(page)).toEqual([HOME, SETTING, ABOUT])
+    expect(await shown(page)).toEqual([ABOUT])
+    // Pages below stay mounted.
+    expect(await page.locator(`[data-route="${HOME}"]`).count()).toBe(1)
+    await call('redirectTo', ACCOUNT)
+    expect(await routes(page)).toEqual([HOME, SETTING, ACCOUNT])
+    await call('navigateBack')
+    expect(await routes(page)).toEqual([HOME, SETTING])
+    await call('navigateTo', ABOUT)
+    await call('navigateBack', 5)
+    expect(await routes(page)).toEqual([HOME])
+    await call('navigateTo', SETTING)
+    await call('switchTab', 'pages/tabbar/my/my')
+    expect(await routes(page)).toEqual(['pages/tabbar/my/my'])
+    // The home tab stays alive once shown; the setting page is gone.
+    expect(await page.locator(`[data-route="${HOME}"]`).count()).toBe(1)
+    expect(await page.locator(`[data-route="${SETTING}"]`).count()).toBe(0)
+    expect(await call('isRouteInStack', '/pages/tabbar/my/my')).toBe(true)
+    await call('reLaunch', ABOUT)
+    expect(await routes(page)).toEqual([ABOUT])
+    expect(await page.locator(`[data-route="${HOME}"]`).count()).toBe(0)
+    await call('switchTab', HOME)
+  })
+
+  it('draws a pop-up page over the page below, which stays visible', async () => {
+    const page = phone.page
+    await call('navigateTo', { url: SETTING, animationType: 'none' })
+    await call('navigateTo', `${POPUP}?data=${encodeURIComponent(JSON.stringify({ title: '红包', point: 10 }))}`)
+    expect(await routes(page)).toEqual([HOME, SETTING, POPUP])
+    await expect.poll(() => shown(page)).toEqual([SETTING, POPUP])
+    const bg = await page.locator(`[data-route="${POPUP}"]`).evaluate((e) => getComputedStyle(e).backgroundColor)
+    expect(bg).toBe('rgba(0, 0, 0, 0)')
+    await expect.poll(() => page.locator(`[data-route="${SETTING}"] .phone-titlebar-title`).isVisible()).toBe(true)
+    await call('navigateBack', 2)
+    expect(await routes(page)).toEqual([HOME])
+  })
+
+  it("the browser's back button is the phone's back, and does not leave a root page", async () => {
+    const page = phone.page
+    await call('navigateTo', SETTING)
+    await call('navigateTo', ABOUT)
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([HOME, SETTING])
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([HOME])
+    await page.goBack()
+    await page.waitForTimeout(300)
+    expect(await routes(page)).toEqual([HOME])
+    expect(page.url()).toBe(appUrl)
+    // History stays in step: a new push can again be undone by the browser.
+    await call('navigateTo', SETTING)
+    await page.goBack()
+    await expect.poll(() => routes(page)).toEqual([HOME])
+    // The title bar's back arrow goes back too.
+    await call('navigateTo', { url: SETTING, animationType: 'none' })
+    await page.locator(`[data-route="${SETTING}"] .phone-titlebar-back`).click()
+    await expect.poll(() => routes(page)).toEqual([HOME])
+  })
+})
+
+describe('tab bar', () => {
+  it('shows four items on every visible tab, switched by tapping, with a "99+" badge', async () => {
+    const page = phone.page
+    await call('switchTab', HOME)
+    await call('setTabBarBadge', { index: 2, text: await page.evaluate(() => (window as any).__phone.badgeText(100)) })
+    for (const [i, route] of [[1, 'pages/tabbar/dynamic/dynamic'], [2, 'pages/tabbar/message/message'], [3, 'pages/tabbar/my/my'], [0, HOME]] as const) {
+      await page.locator(`.phone-tabbar-item[data-index="${i}"]`).click()
+      await expect.poll(() => routes(page)).toEqual([route])
+      expect(await tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
+      expect(await page.locator('.phone-tabbar-selected .phone-tabbar-text').textContent()).toBe(['首页', '动态', '消息', '我的'][i])
+    }
+    expect(await page.locator('.phone-tabbar-item[data-index="2"] .phone-tabbar-badge').textContent()).toBe('99+')
+    const bar = page.locator('.phone-tabbar')
+    expect(await bar.evaluate((e) => [getComputedStyle(e).height, getComputedStyle(e).backgroundColor])).toEqual(['66px', 'rgb(255, 255, 255)'])
+    await bar.screenshot({ path: path.join(artifacts, 'framework-tabbar.png'), animations: 'disabled' })
+    await page.screenshot({ path: path.join(artifacts, 'framework-home.png'), animations: 'disabled' })
+    await call('removeTabBarBadge', { index: 2 })
+    expect(await page.locator('.phone-tabbar-badge').count()).toBe(0)
+  })
+
+  it('the message tab brings a hidden bar back; other tabs leave it as it is', async () => {
+    const page = phone.page
+    await call('hideTabBar')
+    await call('switchTab', 'pages/tabbar/dynamic/dynamic')
+    expect(await page.locator('.phone-tabbar').count()).toBe(0)
+    await call('switchTab', 'pages/tabbar/message/message')
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
+  })
+})
+
+describe('every route', () => {
+  it('opens each of the 106 pages without a console error', async () => {
+    const page = phone.page
+    const all = await page.evaluate(() => (window as any).__phone.pageRoutes() as { route: string; tab: boolean }[])
+    expect(all).toHaveLength(106)
+    // The entry page leads on by itself after a while: open it last.
+    const ordered = [...all.filter((r) => r.route !== ENTRY), ...all.filter((r) => r.route === ENTRY)]
+    const failures: string[] = []
+    for (const { route, tab } of ordered) {
+      const before = phone.errors.length
+      const top = await page.evaluate(async ([r, t]) => {
+        const p = (window as any).__phone
+        await (t ? p.switchTab(r) : p.reLaunch(r))
+        return p.getCurrentPages().at(-1)?.route
+      }, [route, tab] as const)
+      await page.waitForTimeout(50)
+      if (top !== route) failures.push(`${route}: top is ${top}`)
+      if (phone.errors.length > before) failures.push(`${route}: ${phone.errors.slice(before).join(' | ')}`)
+      expect(await page.locator(`[data-route="${route}"]`).count()).toBeGreaterThan(0)
+    }
+    expect(failures).toEqual([])
+  })
+})
