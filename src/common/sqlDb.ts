@@ -1,0 +1,463 @@
+// The one object through which the app reaches the local database "dbUser": plain wrappers over
+// the SQLite plug-in, and the chat operations that decide what is written. Every operation
+// completes with the plug-in's result (or the value named below) and never rejects.
+//
+// Table names are only ever one of the four fixed prefixes followed by an integer user id;
+// column names and sort directions only come from the table definitions; every value is bound.
+import { createSqlitePlugin, DEFAULT_DB } from '@/platform/sqlite'
+import type { InValue, OrderTerm, Result, Row, SqlitePlugin, Statement, Where } from '@/platform/sqlite'
+import { removeTabBarBadge, setTabBarBadge, showToast } from '@/platform/framework'
+import { userTables, type ColumnDef } from '@/store/tables'
+import { useStore } from '@/store/index'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { commonFunction } from '@/common/functions'
+import { playAudio } from '@/common/websocket/useAudio'
+
+type Rec = Record<string, any>
+
+const MESSAGE_TAB = 2
+const PREFIXES = userTables.map((t) => t.name)
+const TABLE_NAME = new RegExp(`^(${PREFIXES.join('|')})(\\d{1,15})$`)
+
+export interface TableRef { prefix: string; def: (typeof userTables)[number]; owner: number; name: string }
+
+/** Parses a full table name; null unless it is a fixed prefix followed by an integer id. */
+export function parseTable(name: unknown): TableRef | null {
+  if (typeof name !== 'string') return null
+  const m = TABLE_NAME.exec(name)
+  if (!m) return null
+  const def = userTables.find((t) => t.name === m[1])
+  if (!def) return null
+  const owner = Number(m[2])
+  return { prefix: m[1], def, owner, name: m[1] + String(owner) }
+}
+
+const tableOf = (index: 0 | 1 | 2 | 3, userId: unknown): string | null => {
+  const id = Number(userId)
+  if (!Number.isSafeInteger(id) || id < 0) return null
+  return userTables[index].name + String(id)
+}
+
+const failed = (msg: string): Result => ({ ok: false, code: 1, msg })
+
+const isColumn = (t: TableRef, name: unknown): name is string =>
+  typeof name === 'string' && t.def.colum.some((c: ColumnDef) => c.name === name)
+
+// Times are kept as text; they sort by their number so that a shorter one is not taken as later.
+const NUMERIC_COLUMNS = new Set(['timestamp'])
+
+/** A selection is an equality on one column: "user_id=7", "user_id = '7'", "user_id=?" with
+ *  arguments, or { user_id: 7 }. Anything else is refused. */
+export function parseSelection(t: TableRef, selection: unknown, args?: unknown[]): Where | null | undefined {
+  if (selection === undefined || selection === null || selection === '') return undefined
+  if (typeof selection === 'object' && !Array.isArray(selection)) {
+    const keys = Object.keys(selection)
+    if (keys.length !== 1 || !isColumn(t, keys[0])) return null
+    return { column: keys[0], value: (selection as Rec)[keys[0]] as InValue }
+  }
+  if (typeof selection !== 'string') return null
+  const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*([\s\S]*?)\s*$/.exec(selection)
+  if (!m || !isColumn(t, m[1])) return null
+  let value: InValue = m[2]
+  if (value === '?') {
+    if (!args || args.length < 1) return null
+    value = args[0] as InValue
+  } else if (/^'[\s\S]*'$|^"[\s\S]*"$/.test(value)) {
+    value = value.slice(1, -1)
+  }
+  return { column: m[1], value }
+}
+
+/** orderKey/orderType: two non-empty texts, or two lists of equal length; anything else is no order. */
+export function parseOrder(t: TableRef, orderKey: unknown, orderType: unknown): OrderTerm[] | null {
+  let pairs: [unknown, unknown][] = []
+  if (typeof orderKey === 'string' && typeof orderType === 'string') {
+    if (orderKey && orderType) pairs = [[orderKey, orderType]]
+  } else if (Array.isArray(orderKey) && Array.isArray(orderType) && orderKey.length === orderType.length) {
+    pairs = orderKey.map((k, i) => [k, orderType[i]])
+  }
+  const terms: OrderTerm[] = []
+  for (const [k, d] of pairs) {
+    const dir = typeof d === 'string' ? d.toLowerCase() : ''
+    if (!isColumn(t, k) || (dir !== 'asc' && dir !== 'desc')) return null
+    terms.push({ column: k, desc: dir === 'desc', numeric: NUMERIC_COLUMNS.has(k) })
+  }
+  return terms
+}
+
+// Indexes for the lookups the app makes; they change no stored row.
+const INDEXES: Record<string, string[]> = {
+  user_chat_history_: ['user_id, id', 'msg_id', 'from_id'],
+  user_call_list_: ['CAST(timestamp AS REAL)'],
+  user_friend_: ['friend_id'],
+}
+
+function indexStatements(t: TableRef): Statement[] {
+  return (INDEXES[t.prefix] ?? []).map((cols, i) => ({
+    sql: `CREATE INDEX IF NOT EXISTS "${t.name}_ix${i}" ON "${t.name}" (${cols})`,
+  }))
+}
+
+/** The list line of a conversation row, by the message type the record carries. */
+export function listLine(msgType: unknown, annex: unknown, content: unknown): unknown {
+  const a = parseAnnex(annex)
+  switch (msgType) {
+    case 'audio': return '[语音]'
+    case 'voice_call': case 'voice_speed_call': return '[语音通话]'
+    case 'video_call': case 'video_speed_call': return '[视频通话]'
+    case 'gift': return '对方发来[' + String((a as Rec | null)?.name ?? '') + ']'
+    case 'image': return '[图片]'
+    case 'chatup': return '对方发来搭讪红包'
+    case 'chatup_gift': {
+      const list = Array.isArray(a) ? a : []
+      return '对方发来[' + String((list[list.length - 1] as Rec | undefined)?.name ?? '') + ']'
+    }
+    default: return content
+  }
+}
+
+function parseAnnex(annex: unknown): unknown {
+  if (typeof annex !== 'string') return annex
+  try { return JSON.parse(annex) } catch { return null }
+}
+
+/** Badge text of an unread sum: the number, or "99+" above 99. */
+export function badgeText(sum: number): string {
+  return sum > 99 ? '99+' : String(sum)
+}
+
+const sameValue = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
+
+function soundsOn(): boolean {
+  let notify: unknown = useStore().$userInfo?.message_notify
+  if (typeof notify === 'string') {
+    try { notify = JSON.parse(notify) } catch { notify = null }
+  }
+  return sameValue((notify as Rec | null)?.is_voice, 1)
+}
+
+const LIST_COLUMNS = userTables[0].colum.map((c) => c.name)
+
+function colDefault(c: ColumnDef): InValue {
+  if (c.notNull !== true) return null
+  return c.type === 'int' ? 0 : ''
+}
+
+export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
+  const plugin: Promise<SqlitePlugin | null> = pluginSource.catch((e: unknown) => {
+    console.error('sqlite plug-in failed to load', e)
+    return null
+  })
+  const call = async (fn: (p: SqlitePlugin) => Promise<Result>): Promise<Result> => {
+    try {
+      const p = await plugin
+      if (!p) return failed('sqlite plug-in unavailable')
+      return await fn(p)
+    } catch (e) {
+      return failed(e instanceof Error ? e.message : String(e))
+    }
+  }
+  const withTable = (name: unknown, fn: (p: SqlitePlugin, t: TableRef) => Promise<Result>): Promise<Result> => {
+    const t = parseTable(name)
+    if (!t) return Promise.resolve(failed(`bad table name: ${String(name)}`))
+    return call((p) => fn(p, t))
+  }
+
+  async function badge(chatListTable: string, removeAtZero: boolean): Promise<void> {
+    const r = await withTable(chatListTable, (p, t) =>
+      p.run([{ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` }]))
+    if (!r.ok) return
+    const sum = Number(r.data?.[0]?.n ?? 0)
+    try {
+      if (sum > 0) await setTabBarBadge({ index: MESSAGE_TAB, text: badgeText(sum) })
+      else if (removeAtZero) await removeTabBarBadge({ index: MESSAGE_TAB })
+    } catch { /* the tab bar may not be there */ }
+  }
+
+  const db = {
+    // ---- plain wrappers ----
+    isHasDb: () => call((p) => p.isHasDb(DEFAULT_DB)),
+    openOrCreate: () => call((p) => p.openOrCreate(DEFAULT_DB)),
+    closeDb: () => call((p) => p.closeDb()),
+    getTables: () => call((p) => p.getTables()),
+
+    createTable: (tableName: string, colum: ColumnDef[]) => withTable(tableName, async (p, t) => {
+      const r = await p.createTable(t.name, colum)
+      if (r.ok) await p.run(indexStatements(t))
+      return r
+    }),
+    isHasTable: (tableName: string) => withTable(tableName, (p, t) => p.isHasTable(t.name)),
+    insert: (o: { tableName: string; values: Rec[] }) =>
+      withTable(o?.tableName, (p, t) => p.insert(t.name, Array.isArray(o.values) ? o.values : [])),
+
+    query: (o: { tableName: string; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
+      withTable(o?.tableName, (p, t) => {
+        const where = parseSelection(t, o.selection)
+        const order = parseOrder(t, o.orderKey, o.orderType)
+        if (where === null) return Promise.resolve(failed('bad selection'))
+        if (order === null) return Promise.resolve(failed('bad order'))
+        return p.select({ table: t.name, where, order })
+      }),
+
+    queryPage: (o: { tableName: string; page?: unknown; per_page?: unknown; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
+      withTable(o?.tableName, (p, t) => {
+        const where = parseSelection(t, o.selection)
+        const order = parseOrder(t, o.orderKey, o.orderType)
+        if (where === null) return Promise.resolve(failed('bad selection'))
+        if (order === null) return Promise.resolve(failed('bad order'))
+        // without a page number and size the query answers every row
+        if (o.page === undefined && o.per_page === undefined) return p.select({ table: t.name, where, order })
+        const page = Number(o.page ?? 1)
+        const size = Number(o.per_page)
+        if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1) return Promise.resolve(failed('bad page'))
+        return p.select({ table: t.name, where, order, limit: size, offset: (page - 1) * size })
+      }),
+
+    updateSingle: (o: { tableName: string; values: Rec[] }) =>
+      withTable(o?.tableName, (p, t) => p.replace(t.name, Array.isArray(o.values) ? o.values.slice(0, 1) : [])),
+
+    updateBatch: (tableName: string, values: Rec, selection?: unknown, selectionArgs?: unknown[]) =>
+      withTable(tableName, (p, t) => {
+        const where = parseSelection(t, selection, selectionArgs)
+        if (where === null) return Promise.resolve(failed('bad selection'))
+        return p.update(t.name, values ?? {}, where)
+      }),
+
+    /** One update statement written by the app, its values as parameters. */
+    execSqlUpdate: (sql: string, params: InValue[] = []) => {
+      if (typeof sql !== 'string' || !/^\s*UPDATE\s/i.test(sql)) return Promise.resolve(failed('not an update statement'))
+      return call((p) => p.run([{ sql, params }]))
+    },
+
+    deleteData: (tableName: string, column: string, value: InValue) => withTable(tableName, (p, t) =>
+      isColumn(t, column) ? p.deleteWhere(t.name, { column, value }) : Promise.resolve(failed('bad column'))),
+
+    deleteBatchData: (tableName: string, column: string, args: InValue[]) => withTable(tableName, (p, t) =>
+      isColumn(t, column) ? p.deleteIn(t.name, column, Array.isArray(args) ? args : []) : Promise.resolve(failed('bad column'))),
+
+    clearData: (tableName: string) => withTable(tableName, (p, t) => p.clear(t.name)),
+    deleteTable: (tableName: string) => withTable(tableName, (p, t) => p.dropTable(t.name)),
+
+    // ---- chat operations ----
+
+    /** Writes one conversation row. The unread count is raised inside the statement itself, so
+     *  overlapping writes for one peer never lose an increment. */
+    async insertChatList(record: Rec, isread: boolean, isUpdate: boolean): Promise<void> {
+      const t = parseTable(record?.tableName)
+      const data: Rec = { ...(record?.data ?? {}) }
+      if (record && record.msg_type !== undefined) {
+        if (record.msg_type === 'gift') {
+          const a = parseAnnex(record.annex) as Rec | null
+          if (a && sameValue(a.is_special, 1)) {
+            try { commonFunction.openSvga(a.svga, 0) } catch { /* the animation is not essential */ }
+          }
+        }
+        data.user_content = listLine(record.msg_type, record.annex, data.user_content)
+        if (data.msg_type === undefined) data.msg_type = record.msg_type
+      }
+      if (!t || t.prefix !== userTables[0].name) return
+      if (data.is_recall === undefined || data.is_recall === null) data.is_recall = 0
+
+      const friends = userTables[3].name + String(t.owner)
+      const values = LIST_COLUMNS.map((name) => {
+        if (name === 'user_count') return isread ? 0 : (data.user_count ?? 0)
+        const v = data[name] as InValue
+        return v === undefined || v === null ? colDefault(userTables[0].colum.find((c) => c.name === name)!) : v
+      })
+      const cols = LIST_COLUMNS.map((c) => `"${c}"`).join(', ')
+      const marks = LIST_COLUMNS.map((c) => (c === 'is_top' ? 'PIN' : '?')).join(', ')
+      const updates = LIST_COLUMNS.filter((c) => c !== 'user_id' && c !== 'is_top' && c !== 'user_count')
+        .map((c) => `"${c}" = excluded."${c}"`).join(', ')
+      const sql = (pin: string) =>
+        `INSERT INTO "${t.name}" (${cols}) VALUES (${marks.replace('PIN', pin)}) ` +
+        `ON CONFLICT(user_id) DO UPDATE SET ${updates}, ` +
+        `user_count = CASE WHEN ? THEN 0 ELSE "${t.name}".user_count + 1 END`
+      const params = values.filter((_, i) => LIST_COLUMNS[i] !== 'is_top')
+      const pinFromFriend = `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)`
+      const pinIndex = LIST_COLUMNS.indexOf('is_top')
+      const withPin = [...params.slice(0, pinIndex), data.user_id as InValue, ...params.slice(pinIndex), isread ? 1 : 0]
+      // a row without a peer id would take a made-up key
+      if (data.user_id !== undefined && data.user_id !== null && data.user_id !== '') {
+        const r = await call((p) => p.run([{ sql: sql(pinFromFriend), params: withPin }]))
+        if (!r.ok && r.msg.includes(`no such table: ${friends}`)) {
+          await call((p) => p.run([{ sql: sql('0'), params: [...params, isread ? 1 : 0] }]))
+        }
+      }
+      if (isUpdate) useStore().setUpdateChatList({ flag: true })
+      await badge(t.name, false)
+    },
+
+    /** Stores one message row; mode "update" also hands the row to open chat pages. */
+    async insertChatHistory(record: Rec, mode: 'insert' | 'update' | string, isMine: boolean): Promise<void> {
+      const d: Rec = record?.data ?? {}
+      const hasId = d.id !== undefined && d.id !== null && d.id !== ''
+      let annex: unknown
+      if (!isMine || typeof d.annex !== 'string') annex = d.annex === undefined ? undefined : JSON.stringify(d.annex)
+      else annex = d.annex
+      const row: Rec = {
+        user_id: isMine ? d.to_id : d.from_id,
+        msg_id: hasId ? d.id : d.msg_id,
+        to_id: d.to_id,
+        from_id: d.from_id,
+        from_nickname: d.from_nickname,
+        from_avatar: d.from_avatar,
+        msg_type: d.msg_type,
+        annex,
+        content: d.content,
+        timestamp: d.timestamp,
+        is_loading: d.is_loading,
+        status: d.status === undefined || d.status === null || Number(d.status) === 0 ? 1 : d.status,
+        is_read: d.is_read,
+        is_recall: d.is_recall ?? 0,
+      }
+      await withTable(record?.tableName, (p, t) =>
+        t.prefix === userTables[1].name ? p.insert(t.name, [row]) : Promise.resolve(failed('not a history table')))
+      if (mode === 'update') useStore().setChatMessage(row)
+    },
+
+    insertCallHistory: (record: Rec) => withTable(record?.tableName, (p, t) =>
+      t.prefix === userTables[2].name ? p.insert(t.name, [record.data ?? {}]) : Promise.resolve(failed('not a call table'))),
+
+    async updateUserChatCount(chatListTable: string): Promise<Result> {
+      const r = await withTable(chatListTable, (p, t) => p.update(t.name, { user_count: 0 }))
+      try { await removeTabBarBadge({ index: MESSAGE_TAB }) } catch { /* no tab bar */ }
+      return r
+    },
+
+    async updateUserChatCountSingle(chatListTable: string, peerId: InValue): Promise<Result> {
+      const r = await withTable(chatListTable, (p, t) => p.update(t.name, { user_count: 0 }, { column: 'user_id', value: peerId }))
+      await badge(chatListTable, true)
+      return r
+    },
+
+    async updateUserChatCountBatch(chatListTable: string): Promise<void> {
+      await badge(chatListTable, true)
+    },
+
+    refreshUnreadBadge: (chatListTable: string, removeAtZero = false) => badge(chatListTable, removeAtZero),
+
+    /** Fetches the messages that arrived while the user was offline and stores them in order. */
+    async getHistoryAndOffline(userId: unknown): Promise<void> {
+      const chatList = tableOf(0, userId)
+      const history = tableOf(1, userId)
+      if (!chatList || !history) return
+      let reply: Rec | undefined
+      try {
+        reply = await https(api.offline_logs) as Rec
+      } catch {
+        return
+      }
+      const list: unknown = reply?.data
+      if (!Array.isArray(list)) return
+      if (!list.length) {
+        await badge(chatList, false)
+        return
+      }
+      for (const rec of list as Rec[]) {
+        if (!rec || typeof rec !== 'object') continue
+        if (rec.msg_type === 'read') {
+          // a read mark concerns the signed-in user's own messages, so it marks his own table
+          void db.updateChatHistoryRead(history, rec.from_id)
+          continue
+        }
+        await db.insertChatList(commonFunction.getChatObj(chatList, { data: rec }), false, true)
+        try { await db.insertChatHistory({ tableName: history, data: rec }, 'update', false) } catch { /* ignored */ }
+        if (soundsOn()) {
+          try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }
+        }
+      }
+    },
+
+    async updateChatHistoryRead(historyTable: string, peerId: InValue): Promise<Result> {
+      const r = await withTable(historyTable, (p, t) => p.update(t.name, { is_read: 1 }, { column: 'user_id', value: peerId }))
+      useStore().setUpdateIsRead({ time: Date.now() })
+      return r
+    },
+
+    updateChatAvatar: (historyTable: string, fromId: InValue, avatarUrl: InValue) =>
+      withTable(historyTable, (p, t) => p.update(t.name, { from_avatar: avatarUrl }, { column: 'from_id', value: fromId })),
+
+    updateChatMessage: (historyTable: string, msgId: InValue, isRecall: InValue) =>
+      withTable(historyTable, (p, t) => p.update(t.name, { is_recall: isRecall }, { column: 'msg_id', value: msgId === null || msgId === undefined ? msgId : String(msgId as string) })),
+
+    updateChatMsg: (chatListTable: string, peerId: InValue, text: InValue) =>
+      withTable(chatListTable, (p, t) => p.update(t.name, { user_content: text }, { column: 'user_id', value: peerId })),
+
+    async findOneFriend(userId: unknown, friendId: InValue): Promise<Row | false> {
+      const table = tableOf(3, userId)
+      if (!table) return false
+      const r = await call((p) => p.select({ table, where: { column: 'friend_id', value: friendId }, order: [{ column: 'id' }], limit: 1 }))
+      return r.ok && r.data?.length ? r.data[0] : false
+    },
+
+    /** Sets the number and text fields that are columns of the friend row; false when none is. */
+    async updateFriend(userId: unknown, friendId: InValue, fields: Rec): Promise<Result | false> {
+      const table = tableOf(3, userId)
+      const known = new Set(userTables[3].colum.map((c) => c.name).filter((n) => n !== 'id'))
+      const values: Rec = {}
+      for (const [k, v] of Object.entries(fields ?? {})) {
+        if ((typeof v === 'number' || typeof v === 'string') && known.has(k)) values[k] = v
+      }
+      if (!table || !Object.keys(values).length) return false
+      return call((p) => p.update(table, values, { column: 'friend_id', value: friendId }))
+    },
+
+    setNoteName: (userId: unknown, friendId: InValue, name: InValue) => {
+      const table = tableOf(3, userId)
+      if (!table) return Promise.resolve(failed('bad user id'))
+      return call((p) => p.run(upsertFriend(table, Number(userId), friendId, 'note_name', name, { note_name: name, is_top: 0 })))
+    },
+
+    updateIsTop: (userId: unknown, friendId: InValue, isTop: InValue) => {
+      const table = tableOf(3, userId)
+      const list = tableOf(0, userId)
+      if (!table || !list) return Promise.resolve(failed('bad user id'))
+      return call((p) => p.run([
+        ...upsertFriend(table, Number(userId), friendId, 'is_top', isTop, { note_name: '', is_top: isTop }),
+        { sql: `UPDATE "${list}" SET is_top = ? WHERE user_id = ?`, params: [isTop, friendId] },
+      ]))
+    },
+  }
+  return db
+}
+
+/** Update the friend's row, or insert it when there is none, as one atomic request. */
+function upsertFriend(table: string, owner: number, friendId: InValue, column: 'note_name' | 'is_top', value: InValue,
+  fresh: { note_name: InValue; is_top: InValue }): Statement[] {
+  return [
+    { sql: `UPDATE "${table}" SET ${column} = ? WHERE friend_id = ?`, params: [value, friendId] },
+    {
+      sql: `INSERT INTO "${table}" (user_id, friend_id, note_name, is_top) SELECT ?, ?, ?, ? ` +
+        `WHERE NOT EXISTS (SELECT 1 FROM "${table}" WHERE friend_id = ?)`,
+      params: [owner, friendId, fresh.note_name, fresh.is_top, friendId],
+    },
+  ]
+}
+
+export type SqlDb = ReturnType<typeof createSqlDb>
+
+let instance: SqlDb | null = null
+
+/** Loads the plug-in and makes the app-wide $sqlDb. Called once at launch. */
+export function onInitSqlDb(): void {
+  if (instance) return
+  instance = createSqlDb(createSqlitePlugin((owner) => {
+    if (owner === 'waiting') showToast({ title: '暖柚已在其他窗口打开', icon: 'none', duration: 3000 })
+  }))
+  exposeForTests(instance)
+}
+
+/** The app-wide $sqlDb (made on first use when launch has not made it yet). */
+export function getSqlDb(): SqlDb {
+  if (!instance) onInitSqlDb()
+  return instance as SqlDb
+}
+
+function exposeForTests(db: SqlDb) {
+  // automated browsers drive the store directly in end-to-end tests
+  if (typeof window === 'undefined') return
+  if (import.meta.env.DEV || (typeof navigator !== 'undefined' && navigator.webdriver)) {
+    (window as unknown as { __sqlDb?: SqlDb }).__sqlDb = db
+  }
+}
