@@ -72,7 +72,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
     let message = '服务器开小差了，请稍后再试'
     if (err instanceof UserError) message = err.message
-    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT') message = '上传内容过大'
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '请求数据过大'
+    else if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') message = '上传内容过大'
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求数据格式错误'
     else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') message = '请使用文件上传'
     else if ((err.statusCode ?? 500) < 500) message = '请求数据格式错误'
