@@ -1,0 +1,44 @@
+// The built-in server profile. Endpoints and application ids are build settings, so the same
+// code runs against the local backend in development and tests and a real one in a release.
+
+export interface AppConfig {
+  /** The messaging link's websocket URL, used unchanged. */
+  wsUrl: string
+  /** The API and static-file root: scheme and host, no trailing slash. */
+  http: string
+  /** RTC application id of the one-to-one voice and video calls. */
+  sdkAppId: number
+}
+
+type Env = Partial<Record<string, string | undefined>>
+const env: Env = (import.meta as { env?: Env }).env ?? {}
+
+const DEFAULT_ROOT = 'http://127.0.0.1:8787'
+const DEFAULT_WS = 'ws://127.0.0.1:8787/wss'
+
+function rootOf(value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim()
+  return (text || fallback).replace(/\/+$/, '')
+}
+
+const wsUrl = (env.VITE_WS_URL ?? '').trim() || DEFAULT_WS
+const sdkAppId = Number(env.VITE_SDK_APP_ID) || 0
+const root = rootOf(env.VITE_API_ROOT, DEFAULT_ROOT)
+
+// The three named profiles share the link and the application id and differ only in the root.
+export const profiles: Readonly<Record<'dev' | 'test' | 'test1', Readonly<AppConfig>>> = Object.freeze({
+  dev: Object.freeze({ wsUrl, http: rootOf(env.VITE_API_ROOT_DEV, root), sdkAppId }),
+  test: Object.freeze({ wsUrl, http: rootOf(env.VITE_API_ROOT_TEST, root), sdkAppId }),
+  test1: Object.freeze({ wsUrl, http: root, sdkAppId }),
+})
+
+/** The profile the build selects. */
+export const appConfig: Readonly<AppConfig> = profiles.test1
+
+/** RTC application id of the speed-match call pages, a setting of their own. */
+export const speedSdkAppId: number = Number(env.VITE_SPEED_SDK_APP_ID) || 0
+
+/** Base address of the image server (imgFormat); defaults to the API root. */
+export const imageRoot: string = rootOf(env.VITE_IMG_ROOT, appConfig.http)
+
+export default appConfig

@@ -1,0 +1,143 @@
+// The one HTTP client of the app. It adds the sign-in and device headers, and turns the server's
+// reply envelope into a few outcomes so that callers only test for code 200.
+import { reLaunch, showToast } from '@/platform/framework'
+import { $emit } from '@/platform/bus'
+import { getStorageSync } from '@/platform/storage'
+import { uploadFile } from '@/platform/media'
+import type { ApiEntry } from './api'
+
+export interface ApiReply<T = any> {
+  code: number
+  data: T
+  message: string
+  [key: string]: any
+}
+
+/** Raised on the app-wide bus when a request got no reply, so a waiting paged list shows its error state. */
+export const PAGED_LIST_ERROR = 'pagedListError'
+export const NETWORK_ERROR_TEXT = '网络异常，请检查网络'
+export const REQUEST_TIMEOUT_MS = 60000
+export const LOGIN_PAGE = '/pages/login/login'
+
+const stored = (key: string): string => {
+  const v = getStorageSync(key)
+  return v === null || v === undefined ? '' : String(v)
+}
+
+/** The headers of a request, read from storage now: a token stored a moment ago counts. */
+export function requestHeaders(method: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' }
+  if (method.toUpperCase() === 'GET') headers.Accept = 'application/json'
+  const token = stored('tarvo_im_token')
+  if (token) headers.Authorization = token
+  const oaid = stored('tarvo_im_oaid')
+  if (oaid) {
+    headers.Oaid = oaid
+    headers.vendor = stored('tarvo_im_vendor')
+  }
+  const version = stored('tarvo_im_version')
+  if (version) headers.version = version
+  return headers
+}
+
+function queryText(data: Record<string, unknown> | undefined): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data ?? {})) {
+    if (v === undefined) continue
+    const text = v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(encodeURIComponent(k) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}
+
+/** Codes are compared by value: 200 and "200" are the same code. */
+function codeOf(body: unknown): number | undefined {
+  if (!body || typeof body !== 'object') return undefined
+  const c = (body as { code?: unknown }).code
+  if (typeof c === 'number') return c
+  if (typeof c === 'string' && /^-?\d+$/.test(c.trim())) return Number(c)
+  return undefined
+}
+
+function parseBody(text: string): unknown {
+  try { return JSON.parse(text) } catch { return text }
+}
+
+const toast = (title: string) => { void showToast({ title, icon: 'none', position: 'center' }) }
+
+/** What the caller gets for a reply body; null for a 401, which never settles. */
+function outcome(body: unknown): ApiReply | null {
+  switch (codeOf(body)) {
+    case 500:
+      toast(String((body as ApiReply).message ?? ''))
+      return body as ApiReply
+    case 501:
+      return body as ApiReply
+    case 401:
+      // Every page closes, so no caller is left waiting for an answer.
+      reLaunch(LOGIN_PAGE).catch(() => undefined)
+      return null
+    case 200:
+      return body as ApiReply
+    default:
+      toast(NETWORK_ERROR_TEXT)
+      return { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+  }
+}
+
+/** Sends one request for an entry of the API table. */
+export function https<T = any>(entry: ApiEntry, data?: Record<string, any>): Promise<ApiReply<T>> {
+  const method = String(entry.method || 'GET').toUpperCase()
+  let url = entry.url
+  const init: RequestInit = { method, headers: requestHeaders(method) }
+  if (method === 'GET') {
+    const q = queryText(data)
+    if (q) url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    init.body = JSON.stringify(data ?? {})
+  }
+  return new Promise<ApiReply<T>>((resolve, reject) => {
+    const ctrl = new AbortController()
+    const timer = setTimeout(() => ctrl.abort(new Error('request:fail timeout')), REQUEST_TIMEOUT_MS)
+    init.signal = ctrl.signal
+    fetch(url, init)
+      .then((res) => res.text())
+      .then((text) => {
+        clearTimeout(timer)
+        const result = outcome(parseBody(text))
+        if (result) resolve(result as ApiReply<T>)
+      })
+      .catch((err: unknown) => {
+        clearTimeout(timer)
+        $emit(PAGED_LIST_ERROR, err)
+        reject(err instanceof Error ? err : new Error(String(err)))
+      })
+  })
+}
+
+export type UploadKind = 'avatar' | 'audio' | 'images'
+
+/**
+ * The multipart upload convention: one file under "file" with type 1, several under
+ * "file[0]", "file[1]" ... with type 2, the fields name and thumb 1, and the stored token.
+ * The reply body is text and is parsed as an ApiReply; what to do with it is the caller's.
+ */
+export async function uploadFiles(
+  entry: ApiEntry,
+  files: (Blob | string)[],
+  kind: UploadKind,
+  extra: Record<string, string | number | boolean> = {},
+): Promise<ApiReply> {
+  const token = stored('tarvo_im_token')
+  const header: Record<string, string> = token ? { Authorization: token } : {}
+  const single = files.length === 1
+  const formData = { ...extra, name: kind, thumb: 1, type: single ? 1 : 2 }
+  const res = await uploadFile(single
+    ? { url: entry.url, name: 'file', file: files[0], formData, header }
+    : { url: entry.url, files: files.map((file, i) => ({ name: `file[${i}]`, file })), formData, header })
+  const body = parseBody(res.data)
+  if (body && typeof body === 'object') return body as ApiReply
+  return { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+}
+
+export default https
