@@ -1,5 +1,39 @@
+// The entry module: installs the app-wide helpers on every page, in this order, then starts the App.
+import { Cell } from 'vant'
 import { createPhoneApp } from '@/platform/framework'
+import '@/static/css/index.css'
+import { lv } from '@/common/lv'
+import { api } from '@/common/api'
+import { https } from '@/common/http'
+import { pinia, useStore } from '@/store/index'
+import { commonFunction } from '@/common/functions'
+import { permission } from '@/platform/permission'
+import { playAudio } from '@/common/websocket/useAudio'
+import { exposeAppHook } from '@/common/appHook'
 import App from './App.vue'
 
+// The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
+const cellProps = Cell.props as Record<string, unknown>
+cellProps.clickable = { type: Boolean, default: true }
+
+/** The paged list's demonstration request module: a GET of an API entry. No page uses it. */
+const request = (entry: Parameters<typeof https>[0], data?: Record<string, unknown>) => https(entry, data)
+
+// The storage chat-list helper, when the local store provides one (no page uses it).
+const historyModules = import.meta.glob<{ history?: unknown }>('./common/history.ts', { eager: true })
+const history = Object.values(historyModules)[0]?.history ?? {}
+
 const app = createPhoneApp(App)
+app.use(pinia)
+const g = app.config.globalProperties as unknown as Record<string, unknown>
+g.$lv = lv
+g.$api = api
+g.$http = https
+g.$store = useStore(pinia)
+g.$request = request
+g.$history = history
+g.$commonFunction = commonFunction
+g.$permission = permission
+g.$playAudio = playAudio
+exposeAppHook()
 app.mount('#app')

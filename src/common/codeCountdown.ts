@@ -1,0 +1,58 @@
+// The verification-code count-down behind a code field: a 60 s run after each code sent, the
+// button text it reports ("X秒重新获取" while running), and keep-running: the run goes on while the
+// page is away and a page opened again within the run shows the seconds left.
+import { computed, onUnmounted, ref } from 'vue'
+
+export const IDLE_TEXT = '获取验证码'
+export const AGAIN_TEXT = '重新获取'
+export const RUN_TEXT = 'X秒重新获取'
+
+const endsAt = new Map<string, number>()
+
+export function useCodeCountdown(key: string, seconds = 60) {
+  const now = ref(Date.now())
+  const everRan = ref(endsAt.has(key))
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  const left = computed(() => Math.max(0, Math.ceil(((endsAt.get(key) ?? 0) - now.value) / 1000)))
+  /** True while no run is under way: a code may be asked for now. */
+  const canGetCode = computed(() => left.value === 0)
+  const tips = computed(() => {
+    if (left.value > 0) return RUN_TEXT.replace('X', String(left.value))
+    return everRan.value ? AGAIN_TEXT : IDLE_TEXT
+  })
+
+  function tick() {
+    now.value = Date.now()
+    if (left.value === 0 && timer) { clearInterval(timer); timer = undefined }
+  }
+  function run() {
+    if (!timer) timer = setInterval(tick, 250)
+  }
+  function start() {
+    endsAt.set(key, Date.now() + seconds * 1000)
+    everRan.value = true
+    now.value = Date.now()
+    run()
+  }
+  if (left.value > 0) run()
+  onUnmounted(() => { if (timer) clearInterval(timer) })
+
+  return { tips, canGetCode, left, start }
+}
+
+/** The mobile-number test: a mainland number of 11 digits. */
+export function isMobile(phone: unknown): boolean {
+  return typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)
+}
+
+/** A function that runs at most once per `wait` ms; calls within the wait after a run are dropped. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait: number): (...args: A) => void {
+  let last = -Infinity
+  return (...args: A) => {
+    const t = Date.now()
+    if (t - last < wait) return
+    last = t
+    fn(...args)
+  }
+}
