@@ -4,10 +4,10 @@
 // and the rows lost and stored twice (both must be 0).
 //   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000]
 import { createServer } from 'vite'
-import { WebSocket as NodeWebSocket } from 'ws'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { startDevServer } from '../devserver/server'
+import { installBrowserGlobals } from '../src/common/websocket/test-env'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const arg = (name: string, def: number) => {
@@ -20,19 +20,7 @@ const DROP_EVERY = arg('drop-every', 1000)
 const IN_FLIGHT = 32
 const ME = 10002
 
-// What a browser gives the app and Node lacks: the WebSocket constructor and localStorage.
-;(globalThis as any).WebSocket = NodeWebSocket
-if (typeof (globalThis as any).localStorage === 'undefined') {
-  const m = new Map<string, string>()
-  ;(globalThis as any).localStorage = {
-    getItem: (k: string) => (m.has(k) ? m.get(k)! : null),
-    setItem: (k: string, v: string) => { m.set(k, String(v)) },
-    removeItem: (k: string) => { m.delete(k) },
-    clear: () => m.clear(),
-    key: (i: number) => [...m.keys()][i] ?? null,
-    get length() { return m.size },
-  }
-}
+installBrowserGlobals()
 
 const server = await startDevServer({ port: 0, quiet: true, control: true })
 process.env.VITE_API_ROOT = server.url
