@@ -1,0 +1,177 @@
+// @vitest-environment happy-dom
+// The HTTP client against a real HTTP server started here: headers, reply codes, no reply, uploads.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { getCurrentPages, settled } from '@/platform/framework'
+import { installRegistry } from '@/platform/framework/registry'
+import { uiState } from '@/platform/framework/ui'
+import { $off, $on } from '@/platform/bus'
+import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { https, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders, uploadFiles } from './http'
+import type { ApiEntry } from './api'
+
+interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
+let server: Server
+let root = ''
+let seen: Seen[] = []
+const hanging: import('node:http').ServerResponse[] = []
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = []
+    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('end', () => {
+      res.setHeader('Access-Control-Allow-Origin', '*')
+      res.setHeader('Access-Control-Allow-Headers', '*')
+      res.setHeader('Access-Control-Allow-Methods', '*')
+      if (req.method === 'OPTIONS') { res.end(); return }
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
+      const path = (req.url ?? '').split('?')[0]
+      if (path === '/drop') { req.socket.destroy(); return }
+      if (path === '/hang') { hanging.push(res); return }
+      const m = /^\/reply\/(.+)$/.exec(path)
+      // The HTTP status is deliberately not the envelope's code: only the body decides.
+      res.statusCode = 200
+      if (path === '/text') { res.end('<html>bad gateway</html>'); return }
+      if (path === '/nocode') { res.end(JSON.stringify({ data: 1 })); return }
+      const code = m ? (m[1].startsWith('s') ? m[1].slice(1) : Number(m[1])) : 200
+      res.end(JSON.stringify({ code, message: `server says ${code}`, data: { ok: true } }))
+    })
+  })
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
+  root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  installRegistry({
+    appName: 't', entryPagePath: 'pages/home/home', darkMode: false, tabBar: { items: [] } as never,
+    routes: [
+      { route: 'pages/home/home', title: '', presentation: 'standard', subsystem: 1 },
+      { route: 'pages/login/login', title: '', presentation: 'standard', subsystem: 1 },
+    ],
+    loadPage: () => undefined,
+  })
+})
+afterAll(() => new Promise<void>((r) => { for (const h of hanging) h.destroy(); server.close(() => r()) }))
+beforeEach(() => { seen = []; clearStorageSync(); uiState.toast = null })
+
+const entry = (method: ApiEntry['method'], path: string): ApiEntry => ({ method, url: root + path })
+const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+describe('request headers', () => {
+  // stored values -> headers expected (undefined: absent)
+  it.each([
+    ['nothing stored', {}, 'POST', { authorization: undefined, oaid: undefined, vendor: undefined, version: undefined }],
+    ['a token', { tarvo_im_token: 'Bearer abc' }, 'POST', { authorization: 'Bearer abc' }],
+    ['OAID and vendor', { tarvo_im_oaid: 'o-1', tarvo_im_vendor: 'xiaomi' }, 'POST', { oaid: 'o-1', vendor: 'xiaomi' }],
+    ['OAID without vendor', { tarvo_im_oaid: 'o-1' }, 'POST', { oaid: 'o-1', vendor: '' }],
+    ['vendor without OAID', { tarvo_im_vendor: 'xiaomi' }, 'POST', { oaid: undefined, vendor: undefined }],
+    ['a version', { tarvo_im_version: '1.0.3' }, 'POST', { version: '1.0.3' }],
+    ['a GET', {}, 'GET', { accept: 'application/json' }],
+  ] as [string, Record<string, string>, ApiEntry['method'], Record<string, string | undefined>][])(
+    '%s', async (_name, storage, method, expected) => {
+      for (const [k, v] of Object.entries(storage)) setStorageSync(k, v)
+      await https(entry(method, '/reply/200'))
+      const h = seen[0].headers
+      expect(h['content-type']).toBe('application/json; charset=UTF-8')
+      for (const [k, v] of Object.entries(expected)) expect(h[k], k).toBe(v)
+      if (method !== 'GET') expect(h.accept).not.toBe('application/json')
+    })
+
+  it('reads storage on every request: a token cleared a moment ago is not sent', async () => {
+    setStorageSync('tarvo_im_token', 'Bearer abc')
+    await https(entry('GET', '/reply/200'))
+    setStorageSync('tarvo_im_token', '')
+    await https(entry('GET', '/reply/200'))
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer abc', undefined])
+    expect(requestHeaders('POST').Accept).toBeUndefined()
+  })
+
+  it('sends GET data as the query and other data as a JSON body', async () => {
+    await https(entry('GET', '/reply/200'), { page: 2, name: '用户 协议&x', obj: { a: 1 }, skip: undefined })
+    await https(entry('DELETE', '/reply/200'), { id: 3 })
+    await https(entry('POST', '/reply/200'))
+    const q = new URL(root + seen[0].url).searchParams
+    expect([q.get('page'), q.get('name'), q.get('obj'), q.has('skip')]).toEqual(['2', '用户 协议&x', '{"a":1}', false])
+    expect(seen[0].body.length).toBe(0)
+    expect([seen[1].method, JSON.parse(seen[1].body.toString())]).toEqual(['DELETE', { id: 3 }])
+    expect(JSON.parse(seen[2].body.toString())).toEqual({})
+  })
+})
+
+describe('reply codes', () => {
+  // path -> resolved code, toast text (null: none)
+  it.each([
+    ['/reply/200', 200, null],
+    ['/reply/s200', '200', null],
+    ['/reply/500', 500, 'server says 500'],
+    ['/reply/501', 501, null],
+    ['/reply/404', 500, NETWORK_ERROR_TEXT],
+    ['/nocode', 500, NETWORK_ERROR_TEXT],
+    ['/text', 500, NETWORK_ERROR_TEXT],
+  ] as [string, number | string, string | null][])('%s resolves with code %j', async (path, code, toast) => {
+    const reply = await https(entry('POST', path))
+    expect(reply.code).toBe(code)
+    if (toast === NETWORK_ERROR_TEXT) expect(reply.message).toBe(NETWORK_ERROR_TEXT)
+    expect(uiState.toast?.title ?? null).toBe(toast)
+    if (toast) expect([uiState.toast?.icon, uiState.toast?.position]).toEqual(['none', 'center'])
+  })
+
+  it('401 relaunches the login page and never settles', async () => {
+    let settledWith: unknown = 'pending'
+    https(entry('GET', '/reply/401')).then((r) => { settledWith = r }, (e) => { settledWith = e })
+    await later(150)
+    await settled()
+    expect(settledWith).toBe('pending')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(uiState.toast).toBeNull()
+  })
+
+  it('no reply raises the paged-list error event, then rejects', async () => {
+    const order: string[] = []
+    const onError = () => order.push('event')
+    $on(PAGED_LIST_ERROR, onError)
+    try {
+      await https(entry('POST', '/drop')).then(() => order.push('resolved'), () => order.push('rejected'))
+      await https({ method: 'GET', url: 'http://127.0.0.1:1/none' }).catch(() => order.push('rejected'))
+    } finally { $off(PAGED_LIST_ERROR, onError) }
+    expect(order).toEqual(['event', 'rejected', 'event', 'rejected'])
+  })
+
+  it('gives up after 60000 ms without a reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let events = 0
+    const onError = () => { events++ }
+    $on(PAGED_LIST_ERROR, onError)
+    try {
+      let outcome = 'pending'
+      const p = https(entry('GET', '/hang')).then(() => { outcome = 'resolved' }, () => { outcome = 'rejected' })
+      // Wait on real time (setImmediate is not faked) until the server holds the request.
+      while (hanging.length < 1) await new Promise((r) => setImmediate(r))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect([outcome, events]).toEqual(['pending', 0])
+      await vi.advanceTimersByTimeAsync(1)
+      await p
+      expect([outcome, events]).toEqual(['rejected', 1])
+    } finally { $off(PAGED_LIST_ERROR, onError); vi.useRealTimers() }
+  })
+})
+
+describe('multipart uploads', () => {
+  // Parses the multipart body exactly as the server received it.
+  const form = (s: Seen): Promise<FormData> =>
+    new Response(new Uint8Array(s.body), { headers: { 'content-type': String(s.headers['content-type']) } }).formData()
+
+  it('one file goes under "file" with type 1, several under "file[i]" with type 2, both with the token', async () => {
+    setStorageSync('tarvo_im_token', 'Bearer up')
+    const a = new Blob(['AAA'], { type: 'image/png' }), b = new Blob(['BB'], { type: 'image/png' })
+    const one = await uploadFiles(entry('POST', '/reply/200'), [a], 'avatar')
+    const two = await uploadFiles(entry('POST', '/reply/500'), [a, b], 'images', { to_id: 7 })
+    expect([one.code, two.code]).toEqual([200, 500])
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer up', 'Bearer up'])
+    const f1 = await form(seen[0]), f2 = await form(seen[1])
+    expect([f1.get('name'), f1.get('thumb'), f1.get('type'), await (f1.get('file') as Blob).text()]).toEqual(['avatar', '1', '1', 'AAA'])
+    expect([f2.get('name'), f2.get('type'), f2.get('to_id'), f2.has('file')]).toEqual(['images', '2', '7', false])
+    expect([await (f2.get('file[0]') as Blob).text(), await (f2.get('file[1]') as Blob).text()]).toEqual(['AAA', 'BB'])
+    // An upload reply is the caller's to handle: no toast from the client.
+    expect(uiState.toast).toBeNull()
+  })
+})
