@@ -101,13 +101,13 @@ describe('reply codes', () => {
   // path -> resolved code, toast text (null: none)
   it.each([
     ['/reply/200', 200, null],
-    ['/reply/s200', '200', null],
+    ['/reply/s200', 200, null],
     ['/reply/500', 500, 'server says 500'],
     ['/reply/501', 501, null],
     ['/reply/404', 500, NETWORK_ERROR_TEXT],
     ['/nocode', 500, NETWORK_ERROR_TEXT],
     ['/text', 500, NETWORK_ERROR_TEXT],
-  ] as [string, number | string, string | null][])('%s resolves with code %j', async (path, code, toast) => {
+  ] as [string, number, string | null][])('%s resolves with code %j', async (path, code, toast) => {
     const reply = await https(entry('POST', path))
     expect(reply.code).toBe(code)
     if (toast === NETWORK_ERROR_TEXT) expect(reply.message).toBe(NETWORK_ERROR_TEXT)

@@ -67,18 +67,21 @@ const toast = (title: string) => { void showToast({ title, icon: 'none', positio
 
 /** What the caller gets for a reply body; null for a 401, which never settles. */
 function outcome(body: unknown): ApiReply | null {
-  switch (codeOf(body)) {
+  const code = codeOf(body)
+  // Callers test `code === 200`: hand them the code as a number even when it came as text.
+  const reply = () => ({ ...(body as ApiReply), code: code as number })
+  switch (code) {
     case 500:
       toast(String((body as ApiReply).message ?? ''))
-      return body as ApiReply
+      return reply()
     case 501:
-      return body as ApiReply
+      return reply()
     case 401:
       // Every page closes, so no caller is left waiting for an answer.
       reLaunch(LOGIN_PAGE).catch(() => undefined)
       return null
     case 200:
-      return body as ApiReply
+      return reply()
     default:
       toast(NETWORK_ERROR_TEXT)
       return { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }

@@ -1,0 +1,191 @@
+// Helpers every page uses ($commonFunction): conversation records from incoming messages, client
+// message ids, the user-record refresh, the reward, level and animation pop-ups, the notification
+// switch and debouncing.
+import { navigateTo, type OpenAnimation } from '@/platform/framework'
+import { setStorageSync } from '@/platform/storage'
+import { isNotificationEnabled, launchAppToFront } from '@/platform/notification'
+import { getLocation } from '@/platform/location'
+import { useStore } from '@/store/index'
+import { api } from './api'
+import { imageRoot } from './config'
+import { https } from './http'
+
+const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
+
+/** The conversation record handed to insertChatList. */
+export interface ChatObj {
+  tableName: string
+  msg_type: any
+  annex: any
+  data: {
+    user_id: any
+    user_nickname: any
+    user_content: any
+    user_avatar: any
+    user_note: any
+    timestamp: any
+    user_intimacy: any
+    user_count: number
+    user_vip: any
+    user_service: any
+    msg_type: any
+    is_recall: any
+  }
+}
+
+export const POPUP_ROUTES = {
+  hongbao: '/pages_common/hongbao-popup/hongbao-popup',
+  prop: '/pages_common/prop-popup/prop-popup',
+  signin: '/pages_common/signin-popup/signin-popup',
+  svga: '/pages_common/svga-popup-n/svga-popup-n',
+  charm: '/pages_common/charm-popup/charm-popup',
+  wealth: '/pages_common/wealth-popup/wealth-popup',
+} as const
+
+// Query values are encoded so that JSON holding "&", "=" or "#" reaches the page whole; the page
+// framework decodes query values, so the pop-up page receives the caller's text unchanged.
+function openPopup(route: string, query: Record<string, unknown>, animationType: OpenAnimation = 'none', animationDuration = 0): void {
+  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`).join('&')
+  navigateTo({ url: `${route}?${q}`, animationType, animationDuration }).catch(() => undefined)
+}
+
+/** Reads whether the app may post notifications, commits it to $notification and returns it. */
+function checkNotification(): boolean {
+  const enabled = isNotificationEnabled()
+  useStore().setNotification(enabled)
+  return enabled
+}
+
+/** True for the text of a JSON object or list; false for anything else. */
+function isJSON(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return typeof parsed === 'object' && parsed !== null
+  } catch {
+    return false
+  }
+}
+
+/** The image server's base address followed by the path. */
+function imgFormat(path: string): string {
+  return imageRoot + path
+}
+
+/** Refreshes the signed-in user's record from the server; nothing changes unless it answers 200. */
+function updateUserInfo(): Promise<void> {
+  return https(api.users_info).then((res) => {
+    if (res.code !== 200) return
+    setStorageSync('UserInfo_', res.data)
+    useStore().setUserInfo(res.data)
+  }, () => undefined)
+}
+
+function openHongbao(data: string): void { openPopup(POPUP_ROUTES.hongbao, { data }) }
+function openProp(data: string): void { openPopup(POPUP_ROUTES.prop, { data }) }
+function openSignin(days: string): void { openPopup(POPUP_ROUTES.signin, { days }) }
+/** type 1: a special gift the user sent; 0: one received. */
+function openSvga(svgaUrl: string, type: number | string): void {
+  openPopup(POPUP_ROUTES.svga, { svgaUrl, type }, 'zoom-fade-out', 300)
+}
+function openCharm(levelInfo: string): void { openPopup(POPUP_ROUTES.charm, { levelInfo }) }
+function openWealth(levelInfo: string): void { openPopup(POPUP_ROUTES.wealth, { levelInfo }) }
+
+function randomIndex(n: number): number {
+  const c = globalThis.crypto
+  if (c?.getRandomValues) {
+    // Rejection sampling keeps every symbol equally likely.
+    const limit = Math.floor(0x100000000 / n) * n
+    const buf = new Uint32Array(1)
+    do c.getRandomValues(buf); while (buf[0] >= limit)
+    return buf[0] % n
+  }
+  return Math.floor(Math.random() * n)
+}
+
+/**
+ * A random identifier: `length` symbols of the first `radix` of the 62, or with length 0 the
+ * layout of a version-4 UUID; with firstU the first symbol becomes "u".
+ */
+function guid(length = 32, firstU = true, radix = 62): string {
+  const r = radix > 0 && radix <= 62 ? Math.floor(radix) : 62
+  const chars = SYMBOLS.slice(0, r)
+  const out: string[] = []
+  if (length > 0) {
+    for (let i = 0; i < length; i++) out.push(chars[randomIndex(r)])
+  } else {
+    for (let i = 0; i < 36; i++) {
+      if (i === 8 || i === 13 || i === 18 || i === 23) out.push('-')
+      else if (i === 14) out.push('4')
+      else if (i === 19) out.push(SYMBOLS[(randomIndex(16) & 0x3) | 0x8])
+      else out.push(SYMBOLS[randomIndex(16)])
+    }
+  }
+  if (firstU && out.length) { out.shift(); out.unshift('u') }
+  return out.join('')
+}
+
+/** The conversation record of a received message (a whole chatMessage frame, or { data: record }). */
+function getChatObj(tableName: string, obj: { data?: Record<string, any> } | null | undefined): ChatObj {
+  const m: Record<string, any> = obj?.data ?? {}
+  return {
+    tableName,
+    msg_type: m.msg_type,
+    annex: m.annex,
+    data: {
+      user_id: m.from_id,
+      user_nickname: m.from_nickname,
+      user_content: m.content,
+      user_avatar: m.from_avatar,
+      user_note: m.note_name,
+      timestamp: m.timestamp,
+      user_intimacy: m.intimacy,
+      user_count: 1,
+      user_vip: m.is_vip,
+      user_service: m.from_flag,
+      msg_type: m.msg_type,
+      is_recall: m.is_recall,
+    },
+  }
+}
+
+/** A new function that runs fn once, `wait` ms after its latest call, with that call's receiver and arguments. */
+function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return function (this: unknown, ...args: A) {
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => { timer = undefined; fn.apply(this, args) }, wait)
+  }
+}
+
+/** Brings the app back to the front. */
+function floatingTap(): void {
+  void launchAppToFront()
+}
+
+/** Puts the device's address into $userAddress; a failure is ignored. */
+export function fetchLocation(): Promise<void> {
+  return getLocation({ type: 'gcj02', geocode: true }).then((res) => {
+    useStore().setLocation(res.address ?? {})
+  }, () => undefined)
+}
+
+export const commonFunction = {
+  checkNotification,
+  isJSON,
+  imgFormat,
+  updateUserInfo,
+  openHongbao,
+  openProp,
+  openSignin,
+  openSvga,
+  openCharm,
+  openWealth,
+  guid,
+  getChatObj,
+  debounce,
+  floatingTap,
+  fetchLocation,
+}
+
+export default commonFunction
