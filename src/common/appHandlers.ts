@@ -5,7 +5,7 @@ import { $emit, $on } from '@/platform/bus'
 import { getSystemInfoSync, isRouteInStack, reLaunch } from '@/platform/framework'
 import { getAppVersion, getOaid, getVendor } from '@/platform/device'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
+import { https, NETWORK_ERROR_TEXT } from '@/common/http'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
@@ -173,7 +173,7 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
     $emit('callGift', msg)
     void db.insertChatList(listReq, true, true)
     void db.insertChatHistory(historyReq, 'insert', true)
-    if (Number(gift.is_special) === 1) commonFunction.openSvga(gift.svga, 1)
+    if (Number(gift.is_special) === 1) commonFunction.openSvga(String(gift.svga ?? ''), 1)
   } else {
     msg.status = 2
     void db.insertChatList(listReq, true, true)
@@ -213,7 +213,7 @@ export function launch(): void {
 
 /** A reply the client made itself for an unexpected code: the server did not answer that. */
 export function isClientFailure(reply: Rec | undefined): boolean {
-  return !!reply && reply.code === 500 && reply.message === '网络异常，请检查网络' && !hasData(reply.data)
+  return !!reply && reply.code === 500 && reply.message === NETWORK_ERROR_TEXT && !hasData(reply.data)
 }
 
 export function hasData(v: unknown): boolean {
