@@ -458,6 +458,6 @@ function exposeForTests(db: SqlDb) {
   // automated browsers drive the store directly in end-to-end tests
   if (typeof window === 'undefined') return
   if (import.meta.env.DEV || (typeof navigator !== 'undefined' && navigator.webdriver)) {
-    (window as unknown as { __sqlDb?: SqlDb }).__sqlDb = db
+    Object.assign(window, { __sqlDb: db, __userTables: userTables })
   }
 }
