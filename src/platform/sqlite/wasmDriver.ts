@@ -23,8 +23,20 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: Database): Driver {
       const rows: Row[] = []
       try {
         if (params.length) st.bind(params)
-        const reader = st.columnCount > 0
-        while (st.step()) if (reader) rows.push(st.get({}) as Row)
+        const n = st.columnCount
+        if (n > 0) {
+          // one array fetch per row is about twice as fast as fetching an object
+          const names = st.getColumnNames()
+          const values: SqlValue[] = []
+          while (st.step()) {
+            st.get(values)
+            const row: Row = {}
+            for (let c = 0; c < n; c++) row[names[c]] = values[c]
+            rows.push(row)
+          }
+        } else {
+          while (st.step()) { /* a statement without result columns */ }
+        }
       } finally {
         try { st.reset(true) } catch { /* the step's own error is the one reported */ }
       }
