@@ -10,8 +10,8 @@ export interface AppConfig {
   sdkAppId: number
 }
 
-type Env = Partial<Record<string, string | undefined>>
-const env: Env = (import.meta as { env?: Env }).env ?? {}
+// Read through import.meta.env itself, so the build can put the settings in.
+const env = import.meta.env
 
 const DEFAULT_ROOT = 'http://127.0.0.1:8787'
 const DEFAULT_WS = 'ws://127.0.0.1:8787/wss'
