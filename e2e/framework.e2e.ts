@@ -176,6 +176,26 @@ describe('tab bar', () => {
   })
 })
 
+describe('dialogs', () => {
+  it('modals and action sheets answer with what the user tapped', async () => {
+    const page = phone.page
+    const ask = (fn: string, opts: unknown) => page.evaluate(([f, o]) => { (window as any).__answer = (window as any).__phone[f as string](o) }, [fn, opts] as const)
+    const answer = () => page.evaluate(() => (window as any).__answer)
+    await ask('showModal', { title: '温馨提示', content: '确定要退出登录吗？' })
+    await page.getByRole('dialog').getByText('确定', { exact: true }).click()
+    expect(await answer()).toEqual({ confirm: true, cancel: false })
+    await ask('showActionSheet', { itemList: ['举报', '拉黑'] })
+    await page.getByRole('menu').getByText('拉黑').click()
+    expect(await answer()).toEqual({ tapIndex: 1 })
+    await ask('showActionSheet', { itemList: ['举报', '拉黑'] })
+    await page.locator('.phone-mask-sheet').click({ position: { x: 10, y: 10 } })
+    expect(await answer()).toEqual({ tapIndex: -1 })
+    await call('showToast', { title: '复制成功', duration: 300 })
+    await expect.poll(() => page.getByRole('status').textContent()).toBe('复制成功')
+    await expect.poll(() => page.getByRole('status').count()).toBe(0)
+  })
+})
+
 describe('every route', () => {
   it('opens each of the 106 pages without a console error', async () => {
     const page = phone.page
