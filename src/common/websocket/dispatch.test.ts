@@ -420,8 +420,8 @@ describe('dispatchSocketFrame', () => {
     expect((await rows(HISTORY))[0].is_read).toBe(1)
   })
 
-  it('an init frame marks the link connected', async () => {
-    await dispatchSocketFrame({ type: 'init', data: { client_id: 'c1' } }, db as any)
+  it('an init frame marks the link connected at once, before its post-back is answered', () => {
+    void dispatchSocketFrame({ type: 'init', data: { client_id: 'c1' } }, db as any)
     expect(useStore().$SocketStatus).toBe(2)
   })
 })

@@ -1,0 +1,260 @@
+// The link against the in-process devserver: real sockets, real HTTP, real SQLite in memory.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installBrowserGlobals } from './test-env'
+import { startDevServer } from '../../../devserver/server'
+import { registry } from '@/pages'
+import { installRegistry } from '@/platform/framework/registry'
+import { getCurrentPages, settled } from '@/platform/framework'
+import { tabBarState } from '@/platform/framework/tabbar'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { loadSocketPlugin } from '@/platform/socket'
+import { useStore } from '@/store/index'
+import { userTables } from '@/store/tables'
+
+type Rec = Record<string, any>
+const A = 10001
+const B = 10002
+let server: Awaited<ReturnType<typeof startDevServer>>
+let port = 0
+// App modules that read the server profile load after the profile points at the devserver.
+let link: typeof import('./socketIo')
+let sqlDb: typeof import('@/common/sqlDb')
+let tokenA = ''
+
+const HISTORY = userTables[1].name + B
+
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(server.url + '/__control' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()).data
+}
+const send = async (content: string) => {
+  const res = await fetch(server.url + '/api/v1/run', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: tokenA },
+    body: JSON.stringify({ type: 'chatMessage', msg_type: 'text', to_id: B, content, timestamp: Date.now() }),
+  })
+  return String((await res.json()).data.id)
+}
+async function until(test: () => boolean | Promise<boolean>, ms = 8000) {
+  const t0 = Date.now()
+  while (!(await test())) {
+    if (Date.now() - t0 > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const history = async (): Promise<Rec[]> => {
+  const r = await sqlDb.getSqlDb().query({ tableName: HISTORY })
+  return r.ok ? (r.data as Rec[]) : []
+}
+const initsPosted = async () => ((await control(`/posted?user_id=${B}`)) as Rec[]).filter((p) => p.path === '/run' && p.body?.type === 'init')
+const boundLinks = () => server.world.clientsOf(B).length
+
+async function start(p = 0) {
+  server = await startDevServer({ port: p, quiet: true, control: true })
+  port = server.port
+}
+
+/** B signed in as the start page leaves things: token and record stored, tables there. */
+async function signInB() {
+  const { token } = await control('/login', { user_id: B })
+  setStorageSync('tarvo_im_token', token)
+  const me = (await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
+  setStorageSync('UserInfo_', me)
+  useStore().setUserInfo({ ...me, message_notify: { is_voice: 0 } })
+  tokenA = (await control('/login', { user_id: A })).token
+}
+
+/** Signs out the way logout does, and waits for the stop to be confirmed. */
+async function signOut() {
+  const store = useStore()
+  store.$Socket?.stop()
+  store.setSocket(null)
+  await until(() => store.$SocketStatus === 0)
+}
+
+beforeAll(async () => {
+  installBrowserGlobals()
+  installRegistry({ ...registry, loadPage: () => undefined })
+  await start()
+  vi.stubEnv('VITE_API_ROOT', server.url)
+  vi.stubEnv('VITE_WS_URL', server.url.replace(/^http/, 'ws') + '/wss')
+  link = await import('./socketIo')
+  sqlDb = await import('@/common/sqlDb')
+  const db = sqlDb.getSqlDb()
+  await db.openOrCreate()
+  for (const t of userTables) await db.createTable(t.name + B, t.colum)
+})
+
+afterAll(async () => {
+  if (useStore().$Socket) await signOut()
+  await server.close()
+  vi.unstubAllEnvs()
+})
+
+beforeEach(async () => {
+  await sqlDb.getSqlDb().clearData(HISTORY)
+  await signInB()
+})
+
+describe('the messaging link', () => {
+  it('two connects make one link and one start; init goes back whole; offline messages are fetched', async () => {
+    const kept = [await send('离线一'), await send('离线二')]
+    const store = useStore()
+    link.connectWebSocket()
+    const first = store.$Socket
+    expect(store.$SocketStatus).toBe(1)
+    link.connectWebSocket()
+    expect(store.$Socket).toBe(first)
+    await until(() => store.$SocketStatus === 2)
+    await until(async () => (await history()).length === 2)
+    expect((await history()).map((r) => [r.msg_id, r.content])).toEqual([[kept[0], '离线一'], [kept[1], '离线二']])
+    const inits = await initsPosted()
+    expect(inits).toHaveLength(1)
+    expect(inits[0].body).toEqual({ type: 'init', data: { client_id: expect.any(String) } })
+    expect(boundLinks()).toBe(1)
+    await signOut()
+  })
+
+  it('ignores "ping" and text that is not JSON, handles the frames after them, and pushed messages once', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    await control('/push', { user_id: B, frame: 'ping' })
+    await control('/push', { user_id: B, frame: '{not json' })
+    await control('/push', { user_id: B, frame: { type: 'televion', data: { content: '广播' } } })
+    const id = await send('在线')
+    await until(() => store.$homeTelevion.content === '广播')
+    await until(async () => (await history()).length === 1)
+    await sleep(200)
+    expect((await history()).map((r) => r.msg_id)).toEqual([id])
+    await signOut()
+  })
+
+  it('comes back after the server drops it and fetches what was sent meanwhile, once each, in order', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    const live = await send('之前')
+    await control('/drop', { user_id: B })
+    const gap = [await send('断开一'), await send('断开二'), await send('断开三')]
+    await until(() => boundLinks() === 1 && store.$SocketStatus === 2)
+    const after = await send('之后')
+    await until(async () => (await history()).length === 5)
+    await sleep(300)
+    expect((await history()).map((r) => r.msg_id)).toEqual([live, ...gap, after])
+    await signOut()
+  })
+
+  it('stopped for the background and started again: status falls to 0, the restart fetches offline messages', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    const linkObj = store.$Socket
+    linkObj.stop()
+    await until(() => store.$SocketStatus === 0)
+    expect(store.$Socket).toBe(linkObj)
+    const kept = await send('后台时')
+    linkObj.start()
+    expect(store.$SocketStatus).toBe(1)
+    await until(() => store.$SocketStatus === 2)
+    await until(async () => (await history()).length === 1)
+    expect((await history())[0].msg_id).toBe(kept)
+    expect(await initsPosted()).toHaveLength(2)
+    await signOut()
+  })
+
+  it('sends one "ping" a second: after a drop, and after signing out and in again', async () => {
+    const plugin = loadSocketPlugin()
+    const sent = vi.spyOn(plugin, 'sendMsg')
+    const store = useStore()
+    const pings = async (ms: number) => {
+      sent.mockClear()
+      await sleep(ms)
+      return sent.mock.calls.filter(([o]) => o.msg === 'ping').length
+    }
+    link.connectWebSocket()
+    await until(() => store.$SocketStatus === 2)
+    await control('/drop', { user_id: B })
+    await until(() => boundLinks() === 1)
+    expect(await pings(3100)).toBeGreaterThanOrEqual(2)
+    expect(sent.mock.calls.length).toBeLessThanOrEqual(4)
+    await signOut()
+    await signInB()
+    link.connectWebSocket()
+    await until(() => store.$SocketStatus === 2)
+    const n = await pings(3100)
+    expect(n).toBeGreaterThanOrEqual(2)
+    expect(n).toBeLessThanOrEqual(4)
+    sent.mockRestore()
+    await signOut()
+  })
+
+  it('signed out by forceOffline; the next sign-in gets a new link that handles each frame once', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    const old = store.$Socket
+    await send('未读')
+    await until(() => tabBarState.badges[2] === '1')
+    await control('/push', { user_id: B, frame: { type: 'forceOffline', data: {} } })
+    await until(() => store.$Socket === null)
+    await settled()
+    expect(getStorageSync('tarvo_im_token')).toBe('')
+    expect(getStorageSync('UserInfo_')).toBe('')
+    expect(store.$isLogin).toBe(1)
+    expect(tabBarState.badges[2]).toBeUndefined()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    await until(() => store.$SocketStatus === 0 && boundLinks() === 0)
+    expect(store.$userInfo.id).toBe(B) // the old record stays until the next sign-in
+
+    await sqlDb.getSqlDb().clearData(HISTORY)
+    await signInB()
+    link.connectWebSocket()
+    expect(store.$Socket).not.toBe(old)
+    expect(store.$Socket.queue.items).toEqual([])
+    await until(() => boundLinks() === 1)
+    const id = await send('新的')
+    await until(async () => (await history()).length === 1)
+    await sleep(300)
+    expect((await history()).map((r) => r.msg_id)).toEqual([id])
+    await signOut()
+  })
+
+  it('signed out by a blocked notice after 2000 ms, keeping the stored user', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    await control('/push', { user_id: B, frame: { type: 'system', data: { msg_type: 'blocked' } } })
+    await sleep(1500)
+    expect(getStorageSync('tarvo_im_token')).not.toBe('')
+    expect(store.$Socket).not.toBe(null)
+    await until(() => store.$Socket === null, 2000)
+    await settled()
+    expect(getStorageSync('tarvo_im_token')).toBe('')
+    expect(getStorageSync('UserInfo_').id).toBe(B)
+    expect(store.$isLogin).toBe(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    await until(() => store.$SocketStatus === 0)
+  })
+
+  it('a start that fails sets the status back to 0, so that a later connect can try again', async () => {
+    const store = useStore()
+    await server.close()
+    link.connectWebSocket()
+    expect(store.$SocketStatus).toBe(1)
+    await until(() => store.$SocketStatus === 0)
+    await start(port)
+    await signInB()
+    link.connectWebSocket()
+    await until(() => store.$SocketStatus === 2 && boundLinks() === 1)
+    const id = await send('恢复')
+    await until(async () => (await history()).length === 1)
+    expect((await history())[0].msg_id).toBe(id)
+    await signOut()
+  })
+})
