@@ -329,8 +329,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const client: LinkClient = {
       id,
       userId: null,
-      send: (text) => { if (socket.readyState === socket.OPEN) socket.send(text) },
-      close: () => socket.close(4000, 'dropped'),
+      send: (text) => {
+        if (socket.readyState !== socket.OPEN) return false
+        socket.send(text)
+        return true
+      },
+      // A dropped connection stops being a delivery target at once, not when its close completes.
+      close: () => { world?.clients.delete(id); socket.close(4000, 'dropped') },
     }
     w().clients.set(id, client)
     socket.on('message', () => { /* upward the link carries only "ping": nothing to answer */ })

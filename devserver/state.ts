@@ -11,7 +11,8 @@ export class UserError extends Error {
 export interface LinkClient {
   id: string
   userId: number | null
-  send(text: string): void
+  /** false when the connection is no longer open and nothing was sent */
+  send(text: string): boolean | void
   close(): void
 }
 
@@ -237,9 +238,10 @@ export class World {
   /** Sends a frame to every bound connection of the user; the count of connections reached. */
   push(userId: number, frame: unknown): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
-    const targets = this.clientsOf(userId)
-    for (const c of targets) c.send(text)
-    return targets.length
+    // Only the connections that took the frame count: one closing is no delivery.
+    let reached = 0
+    for (const c of this.clientsOf(userId)) if (c.send(text) !== false) reached++
+    return reached
   }
 
   /** A frame for the user, or its record kept for the next "/offlinelogs" when no connection is bound. */
