@@ -98,6 +98,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await sqlDb.getSqlDb().clearData(HISTORY)
+  await sqlDb.getSqlDb().clearData(userTables[0].name + B)
   await signInB()
 })
 
@@ -155,6 +156,7 @@ describe('the messaging link', () => {
     link.connectWebSocket()
     await until(() => boundLinks() === 1)
     const linkObj = store.$Socket
+    const inits = (await initsPosted()).length
     linkObj.stop()
     await until(() => store.$SocketStatus === 0)
     expect(store.$Socket).toBe(linkObj)
@@ -164,7 +166,7 @@ describe('the messaging link', () => {
     await until(() => store.$SocketStatus === 2)
     await until(async () => (await history()).length === 1)
     expect((await history())[0].msg_id).toBe(kept)
-    expect(await initsPosted()).toHaveLength(2)
+    expect(await initsPosted()).toHaveLength(inits + 1)
     await signOut()
   })
 
