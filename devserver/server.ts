@@ -280,7 +280,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       : { url: saved.url, times: Number(fields.times) || 0, annex_id: saved.id }
     const content = typeof fields.content === 'string' && fields.content ? fields.content : msgType === 'image' ? '[图片]' : '[语音]'
     const m = state.send(userId, peer.id, msgType, content, annex)
-    return ok({ id: m.id, annex_id: saved.id, url: saved.url, ...state.sendReply(m) }, '发送成功')
+    return ok({ ...state.sendReply(m), annex_id: saved.id, url: saved.url }, '发送成功')
   })
 
   // --- gifts, adverts, discovery

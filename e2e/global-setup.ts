@@ -4,6 +4,7 @@ import { build, preview, type PreviewServer } from 'vite'
 import type { TestProject } from 'vitest/node'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import fs from 'node:fs'
 import { startDevServer } from '../devserver/server'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
@@ -14,7 +15,9 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject) {
   const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, control: true })
-  const outDir = path.join(root, '.e2e-artifacts', 'dist')
+  // One build folder per run, so two runs at once never serve each other's files.
+  fs.mkdirSync(path.join(root, '.e2e-artifacts'), { recursive: true })
+  const outDir = fs.mkdtempSync(path.join(root, '.e2e-artifacts', 'dist-'))
   const env = {
     VITE_API_ROOT: api.url,
     VITE_WS_URL: api.url.replace(/^http/, 'ws') + '/wss',
@@ -29,5 +32,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
     await api.close()
+    fs.rmSync(outDir, { recursive: true, force: true })
   }
 }

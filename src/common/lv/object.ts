@@ -27,11 +27,11 @@ export class ObjectManager {
     if (!isNonNullObject(value)) return value
     if (seen.has(value)) return seen.get(value) as T
     const v: any = value
-    if (v instanceof Date) return this.keep(seen, v, new Date(v.getTime()))
+    if (v instanceof Date) return this.keep(seen, v, new Date(v.getTime())) as T
     if (v instanceof RegExp) {
       const r = new RegExp(v.source, v.flags)
       r.lastIndex = v.lastIndex
-      return this.keep(seen, v, r)
+      return this.keep(seen, v, r) as T
     }
     if (v instanceof Map) {
       const m = this.keep(seen, v, new Map())

@@ -32,7 +32,7 @@ function computed(...classes: string[]): Record<string, string> {
     r.walkDecls((d) => {
       for (const [prop, value] of longhands(d.prop, d.value)) {
         if (out[prop]?.important && !d.important) continue
-        out[prop] = { value, important: d.important }
+        out[prop] = { value, important: d.important === true }
       }
     })
   }
