@@ -164,9 +164,11 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
     return call((p) => fn(p, t))
   }
 
-  async function badge(chatListTable: string, removeAtZero: boolean): Promise<void> {
-    const r = await withTable(chatListTable, (p, t) =>
-      p.run([{ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` }]))
+  const unreadSum = (chatListTable: string) => withTable(chatListTable, (p, t) =>
+    p.run([{ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` }]))
+
+  async function badge(chatListTable: string, removeAtZero: boolean, summed?: Promise<Result>): Promise<void> {
+    const r = await (summed ?? unreadSum(chatListTable))
     if (!r.ok) return
     const sum = Number(r.data?.[0]?.n ?? 0)
     try {
@@ -278,14 +280,19 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       const pinIndex = LIST_COLUMNS.indexOf('is_top')
       const withPin = [...params.slice(0, pinIndex), data.user_id as InValue, ...params.slice(pinIndex), isread ? 1 : 0]
       // a row without a peer id would take a made-up key
+      let summed: Promise<Result> | undefined
       if (data.user_id !== undefined && data.user_id !== null && data.user_id !== '') {
-        const r = await call((p) => p.run([{ sql: sql(pinFromFriend), params: withPin }]))
+        // the write and the badge's sum travel together and share one commit
+        const written = call((p) => p.run([{ sql: sql(pinFromFriend), params: withPin }]))
+        summed = unreadSum(t.name)
+        const r = await written
         if (!r.ok && r.msg.includes(`no such table: ${friends}`)) {
           await call((p) => p.run([{ sql: sql('0'), params: [...params, isread ? 1 : 0] }]))
+          summed = undefined
         }
       }
       if (isUpdate) useStore().setUpdateChatList({ flag: true })
-      await badge(t.name, false)
+      await badge(t.name, false, summed)
     },
 
     /** Stores one message row; mode "update" also hands the row to open chat pages. */
