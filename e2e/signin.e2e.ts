@@ -1,0 +1,318 @@
+// Every sign-in path in a phone-sized Chromium against the devserver: phone and SMS code with the
+// first-login profile, a returning cold start, a revoked token, a pending cancellation, WeChat with
+// phone binding, and the one-tap stand-in's success, failure and close.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, type Phone } from './phone'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const SMS = '123456'
+const LOGIN = 'pages/login/login'
+const PHONE = 'pages/login_phone/login_phone'
+const SEX = 'pages/login_sex/login_sex'
+const BIND = 'pages/login_wx_phone/login_wx_phone'
+const HOME = 'pages/tabbar/home/home'
+const AVATAR = path.resolve(__dirname, '..', 'src', 'static', 'app_logo.png')
+
+async function control(p: string, body?: unknown): Promise<any> {
+  const r = await fetch(`${apiUrl}/__control${p}`, body === undefined ? {} : {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
+  })
+  return r.json()
+}
+
+let serial = 0
+/** A mainland number no test has used yet in this devserver's life. */
+function freshPhone(): string {
+  serial += 1
+  return `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial).padStart(2, '0')}`
+}
+
+interface Opts { token?: string; script?: unknown }
+
+/** A fresh phone opened on the app, with every toast recorded in window.__toasts. */
+async function open(o: Opts = {}): Promise<Phone> {
+  const phone = await newPhone()
+  await phone.context.addInitScript(([token, script]) => {
+    if (token) localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+    if (script) localStorage.setItem('__platform_script', JSON.stringify(script))
+    const seen: string[] = []
+    ;(window as any).__toasts = seen
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.phone-toast-text')) {
+        const t = el.textContent ?? ''
+        if (seen[seen.length - 1] !== t) seen.push(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }, [o.token ?? '', o.script ?? null] as const)
+  await phone.page.goto(appUrl)
+  await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
+  return phone
+}
+
+const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route) as string[])
+const top = async (page: Page) => (await routes(page)).at(-1)
+const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
+const toasts = (page: Page) => page.evaluate(() => [...(window as any).__toasts] as string[])
+const setScript = (page: Page, script: unknown) =>
+  page.evaluate((s) => localStorage.setItem('__platform_script', JSON.stringify(s)), script)
+
+async function waitTop(page: Page, route: string, timeout = 8000) {
+  try {
+    await page.waitForFunction((r) => {
+      const pages = (window as any).__phone.getCurrentPages()
+      return pages.length && pages[pages.length - 1].route === r
+    }, route, { timeout })
+  } catch (e) {
+    throw new Error(`${route} never came on top: ${JSON.stringify(await routes(page))}, toasts ${JSON.stringify(await toasts(page))}`, { cause: e })
+  }
+}
+async function waitToast(page: Page, text: string) {
+  try {
+    await page.waitForFunction((t) => ((window as any).__toasts as string[]).includes(t), text, { timeout: 8000 })
+  } catch (e) {
+    throw new Error(`no toast "${text}": ${JSON.stringify(await toasts(page))}`, { cause: e })
+  }
+}
+const posted = async (userId: number): Promise<Array<{ method: string; path: string; body: any }>> =>
+  (await control(`/posted?user_id=${userId}`)).data
+async function waitLinked(page: Page) {
+  await page.waitForFunction(() => (window as any).__app?.socketStatus() === 2 && (window as any).__app?.isLogin() === 2, undefined, { timeout: 10000 })
+}
+/** The visible page of a route (pages below the top stay mounted). */
+const pageOf = (page: Page, route: string) => page.locator(`.phone-page[data-route="${route}"]`)
+
+async function tickAgreement(page: Page) {
+  await pageOf(page, LOGIN).locator('.login-tick').click()
+}
+
+/** From the login page, phone and SMS code up to the sign-in tap. */
+async function phoneSignIn(page: Page, number: string) {
+  await tickAgreement(page)
+  await pageOf(page, LOGIN).getByText('手机号码登录').click()
+  await waitTop(page, PHONE)
+  const p = pageOf(page, PHONE)
+  await p.getByPlaceholder('请输入手机号').fill(number)
+  await p.locator('.lp-code-btn').click()
+  await waitToast(page, '验证码已发送')
+  await poll(() => p.locator('.lp-code-btn').textContent()).toMatch(/^\d+秒重新获取$/)
+  await p.getByPlaceholder('请输入验证码').fill(SMS)
+  await p.locator('.lp-submit.on').click()
+}
+
+const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })
+
+let phone: Phone | null = null
+beforeAll(async () => { await control('/reset', {}) })
+afterEach(async () => { await phone?.close(); phone = null })
+afterAll(async () => { await closeBrowser() })
+
+describe('phone sign-in', () => {
+  it('a new user signs in by SMS code, completes the first-login profile and lands on the home tab with the link up', async () => {
+    phone = await open()
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    // No carrier on this machine: the one-tap pre-login fails by itself.
+    await waitToast(page, '运营商网络不稳定，开启失败')
+    // Unticked agreement: the buttons only ask for it.
+    await pageOf(page, LOGIN).getByText('手机号码登录').click()
+    await waitToast(page, '请勾选用户协议和隐私协议')
+    expect(await top(page)).toBe(LOGIN)
+
+    const number = freshPhone()
+    await phoneSignIn(page, number)
+    await waitTop(page, SEX)
+    expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer \S+$/)
+    // Gated: the record is not stored and the link is not up yet.
+    expect(await stored(page, 'UserInfo_')).toBe('')
+
+    const s = pageOf(page, SEX)
+    await s.getByText('完成').click()
+    await waitToast(page, '请输入您的昵称')
+    await s.getByText('我是女生').click()
+    await s.getByPlaceholder('请输入昵称').fill('小橙')
+    await s.getByText('完成').click()
+    await waitToast(page, '请选择您的出生日期')
+    await s.getByPlaceholder('请选择出生日期').click()
+    await s.locator('.van-picker__confirm').click()
+    await poll(() => s.getByPlaceholder('请选择出生日期').inputValue()).toBe('2000-01-01')
+    const chooser = page.waitForEvent('filechooser')
+    await s.locator('.ls-avatar').click()
+    await (await chooser).setFiles(AVATAR)
+    await poll(() => s.locator('.ls-avatar-img.round').count()).toBe(1)
+    await s.getByText('完成').click()
+    await poll(() => s.locator('.tips-modal-content').textContent()).toBe('请您确认性别：女，确认后将不能更改')
+    await s.getByRole('button', { name: '确定' }).click()
+
+    await waitTop(page, HOME, 12000)
+    await waitLinked(page)
+    const user = await stored(page, 'UserInfo_')
+    expect(user).toMatchObject({ nickname: '小橙', sex: 2, birth: '2000-01-01' })
+    expect(user.avatar_url).toMatch(/^http/)
+    expect(await routes(page)).toEqual([HOME])
+    expect(Number(await stored(page, `chat_cache_time_${user.id}`))).toBeGreaterThan(Date.now() - 60000)
+    const save = (await posted(user.id)).find((p) => p.path === '/users/first-login')!
+    expect(save.body).toMatchObject({ sex: 2, nickname: '小橙', birth: '2000-01-01' })
+    expect(save.body.avatar).toBeTruthy()
+  })
+
+  it('a pending cancellation is offered; "取消" and tapping beside it drop the token, "登录" withdraws it and signs in', async () => {
+    phone = await open()
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    await phoneSignIn(page, '13800000003')
+    const prompt = page.locator('.login-cancel-prompt')
+    await poll(() => prompt.isVisible()).toBe(true)
+    await poll(() => prompt.textContent()).toContain('您的账号已申请注销，登录将自动取消注销申请。')
+    expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer /)
+    await prompt.getByRole('button', { name: '取消' }).click()
+    await poll(() => stored(page, 'tarvo_im_token')).toBe('')
+
+    const submit = pageOf(page, PHONE).locator('.lp-submit.on')
+    await page.waitForTimeout(2100)
+    await submit.click()
+    await poll(() => prompt.isVisible()).toBe(true)
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+    await poll(() => prompt.isVisible()).toBe(false)
+    expect(await stored(page, 'tarvo_im_token')).toBe('')
+
+    await page.waitForTimeout(2100)
+    await submit.click()
+    await poll(() => prompt.isVisible()).toBe(true)
+    await prompt.getByRole('button', { name: '登录' }).click()
+    await waitToast(page, '已取消注销申请')
+    await waitTop(page, HOME)
+    await waitLinked(page)
+    expect((await stored(page, 'UserInfo_')).id).toBe(10003)
+    expect((await posted(10003)).filter((p) => p.path === '/users/cancel')).toEqual([expect.objectContaining({ method: 'PUT', body: { status: 3 } })])
+  })
+})
+
+describe('cold start', () => {
+  it('a returning user lands on the home tab without the login page, the link connected', async () => {
+    const { token } = await control('/login', { user_id: 10001 })
+    phone = await open({ token })
+    const { page } = phone
+    await waitTop(page, HOME)
+    await waitLinked(page)
+    expect(await routes(page)).toEqual([HOME])
+    expect(await stored(page, 'UserInfo_')).toMatchObject({ id: 10001, nickname: '阿杰' })
+    expect(Number(await stored(page, 'chat_cache_time_10001'))).toBeGreaterThan(0)
+    expect(await stored(page, 'tarvo_im_version')).toMatch(/^\d+\.\d+\.\d+$/)
+    expect(await stored(page, 'isPhoneCall')).toBe(0)
+    expect(await stored(page, 'ISAPP')).toBe(1)
+  })
+
+  it('a token the server no longer accepts leads to the login page', async () => {
+    const { token } = await control('/login', { user_id: 10002 })
+    await control('/revoke', { user_id: 10002 })
+    phone = await open({ token })
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    expect(await routes(page)).toEqual([LOGIN])
+    expect(await page.evaluate(() => (window as any).__app.socketStatus())).toBe(0)
+  })
+})
+
+describe('WeChat', () => {
+  it('a WeChat account without a user is sent to phone binding and completes it', async () => {
+    phone = await open({ script: { wechat: { login: 'ok', code: 'wx-code-new-1' } } })
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    await tickAgreement(page)
+    await pageOf(page, LOGIN).locator('.login-wx').click()
+    await waitTop(page, BIND)
+    expect(await stored(page, 'tarvo_im_token')).toBe('')
+    const b = pageOf(page, BIND)
+    const number = freshPhone()
+    await b.getByPlaceholder('请输入手机号码').fill('12345')
+    await b.getByText('确定').click()
+    await waitToast(page, '手机号码格式不正确')
+    await b.getByPlaceholder('请输入手机号码').fill(number)
+    await b.locator('.wp-code-btn').click()
+    await waitToast(page, '验证码已发送')
+    await b.locator('.wp-code-btn').click()
+    await waitToast(page, '倒计时结束后再发送')
+    await b.getByPlaceholder('请输入验证码').fill(SMS)
+    await b.getByText('确定').click()
+    await waitTop(page, HOME)
+    await waitLinked(page)
+    const user = await stored(page, 'UserInfo_')
+    // Neither sex card touched: the man's.
+    expect(user).toMatchObject({ phone: number, sex: 1 })
+  })
+
+  it('a refused WeChat authorisation only takes the loading text down', async () => {
+    phone = await open({ script: { wechat: { login: 'fail' } } })
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    await tickAgreement(page)
+    await pageOf(page, LOGIN).locator('.login-wx').click()
+    await waitToast(page, '登录中')
+    await poll(() => page.locator('.phone-toast').count()).toBe(0)
+    expect(await routes(page)).toEqual([LOGIN])
+  })
+})
+
+describe('one-tap stand-in', () => {
+  const view = (page: Page) => page.locator('.onetap-view')
+
+  it('closing the view sets the flag so it stays shut, and a turn to the phone page opens it again on return', async () => {
+    phone = await open({ script: { carrier: { login: 'view', delay: 50 } } })
+    const { page } = phone
+    await poll(() => view(page).isVisible()).toBe(true)
+    await poll(() => view(page).textContent()).toContain('本机号码一键登录')
+    expect(await view(page).textContent()).toContain('我已阅读并同意《用户协议》和《隐私协议》并使用本机号码登录')
+    await view(page).locator('.onetap-close').click()
+    await poll(() => view(page).count()).toBe(0)
+    expect(await page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(true)
+
+    // The agreement page and back: the flag keeps the view shut.
+    await pageOf(page, LOGIN).getByText('《用户协议》').click()
+    await page.waitForFunction(() => (window as any).__phone.getCurrentPages().length === 2)
+    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await waitTop(page, LOGIN)
+    await page.waitForTimeout(300)
+    expect(await view(page).count()).toBe(0)
+
+    await tickAgreement(page)
+    await pageOf(page, LOGIN).getByText('手机号码登录').click()
+    await waitTop(page, PHONE)
+    await pageOf(page, PHONE).getByText('去使用一键登录').click()
+    await waitTop(page, LOGIN)
+    await poll(() => view(page).isVisible()).toBe(true)
+  })
+
+  it('a failing view and a failing pre-login each show what they should', async () => {
+    phone = await open({ script: { carrier: { login: 'fail', delay: 50 } } })
+    const { page } = phone
+    await poll(() => page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(true)
+    expect(await view(page).count()).toBe(0)
+    expect(await toasts(page)).not.toContain('运营商网络不稳定，开启失败')
+
+    await setScript(page, { carrier: { preLogin: 'fail', delay: 50 } })
+    await page.evaluate(() => (window as any).__app.store.setLoginAuthFlag({ flag: false }))
+    await page.evaluate(() => (window as any).__phone.reLaunch('/pages/login/login'))
+    await waitToast(page, '运营商网络不稳定，开启失败')
+    expect(await view(page).count()).toBe(0)
+    // A failed pre-login leaves the flag alone.
+    expect(await page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(false)
+  })
+
+  it('ticking the view\'s own terms and tapping its button signs the SIM\'s number in', async () => {
+    phone = await open({ script: { carrier: { phone: '13800000001', delay: 50 } } })
+    const { page } = phone
+    await poll(() => view(page).isVisible()).toBe(true)
+    expect(await view(page).locator('.onetap-phone').textContent()).toBe('138****0001')
+    await view(page).locator('.onetap-login').click()
+    expect(await view(page).locator('.onetap-tip').isVisible()).toBe(true)
+    await view(page).locator('.onetap-check').click()
+    await view(page).locator('.onetap-login').click()
+    await waitTop(page, HOME)
+    await waitLinked(page)
+    expect(await view(page).count()).toBe(0)
+    expect((await stored(page, 'UserInfo_')).id).toBe(10001)
+  })
+})
