@@ -51,10 +51,12 @@ try {
 
   // The peers, signed up by one-tap, and the receiving user signed in as the start page does.
   const peers: string[] = []
+  const peerIds: number[] = []
   for (let i = 0; i < PEERS; i++) {
     const phone = '139' + String(10000000 + i).padStart(8, '0')
     const r = await post('/api/v1/login/one-click', { access_token: 'carrier:' + phone })
     peers.push(`${r.data.token_type} ${r.data.access_token}`)
+    peerIds.push(r.data.id)
   }
   const { token } = (await post('/__control/login', { user_id: ME })).data
   const me = (await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
@@ -90,7 +92,9 @@ try {
     return r.ok ? r.data : []
   }
 
-  async function burst(label: string, dropEvery: number) {
+  // Over HTTP ("/run", as the peers' phones send) or straight into the devserver's delivery,
+  // which pushes as fast as the socket takes frames and so shows what the client itself keeps up.
+  async function burst(label: string, dropEvery: number, direct = false) {
     await db.clearData(history)
     await db.clearData(userTables[0].name + ME)
     const ids: string[] = []
@@ -113,7 +117,14 @@ try {
         }
       }
     }
-    await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+    if (direct) {
+      for (let n = 0; n < MESSAGES; n++) {
+        ids.push(String(server.world.send(peerIds[n % PEERS], ME, 'text', `消息 ${n}`, {}).id))
+        if (n % 200 === 199) await new Promise((r) => setImmediate(r))
+      }
+    } else {
+      await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+    }
     const tSent = performance.now()
     // Settled: every message stored, or nothing new for a while (after the last reconnect's fetch).
     let last = -1
@@ -142,10 +153,11 @@ try {
   }
 
   console.log(`Node ${process.version}, sqlite-wasm in memory, devserver in-process, ${IN_FLIGHT} sends in flight`)
-  const steady = await burst('steady link', 0)
-  const dropped = await burst(`link dropped every ${DROP_EVERY}`, DROP_EVERY)
+  const pushed = await burst('steady link, pushed in-process', 0, true)
+  const steady = await burst('steady link, sent over HTTP', 0)
+  const dropped = await burst(`dropped every ${DROP_EVERY}, over HTTP`, DROP_EVERY)
   store.$Socket?.stop()
-  process.exitCode = steady.lost + steady.twice + dropped.lost + dropped.twice === 0 ? 0 : 1
+  process.exitCode = [pushed, steady, dropped].every((r) => r.lost + r.twice === 0) ? 0 : 1
 } finally {
   await vite.close()
   await server.close()
