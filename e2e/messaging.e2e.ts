@@ -56,19 +56,30 @@ async function phoneOf(s: Signed): Promise<Phone> {
     localStorage.setItem('tarvo_im_token', JSON.stringify(token))
     localStorage.setItem('UserInfo_', JSON.stringify(user))
   }, s)
-  phone.page.on('request', (req) => {
-    const m = /\/static\/audio\/(chat|voice)\.mp3/.exec(req.url())
-    if (m) cues(phone.page).push(m[1])
+  await phone.context.addInitScript(() => {
+    // Watch, without changing them, the cue players started and the toasts drawn.
+    const w = window as any
+    w.__cues = []
+    w.__toasts = []
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // chat.mp3 is the cue of a message elsewhere, voice.mp3 of one in the open conversation
+      const m = /\/static\/audio\/(chat|voice)\.mp3/.exec(this.src)
+      if (m) w.__cues.push(m[1] === 'chat' ? 'elsewhere' : 'open')
+      return play.call(this)
+    }
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.phone-toast-text')) {
+        const t = el.textContent ?? ''
+        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
   })
   return phone
 }
 
-const cueLog = new WeakMap<Page, string[]>()
-function cues(page: Page): string[] {
-  let list = cueLog.get(page)
-  if (!list) cueLog.set(page, (list = []))
-  return list
-}
+const cues = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__cues)
+const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts)
 
 /** Opens the app and waits until the link is bound to the user (its init frame posted back). */
 async function open(phone: Phone, userId: number) {
@@ -135,10 +146,20 @@ describe('messages over the link', () => {
     expect(list).toHaveLength(1)
     expect(list[0]).toMatchObject({ user_id: A, user_content: '在吗', user_count: 2 })
     expect(await until(() => badge(phoneB.page), (t) => t === '2')).toBe('2')
-    await until(async () => cues(phoneB.page).length, (n) => n >= 2)
-    expect(cues(phoneB.page).every((c) => c === 'chat')).toBe(true)
+    expect(await until(() => cues(phoneB.page), (l) => l.length >= 2)).toEqual(['elsewhere', 'elsewhere'])
     // A's cues are off: A hears nothing.
-    expect(cues(phoneA.page)).toEqual([])
+    expect(await cues(phoneA.page)).toEqual([])
+  })
+
+  it("with A's conversation open on B: the open-conversation cue, and the count does not rise", async () => {
+    await phoneB.page.evaluate((a) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${a}&meId=10002`), A)
+    await until(() => route(phoneB.page), (r) => r === 'pages/user/chat/chat_n')
+    const before = (await cues(phoneB.page)).length
+    await send(a, B, '正在看')
+    const list = await until(() => rows(phoneB.page, `user_chat_list_${B}`), (l) => l[0]?.user_content === '正在看')
+    expect(list[0].user_count).toBe(0)
+    expect((await until(() => cues(phoneB.page), (l) => l.length > before)).slice(before)).toEqual(['open'])
+    await phoneB.page.evaluate(() => (window as any).__phone.navigateBack())
   })
 
   it("B's read mark reaches A's rows", async () => {
@@ -195,8 +216,8 @@ describe('signed out by the server', () => {
 
   it('forceOffline: toast, token and stored user cleared, badge removed, login page', async () => {
     await control('/push', { user_id: B, frame: { type: 'forceOffline', data: {} } })
-    await phoneB.page.getByText('您的账号在其它地方登录').waitFor({ timeout: 5000 })
     await until(() => route(phoneB.page), (r) => r === 'pages/login/login')
+    expect(await toasts(phoneB.page)).toContain('您的账号在其它地方登录')
     expect(await storage(phoneB.page, 'tarvo_im_token')).toBe('')
     expect(await storage(phoneB.page, 'UserInfo_')).toBe('')
     expect(await badge(phoneB.page)).toBe(null)
