@@ -1,0 +1,199 @@
+// The start page's sequence and the chat-cache ageing, against the in-process devserver, real
+// SQLite in memory and the real link.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { installBrowserGlobals } from './websocket/test-env'
+import { startDevServer } from '../../devserver/server'
+import { registry } from '@/pages'
+import { installRegistry } from '@/platform/framework/registry'
+import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { useStore } from '@/store/index'
+import { userTables } from '@/store/tables'
+
+type Rec = Record<string, any>
+const ME = 10001
+const PEER = 10002
+const WEEK_MS = 7 * 24 * 3600 * 1000
+let server: Awaited<ReturnType<typeof startDevServer>>
+let seq: typeof import('./startSequence')
+let appHandlers: typeof import('./appHandlers')
+let sqlDb: typeof import('@/common/sqlDb')
+let after: typeof import('./afterLogin')
+
+const T = (i: number, id = ME) => userTables[i].name + id
+const rows = async (i: number, id = ME): Promise<Rec[]> => {
+  const r = await sqlDb.getSqlDb().query({ tableName: T(i, id) })
+  return r.ok ? (r.data as Rec[]) : []
+}
+async function until(test: () => boolean | Promise<boolean>, ms = 8000) {
+  const t0 = Date.now()
+  while (!(await test())) {
+    if (Date.now() - t0 > ms) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+async function control(path: string, body?: unknown): Promise<any> {
+  const res = await fetch(server.url + '/__control' + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()).data
+}
+const route = () => getCurrentPages().at(-1)?.route
+async function signedInAs(id: number) {
+  setStorageSync('tarvo_im_token', (await control('/login', { user_id: id })).token)
+}
+/** A text from the peer that waits on the server while this user is offline. */
+async function offlineText(content: string) {
+  const { token } = await control('/login', { user_id: PEER })
+  await fetch(server.url + '/api/v1/run', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ type: 'chatMessage', msg_type: 'text', to_id: ME, content, timestamp: Date.now() }),
+  })
+}
+async function oldRows() {
+  const db = sqlDb.getSqlDb()
+  for (const t of userTables) await db.createTable(T(userTables.indexOf(t)), t.colum)
+  await db.insertChatHistory({ tableName: T(1), data: { id: 1, to_id: ME, from_id: PEER, from_nickname: '小雨', from_avatar: '', msg_type: 'text', annex: {}, content: '旧消息', timestamp: 1 } }, 'insert', false)
+  await db.insertCallHistory({ tableName: T(2), data: { user_id: PEER, user_nickname: '小雨', user_avatar: '', msg_type: 'voice', timestamp: 1, msg_status: 3, msg_me: 1, talk_time: 5, ring_time: 2, is_recall: 0 } })
+}
+
+beforeAll(async () => {
+  installBrowserGlobals()
+  installRegistry({ ...registry, loadPage: () => undefined })
+  server = await startDevServer({ port: 0, quiet: true, control: true })
+  vi.stubEnv('VITE_API_ROOT', server.url)
+  vi.stubEnv('VITE_WS_URL', server.url.replace(/^http/, 'ws') + '/wss')
+  seq = await import('./startSequence')
+  appHandlers = await import('./appHandlers')
+  sqlDb = await import('@/common/sqlDb')
+  after = await import('./afterLogin')
+})
+
+afterAll(async () => {
+  await server.close()
+  vi.unstubAllEnvs()
+})
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  clearStorageSync()
+  await control('/reset', {})
+  const db = sqlDb.getSqlDb()
+  await db.openOrCreate()
+  for (const id of [ME, 10004]) for (const t of userTables) await db.deleteTable(t.name + id)
+  await reLaunch('pages/start_page/start_page')
+})
+
+afterEach(async () => {
+  const store = useStore()
+  if (store.$Socket) {
+    store.$Socket.stop()
+    await until(() => store.$SocketStatus === 0)
+    store.setSocket(null)
+  }
+})
+
+describe('start sequence', () => {
+  it('without a token it goes to the login page and asks nothing', async () => {
+    expect(await seq.runStartSequence(0)).toBe('no-token')
+    await settled()
+    expect(route()).toBe('pages/login/login')
+    expect(useStore().$Socket).toBeNull()
+  })
+
+  it('a valid token stores the record, makes the four tables, connects and lands on the home tab', async () => {
+    await signedInAs(ME)
+    expect(await seq.runStartSequence(0)).toBe('signed-in')
+    await settled()
+    expect(route()).toBe('pages/tabbar/home/home')
+    expect(getStorageSync('UserInfo_')).toMatchObject({ id: ME, nickname: '阿杰' })
+    expect(useStore().$userInfo.id).toBe(ME)
+    for (const t of userTables) expect((await sqlDb.getSqlDb().isHasTable(t.name + ME)).isHasTable).toBe(true)
+    // First start on this device: the time is set and nothing else happens to the cache.
+    expect(Number(getStorageSync(`chat_cache_time_${ME}`))).toBeGreaterThan(Date.now() - 5000)
+    expect(getStorageSync('is_store_review')).toBe('')
+    await until(() => useStore().$SocketStatus === 2 && useStore().$isLogin === 2)
+  })
+
+  it('teenager mode relaunches the teenager-mode page instead of the home tab', async () => {
+    await signedInAs(10004)
+    await seq.runStartSequence(0)
+    await settled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/setting_page/teenagers/teenagers'])
+  })
+
+  it.each([
+    { name: 'a server refusal empties the token and goes to the login page', code: 500, outcome: 'signed-out', token: false, to: 'pages/login/login' },
+    { name: 'the client\'s own failure for an odd code keeps the token and the logo', code: 404, outcome: 'no-answer', token: true, to: 'pages/start_page/start_page' },
+  ])('$name', async (c) => {
+    await signedInAs(ME)
+    const token = getStorageSync('tarvo_im_token')
+    await control('/fail', { method: 'GET', path: '/check_login', code: c.code })
+    expect(await seq.runStartSequence(0)).toBe(c.outcome)
+    await settled()
+    expect(getStorageSync('tarvo_im_token')).toBe(c.token ? token : '')
+    expect(route()).toBe(c.to)
+  })
+})
+
+describe('chat-cache ageing', () => {
+  it('an old cache is emptied before the link starts, so the messages fetched on connect stay', async () => {
+    await signedInAs(ME)
+    await oldRows()
+    await offlineText('刚到的消息')
+    setStorageSync(`chat_cache_time_${ME}`, Date.now() - WEEK_MS - 60000)
+    await seq.runStartSequence(0)
+    await until(async () => (await rows(1)).some((r) => r.content === '刚到的消息'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await rows(1)).map((r) => r.content)).toEqual(['刚到的消息'])
+    expect(await rows(2)).toEqual([])
+    expect((await rows(0)).map((r) => r.user_id)).toEqual([PEER])
+    expect(Number(getStorageSync(`chat_cache_time_${ME}`))).toBeGreaterThan(Date.now() - 5000)
+    expect(getStorageSync('is_store_review')).toBe(0)
+  })
+
+  it('the App\'s foreground connect at a cold start waits for the start page\'s ageing too', async () => {
+    await signedInAs(ME)
+    await oldRows()
+    await offlineText('冷启动时到的消息')
+    setStorageSync(`chat_cache_time_${ME}`, Date.now() - WEEK_MS - 60000)
+    appHandlers.launch()
+    const shown = appHandlers.foreground()
+    await seq.runStartSequence(0)
+    await shown
+    await until(async () => (await rows(1)).some((r) => r.content === '冷启动时到的消息'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect((await rows(1)).map((r) => r.content)).toEqual(['冷启动时到的消息'])
+  })
+
+  it('a cache younger than clear_chatlog_time stays, and is_store_review is refreshed', async () => {
+    await signedInAs(ME)
+    await oldRows()
+    const kept = Date.now() - WEEK_MS + 60000
+    setStorageSync(`chat_cache_time_${ME}`, kept)
+    setStorageSync('is_store_review', 'stale')
+    await seq.runStartSequence(0)
+    await until(() => getStorageSync('is_store_review') === 0)
+    expect((await rows(1)).map((r) => r.content)).toEqual(['旧消息'])
+    expect(getStorageSync(`chat_cache_time_${ME}`)).toBe(kept)
+  })
+
+  it("the link waits while the ageing's request is out, and an ageing past its time limit empties nothing", async () => {
+    await signedInAs(ME)
+    await oldRows()
+    setStorageSync(`chat_cache_time_${ME}`, Date.now() - WEEK_MS - 60000)
+    await control('/fail', { method: 'GET', path: '/configs', noReply: true })
+    const store = useStore()
+    const aged = after.ageChatCache(ME, 400)
+    void after.connectWhenSettled()
+    await new Promise((r) => setTimeout(r, 200))
+    expect([store.$Socket, store.$SocketStatus, store.$isLogin]).toEqual([null, 0, 0])
+    await aged
+    await until(() => store.$SocketStatus === 2 && store.$isLogin === 2)
+    expect((await rows(1)).map((r) => r.content)).toEqual(['旧消息'])
+  })
+})
