@@ -96,8 +96,14 @@ let launchRelease: (() => void) | null = null
 /** The App calls this at launch when a token is stored: the start page will age the cache. */
 export function holdForStartPage(): void {
   launchRelease?.()
-  launchRelease = hold()
+  const release = hold()
+  launchRelease = release
+  // Should the start page never get that far, the App's link is not held back for ever; an
+  // ageing that comes later finds the link up and empties nothing.
+  setTimeout(() => { if (launchRelease === release) releaseStartPageHold() }, START_HOLD_LIMIT_MS)
 }
+
+export const START_HOLD_LIMIT_MS = 15000
 
 export function releaseStartPageHold(): void {
   launchRelease?.()
