@@ -10,6 +10,7 @@ import { commonFunction } from '@/common/functions'
 import { permission } from '@/platform/permission'
 import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
+import { getSqlDb } from '@/common/sqlDb'
 import App from './App.vue'
 
 // The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
@@ -35,5 +36,7 @@ g.$history = history
 g.$commonFunction = commonFunction
 g.$permission = permission
 g.$playAudio = playAudio
+// Made at launch by onInitSqlDb; every page reaches the same object.
+Object.defineProperty(g, '$sqlDb', { get: () => getSqlDb(), enumerable: true })
 exposeAppHook()
 app.mount('#app')
