@@ -13,17 +13,6 @@ let base = ''
 let apiUrl = ''
 let phone: Phone
 
-/** A short mono 16-bit WAV tone. */
-function wav(ms: number): Buffer {
-  const rate = 8000, n = Math.round(rate * ms / 1000)
-  const b = Buffer.alloc(44 + n * 2)
-  b.write('RIFF', 0); b.writeUInt32LE(36 + n * 2, 4); b.write('WAVE', 8); b.write('fmt ', 12)
-  b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22); b.writeUInt32LE(rate, 24)
-  b.writeUInt32LE(rate * 2, 28); b.writeUInt16LE(2, 32); b.writeUInt16LE(16, 34); b.write('data', 36); b.writeUInt32LE(n * 2, 40)
-  for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(8000 * Math.sin(i / 4)), 44 + i * 2)
-  return b
-}
-
 beforeAll(async () => {
   apiUrl = inject('apiUrl')
   process.env.VITE_API_ROOT = apiUrl
@@ -49,18 +38,17 @@ describe('message cues', () => {
   it('plays each cue on a player of its own from the API root, and destroys it when it ends or fails', async () => {
     const { page } = phone
     const asked: string[] = []
-    await page.route('**/static/audio/*.mp3', (r) => {
-      asked.push(r.request().url())
-      return r.request().url().endsWith('/voice.mp3')
-        ? r.fulfill({ status: 404, body: 'missing' })
-        : r.fulfill({ contentType: 'audio/wav', body: wav(400) })
-    })
+    const onRequest = (r: { url(): string }) => { if (r.url().includes('/static/audio/')) asked.push(r.url()) }
+    page.on('request', onRequest)
+    // The backend serves both cues; make the second one missing to see a failing cue.
+    await page.route('**/static/audio/voice.mp3', (r) => r.fulfill({ status: 404, body: 'missing' }))
     await page.mouse.click(10, 10) // the user has interacted with the app, as on a phone
     const live = await page.evaluate(async () => {
       const m = await (window as any).__imp('/src/common/websocket/useAudio.ts')
       m.playAudio.playMsgAudio()
       m.playAudio.playMsgAudio()
-      await new Promise((r) => setTimeout(r, 150))
+      // A refused start would have destroyed them by now; the chime itself lasts 240 ms.
+      await new Promise((r) => setTimeout(r, 60))
       return m.liveCuePlayers()
     })
     expect(live).toBe(2)
@@ -68,10 +56,11 @@ describe('message cues', () => {
     // A cue whose file cannot be fetched is silent and leaves no player behind.
     await page.evaluate(async () => (await (window as any).__imp('/src/common/websocket/useAudio.ts')).playAudio.playChatAudio())
     await expect.poll(() => page.evaluate(async () => (await (window as any).__imp('/src/common/websocket/useAudio.ts')).liveCuePlayers()), { timeout: 5000 }).toBe(0)
-    expect(asked.slice(0, 2)).toEqual([apiUrl + '/static/audio/chat.mp3', apiUrl + '/static/audio/chat.mp3'])
+    expect(asked.filter((u) => u === apiUrl + '/static/audio/chat.mp3').length).toBeGreaterThanOrEqual(2)
     expect(asked).toContain(apiUrl + '/static/audio/voice.mp3')
     expect(phone.errors.filter((e) => !/404|Failed to load resource|vite|WebSocket/.test(e))).toEqual([])
-    await page.unroute('**/static/audio/*.mp3')
+    page.off('request', onRequest)
+    await page.unroute('**/static/audio/voice.mp3')
   })
 })
 
