@@ -11,6 +11,7 @@ import { permission } from '@/platform/permission'
 import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb } from '@/common/sqlDb'
+import { history } from '@/common/history'
 import App from './App.vue'
 
 // The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
@@ -20,9 +21,6 @@ cellProps.clickable = { type: Boolean, default: true }
 /** The paged list's demonstration request module: a GET of an API entry. No page uses it. */
 const request = (entry: Parameters<typeof https>[0], data?: Record<string, unknown>) => https(entry, data)
 
-// The storage chat-list helper, when the local store provides one (no page uses it).
-const historyModules = import.meta.glob<{ history?: unknown }>('./common/history.ts', { eager: true })
-const history = Object.values(historyModules)[0]?.history ?? {}
 
 const app = createPhoneApp(App)
 app.use(pinia)
