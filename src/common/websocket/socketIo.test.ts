@@ -170,12 +170,14 @@ describe('the messaging link', () => {
     await signOut()
   })
 
-  it('sends one "ping" a second: after a drop, and after signing out and in again', async () => {
+  it('sends one "ping" a second and polls the status every 3000 ms: after a drop, and after signing out and in again', async () => {
     const plugin = loadSocketPlugin()
     const sent = vi.spyOn(plugin, 'sendMsg')
+    const polled = vi.spyOn(plugin, 'getStatus')
     const store = useStore()
     const pings = async (ms: number) => {
       sent.mockClear()
+      polled.mockClear()
       await sleep(ms)
       return sent.mock.calls.filter(([o]) => o.msg === 'ping').length
     }
@@ -185,6 +187,8 @@ describe('the messaging link', () => {
     await until(() => boundLinks() === 1)
     expect(await pings(3100)).toBeGreaterThanOrEqual(2)
     expect(sent.mock.calls.length).toBeLessThanOrEqual(4)
+    expect(polled.mock.calls.length).toBeGreaterThanOrEqual(1) // one poll chain, not one per start
+    expect(polled.mock.calls.length).toBeLessThanOrEqual(2)
     await signOut()
     await signInB()
     link.connectWebSocket()
@@ -193,6 +197,7 @@ describe('the messaging link', () => {
     expect(n).toBeGreaterThanOrEqual(2)
     expect(n).toBeLessThanOrEqual(4)
     sent.mockRestore()
+    polled.mockRestore()
     await signOut()
   })
 
