@@ -1,18 +1,18 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './scripts/rpx'
 
-// Pages are written in rpx (750 rpx = the phone's width); turn every rpx length in CSS
-// into a length of the phone frame's width.
-const rpx = (): Plugin & { postcssPlugin: string } => ({
-  name: 'rpx',
+// Pages are written in rpx (750 rpx = the phone frame's width); every rpx length in CSS becomes
+// a multiple of --rpx, one rpx in px, which the framework sets on the root.
+const rpxToCss = (value: string) => value.replace(/(-?\d*\.?\d+)rpx\b/g, (_m, n: string) => `calc(${n} * var(--rpx))`)
+const rpx = {
   postcssPlugin: 'rpx',
-  // postcss plugin hook
-  ...({ Declaration(decl: { value: string }) { if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value) } } as object),
-}) as Plugin & { postcssPlugin: string }
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) decl.value = rpxToCss(decl.value)
+  },
+}
 
 export default defineConfig({
   base: './',
@@ -21,7 +21,7 @@ export default defineConfig({
     Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx() as never] } },
+  css: { postcss: { plugins: [rpx] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },

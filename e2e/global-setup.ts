@@ -22,6 +22,7 @@ export default async function setup(project: TestProject) {
     VITE_API_ROOT: api.url,
     VITE_WS_URL: api.url.replace(/^http/, 'ws') + '/wss',
     VITE_WEB_ROOT: api.url,
+    VITE_TEST_HOOKS: '1',
   }
   Object.assign(process.env, env)
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })

@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_SPEED_SDK_APP_ID?: string
   /** The service's web root (agreement pages). */
   readonly VITE_WEB_ROOT?: string
+  /** "1" in builds for the end-to-end tests: window hooks for the tests to drive the app. */
+  readonly VITE_TEST_HOOKS?: string
   /** Steers the carrier one-tap and WeChat stand-ins (JSON). */
   readonly VITE_PLATFORM_SCRIPT?: string
 }

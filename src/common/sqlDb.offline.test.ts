@@ -118,4 +118,18 @@ describe('getHistoryAndOffline', () => {
     expect(m.tabbar.tabBarState.badges[2]).toBeUndefined()
     expect(cues).not.toHaveBeenCalled()
   })
+
+  it('skips a message that was stored already when it was pushed live', async () => {
+    const first = await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content: '早' }, aToken)
+    await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content: '安' }, aToken)
+    // the first one reached B over the link before the drop: the row the dispatcher writes
+    const id = first.data.id
+    await db.insertChatList({ tableName: 'user_chat_list_' + B, msg_type: 'text', data: { user_id: A, user_nickname: '阿杰', user_content: '早', timestamp: '1', user_count: 1 } }, false, true)
+    await db.insertChatHistory({ tableName: 'user_chat_history_' + B, data: { id, to_id: B, from_id: A, msg_type: 'text', content: '早', timestamp: 1 } }, 'update', false)
+    // the backend hands it out again offline after the reconnect
+    await db.getHistoryAndOffline(B)
+    expect((await history()).map((r) => r.content)).toEqual(['早', '安'])
+    expect(await conversation()).toMatchObject({ user_count: 2 })
+    expect(cues).toHaveBeenCalledTimes(1)
+  })
 })

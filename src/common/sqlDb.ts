@@ -13,6 +13,7 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
+import { testHooks } from '@/platform/framework/debug'
 
 type Rec = Record<string, any>
 
@@ -345,6 +346,25 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
     refreshUnreadBadge: (chatListTable: string, removeAtZero = false) => badge(chatListTable, removeAtZero),
 
     /** Fetches the messages that arrived while the user was offline and stores them in order. */
+    /**
+     * Whether a received message is stored already: the same server id from the same sender and
+     * of the same kind (for calls, whose signals share the call's id, also the same status).
+     */
+    async hasMessage(historyTable: string, msg: Rec): Promise<boolean> {
+      const id = msg?.id
+      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return false
+      const res = await db.query({ tableName: historyTable, selection: { msg_id: String(id) } })
+      if (!res?.ok || !Array.isArray(res.data)) return false
+      const isCall = String(msg.msg_type).endsWith('_call')
+      const status = (a: unknown) => {
+        if (a && typeof a === 'object') return (a as Rec).is_call
+        try { return JSON.parse(String(a))?.is_call } catch { return undefined }
+      }
+      return res.data.some((row: Rec) =>
+        String(row.from_id) === String(msg.from_id) && row.msg_type === msg.msg_type &&
+        (!isCall || String(status(row.annex)) === String(status(msg.annex))))
+    },
+
     async getHistoryAndOffline(userId: unknown): Promise<void> {
       const chatList = tableOf(0, userId)
       const history = tableOf(1, userId)
@@ -368,6 +388,8 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
           void db.updateChatHistoryRead(history, rec.from_id)
           continue
         }
+        // a message pushed live and handed out again here is stored and counted once
+        if (await db.hasMessage(history, rec)) continue
         await db.insertChatList(commonFunction.getChatObj(chatList, { data: rec }), false, true)
         try { await db.insertChatHistory({ tableName: history, data: rec }, 'update', false) } catch { /* ignored */ }
         if (soundsOn()) {
@@ -462,9 +484,7 @@ export function getSqlDb(): SqlDb {
 }
 
 function exposeForTests(db: SqlDb) {
-  // automated browsers drive the store directly in end-to-end tests
-  if (typeof window === 'undefined') return
-  if (import.meta.env.DEV || (typeof navigator !== 'undefined' && navigator.webdriver)) {
-    Object.assign(window, { __sqlDb: db, __userTables: userTables })
-  }
+  // end-to-end tests drive the store directly
+  if (typeof window === 'undefined' || !testHooks) return
+  Object.assign(window, { __sqlDb: db, __userTables: userTables })
 }

@@ -28,6 +28,7 @@ export interface DispatchDb {
   updateChatHistoryRead(historyTable: string, peerId: any): Promise<unknown>
   query(opts: { tableName: string; selection?: any }): Promise<{ ok?: boolean; data?: any }>
   getHistoryAndOffline(userId: any): Promise<unknown>
+  hasMessage(historyTable: string, msg: any): Promise<boolean>
 }
 
 export interface SocketFrame { type: string; data?: any }
@@ -235,18 +236,9 @@ async function onChatMessage(frame: Rec, ctx: Context, db: DispatchDb) {
 
 /** A message the server delivered twice (pushed, then handed out again offline) is stored once. */
 async function alreadyStored(msg: Rec, ctx: Context, db: DispatchDb): Promise<boolean> {
-  if (!isId(msg.id)) return false
-  const kind = msg.msg_type as string
   // Invitations and acceptances write no rows, so they are never repeats of a stored row.
-  if (kind in CALLEE && (sameId(msg.annex.is_call, -1) || sameId(msg.annex.is_call, 1))) return false
-  const res = await db.query({ tableName: ctx.historyTable, selection: { msg_id: String(msg.id) } })
-  if (!res?.ok || !Array.isArray(res.data)) return false
-  return res.data.some((row: Rec) => {
-    if (!sameId(row.from_id, msg.from_id) || row.msg_type !== kind) return false
-    if (!(kind in CALLEE)) return true
-    // The signals of one call share its id: only the same status again is a repeat.
-    try { return sameId(JSON.parse(row.annex)?.is_call, msg.annex.is_call) } catch { return false }
-  })
+  if (msg.msg_type in CALLEE && (sameId(msg.annex.is_call, -1) || sameId(msg.annex.is_call, 1))) return false
+  return db.hasMessage(ctx.historyTable, msg)
 }
 
 function callSignal(kind: CallKind, msg: Rec): CallSignal {

@@ -9,8 +9,11 @@ import { tabBarState } from './tabbar'
 import { launched } from './state'
 import { registry } from './registry'
 
+/** Window hooks exist only in development and in builds made for the end-to-end tests. */
+export const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
+
 export function installDebugHook(): void {
-  if (typeof window === 'undefined') return
+  if (typeof window === 'undefined' || !testHooks) return
   const w = window as unknown as Record<string, unknown>
   w.__phone = {
     ...navigation, ...tabbar, ...ui, ...system, ...storage, ...bus,
