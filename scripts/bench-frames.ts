@@ -2,8 +2,8 @@
 // signed-in user, over the real link of the in-process devserver, on sqlite-wasm in memory; then
 // the same burst with the link dropped and restored every DROP_EVERY messages. Prints throughput
 // and the rows lost and stored twice (both must be 0).
-//   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000 --browser]
-// --browser adds the same bursts to the built app in Chromium, its tables in OPFS.
+//   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000 --node-only]
+// Then the same bursts run against the built app in Chromium, its tables in OPFS (unless --node-only).
 import { build, createServer, preview as vitePreview, type PreviewServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -19,7 +19,7 @@ const arg = (name: string, def: number) => {
 const MESSAGES = arg('messages', 10000)
 const PEERS = arg('peers', 100)
 const DROP_EVERY = arg('drop-every', 1000)
-const BROWSER = process.argv.includes('--browser')
+const BROWSER = !process.argv.includes('--node-only')
 const IN_FLIGHT = 32
 
 interface Receiver {
@@ -38,6 +38,8 @@ installBrowserGlobals()
 const server = await startDevServer({ port: 0, quiet: true, control: true })
 process.env.VITE_API_ROOT = server.url
 process.env.VITE_WS_URL = server.url.replace(/^http/, 'ws') + '/wss'
+// the browser run reads the app's tables through its test hooks
+process.env.VITE_TEST_HOOKS = '1'
 
 const post = async (p: string, body: unknown, token?: string) => {
   const res = await fetch(server.url + p, {
