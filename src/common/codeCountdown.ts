@@ -2,6 +2,9 @@
 // button text it reports ("X秒重新获取" while running), and keep-running: the run goes on while the
 // page is away and a page opened again within the run shows the seconds left.
 import { computed, onUnmounted, ref } from 'vue'
+import { hideLoading, showLoading, showToast } from '@/platform/framework'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
 
 export const IDLE_TEXT = '获取验证码'
 export const AGAIN_TEXT = '重新获取'
@@ -54,5 +57,29 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait:
     if (t - last < wait) return
     last = t
     fn(...args)
+  }
+}
+
+/**
+ * Asks an SMS code for `phone` (`name` tells the server what for) and starts the count-down once
+ * it is sent; a wrong number or a running count-down is told and sends nothing.
+ */
+export async function requestSmsCode(countdown: ReturnType<typeof useCodeCountdown>, phone: string, name: string): Promise<void> {
+  const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
+  if (!phone) return toast('请输入手机号')
+  if (!isMobile(phone)) return toast('请输入正确的手机号')
+  if (!countdown.canGetCode.value) return toast('倒计时结束后再发送')
+  void showLoading({ title: '正在获取验证码' })
+  let reply
+  try {
+    reply = await https(api.sms, { phone, name })
+  } catch {
+    hideLoading()
+    return
+  }
+  hideLoading()
+  if (reply.code === 200) {
+    toast('验证码已发送')
+    countdown.start()
   }
 }
