@@ -179,6 +179,14 @@ export interface AfterLoginOptions {
   loading?: string
 }
 
+/** A reply flag compared by value: "0", 0, false, "" and absence are all unset. */
+export function isSet(v: unknown): boolean {
+  if (v === null || v === undefined || v === false || v === '') return false
+  if (v === true) return true
+  const n = Number(v)
+  return Number.isNaN(n) ? true : n !== 0
+}
+
 export function needsProfile(r: LoginReply, gate: AfterLoginOptions['gate']): boolean {
   if (!gate) return false
   if (!r.nickname) return true

@@ -6,7 +6,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import {
-  LOGIN, TOKEN_KEY, ageChatCache, clearToken, connectWhenSettled, createUserTables, releaseStartPageHold,
+  LOGIN, TOKEN_KEY, ageChatCache, clearToken, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
   routeSignedIn, storeUserRecord,
 } from '@/common/afterLogin'
 import { isClientFailure } from '@/common/appHandlers'
@@ -37,7 +37,7 @@ export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutco
       return 'no-answer'
     }
     const data: Rec | null = reply?.data && typeof reply.data === 'object' ? reply.data : null
-    if (data?.is_login) {
+    if (isSet(data?.is_login)) {
       storeUserRecord(data.user)
       await createUserTables(data.id)
       // The ageing holds the link back; the App's hold can go once it has begun.
