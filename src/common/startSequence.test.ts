@@ -61,6 +61,19 @@ async function oldRows() {
   await db.insertCallHistory({ tableName: T(2), data: { user_id: PEER, user_nickname: '小雨', user_avatar: '', msg_type: 'voice', timestamp: 1, msg_status: 3, msg_me: 1, talk_time: 5, ring_time: 2, is_recall: 0 } })
 }
 
+/** Records the API requests the app makes (they still go to the devserver). */
+function recordRequests() {
+  const seen: Array<{ path: string; headers: Record<string, string> }> = []
+  const real = globalThis.fetch
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    const url = String(input)
+    const at = url.indexOf('/api/v1/')
+    if (at >= 0) seen.push({ path: url.slice(at + 7).split('?')[0], headers: { ...(init?.headers as Record<string, string>) } })
+    return real(input, init)
+  }) as typeof fetch
+  return { seen, restore: () => { globalThis.fetch = real } }
+}
+
 beforeAll(async () => {
   installBrowserGlobals()
   installRegistry({ ...registry, loadPage: () => undefined })
@@ -137,6 +150,48 @@ describe('start sequence', () => {
     await settled()
     expect(getStorageSync('tarvo_im_token')).toBe(c.token ? token : '')
     expect(route()).toBe(c.to)
+  })
+
+  it('a cold start without a token: the App asks only the configuration, the start page nothing', async () => {
+    const rec = recordRequests()
+    try {
+      appHandlers.launch()
+      await appHandlers.foreground()
+      expect(await seq.runStartSequence(0)).toBe('no-token')
+    } finally {
+      rec.restore()
+    }
+    expect(rec.seen.map((r) => r.path)).toEqual(['/configs'])
+  })
+
+  it('the first launch asks without the version header; the next launch sends the version the first stored', async () => {
+    await signedInAs(ME)
+    const rec = recordRequests()
+    const coldStart = async () => {
+      rec.seen.length = 0
+      appHandlers.launch()
+      const shown = appHandlers.foreground()
+      await until(() => rec.seen.some((r) => r.path === '/check_login'))
+      after.releaseStartPageHold()
+      await shown
+      return rec.seen.filter((r) => r.path === '/configs' || r.path === '/check_login')
+    }
+    try {
+      const first = await coldStart()
+      expect(first.map((r) => r.path)).toEqual(['/configs', '/check_login'])
+      for (const r of first) expect(Object.keys(r.headers)).not.toEqual(expect.arrayContaining(['version']))
+      const version = getStorageSync('tarvo_im_version')
+      expect(version).toMatch(/^\d+\.\d+\.\d+$/)
+      const next = await coldStart()
+      expect(next.map((r) => r.path)).toEqual(['/configs', '/check_login'])
+      // A browser gives no OAID, so Oaid and vendor stay out on every launch.
+      for (const r of next) {
+        expect(r.headers.version).toBe(version)
+        expect(Object.keys(r.headers).filter((k) => k === 'Oaid' || k === 'vendor')).toEqual([])
+      }
+    } finally {
+      rec.restore()
+    }
   })
 })
 
