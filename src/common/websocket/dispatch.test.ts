@@ -188,6 +188,12 @@ const cases: Case[] = [
     want: { history: [{ msg_type: 'tips', content: '请文明聊天' }], list: [], cues: [] },
   },
   {
+    name: 'a tip leaves an existing conversation row and the badge as they were',
+    list: [listRow({ user_content: '之前', user_count: 2 })],
+    frames: [chat({ msg_type: 'friendly_tips', content: '对方已开启免打扰' })],
+    want: { list: [{ user_content: '之前', user_count: 2, msg_type: 'text' }], history: [{ msg_type: 'friendly_tips' }], cues: [], badge: null },
+  },
+  {
     name: 'a tip while the web animation page is over another page is not stored',
     pages: ['/pages_common/svga-popup/svga-popup'],
     frames: [chat({ msg_type: 'friendly_tips', content: '提示' })],

@@ -20,6 +20,8 @@ let port = 0
 let link: typeof import('./socketIo')
 let sqlDb: typeof import('@/common/sqlDb')
 let tokenA = ''
+// The link registers its status callback with the plug-in once per process; kept to replay reports.
+let statusSpy: ReturnType<typeof vi.spyOn> | null = null
 
 const HISTORY = userTables[1].name + B
 
@@ -81,6 +83,7 @@ beforeAll(async () => {
   installBrowserGlobals()
   installRegistry({ ...registry, loadPage: () => undefined })
   await start()
+  statusSpy = vi.spyOn(loadSocketPlugin(), 'subStatus')
   vi.stubEnv('VITE_API_ROOT', server.url)
   vi.stubEnv('VITE_WS_URL', server.url.replace(/^http/, 'ws') + '/wss')
   link = await import('./socketIo')
@@ -201,6 +204,24 @@ describe('the messaging link', () => {
     await signOut()
   })
 
+  it('a second up report while the link is up starts no second ping timer', async () => {
+    const plugin = loadSocketPlugin()
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => store.$SocketStatus === 2)
+    const report = statusSpy!.mock.calls[0][0] as (res: { websocketStatus: boolean }) => void
+    report({ websocketStatus: true })
+    report({ websocketStatus: true })
+    expect(store.$SocketStatus).toBe(2)
+    const sent = vi.spyOn(plugin, 'sendMsg')
+    await sleep(3100)
+    const n = sent.mock.calls.filter(([o]) => o.msg === 'ping').length
+    sent.mockRestore()
+    expect(n).toBeGreaterThanOrEqual(2)
+    expect(n).toBeLessThanOrEqual(4)
+    await signOut()
+  })
+
   it('signed out by forceOffline; the next sign-in gets a new link that handles each frame once', async () => {
     const store = useStore()
     link.connectWebSocket()
@@ -237,6 +258,9 @@ describe('the messaging link', () => {
     link.connectWebSocket()
     await until(() => boundLinks() === 1)
     await control('/push', { user_id: B, frame: { type: 'system', data: { msg_type: 'blocked' } } })
+    // frames that arrive during the wait are still handled
+    await control('/push', { user_id: B, frame: { type: 'televion', data: { content: '封禁前' } } })
+    await until(() => store.$homeTelevion.content === '封禁前', 1000)
     await sleep(1500)
     expect(getStorageSync('tarvo_im_token')).not.toBe('')
     expect(store.$Socket).not.toBe(null)
