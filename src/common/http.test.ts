@@ -7,7 +7,7 @@ import { getCurrentPages, settled } from '@/platform/framework'
 import { installRegistry } from '@/platform/framework/registry'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
-import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { https, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders, uploadFiles } from './http'
 import type { ApiEntry } from './api'
 
@@ -123,6 +123,22 @@ describe('reply codes', () => {
     expect(settledWith).toBe('pending')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     expect(uiState.toast).toBeNull()
+  })
+
+  it('each 401 reply relaunches the login page anew and leaves the stored token alone', async () => {
+    setStorageSync('tarvo_im_token', 'Bearer stale')
+    const loginIds: number[] = []
+    for (let i = 0; i < 2; i++) {
+      void https(entry('POST', '/reply/401'))
+      await later(100)
+      await settled()
+      const pages = getCurrentPages()
+      expect(pages.map((p) => p.route)).toEqual(['pages/login/login'])
+      loginIds.push(pages[0].id)
+    }
+    expect(loginIds[1]).not.toBe(loginIds[0])
+    expect(getStorageSync('tarvo_im_token')).toBe('Bearer stale')
+    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer stale', 'Bearer stale'])
   })
 
   it('no reply raises the paged-list error event, then rejects', async () => {
