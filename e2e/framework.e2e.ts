@@ -174,6 +174,21 @@ describe('tab bar', () => {
     await call('switchTab', 'pages/tabbar/message/message')
     await expect.poll(() => tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
   })
+
+  it('after a video call the message tab shows its bar with four items, and the home tab keeps it so', async () => {
+    const page = phone.page
+    // The caller page is a hidden tab page that hides the whole bar while it is shown.
+    await call('switchTab', 'pages_common/video/video')
+    await call('hideTabBar')
+    expect(await page.locator('.phone-tabbar').count()).toBe(0)
+    // The call ends: the page switches to the message tab.
+    await call('switchTab', 'pages/tabbar/message/message')
+    await expect.poll(() => tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
+    await call('switchTab', HOME)
+    await expect.poll(() => routes(page)).toEqual([HOME])
+    expect(await tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
+    expect((await page.evaluate(() => (window as any).__phone.tabBarView())).hidden).toEqual([4, 5])
+  })
 })
 
 describe('dialogs', () => {
