@@ -318,6 +318,24 @@ describe('files', () => {
     expect(unauth.code).toBe(401)
   })
 
+  it('answers broken or oversized forms with 500 and a message of their own', async () => {
+    const { token } = await signIn('13800000001')
+    const many = form({ type: '1' }, { name: 'a.png', type: 'image/png', body: Buffer.from('x') })
+    for (let i = 0; i < 40; i++) many.append(`f${i}`, 'x')
+    const cases: Array<[string, BodyInit, string | undefined, string]> = [
+      ['cut short', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc', 'multipart/form-data; boundary=xyz', '上传数据格式错误'],
+      ['no boundary', 'abc', 'multipart/form-data', '上传数据格式错误'],
+      ['too many fields', many, undefined, '上传内容过大'],
+    ]
+    for (const [label, body, type, message] of cases) {
+      const headers: Record<string, string> = { Authorization: token }
+      if (type) headers['Content-Type'] = type
+      const r = await (await fetch(api + '/upload', { method: 'POST', headers, body })).json()
+      expect(r, label).toMatchObject({ code: 500, message })
+    }
+    expect((await call('GET', '/configs')).code).toBe(200)
+  })
+
   it('sends a chat picture with its message to the peer', async () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')

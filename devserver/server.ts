@@ -73,7 +73,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     let message = '服务器开小差了，请稍后再试'
     if (err instanceof UserError) message = err.message
     else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '请求数据过大'
-    else if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT') message = '上传内容过大'
+    else if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') message = '上传内容过大'
     else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求数据格式错误'
     else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') message = '请使用文件上传'
     else if ((err.statusCode ?? 500) < 500) message = '请求数据格式错误'
@@ -245,14 +245,20 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (!req.isMultipart()) throw new UserError('请使用文件上传')
     const fields: Body = {}
     const files: Array<{ field: string; buf: Buffer; mime: string }> = []
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer()
-        if (part.file.truncated) throw new UserError('上传内容过大')
-        if (buf.length) files.push({ field: part.fieldname, buf, mime: part.mimetype })
-      } else {
-        fields[part.fieldname] = part.value
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          const buf = await part.toBuffer()
+          if (part.file.truncated) throw new UserError('上传内容过大')
+          if (buf.length) files.push({ field: part.fieldname, buf, mime: part.mimetype })
+        } else {
+          fields[part.fieldname] = part.value
+        }
       }
+    } catch (err) {
+      // The limits carry their own codes; anything else the form parser throws is a broken form.
+      if (err instanceof UserError || (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))) throw err
+      throw new UserError('上传数据格式错误')
     }
     return { fields, files }
   }
