@@ -281,6 +281,25 @@ describe('the link and delivery', () => {
     linkA.ws.close(); linkB.ws.close()
   })
 
+  it('delivers a chat-up by its sender\'s sex, with the intimacy it brought', async () => {
+    const cases: Array<[string, number, string, Json]> = [
+      ['13800000001', 10002, 'chatup', { name: '玫瑰', number: 1 }],
+      ['13800000002', 10007, 'text', {}],
+    ]
+    for (const [phone, peer, msgType, annex] of cases) {
+      const from = await signIn(phone)
+      const { token } = await control('/login', { user_id: peer })
+      const peerLink = await link(token)
+      const r = await call('POST', '/gifts/chatup', { user_id: peer }, from.token)
+      expect(r.code, phone).toBe(200)
+      const frame = (await peerLink.next('chatMessage')).data
+      expect(frame, phone).toMatchObject({ from_id: from.reply.id, to_id: peer, msg_type: msgType, annex })
+      const replied = Array.isArray(r.data) ? r.data[0].data : r.data
+      expect(frame.intimacy, phone).toBe(replied.intimacy)
+      peerLink.ws.close()
+    }
+  })
+
   it('charges a gift to the sender and delivers it with its annex', async () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')

@@ -453,8 +453,8 @@ export class World {
       const g = this.gifts[0]
       const annex = { id: g.id, name: g.name, image: g.image, number: 1 }
       const content = '你好呀，很高兴认识你~'
-      this.send(from, peer.id, 'chatup', content, annex)
       this.addIntimacy(from, peer.id, g.price)
+      this.send(from, peer.id, 'chatup', content, annex)
       return { annex, content, intimacy: this.intimacy(from, peer.id), is_vip: peer.is_vip }
     }
     const content = '嗨，看了你的资料，感觉我们挺合得来的~'
