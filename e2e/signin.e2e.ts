@@ -14,6 +14,7 @@ const PHONE = 'pages/login_phone/login_phone'
 const SEX = 'pages/login_sex/login_sex'
 const BIND = 'pages/login_wx_phone/login_wx_phone'
 const HOME = 'pages/tabbar/home/home'
+const TEENAGERS = 'pages/user/setting_page/teenagers/teenagers'
 const AVATAR = path.resolve(__dirname, '..', 'src', 'static', 'app_logo.png')
 
 async function control(p: string, body?: unknown): Promise<any> {
@@ -104,6 +105,42 @@ async function phoneSignIn(page: Page, number: string) {
 
 const poll = <T>(fn: () => Promise<T> | T) => expect.poll(fn, { timeout: 8000 })
 
+interface ApiCall { path: string; body: any; sent: number; done?: number }
+/** Every API request the page sends, with its JSON body and when it left and finished. */
+function recordApi(page: Page): ApiCall[] {
+  const seen: ApiCall[] = []
+  const byRequest = new Map<unknown, ApiCall>()
+  const pathOf = (url: string) => {
+    const p = new URL(url).pathname
+    const i = p.indexOf('/api/v1/')
+    return i < 0 ? null : p.slice(i + 7)
+  }
+  page.on('request', (r) => {
+    const path = pathOf(r.url())
+    if (!path) return
+    let body: any = null
+    try { body = r.postDataJSON() } catch { body = r.postData() }
+    const call = { path, body, sent: Date.now() }
+    byRequest.set(r, call)
+    seen.push(call)
+  })
+  page.on('requestfinished', (r) => { const c = byRequest.get(r); if (c) c.done = Date.now() })
+  return seen
+}
+const callsTo = (seen: ApiCall[], path: string) => seen.filter((c) => c.path === path)
+
+/** An account registered by phone outside the app, with the given fields patched in. */
+async function registered(patch: Record<string, unknown>): Promise<{ id: number; phone: string }> {
+  const number = freshPhone()
+  const r = await fetch(`${apiUrl}/api/v1/login`, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: number, code: SMS, token: '', deviceId: '', deviceBrand: '', location: '' }),
+  })
+  const id = (await r.json()).data.id as number
+  await control('/user', { user_id: id, patch })
+  return { id, phone: number }
+}
+
 let phone: Phone | null = null
 beforeAll(async () => { await control('/reset', {}) })
 afterEach(async () => { await phone?.close(); phone = null })
@@ -120,6 +157,13 @@ describe('phone sign-in', () => {
     await pageOf(page, LOGIN).getByText('手机号码登录').click()
     await waitToast(page, '请勾选用户协议和隐私协议')
     expect(await top(page)).toBe(LOGIN)
+    const api = recordApi(page)
+    await poll(() => page.locator('.phone-toast').count()).toBe(0)
+    await page.evaluate(() => { (window as any).__toasts.length = 0 })
+    await pageOf(page, LOGIN).locator('.login-wx').click()
+    await waitToast(page, '请勾选用户协议和隐私协议')
+    expect(await top(page)).toBe(LOGIN)
+    expect(callsTo(api, '/oauth/weixinapp')).toEqual([])
 
     const number = freshPhone()
     await phoneSignIn(page, number)
@@ -156,6 +200,71 @@ describe('phone sign-in', () => {
     const save = (await posted(user.id)).find((p) => p.path === '/users/first-login')!
     expect(save.body).toMatchObject({ sex: 2, nickname: '小橙', birth: '2000-01-01' })
     expect(save.body.avatar).toBeTruthy()
+    // The save waits for the upload and one second more.
+    const [upload] = callsTo(api, '/upload')
+    const [saved] = callsTo(api, '/users/first-login')
+    expect(saved.sent - upload.done!).toBeGreaterThanOrEqual(950)
+  })
+
+  it('the phone page: grey "登录" until both fields, one request per 2 s, the bodies it sends; a nickname with sex 0 still goes to the first-login page', async () => {
+    const user = await registered({ nickname: '有昵称' })
+    phone = await open()
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    const api = recordApi(page)
+    await tickAgreement(page)
+    await pageOf(page, LOGIN).getByText('手机号码登录').click()
+    await waitTop(page, PHONE)
+    const p = pageOf(page, PHONE)
+    await p.getByPlaceholder('请输入手机号').fill(user.phone)
+    await p.locator('.lp-submit.off').click()
+    await p.locator('.lp-code-btn').click()
+    await waitToast(page, '验证码已发送')
+    expect(callsTo(api, '/sms').map((c) => c.body)).toEqual([{ phone: user.phone, name: 'login' }])
+    await p.getByPlaceholder('请输入验证码').fill(SMS)
+    expect(await p.locator('.lp-submit.off').count()).toBe(0)
+    // The grey button sent nothing; two quick taps on the live one send one request.
+    expect(callsTo(api, '/login')).toEqual([])
+    await p.locator('.lp-submit.on').click()
+    await p.locator('.lp-submit.on').click()
+    await waitTop(page, SEX)
+    await page.waitForTimeout(300)
+    const signIns = callsTo(api, '/login')
+    expect(signIns.length).toBe(1)
+    expect(signIns[0].body).toEqual({ phone: user.phone, code: SMS, token: '', deviceId: expect.any(String), deviceBrand: expect.any(String), location: '' })
+    expect(await routes(page)).toEqual([LOGIN, PHONE, SEX])
+  })
+
+  it('the first-login page without a picture: sex prompt follows the choice, the picker stops 70 years back, the cache time is renewed', async () => {
+    phone = await open()
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    const signedIn = page.waitForResponse((r) => r.url().endsWith('/api/v1/login'))
+    await phoneSignIn(page, freshPhone())
+    const id = (await (await signedIn).json()).data.id as number
+    await waitTop(page, SEX)
+    await page.evaluate((k) => (window as any).__phone.setStorageSync(k, 1), `chat_cache_time_${id}`)
+
+    const s = pageOf(page, SEX)
+    const prompt = s.locator('.tips-modal-content')
+    await s.getByPlaceholder('请输入昵称').fill('小柚')
+    await s.getByPlaceholder('请选择出生日期').click()
+    const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
+    await poll(() => years.first().textContent()).toBe(`${new Date().getFullYear() - 70}年`)
+    await page.locator('.van-picker__confirm').click()
+    for (const [card, text] of [['我是女生', '女'], ['我是男生', '男']]) {
+      await s.getByText(card).click()
+      await s.getByText('完成').click()
+      await poll(() => prompt.textContent()).toBe(`请您确认性别：${text}，确认后将不能更改`)
+      await s.getByRole('button', { name: '取消' }).click()
+      await poll(() => prompt.isVisible()).toBe(false)
+    }
+    await s.getByText('完成').click()
+    await s.getByRole('button', { name: '确定' }).click()
+    await waitTop(page, HOME)
+    const save = (await posted(id)).find((x) => x.path === '/users/first-login')!
+    expect(save.body).toEqual({ sex: 1, nickname: '小柚', birth: '2000-01-01', birth_number: expect.any(Number) })
+    expect(Number(await stored(page, `chat_cache_time_${id}`))).toBeGreaterThan(Date.now() - 60000)
   })
 
   it('a pending cancellation is offered; "取消" and tapping beside it drop the token, "登录" withdraws it and signs in', async () => {
@@ -244,6 +353,50 @@ describe('WeChat', () => {
     expect(user).toMatchObject({ phone: number, sex: 1 })
   })
 
+  it('binding asks its code as "update_phone", sends every tap, and a teenager lands on the teenager-mode page', async () => {
+    phone = await open({ script: { wechat: { login: 'ok', code: 'wx-code-new-2' } } })
+    const { page } = phone
+    await waitTop(page, LOGIN)
+    const api = recordApi(page)
+    await tickAgreement(page)
+    await pageOf(page, LOGIN).locator('.login-wx').click()
+    await waitTop(page, BIND)
+    const b = pageOf(page, BIND)
+    await b.getByPlaceholder('请输入手机号码').fill('13800000004')
+    await b.locator('.wp-code-btn').click()
+    await waitToast(page, '验证码已发送')
+    expect(callsTo(api, '/sms').map((c) => c.body)).toEqual([{ phone: '13800000004', name: 'update_phone' }])
+    await b.getByPlaceholder('请输入验证码').fill(SMS)
+    await b.getByText('确定').click()
+    await b.getByText('确定').click()
+    await waitTop(page, TEENAGERS)
+    await poll(() => callsTo(api, '/users/oauth/phone').length).toBe(2)
+    expect(await routes(page)).toEqual([TEENAGERS])
+  })
+
+  it('a WeChat reply with a pending cancellation: the withdrawal leads through the nickname gate', async () => {
+    await control('/user', { user_id: 10001, patch: { is_cancel: 1, nickname: '' } })
+    try {
+      phone = await open({ script: { wechat: { login: 'ok', code: 'wx-code-10001' } } })
+      const { page } = phone
+      await waitTop(page, LOGIN)
+      await tickAgreement(page)
+      await pageOf(page, LOGIN).locator('.login-wx').click()
+      const prompt = page.locator('.login-cancel-prompt')
+      await poll(() => prompt.isVisible()).toBe(true)
+      expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer /)
+      await prompt.getByRole('button', { name: '登录' }).click()
+      // The withdrawal's toast gives way at once to lAfter's loading text.
+      await waitToast(page, '正在登录...')
+      await waitTop(page, SEX)
+      expect((await posted(10001)).filter((x) => x.path === '/users/cancel')).toEqual([expect.objectContaining({ body: { status: 3 } })])
+      expect(await routes(page)).toEqual([LOGIN, SEX])
+      expect(await stored(page, 'UserInfo_')).toBe('')
+    } finally {
+      await control('/user', { user_id: 10001, patch: { is_cancel: 0, nickname: '阿杰' } })
+    }
+  })
+
   it('a refused WeChat authorisation only takes the loading text down', async () => {
     phone = await open({ script: { wechat: { login: 'fail' } } })
     const { page } = phone
@@ -299,6 +452,22 @@ describe('one-tap stand-in', () => {
     expect(await view(page).count()).toBe(0)
     // A failed pre-login leaves the flag alone.
     expect(await page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(false)
+  })
+
+  it('a new number: "正在登录..." goes and the first-login page opens over the login page; the body carries check false', async () => {
+    const number = freshPhone()
+    phone = await open({ script: { carrier: { login: 'ok', phone: number, delay: 50 } } })
+    const { page } = phone
+    const api = recordApi(page)
+    await waitToast(page, '正在登录...')
+    await waitTop(page, SEX)
+    expect(await routes(page)).toEqual([LOGIN, SEX])
+    expect(await page.locator('.phone-toast').count()).toBe(0)
+    expect(callsTo(api, '/login/one-click').map((c) => c.body)).toEqual([{
+      openid: `carrier-openid-${number}`, access_token: `carrier:${number}`,
+      deviceId: expect.any(String), deviceBrand: expect.any(String), check: false,
+    }])
+    expect(await stored(page, 'UserInfo_')).toBe('')
   })
 
   it('ticking the view\'s own terms and tapping its button signs the SIM\'s number in', async () => {
