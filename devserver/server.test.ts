@@ -142,6 +142,7 @@ describe('envelope and sign-in', () => {
       ['POST', '/run', { type: 'chatMessage', to_id: 99999, msg_type: 'text', content: 'hi' }, token],
       ['POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: 'hi' }, token],
       ['POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'read', content: 'x' }, token],
       ['POST', '/run', { type: 'nonsense' }, token],
       ['POST', '/run', { type: 'init', data: { client_id: 'gone' } }, token],
       ['POST', '/chat/recall', { record_id: 'abc' }, token],

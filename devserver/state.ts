@@ -325,6 +325,8 @@ export class World {
     const peer = this.peerOf(from, body.to_id)
     const msg_type = body.msg_type
     if (typeof msg_type !== 'string' || !/^[a-z_]{1,32}$/.test(msg_type)) throw new UserError('消息类型错误')
+    // "read" is the kind of the offline read marks: a message of that kind would pass for one.
+    if (msg_type === 'read') throw new UserError('消息类型错误')
     const content = body.content === undefined || body.content === null ? '' : body.content
     if (typeof content !== 'string') throw new UserError('消息内容错误')
     if (content.length > 5000) throw new UserError('消息内容过长')
