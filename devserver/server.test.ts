@@ -338,6 +338,17 @@ describe('files', () => {
     expect(unauth.code).toBe(401)
   })
 
+  it('takes only the user\'s own upload as the first-login avatar', async () => {
+    const fresh = await signIn('13912345670')
+    const other = await signIn('13800000001')
+    const upload = async (token: string) => (await (await fetch(api + '/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: 'a.png', type: 'image/png', body: Buffer.from('png') }) })).json()).data
+    const [mine, theirs] = [await upload(fresh.token), await upload(other.token)]
+    const body = (avatar: number) => ({ sex: 1, nickname: '新人', birth: '2001-02-03', birth_number: 981158400000, avatar_url: 'file://local.png', avatar })
+    expect(await call('POST', '/users/first-login', body(theirs.id), fresh.token)).toMatchObject({ code: 500, message: '头像上传失败，请重新选择' })
+    const saved = await call('POST', '/users/first-login', body(mine.id), fresh.token)
+    expect(saved.data.user).toMatchObject({ avatar: mine.id, avatar_url: mine.url, nickname: '新人' })
+  })
+
   it('answers broken or oversized forms with 500 and a message of their own', async () => {
     const { token } = await signIn('13800000001')
     const many = form({ type: '1' }, { name: 'a.png', type: 'image/png', body: Buffer.from('x') })

@@ -173,10 +173,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('请选择您的出生日期')
     if (body.avatar !== undefined && body.avatar !== '') {
-      const url = state.uploads.get(toId(body.avatar) ?? 0)
-      if (!url) throw new UserError('头像上传失败，请重新选择')
+      // Only a picture this user uploaded can become the avatar.
+      const upload = state.uploads.get(toId(body.avatar) ?? 0)
+      if (!upload || upload.owner !== u.id) throw new UserError('头像上传失败，请重新选择')
       u.avatar = toId(body.avatar)!
-      u.avatar_url = url
+      u.avatar_url = upload.url
       u.avatar_status = 0
     }
     u.sex = sex
@@ -268,7 +269,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const { fields, files } = await readParts(req)
     state.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     if (!files.length) throw new UserError('请选择要上传的文件')
-    const saved = files.map((f) => state.saveUpload(f.buf, f.mime))
+    const saved = files.map((f) => state.saveUpload(userId, f.buf, f.mime))
     return ok(String(fields.type) === '2' ? saved : saved[0], '上传成功')
   })
 
@@ -280,7 +281,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
     if (!msgType) throw new UserError('消息类型错误')
     if (!files.length) throw new UserError('请选择要上传的文件')
-    const saved = state.saveUpload(files[0].buf, files[0].mime)
+    const saved = state.saveUpload(userId, files[0].buf, files[0].mime)
     const annex: Body = msgType === 'image'
       ? { url: saved.url, thumb: saved.url, annex_id: saved.id }
       : { url: saved.url, times: Number(fields.times) || 0, annex_id: saved.id }

@@ -65,7 +65,8 @@ export class World {
   private nextUserId = 20001
   private nextMsgId = 1
   private nextUploadId = 1
-  uploads = new Map<number, string>()
+  /** Uploaded files by id: their URL and who uploaded them. */
+  uploads = new Map<number, { url: string; owner: number }>()
   private readonly sigKey = randomBytes(32)
 
   constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number) {
@@ -466,7 +467,7 @@ export class World {
 
   // --- uploads
 
-  saveUpload(buf: Buffer, mime: string): { id: number; url: string } {
+  saveUpload(owner: number, buf: Buffer, mime: string): { id: number; url: string } {
     const kinds: Record<string, string> = {
       'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp',
       'audio/mpeg': 'mp3', 'audio/mp3': 'mp3', 'audio/wav': 'wav', 'audio/x-wav': 'wav', 'audio/aac': 'aac',
@@ -478,7 +479,7 @@ export class World {
     // The stored name is ours alone: the client's file name never reaches a path.
     const path = `/static/uploads/${id}-${randomBytes(6).toString('hex')}.${ext}`
     this.assets.set(path, { type: kinds[base] ? base : 'application/octet-stream', body: buf })
-    this.uploads.set(id, this.url(path))
+    this.uploads.set(id, { url: this.url(path), owner })
     return { id, url: this.url(path) }
   }
 }
