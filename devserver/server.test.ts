@@ -267,6 +267,16 @@ describe('the link and delivery', () => {
     linkA.ws.close(); linkB.ws.close()
   })
 
+  it('signs the caller for calls, with or without a named peer', async () => {
+    const { token } = await signIn('13800000001')
+    const cases: Array<[unknown, number]> = [[undefined, 200], [{}, 200], [{ friend_id: 10002 }, 200], [{ friend_id: '10001' }, 500], [{ friend_id: 99999 }, 500]]
+    for (const [body, code] of cases) {
+      const r = await call('POST', '/call-sign', body, token)
+      expect(r.code, JSON.stringify(body)).toBe(code)
+      if (code === 200) expect(r.data).toMatchObject({ userSig: expect.any(String), sdkAppId: expect.any(Number) })
+    }
+  })
+
   it('relays a speed-match accept with the callee\'s room and a signature for the caller', async () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')

@@ -236,7 +236,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
 
   route('POST', '/call-sign', ({ userId, body }) => {
     const state = w()
-    state.peerOf(userId, body.friend_id)
+    // The signature is the caller's own; a peer, when named, must be someone else who exists.
+    if (body.friend_id !== undefined && body.friend_id !== '') state.peerOf(userId, body.friend_id)
     return ok({ userSig: state.userSig(userId), sdkAppId })
   })
 
