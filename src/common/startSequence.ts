@@ -37,7 +37,7 @@ export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutco
       return 'no-answer'
     }
     const data: Rec | null = reply?.data && typeof reply.data === 'object' ? reply.data : null
-    if (isSet(data?.is_login)) {
+    if (data && isSet(data.is_login)) {
       storeUserRecord(data.user)
       await createUserTables(data.id)
       // The ageing holds the link back; the App's hold can go once it has begun.
