@@ -167,7 +167,7 @@ export class World {
 
   checkSms(phone: unknown, code: unknown): string {
     if (typeof phone !== 'string' || !mobilePattern.test(phone)) throw new UserError('手机号码格式不正确')
-    if (typeof code !== 'string' && typeof code !== 'number') throw new UserError('验证码不能为空')
+    if ((typeof code !== 'string' && typeof code !== 'number') || code === '') throw new UserError('验证码不能为空')
     if (String(code) !== this.smsCode) throw new UserError('验证码错误')
     return phone
   }
