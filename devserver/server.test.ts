@@ -137,6 +137,7 @@ describe('envelope and sign-in', () => {
       ['POST', '/login', '[1,2]', undefined],
       ['POST', '/login', { phone: '12345', code: '123456' }, undefined],
       ['POST', '/login', { phone: '13800000001', code: '000000' }, undefined],
+      ['POST', '/login', { phone: '13800000001', code: '' }, undefined],
       ['POST', '/sms', { phone: '13800000001', name: 'other' }, undefined],
       ['POST', '/run', { type: 'chatMessage', msg_type: 'text', content: 'hi' }, token],
       ['POST', '/run', { type: 'chatMessage', to_id: 99999, msg_type: 'text', content: 'hi' }, token],
@@ -406,6 +407,19 @@ describe('files', () => {
 })
 
 describe('control API', () => {
+  it('is not there without control: true', async () => {
+    const plain = await startDevServer({ port: 0, quiet: true })
+    try {
+      for (const [method, path] of [['POST', '/__control/reset'], ['POST', '/__control/login'], ['GET', '/__control/posted?user_id=10001']]) {
+        const r = await fetch(plain.url + path, { method, headers: { 'Content-Type': 'application/json' }, body: method === 'POST' ? '{"user_id":10001}' : undefined })
+        expect(r.status, path).toBe(404)
+      }
+      expect((await (await fetch(plain.url + '/api/v1/configs')).json()).code).toBe(200)
+    } finally {
+      await plain.close()
+    }
+  })
+
   it('pushes frames, drops links and logs in without the UI', async () => {
     const { token } = await control('/login', { user_id: 10002 })
     expect(token).toMatch(/^Bearer /)
