@@ -139,7 +139,7 @@ export class World {
     }
   }
 
-  /** The UserRecord as the client reads it (no phone digits beyond what the settings page shows). */
+  /** The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row. */
   publicUser(u: UserRow) {
     return structuredClone(u)
   }
