@@ -123,6 +123,29 @@ describe('page stack in the browser', () => {
     expect(await routes(page)).toEqual([HOME])
   })
 
+  it('opens a pop-up with its 200 ms fade; the common openers ask for none, and the animation page for a 300 ms zoom', async () => {
+    // Opens a page (by the framework, or by an opener of the installed $commonFunction), reads the
+    // opening animations of the new top page as [duration, zooms], and goes back.
+    const open = (how: string, arg: unknown) => phone.page.evaluate(async ([h, a]) => {
+      const p = (window as any).__phone
+      if (h === 'navigateTo') await p.navigateTo(a)
+      else (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$commonFunction[h as string](...(a as unknown[]))
+      await p.settled()
+      const top = p.getCurrentPages().at(-1)
+      const el = document.querySelector(`[data-page-id="${top.id}"]`) as HTMLElement
+      const found = el.getAnimations().map((x) =>
+        [(x.effect as KeyframeEffect).getTiming().duration, JSON.stringify((x.effect as KeyframeEffect).getKeyframes()).includes('scale')])
+      await p.navigateBack()
+      return [top.route, found]
+    }, [how, arg] as const)
+    const data = JSON.stringify({ title: '红包', point: 10 })
+    expect(await open('navigateTo', `${POPUP}?data=${encodeURIComponent(data)}`)).toEqual([POPUP, [[200, false]]])
+    expect(await open('openHongbao', [data])).toEqual([POPUP, []])
+    expect(await open('openCharm', [JSON.stringify({ level: 3, is_type: 0 })])).toEqual(['pages_common/charm-popup/charm-popup', []])
+    expect(await open('openSvga', ['http://127.0.0.1/a.svga', 0])).toEqual(['pages_common/svga-popup-n/svga-popup-n', [[300, true]]])
+    expect(await routes(phone.page)).toEqual([HOME])
+  })
+
   it("the browser's back button is the phone's back, and does not leave a root page", async () => {
     const page = phone.page
     await call('navigateTo', SETTING)
