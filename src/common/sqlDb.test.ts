@@ -84,6 +84,23 @@ describe('insertChatList', () => {
     }
   })
 
+  it('opens the animation before anything is written', async () => {
+    const plugin = await createMemoryPlugin()
+    const own = createSqlDb(Promise.resolve(plugin))
+    await own.openOrCreate()
+    await own.createTable(LIST, userTables[0].colum)
+    const write = vi.spyOn(plugin, 'run')
+    const open = vi.spyOn(commonFunction, 'openSvga').mockImplementation(() => undefined as never)
+    try {
+      await own.insertChatList(received(5, {}, { msg_type: 'gift', annex: { name: '跑车', is_special: 1, svga: 'car.svga' } }), false, false)
+      expect(open).toHaveBeenCalledTimes(1)
+      expect(write).toHaveBeenCalled()
+      expect(open.mock.invocationCallOrder[0]).toBeLessThan(write.mock.invocationCallOrder[0])
+    } finally {
+      open.mockRestore()
+    }
+  })
+
   it('counts unread messages: new peer 1, next 2, read 0', async () => {
     await db.insertChatList(received(5), false, false)
     expect((await listRow(5))?.user_count).toBe(1)
@@ -152,6 +169,16 @@ describe('message-tab badge', () => {
     expect(tabBarState.badges[2]).toBeUndefined()
     expect((await listRow(6))?.user_count).toBe(0)
   })
+
+  it('opening the last unread conversation removes the badge', async () => {
+    await db.insertChatList(received(5), false, false)
+    await db.insertChatList(received(6), false, false)
+    await db.updateUserChatCountSingle(LIST, 5)
+    expect(tabBarState.badges[2]).toBe('1')
+    await db.updateUserChatCountSingle(LIST, '6') // a peer id as text is the same peer
+    expect(tabBarState.badges[2]).toBeUndefined()
+    expect([(await listRow(5))?.user_count, (await listRow(6))?.user_count]).toEqual([0, 0])
+  })
 })
 
 describe('insertChatHistory', () => {
@@ -183,6 +210,15 @@ describe('insertChatHistory', () => {
     expect(store.$chatMessage).toMatchObject({ msg_id: 901, content: 'hello', user_id: 5 })
     expect(store.$chatMessage).not.toHaveProperty('id')
     expect((await rows()).length).toBe(2)
+  })
+
+  it('stores the same call-status message twice as two rows', async () => {
+    const status = msg({ id: 77, msg_type: 'voice_call', annex: { is_call: 3 }, content: '通话时长 00:05' })
+    await db.insertChatHistory({ tableName: HIST, data: status }, 'update', false)
+    await db.insertChatHistory({ tableName: HIST, data: status }, 'update', false)
+    expect((await rows()).map((r) => [r.msg_id, r.msg_type, r.annex])).toEqual([
+      ['77', 'voice_call', '{"is_call":3}'], ['77', 'voice_call', '{"is_call":3}'],
+    ])
   })
 
   it('marks, recalls and re-skins rows', async () => {
