@@ -215,6 +215,38 @@ describe('the link and delivery', () => {
     expect((await call('GET', '/offlinelogs', undefined, b.token)).data).toEqual([])
   })
 
+  it('sends down the link what arrived between an early offline fetch and the binding, and nothing twice', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const say = (content: string) => call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content }, a.token)
+    await say('before')
+    // The fetch may run before the init frame is posted back: the link is up but not yet bound.
+    const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
+    const frames: any[] = []
+    const init = await new Promise<any>((resolve) => ws.on('message', (m) => {
+      const f = JSON.parse(String(m))
+      if (f.type === 'init') resolve(f)
+      else frames.push(f)
+    }))
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data.map((r: Json) => r.content)).toEqual(['before'])
+    await say('in between')
+    await call('POST', '/chat/read', { user_id: 10002 }, a.token)
+    await call('POST', '/run', init, b.token)
+    await sleep(100)
+    expect(frames.map((f) => [f.type, f.data.content ?? f.data.from_id])).toEqual([['chatMessage', 'in between'], ['read', 10001]])
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data).toEqual([])
+
+    // Without a fetch since the link opened, the records wait for the fetch.
+    ws.close()
+    await sleep(50)
+    await say('while away')
+    const again = await link(b.token)
+    await sleep(100)
+    expect(again.frames).toEqual([])
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data.map((r: Json) => r.content)).toEqual(['while away'])
+    again.ws.close()
+  })
+
   it('pushes read marks to the other party, or keeps one offline read record', async () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')

@@ -337,6 +337,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const client: LinkClient = {
       id,
       userId: null,
+      openedAt: w().tick(),
       send: (text) => {
         if (socket.readyState !== socket.OPEN) return false
         socket.send(text)

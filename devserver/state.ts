@@ -11,6 +11,8 @@ export class UserError extends Error {
 export interface LinkClient {
   id: string
   userId: number | null
+  /** The world's clock when the connection opened. */
+  openedAt?: number
   /** false when the connection is no longer open and nothing was sent */
   send(text: string): boolean | void
   close(): void
@@ -68,6 +70,10 @@ export class World {
   /** Uploaded files by id: their URL and who uploaded them. */
   uploads = new Map<number, { url: string; owner: number }>()
   private readonly sigKey = randomBytes(32)
+  // A clock of events, to tell which offline records came after a user's last fetch.
+  private clock = 0
+  private queuedAt = new WeakMap<object, number>()
+  private fetchedAt = new Map<number, number>()
 
   constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number) {
     this.reset()
@@ -88,6 +94,7 @@ export class World {
     this.tokens.clear()
     this.messages.clear()
     this.offline.clear()
+    this.fetchedAt.clear()
     this.posted.clear()
     this.notes.clear()
     this.nextUserId = 20001
@@ -225,11 +232,23 @@ export class World {
     return Buffer.from(JSON.stringify({ 'TLS.ver': '2.0', 'TLS.identifier': String(userId), 'TLS.sdkappid': this.sdkAppId, 'TLS.expire': expire, 'TLS.sig': mac })).toString('base64url')
   }
 
+  tick(): number { return ++this.clock }
+
   bind(clientId: unknown, userId: number) {
     if (typeof clientId !== 'string') throw new UserError('连接参数错误')
     const c = this.clients.get(clientId)
     if (!c) throw new UserError('连接已断开，请重新连接')
     c.userId = userId
+    // The client fetches its offline records as soon as the link is up, which may be before this
+    // binding. Records kept after such a fetch arrived while it was connected: they go down the
+    // link now rather than wait for the next connect.
+    const fetched = this.fetchedAt.get(userId)
+    const list = this.offline.get(userId)
+    if (fetched === undefined || c.openedAt === undefined || fetched < c.openedAt || !list) return
+    const late = list.filter((r) => (this.queuedAt.get(r) ?? 0) > fetched)
+    if (!late.length) return
+    this.offline.set(userId, list.filter((r) => !late.includes(r)))
+    for (const r of late) c.send(JSON.stringify({ type: r.msg_type === 'read' ? 'read' : 'chatMessage', data: r }))
   }
 
   clientsOf(userId: number): LinkClient[] {
@@ -249,6 +268,7 @@ export class World {
   deliver(userId: number, frame: { type: string; data: Record<string, unknown> }) {
     if (this.push(userId, frame) > 0) return
     const list = this.offline.get(userId) ?? []
+    this.queuedAt.set(frame.data, this.tick())
     list.push(frame.data)
     if (list.length > MAX_OFFLINE) list.shift()
     this.offline.set(userId, list)
@@ -257,6 +277,7 @@ export class World {
   takeOffline(userId: number): Record<string, unknown>[] {
     const list = this.offline.get(userId) ?? []
     this.offline.delete(userId)
+    this.fetchedAt.set(userId, this.tick())
     return list
   }
 
@@ -398,6 +419,7 @@ export class World {
     const list = this.offline.get(peer.id) ?? []
     // One pending read mark per reader is enough: it marks the whole conversation.
     const kept = list.filter((r) => !(r.msg_type === 'read' && r.from_id === reader))
+    this.queuedAt.set(data, this.tick())
     kept.push(data)
     this.offline.set(peer.id, kept)
   }
