@@ -112,3 +112,27 @@ describe('watchers', () => {
     expect(store.$msgReload).toBeGreaterThan(5000)
   })
 })
+
+describe('at launch', () => {
+  // the App restores the cached record; the store's own initial value stands when there is none
+  it.each([
+    ['a cached record', { id: 10001, nickname: '阿杰' }, { id: 10001, nickname: '阿杰' }],
+    ['nothing cached', undefined, {}],
+  ] as [string, unknown, unknown][])('before sign-in $userInfo is %s', async (_name, cached, want) => {
+    const { installBrowserGlobals } = await import('@/common/websocket/test-env')
+    installBrowserGlobals()
+    const { clearStorageSync, setStorageSync } = await import('@/platform/storage')
+    const { $off } = await import('@/platform/bus')
+    const { launch } = await import('@/common/appHandlers')
+    clearStorageSync()
+    if (cached) setStorageSync('UserInfo_', cached as Record<string, unknown>)
+    try {
+      launch()
+      expect(useStore().$userInfo).toEqual(want)
+      expect(useStore().$isLogin).toBe(0)
+    } finally {
+      for (const name of ['call_init', 'speed_handler', 'call_pass', 'levelUpgrade', 'appVoiceAndVideoSendGift']) $off(name)
+      clearStorageSync()
+    }
+  })
+})
