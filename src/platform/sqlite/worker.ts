@@ -46,7 +46,16 @@ async function start(): Promise<Engine> {
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])
       const path = (name: string) => '/' + name
       return new Engine({
-        open: (name) => wasmDriver(sqlite3, new pool.OpfsSAHPoolDb(path(name))),
+        open: (name) => {
+          const db = new pool.OpfsSAHPoolDb(path(name))
+          // This worker is the only connection (the Web Lock sees to it). Keeping the lock and the
+          // journal file between transactions spares each commit the journal's creation and
+          // removal in the pool (two header writes and flushes): about a third of a chat
+          // message's cost. Commits stay as safe as before.
+          db.exec('PRAGMA locking_mode=EXCLUSIVE')
+          db.exec('PRAGMA journal_mode=PERSIST')
+          return wasmDriver(sqlite3, db)
+        },
         exists: (name) => pool.getFileNames().includes(path(name)),
       })
     } catch (e) {
