@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from './phone'
+import { controlClient } from '../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -24,10 +25,7 @@ const shown = (page: Page) => page.$$eval('.phone-page', (els) =>
   els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => (e as HTMLElement).dataset.route))
 const tabTexts = (page: Page) => page.$$eval('.phone-tabbar .phone-tabbar-text', (els) => els.map((e) => e.textContent))
 
-async function control(p: string, body: unknown): Promise<any> {
-  const r = await fetch(`${apiUrl}/__control${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  return r.json()
-}
+const { control } = controlClient(apiUrl)
 
 /** Waits until the start-up flow (entry page, then its own redirect) has stopped moving. */
 async function settle(page: Page) {

@@ -3,20 +3,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from './phone'
+import { controlClient } from '../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(apiUrl + '/__control' + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()).data
-}
+const { control, posted } = controlClient(apiUrl)
 
 async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
   const res = await fetch(apiUrl + '/api/v1' + path, {
@@ -83,9 +77,9 @@ const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 
 /** Opens the app and waits until the link is bound to the user (its init frame posted back). */
 async function open(phone: Phone, userId: number) {
-  const before = ((await control(`/posted?user_id=${userId}`)) as any[]).filter(isInit).length
+  const before = (await posted(userId)).filter(isInit).length
   await phone.page.goto(appUrl)
-  await until(() => control(`/posted?user_id=${userId}`), (l: any[]) => l.filter(isInit).length > before)
+  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
 }
 const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
 

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vi
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from './phone'
+import { controlClient } from '../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -17,12 +18,7 @@ const HOME = 'pages/tabbar/home/home'
 const TEENAGERS = 'pages/user/setting_page/teenagers/teenagers'
 const AVATAR = path.resolve(__dirname, '..', 'src', 'static', 'app_logo.png')
 
-async function control(p: string, body?: unknown): Promise<any> {
-  const r = await fetch(`${apiUrl}/__control${p}`, body === undefined ? {} : {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body),
-  })
-  return r.json()
-}
+const { control, posted } = controlClient(apiUrl)
 
 let serial = 0
 /** A mainland number no test has used yet in this devserver's life. */
@@ -77,8 +73,6 @@ async function waitToast(page: Page, text: string) {
     throw new Error(`no toast "${text}": ${JSON.stringify(await toasts(page))}`, { cause: e })
   }
 }
-const posted = async (userId: number): Promise<Array<{ method: string; path: string; body: any }>> =>
-  (await control(`/posted?user_id=${userId}`)).data
 async function waitLinked(page: Page) {
   await page.waitForFunction(() => (window as any).__app?.socketStatus() === 2 && (window as any).__app?.isLogin() === 2, undefined, { timeout: 10000 })
 }

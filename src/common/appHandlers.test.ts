@@ -11,11 +11,13 @@ import { $off, $on } from '@/platform/bus'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
+import { controlClient, until } from '../../devserver/testing'
 
 type Rec = Record<string, any>
 const ME = 10001
 const PEER = 10002
 let server: Awaited<ReturnType<typeof startDevServer>>
+const { control } = controlClient(() => server.url)
 let h: typeof import('./appHandlers')
 let sqlDb: typeof import('@/common/sqlDb')
 let playAudio: typeof import('@/common/websocket/useAudio').playAudio
@@ -24,21 +26,6 @@ const T = (i: number) => userTables[i].name + ME
 const rows = async (i: number): Promise<Rec[]> => {
   const r = await sqlDb.getSqlDb().query({ tableName: T(i) })
   return r.ok ? (r.data as Rec[]) : []
-}
-async function until(test: () => boolean | Promise<boolean>, ms = 8000) {
-  const t0 = Date.now()
-  while (!(await test())) {
-    if (Date.now() - t0 > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(server.url + '/__control' + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()).data
 }
 const route = () => getCurrentPages().at(-1)?.route
 

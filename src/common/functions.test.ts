@@ -3,10 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createPinia, setActivePinia } from 'pinia'
 import { startDevServer } from '../../devserver/server'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { controlClient } from '../../devserver/testing'
 
 type Functions = typeof import('./functions')
 type Framework = typeof import('@/platform/framework')
 let server: Awaited<ReturnType<typeof startDevServer>>
+const { control } = controlClient(() => server.url)
 let fns: Functions['commonFunction']
 let store: typeof import('@/store/index')
 let installRegistry: typeof import('@/platform/framework/registry')['installRegistry']
@@ -34,9 +36,6 @@ beforeAll(async () => {
 afterAll(async () => { vi.unstubAllEnvs(); await server.close() })
 beforeEach(() => { setActivePinia(createPinia()) })
 
-const control = (path: string, body: unknown) => fetch(server.url + '/__control' + path, {
-  method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-}).then((r) => r.json() as Promise<Record<string, any>>)
 
 describe('guid', () => {
   it.each([

@@ -3,12 +3,14 @@
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest'
 import { startDevServer } from '../../devserver/server'
 import { installBrowserGlobals } from './websocket/test-env'
+import { controlClient } from '../../devserver/testing'
 
 type Rec = Record<string, any>
 const A = 10001
 const B = 10002
 
 let server: Awaited<ReturnType<typeof startDevServer>>
+const { control } = controlClient(() => server.url)
 let m: {
   sqlDb: typeof import('./sqlDb')
   store: typeof import('@/store/index')
@@ -19,13 +21,10 @@ let m: {
   memory: typeof import('@/platform/sqlite')
 }
 
-const control = async (path: string, body: unknown = {}): Promise<Rec> =>
-  (await fetch(server.url + '/__control' + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
 const call = async (path: string, body: unknown, token: string): Promise<Rec> =>
   (await fetch(server.url + '/api/v1' + path, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body) })).json()
 const tokenOf = async (id: number): Promise<string> => {
-  const r = await control('/login', { user_id: id })
-  return r.token ?? r.data?.token
+  return (await control('/login', { user_id: id })).token
 }
 
 beforeAll(async () => {

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { WebSocket as NodeWebSocket } from 'ws'
 import { startDevServer } from '../../devserver/server'
 import { createSocketPlugin, type SocketPlugin, type SocketStartOptions } from './socket'
+import { controlClient, until } from '../../devserver/testing'
 
 let server: Awaited<ReturnType<typeof startDevServer>>
+const { control } = controlClient(() => server.url)
 let wsUrl = ''
 
 beforeAll(async () => {
@@ -16,24 +18,7 @@ afterAll(async () => { await server.close() })
 
 const opts = (url = wsUrl, heartBeatEate = 1): SocketStartOptions => ({ wsUrl: url, deviceId: '', heartBeatEate, isNotification: true })
 
-function until(test: () => boolean, ms = 5000): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const t0 = Date.now()
-    const tick = () => {
-      if (test()) resolve()
-      else if (Date.now() - t0 > ms) reject(new Error('timed out'))
-      else setTimeout(tick, 10)
-    }
-    tick()
-  })
-}
 
-async function control(path: string, body: unknown) {
-  const res = await fetch(server.url + '/__control' + path, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body),
-  })
-  return res.json() as Promise<Record<string, any>>
-}
 
 /** A plug-in with its events recorded. */
 function recorded() {

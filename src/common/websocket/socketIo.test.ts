@@ -10,11 +10,13 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { loadSocketPlugin } from '@/platform/socket'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
+import { controlClient, until } from '../../../devserver/testing'
 
 type Rec = Record<string, any>
 const A = 10001
 const B = 10002
 let server: Awaited<ReturnType<typeof startDevServer>>
+const { control, posted } = controlClient(() => server.url)
 let port = 0
 // App modules that read the server profile load after the profile points at the devserver.
 let link: typeof import('./socketIo')
@@ -25,14 +27,6 @@ let statusSpy: ReturnType<typeof vi.spyOn> | null = null
 
 const HISTORY = userTables[1].name + B
 
-async function control(path: string, body?: unknown): Promise<any> {
-  const res = await fetch(server.url + '/__control' + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()).data
-}
 const send = async (content: string) => {
   const res = await fetch(server.url + '/api/v1/run', {
     method: 'POST',
@@ -41,19 +35,12 @@ const send = async (content: string) => {
   })
   return String((await res.json()).data.id)
 }
-async function until(test: () => boolean | Promise<boolean>, ms = 8000) {
-  const t0 = Date.now()
-  while (!(await test())) {
-    if (Date.now() - t0 > ms) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const history = async (): Promise<Rec[]> => {
   const r = await sqlDb.getSqlDb().query({ tableName: HISTORY })
   return r.ok ? (r.data as Rec[]) : []
 }
-const initsPosted = async () => ((await control(`/posted?user_id=${B}`)) as Rec[]).filter((p) => p.path === '/run' && p.body?.type === 'init')
+const initsPosted = async () => (await posted(B)).filter((p) => p.path === '/run' && p.body?.type === 'init')
 const boundLinks = () => server.world.clientsOf(B).length
 
 async function start(p = 0) {
