@@ -5,7 +5,7 @@ import { $emit, $on } from '@/platform/bus'
 import { getSystemInfoSync, isRouteInStack, reLaunch } from '@/platform/framework'
 import { getAppVersion, getOaid, getVendor } from '@/platform/device'
 import { useStore } from '@/store/index'
-import { https, NETWORK_ERROR_TEXT } from '@/common/http'
+import { https, isClientFailure } from '@/common/http'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
@@ -209,11 +209,6 @@ export function launch(): void {
   $on('call_pass', onPeerCallOutcome)
   $on('levelUpgrade', onLevelUpgrade)
   $on('appVoiceAndVideoSendGift', onCallGift)
-}
-
-/** A reply the client made itself for an unexpected code: the server did not answer that. */
-export function isClientFailure(reply: Rec | undefined): boolean {
-  return !!reply && reply.code === 500 && reply.message === NETWORK_ERROR_TEXT && !hasData(reply.data)
 }
 
 export function hasData(v: unknown): boolean {

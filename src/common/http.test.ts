@@ -8,7 +8,7 @@ import { installRegistry } from '@/platform/framework/registry'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { https, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders, uploadFiles } from './http'
+import { https, isClientFailure, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders, uploadFiles } from './http'
 import type { ApiEntry } from './api'
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
@@ -35,6 +35,7 @@ beforeAll(async () => {
       res.statusCode = 200
       if (path === '/text') { res.end('<html>bad gateway</html>'); return }
       if (path === '/nocode') { res.end(JSON.stringify({ data: 1 })); return }
+      if (path === '/mimic') { res.end(JSON.stringify({ code: 500, message: '网络异常，请检查网络' })); return }
       const code = m ? (m[1].startsWith('s') ? m[1].slice(1) : Number(m[1])) : 200
       res.end(JSON.stringify({ code, message: `server says ${code}`, data: { ok: true } }))
     })
@@ -98,18 +99,20 @@ describe('request headers', () => {
 })
 
 describe('reply codes', () => {
-  // path -> resolved code, toast text (null: none)
+  // path -> resolved code, toast text (null: none), whether the reply is the client's own
   it.each([
-    ['/reply/200', 200, null],
-    ['/reply/s200', 200, null],
-    ['/reply/500', 500, 'server says 500'],
-    ['/reply/501', 501, null],
-    ['/reply/404', 500, NETWORK_ERROR_TEXT],
-    ['/nocode', 500, NETWORK_ERROR_TEXT],
-    ['/text', 500, NETWORK_ERROR_TEXT],
-  ] as [string, number, string | null][])('%s resolves with code %j', async (path, code, toast) => {
+    ['/reply/200', 200, null, false],
+    ['/reply/s200', 200, null, false],
+    ['/reply/500', 500, 'server says 500', false],
+    ['/mimic', 500, NETWORK_ERROR_TEXT, false],
+    ['/reply/501', 501, null, false],
+    ['/reply/404', 500, NETWORK_ERROR_TEXT, true],
+    ['/nocode', 500, NETWORK_ERROR_TEXT, true],
+    ['/text', 500, NETWORK_ERROR_TEXT, true],
+  ] as [string, number, string | null, boolean][])('%s resolves with code %j', async (path, code, toast, own) => {
     const reply = await https(entry('POST', path))
     expect(reply.code).toBe(code)
+    expect(isClientFailure(reply)).toBe(own)
     if (toast === NETWORK_ERROR_TEXT) expect(reply.message).toBe(NETWORK_ERROR_TEXT)
     expect(uiState.toast?.title ?? null).toBe(toast)
     if (toast) expect([uiState.toast?.icon, uiState.toast?.position]).toEqual(['none', 'center'])

@@ -63,6 +63,21 @@ function parseBody(text: string): unknown {
   try { return JSON.parse(text) } catch { return text }
 }
 
+// The replies this client makes up itself (for a reply it could not use), told apart from the
+// server's own code-500 replies by identity, not by their text.
+const clientFailures = new WeakSet<object>()
+
+function clientFailure(): ApiReply {
+  const reply: ApiReply = { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+  clientFailures.add(reply)
+  return reply
+}
+
+/** Whether a reply is the client's own failure reply rather than one the server sent. */
+export function isClientFailure(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && clientFailures.has(reply)
+}
+
 const toast = (title: string) => { void showToast({ title, icon: 'none', position: 'center' }) }
 
 /** What the caller gets for a reply body; null for a 401, which never settles. */
@@ -84,7 +99,7 @@ function outcome(body: unknown): ApiReply | null {
       return reply()
     default:
       toast(NETWORK_ERROR_TEXT)
-      return { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+      return clientFailure()
   }
 }
 
@@ -140,7 +155,7 @@ export async function uploadFiles(
     : { url: entry.url, files: files.map((file, i) => ({ name: `file[${i}]`, file })), formData, header })
   const body = parseBody(res.data)
   if (body && typeof body === 'object') return body as ApiReply
-  return { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+  return clientFailure()
 }
 
 export default https

@@ -3,13 +3,12 @@
 import { getStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/framework'
 import { getSqlDb } from '@/common/sqlDb'
-import { https } from '@/common/http'
+import { https, isClientFailure } from '@/common/http'
 import { api } from '@/common/api'
 import {
   LOGIN, TOKEN_KEY, ageChatCache, clearToken, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
   routeSignedIn, storeUserRecord,
 } from '@/common/afterLogin'
-import { isClientFailure } from '@/common/appHandlers'
 
 type Rec = Record<string, any>
 
