@@ -2,8 +2,8 @@
 // button text it reports ("X秒重新获取" while running), and keep-running: the run goes on while the
 // page is away and a page opened again within the run shows the seconds left.
 import { computed, onUnmounted, ref } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/platform/framework'
-import { https } from '@/common/http'
+import { showToast } from '@/platform/framework'
+import { https, withLoading } from '@/common/http'
 import { api } from '@/common/api'
 
 export const IDLE_TEXT = '获取验证码'
@@ -69,16 +69,8 @@ export async function requestSmsCode(countdown: ReturnType<typeof useCodeCountdo
   if (!phone) return toast('请输入手机号')
   if (!isMobile(phone)) return toast('请输入正确的手机号')
   if (!countdown.canGetCode.value) return toast('倒计时结束后再发送')
-  void showLoading({ title: '正在获取验证码' })
-  let reply
-  try {
-    reply = await https(api.sms, { phone, name })
-  } catch {
-    hideLoading()
-    return
-  }
-  hideLoading()
-  if (reply.code === 200) {
+  const reply = await withLoading('正在获取验证码', () => https(api.sms, { phone, name }))
+  if (reply?.code === 200) {
     toast('验证码已发送')
     countdown.start()
   }

@@ -1,6 +1,6 @@
 // The one HTTP client of the app. It adds the sign-in and device headers, and turns the server's
 // reply envelope into a few outcomes so that callers only test for code 200.
-import { reLaunch, showToast } from '@/platform/framework'
+import { hideLoading, reLaunch, showLoading, showToast } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/media'
@@ -131,6 +131,21 @@ export function https<T = any>(entry: ApiEntry, data?: Record<string, any>): Pro
         reject(err instanceof Error ? err : new Error(String(err)))
       })
   })
+}
+
+/**
+ * Runs a request under a loading text, which goes once the request has ended either way; answers
+ * undefined when it got no reply.
+ */
+export async function withLoading<T>(title: string, request: () => Promise<T>): Promise<T | undefined> {
+  void showLoading({ title })
+  try {
+    return await request()
+  } catch {
+    return undefined
+  } finally {
+    hideLoading()
+  }
 }
 
 export type UploadKind = 'avatar' | 'audio' | 'images'
