@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// What src/platform/ may not import, by alias or by relative path.
+const appModules = ['pages', 'common', 'store', 'components'].flatMap((dir) => [
+  `@/${dir}`, `@/${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`, `../**/${dir}`, `../**/${dir}/**`,
+])
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.e2e-artifacts/**', 'scripts/bench/native/**'] },
   js.configs.recommended,
@@ -28,5 +33,19 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  // Layers point one way: the platform layer knows no page and no app module, and the devserver
+  // knows nothing of the client.
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: appModules, message: 'src/platform/ imports no page and no app module; pass what it needs in from main.ts.' }] }] },
+  },
+  {
+    files: ['src/platform/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
+  },
+  {
+    files: ['devserver/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '@/**', '**/src', '**/src/**'], message: 'The devserver does not import the client.' }] }] },
   },
 )

@@ -12,6 +12,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb } from '@/common/sqlDb'
 import { history } from '@/common/history'
+import { registry } from '@/pages'
 import App from './App.vue'
 
 // The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
@@ -22,7 +23,7 @@ cellProps.clickable = { type: Boolean, default: true }
 const request = (entry: Parameters<typeof https>[0], data?: Record<string, unknown>) => https(entry, data)
 
 
-const app = createPhoneApp(App)
+const app = createPhoneApp(App, { registry })
 app.use(pinia)
 const g = app.config.globalProperties as unknown as Record<string, unknown>
 g.$lv = lv

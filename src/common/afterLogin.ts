@@ -8,43 +8,32 @@ import { getSqlDb } from '@/common/sqlDb'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { connectWebSocket } from '@/common/websocket/socketIo'
+import { sleep } from '@/common/util'
+import { clearToken } from '@/common/signOut'
+import { ROUTES, STORAGE_KEYS, chatCacheKey } from '@/constants'
+import type { LoginReply, UserRecord } from '@/types'
 
 type Rec = Record<string, any>
 
-export interface LoginReply {
-  token_type?: string
-  access_token?: string
-  is_cancel?: number | boolean
-  id: number | string
-  nickname?: string
-  sex?: number | string
-  is_teenager?: number | string
-  user?: Rec
-}
-
-export const TOKEN_KEY = 'tarvo_im_token'
-export const USER_KEY = 'UserInfo_'
-export const HOME = 'pages/tabbar/home/home'
-export const TEENAGERS = 'pages/user/setting_page/teenagers/teenagers'
-export const LOGIN = 'pages/login/login'
-export const FIRST_LOGIN = 'pages/login_sex/login_sex'
-
-export const chatCacheKey = (id: unknown) => `chat_cache_time_${String(id)}`
+export type { LoginReply }
+export { chatCacheKey, clearToken }
+export const TOKEN_KEY = STORAGE_KEYS.token
+export const USER_KEY = STORAGE_KEYS.userRecord
+export const HOME = ROUTES.home
+export const TEENAGERS = ROUTES.teenagers
+export const LOGIN = ROUTES.login
+export const FIRST_LOGIN = ROUTES.firstLogin
 
 /** The text sent as Authorization: the token type, one blank and the access token. */
 export function storeToken(r: Pick<LoginReply, 'token_type' | 'access_token'>): void {
   setStorageSync(TOKEN_KEY, `${r.token_type ?? ''} ${r.access_token ?? ''}`)
 }
 
-export function clearToken(): void {
-  setStorageSync(TOKEN_KEY, '')
-}
-
 export function hasToken(): boolean {
   return !!getStorageSync(TOKEN_KEY)
 }
 
-export function storeUserRecord(user: Rec | undefined): void {
+export function storeUserRecord(user: UserRecord | Rec | undefined): void {
   const record = user && typeof user === 'object' ? user : {}
   setStorageSync(USER_KEY, record)
   useStore().setUserInfo(record)
@@ -138,7 +127,7 @@ export function ageChatCache(id: unknown, limitMs = AGEING_LIMIT_MS): Promise<vo
     }
     if (!reply || reply.code !== 200) return
     const data: Rec = reply.data ?? {}
-    setStorageSync('is_store_review', data.is_store_review)
+    setStorageSync(STORAGE_KEYS.isStoreReview, data.is_store_review)
     const seconds = (Date.now() - Number(stored)) / 1000
     if (!(seconds > Number(data.clear_chatlog_time))) return
     const db = getSqlDb()
@@ -167,8 +156,6 @@ export function connectWhenSettled(): Promise<void> {
 export function routeSignedIn(isTeenager: unknown): Promise<void> {
   return Number(isTeenager || 0) === 0 ? switchTab(HOME) : reLaunch(TEENAGERS)
 }
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export interface AfterLoginOptions {
   /** The profile gate: "nickname" on the one-tap path, "profile" (nickname or sex) on the phone path. */

@@ -2,13 +2,9 @@
 // to https() and never write a URL or method of their own. The table is frozen through and
 // through; an entry that needs a record id in its path is copied with withId().
 import { appConfig } from './config'
+import type { ApiEntry, HttpMethod } from '@/types'
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
-
-export interface ApiEntry {
-  readonly url: string
-  readonly method: HttpMethod
-}
+export type { ApiEntry, HttpMethod }
 
 export const rootUrl: string = appConfig.http
 export const baseUrl: string = rootUrl + '/api/v1'

@@ -2,7 +2,7 @@
 // app-wide bus handlers through which the call pages and the animation pop-ups hand over work.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit, $on } from '@/platform/bus'
-import { getSystemInfoSync, isRouteInStack, reLaunch } from '@/platform/framework'
+import { getSystemInfoSync, isRouteInStack } from '@/platform/framework'
 import { getAppVersion, getOaid, getVendor } from '@/platform/device'
 import { useStore } from '@/store/index'
 import { https, isClientFailure } from '@/common/http'
@@ -11,30 +11,19 @@ import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 import { connectWebSocket } from '@/common/websocket/socketIo'
+import { signOut } from '@/common/signOut'
 import {
-  LOGIN, TOKEN_KEY, USER_KEY, clearToken, hasToken, holdForStartPage, whenChatCacheSettled,
+  TOKEN_KEY, USER_KEY, hasToken, holdForStartPage, whenChatCacheSettled,
 } from '@/common/afterLogin'
+
+import { ROUTES, STORAGE_KEYS } from '@/constants'
+import type { CallGiftRequest, CallOutcome } from '@/types'
 
 type Rec = Record<string, any>
 
-export const CHAT_SCREEN = 'pages/user/chat/chat_n'
+export const CHAT_SCREEN = ROUTES.chatScreen
 
-export interface CallOutcome {
-  type: 'voice' | 'video'
-  message: Rec
-  ring_time?: number
-  talk_time?: number
-  msg_me: number
-}
-
-export interface CallGiftRequest {
-  gift: { id: number | string; name: string; image?: string; svga?: string; is_special?: number | string }
-  number: number
-  toUserId: number | string
-  nickname: string
-  avatar: string
-  msg_id?: string
-}
+export type { CallGiftRequest, CallOutcome }
 
 /** Set once the background handler stopped the link; nothing sets it back while the process lives. */
 export const appState = { isPhoneBack: false }
@@ -189,14 +178,14 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
 /** Launch, in order: flags, system information, device values, the cached record, the configuration, the database. */
 export function launch(): void {
   const store = useStore()
-  setStorageSync('isPhoneCall', 0)
+  setStorageSync(STORAGE_KEYS.isPhoneCall, 0)
   const info = getSystemInfoSync()
   store.setSystemInfo(info as unknown as Rec)
-  setStorageSync('tarvo_im_system', info as unknown as Rec)
+  setStorageSync(STORAGE_KEYS.system, info as unknown as Rec)
   store.setLoginAuthFlag({ flag: false })
-  getAppVersion().then((v) => setStorageSync('tarvo_im_version', v.versionName), () => {})
-  setStorageSync('tarvo_im_vendor', getVendor())
-  getOaid().then((oaid) => setStorageSync('tarvo_im_oaid', oaid), () => {})
+  getAppVersion().then((v) => setStorageSync(STORAGE_KEYS.version, v.versionName), () => {})
+  setStorageSync(STORAGE_KEYS.vendor, getVendor())
+  getOaid().then((oaid) => setStorageSync(STORAGE_KEYS.oaid, oaid), () => {})
   const cached = getStorageSync(USER_KEY)
   if (cached && typeof cached === 'object') store.setUserInfo(cached)
   https(api.platform_config).then((r: Rec) => {
@@ -220,7 +209,7 @@ export function hasData(v: unknown): boolean {
 
 /** Foreground: recheck the token and bring the link back. */
 export async function foreground(): Promise<void> {
-  setStorageSync('ISAPP', 1)
+  setStorageSync(STORAGE_KEYS.isApp, 1)
   if (!getStorageSync(TOKEN_KEY)) return
   let reply: Rec
   try {
@@ -240,8 +229,7 @@ export async function foreground(): Promise<void> {
   }
   // The server's own answer signs the user out; a failure the client made up does not.
   if (isClientFailure(reply)) return
-  clearToken()
-  void reLaunch(LOGIN)
+  void signOut({ session: false })
 }
 
 /** Background: stop the link unless a permission dialog was asked for, and tell the call pages. */
@@ -253,5 +241,5 @@ export function hideDeal(): void {
     appState.isPhoneBack = true
   }
   $emit('phoneBack', { isPhoneBack: true })
-  setStorageSync('ISAPP', 0)
+  setStorageSync(STORAGE_KEYS.isApp, 0)
 }

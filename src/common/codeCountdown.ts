@@ -5,6 +5,7 @@ import { computed, onUnmounted, ref } from 'vue'
 import { showToast } from '@/platform/framework'
 import { https, withLoading } from '@/common/http'
 import { api } from '@/common/api'
+import { isMobile } from '@/common/util'
 
 export const IDLE_TEXT = '获取验证码'
 export const AGAIN_TEXT = '重新获取'
@@ -42,22 +43,6 @@ export function useCodeCountdown(key: string, seconds = 60) {
   onUnmounted(() => { if (timer) clearInterval(timer) })
 
   return { tips, canGetCode, left, start }
-}
-
-/** The mobile-number test: a mainland number of 11 digits. */
-export function isMobile(phone: unknown): boolean {
-  return typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)
-}
-
-/** A function that runs at most once per `wait` ms; calls within the wait after a run are dropped. */
-export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait: number): (...args: A) => void {
-  let last = -Infinity
-  return (...args: A) => {
-    const t = Date.now()
-    if (t - last < wait) return
-    last = t
-    fn(...args)
-  }
 }
 
 /**

@@ -11,7 +11,7 @@ let server: Awaited<ReturnType<typeof startDevServer>>
 const { control } = controlClient(() => server.url)
 let fns: Functions['commonFunction']
 let store: typeof import('@/store/index')
-let installRegistry: typeof import('@/platform/framework/registry')['installRegistry']
+let installRegistry: Framework['installRegistry']
 let getCurrentPages: Framework['getCurrentPages'], reLaunch: Framework['reLaunch'], settled: Framework['settled']
 
 beforeAll(async () => {
@@ -22,8 +22,7 @@ beforeAll(async () => {
   // Fresh modules throughout, so the helpers, the store and the framework seen here are one set.
   fns = (await import('./functions')).commonFunction
   store = await import('@/store/index')
-  ;({ installRegistry } = await import('@/platform/framework/registry'))
-  ;({ getCurrentPages, reLaunch, settled } = await import('@/platform/framework'))
+  ;({ getCurrentPages, reLaunch, settled, installRegistry } = await import('@/platform/framework'))
   installRegistry({
     appName: 't', entryPagePath: 'pages/home/home', darkMode: false, tabBar: { items: [] } as never,
     routes: ['pages/home/home', 'pages_common/hongbao-popup/hongbao-popup', 'pages_common/prop-popup/prop-popup',

@@ -9,6 +9,7 @@ import { useStore } from '@/store/index'
 import { api } from './api'
 import { imageRoot } from './config'
 import { https } from './http'
+import { STORAGE_KEYS } from '@/constants'
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
@@ -76,7 +77,7 @@ function imgFormat(path: string): string {
 function updateUserInfo(): Promise<void> {
   return https(api.users_info).then((res) => {
     if (res.code !== 200) return
-    setStorageSync('UserInfo_', res.data)
+    setStorageSync(STORAGE_KEYS.userRecord, res.data)
     useStore().setUserInfo(res.data)
   }, () => undefined)
 }

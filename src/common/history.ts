@@ -2,6 +2,7 @@
 // conversation store the pages use; this list is installed as $history beside them.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/framework'
+import { MESSAGE_TAB_INDEX } from '@/constants'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
@@ -81,8 +82,8 @@ export const history = {
   async badge(): Promise<void> {
     const sum = load().reduce((n, e) => n + (Number(e.count) || 0), 0)
     try {
-      if (sum > 0) await setTabBarBadge({ index: 2, text: String(sum) })
-      else await removeTabBarBadge({ index: 2 })
+      if (sum > 0) await setTabBarBadge({ index: MESSAGE_TAB_INDEX, text: String(sum) })
+      else await removeTabBarBadge({ index: MESSAGE_TAB_INDEX })
     } catch { /* no tab bar */ }
   },
 }

@@ -4,20 +4,16 @@ import { hideLoading, reLaunch, showLoading, showToast } from '@/platform/framew
 import { $emit } from '@/platform/bus'
 import { getStorageSync } from '@/platform/storage'
 import { uploadFile } from '@/platform/media'
-import type { ApiEntry } from './api'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
+import type { ApiEntry, ApiReply } from '@/types'
 
-export interface ApiReply<T = any> {
-  code: number
-  data: T
-  message: string
-  [key: string]: any
-}
+export type { ApiReply }
 
 /** Raised on the app-wide bus when a request got no reply, so a waiting paged list shows its error state. */
 export const PAGED_LIST_ERROR = 'pagedListError'
 export const NETWORK_ERROR_TEXT = '网络异常，请检查网络'
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = '/' + ROUTES.login
 
 const stored = (key: string): string => {
   const v = getStorageSync(key)
@@ -28,14 +24,14 @@ const stored = (key: string): string => {
 export function requestHeaders(method: string): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' }
   if (method.toUpperCase() === 'GET') headers.Accept = 'application/json'
-  const token = stored('tarvo_im_token')
+  const token = stored(STORAGE_KEYS.token)
   if (token) headers.Authorization = token
-  const oaid = stored('tarvo_im_oaid')
+  const oaid = stored(STORAGE_KEYS.oaid)
   if (oaid) {
     headers.Oaid = oaid
-    headers.vendor = stored('tarvo_im_vendor')
+    headers.vendor = stored(STORAGE_KEYS.vendor)
   }
-  const version = stored('tarvo_im_version')
+  const version = stored(STORAGE_KEYS.version)
   if (version) headers.version = version
   return headers
 }
@@ -67,8 +63,8 @@ function parseBody(text: string): unknown {
 // server's own code-500 replies by identity, not by their text.
 const clientFailures = new WeakSet<object>()
 
-function clientFailure(): ApiReply {
-  const reply: ApiReply = { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
+function clientFailure(): ApiReply<undefined> {
+  const reply: ApiReply<undefined> = { code: 500, message: NETWORK_ERROR_TEXT, data: undefined }
   clientFailures.add(reply)
   return reply
 }
@@ -81,7 +77,7 @@ export function isClientFailure(reply: unknown): boolean {
 const toast = (title: string) => { void showToast({ title, icon: 'none', position: 'center' }) }
 
 /** What the caller gets for a reply body; null for a 401, which never settles. */
-function outcome(body: unknown): ApiReply | null {
+function outcome(body: unknown): ApiReply<unknown> | null {
   const code = codeOf(body)
   // Callers test `code === 200`: hand them the code as a number even when it came as text.
   const reply = () => ({ ...(body as ApiReply), code: code as number })
@@ -160,8 +156,8 @@ export async function uploadFiles(
   files: (Blob | string)[],
   kind: UploadKind,
   extra: Record<string, string | number | boolean> = {},
-): Promise<ApiReply> {
-  const token = stored('tarvo_im_token')
+): Promise<ApiReply<any>> {
+  const token = stored(STORAGE_KEYS.token)
   const header: Record<string, string> = token ? { Authorization: token } : {}
   const single = files.length === 1
   const formData = { ...extra, name: kind, thumb: 1, type: single ? 1 : 2 }
@@ -169,7 +165,7 @@ export async function uploadFiles(
     ? { url: entry.url, name: 'file', file: files[0], formData, header }
     : { url: entry.url, files: files.map((file, i) => ({ name: `file[${i}]`, file })), formData, header })
   const body = parseBody(res.data)
-  if (body && typeof body === 'object') return body as ApiReply
+  if (body && typeof body === 'object') return body as ApiReply<any>
   return clientFailure()
 }
 

@@ -6,18 +6,18 @@
 // column names and sort directions only come from the table definitions; every value is bound.
 import { createSqlitePlugin, DEFAULT_DB } from '@/platform/sqlite'
 import type { InValue, OrderTerm, Result, Row, SqlitePlugin, Statement, Where } from '@/platform/sqlite'
-import { removeTabBarBadge, setTabBarBadge, showToast } from '@/platform/framework'
+import { showToast } from '@/platform/framework'
 import { userTables, type ColumnDef } from '@/store/tables'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
+import { removeUnreadBadge, showUnreadBadge } from '@/common/unreadBadge'
 import { testHooks } from '@/platform/framework/debug'
 
 type Rec = Record<string, any>
 
-const MESSAGE_TAB = 2
 const PREFIXES = userTables.map((t) => t.name)
 const TABLE_NAME = new RegExp(`^(${PREFIXES.join('|')})(\\d{1,15})$`)
 
@@ -123,11 +123,6 @@ function parseAnnex(annex: unknown): unknown {
   try { return JSON.parse(annex) } catch { return null }
 }
 
-/** Badge text of an unread sum: the number, or "99+" above 99. */
-export function badgeText(sum: number): string {
-  return sum > 99 ? '99+' : String(sum)
-}
-
 const sameValue = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 function soundsOn(): boolean {
@@ -171,11 +166,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
   async function badge(chatListTable: string, removeAtZero: boolean, summed?: Promise<Result>): Promise<void> {
     const r = await (summed ?? unreadSum(chatListTable))
     if (!r.ok) return
-    const sum = Number(r.data?.[0]?.n ?? 0)
-    try {
-      if (sum > 0) await setTabBarBadge({ index: MESSAGE_TAB, text: badgeText(sum) })
-      else if (removeAtZero) await removeTabBarBadge({ index: MESSAGE_TAB })
-    } catch { /* the tab bar may not be there */ }
+    await showUnreadBadge(Number(r.data?.[0]?.n ?? 0), removeAtZero)
   }
 
   const db = {
@@ -329,7 +320,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
 
     async updateUserChatCount(chatListTable: string): Promise<Result> {
       const r = await withTable(chatListTable, (p, t) => p.update(t.name, { user_count: 0 }))
-      try { await removeTabBarBadge({ index: MESSAGE_TAB }) } catch { /* no tab bar */ }
+      await removeUnreadBadge()
       return r
     },
 

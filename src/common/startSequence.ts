@@ -5,8 +5,10 @@ import { reLaunch } from '@/platform/framework'
 import { getSqlDb } from '@/common/sqlDb'
 import { https, isClientFailure } from '@/common/http'
 import { api } from '@/common/api'
+import { sleep } from '@/common/util'
+import { signOut } from '@/common/signOut'
 import {
-  LOGIN, TOKEN_KEY, ageChatCache, clearToken, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
+  LOGIN, TOKEN_KEY, ageChatCache, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
   routeSignedIn, storeUserRecord,
 } from '@/common/afterLogin'
 
@@ -15,8 +17,6 @@ type Rec = Record<string, any>
 export const START_WAIT_MS = 1500
 
 export type StartOutcome = 'no-db' | 'no-token' | 'signed-in' | 'signed-out' | 'no-answer'
-
-const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutcome> {
   try {
@@ -48,10 +48,8 @@ export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutco
       return 'signed-in'
     }
     if (isClientFailure(reply)) return 'no-answer'
-    clearToken()
     releaseStartPageHold()
-    await sleep(wait)
-    await reLaunch(LOGIN)
+    await signOut({ session: false, relaunchAfterMs: wait })
     return 'signed-out'
   } finally {
     releaseStartPageHold()

@@ -1,19 +1,9 @@
 // Definitions of the four per-user tables. A user's table is the prefix
 // followed by the user's id (user 7's conversations: user_chat_list_7).
 
-export interface ColumnDef {
-  name: string
-  type: 'int' | 'text'
-  isId?: boolean
-  isAuto?: boolean
-  notNull?: boolean
-  desc: string
-}
+import type { ColumnDef, TableDef } from '@/types'
 
-export interface TableDef {
-  name: string
-  colum: ColumnDef[]
-}
+export type { ColumnDef, TableDef }
 
 export const userTables: readonly TableDef[] = Object.freeze([
   {

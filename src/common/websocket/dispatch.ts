@@ -3,7 +3,7 @@
 // order; every other frame is handled the moment it arrives. A frame that is not what it claims
 // to be is dropped, and the queue goes on with the next one.
 import {
-  getCurrentPages, hideLoading, navigateTo, reLaunch, removeTabBarBadge, showLoading, showToast,
+  getCurrentPages, hideLoading, navigateTo, showLoading, showToast,
   switchTab, type PageInfo,
 } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -16,6 +16,8 @@ import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
+import { signOut } from '@/common/signOut'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
 
 type Rec = Record<string, any>
 
@@ -46,9 +48,8 @@ export interface CallSignal {
   is_vip?: any
 }
 
-const CHAT_SCREEN = 'pages/user/chat/chat_n'
+const CHAT_SCREEN = ROUTES.chatScreen
 const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
-const LOGIN = '/pages/login/login'
 
 type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
 
@@ -166,7 +167,7 @@ async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
   const data = frame.data
   switch (frame.type) {
     case 'init': return onInit(frame, ctx)
-    case 'forceOffline': return onForceOffline(ctx)
+    case 'forceOffline': return onForceOffline()
     case 'recall': return onRecall(data, ctx, db)
     case 'chatMessage': return onChatMessage(frame, ctx, db)
     case 'match': return onMatch(data, ctx)
@@ -175,7 +176,7 @@ async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
     case 'task': return onTask(data)
     case 'read': return onRead(data, ctx, db)
     case 'balance_call': ctx.store.setBalanceCall(frame); return
-    case 'system': return onSystem(data, ctx)
+    case 'system': return onSystem(data)
     default: return
   }
 }
@@ -187,16 +188,10 @@ async function onInit(frame: Rec, ctx: Context) {
   await posted
 }
 
-function onForceOffline(ctx: Context) {
+function onForceOffline() {
   void showToast({ title: '您的账号在其它地方登录', icon: 'none' })
-  setStorageSync('tarvo_im_token', '')
-  setStorageSync('UserInfo_', '')
-  ;(ctx.store.$Socket as { stop(): void } | null)?.stop()
-  void removeTabBarBadge({ index: 2 }).catch(ignore)
-  ctx.store.setSocket(null)
-  ctx.store.setIsLogin(1)
   hideLoading()
-  void reLaunch(LOGIN).catch(ignore)
+  void signOut({ userRecord: true, badge: true })
 }
 
 async function onRecall(data: unknown, ctx: Context, db: DispatchDb) {
@@ -275,7 +270,7 @@ async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: 
   if (kind === 'voice_call') {
     read = routeOf(ctx.top) === 'pages_common/voice/voice' && sameId(parsePeer(ctx.top?.query?.toUser).id, msg.from_id)
   } else if (kind === 'video_call') {
-    read = routeOf(ctx.top) === 'pages_common/video/video' && sameId(parsePeer(getStorageSync('toUser')).id, msg.from_id)
+    read = routeOf(ctx.top) === 'pages_common/video/video' && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
   }
   if (!sameId(isCall, 1)) {
     if (kind === 'voice_call' || kind === 'video_call') {
@@ -295,12 +290,12 @@ async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: 
 async function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
   // A call of the user's own that is running or ringing is never torn down by a second one.
   if (routeOf(ctx.top) === CALLEE[kind]) return
-  if (CALL_PAGES.has(routeOf(ctx.top)) || sameId(getStorageSync('isPhoneCall'), 1)) return
+  if (CALL_PAGES.has(routeOf(ctx.top)) || sameId(getStorageSync(STORAGE_KEYS.isPhoneCall), 1)) return
   await requestCallPermissions()
   const encoded = encodeURIComponent(JSON.stringify(signal))
   if (kind === 'video_call') {
-    setStorageSync('fromUser', encoded)
-    setStorageSync('isCallVideo', 1)
+    setStorageSync(STORAGE_KEYS.fromUser, encoded)
+    setStorageSync(STORAGE_KEYS.isCallVideo, 1)
     switchTab('/' + CALLEE[kind]).catch(ignore)
   } else {
     navigateTo(`/${CALLEE[kind]}?fromUser=${encoded}`).catch(ignore)
@@ -342,16 +337,12 @@ function onRead(data: unknown, ctx: Context, db: DispatchDb) {
   db.updateChatHistoryRead(ctx.historyTable, data.from_id).catch(ignore)
 }
 
-function onSystem(data: unknown, ctx: Context) {
+function onSystem(data: unknown) {
   if (!isRecord(data) || data.msg_type !== 'blocked') return
   void showLoading({ title: '账号已被封禁，正在退出登录' })
   setTimeout(() => {
     hideLoading()
-    setStorageSync('tarvo_im_token', '')
-    ctx.store.setIsLogin(1)
-    ;(ctx.store.$Socket as { stop(): void } | null)?.stop()
-    ctx.store.setSocket(null)
-    void reLaunch(LOGIN).catch(ignore)
+    void signOut()
   }, 2000)
 }
 

@@ -7,16 +7,9 @@ import {
   createChatQueue, enqueueChatJob, handleFrame, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
 import { getSqlDb } from '@/common/sqlDb'
+import type { SocketLink as SocketLinkOps } from '@/types'
 
-export interface SocketLink {
-  start(): void
-  stop(): void
-  receiveMsg(): void
-  sendMsg(): void
-  subStatus(): void
-  getStatus(): void
-  checkStatus(): void
-  getFlag(): void
+export interface SocketLink extends SocketLinkOps {
   /** The chat frames waiting to be handled, with the runner's busy flag. */
   readonly queue: ChatQueue
 }

@@ -1,7 +1,6 @@
 // Start-up: the Vue app with the page frame inside the App component.
 import { createApp, h, nextTick, type App as VueApp, type Component } from 'vue'
 import './phone.css'
-import { registry as pageRegistry } from '@/pages'
 import { installRegistry, type PageRegistry } from './registry'
 import { appHooks, callAppHooks, type LaunchOptions } from './lifecycle'
 import { appVisible, hidePage, launched, showPage, topPage } from './state'
@@ -11,14 +10,14 @@ import { installDebugHook } from './debug'
 import PhoneShell from './PhoneShell.vue'
 
 export interface PhoneAppOptions {
-  /** Another registry (tests). */
-  registry?: PageRegistry
+  /** The app's pages and tab bar. */
+  registry: PageRegistry
   /** Keep the browser's history out of it (tests without a real browser). */
   history?: boolean
 }
 
-export function createPhoneApp(App: Component, options: PhoneAppOptions = {}): VueApp {
-  const reg = options.registry ?? pageRegistry
+export function createPhoneApp(App: Component, options: PhoneAppOptions): VueApp {
+  const reg = options.registry
   installRegistry(reg)
   setAppName(reg.appName)
   const launchOptions: LaunchOptions = { path: reg.entryPagePath, query: {} }

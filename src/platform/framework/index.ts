@@ -87,3 +87,5 @@ export {
 export { getSystemInfoSync, rpx } from './system'
 export type { Presentation, RouteEntry, TabBarConfig, TabBarItem, PageRegistry, PageLoader, TitleButton } from './registry'
 export { createPhoneApp, type PhoneAppOptions } from './app'
+/** Routes without an app (tests that open pages without mounting one). */
+export { installRegistry } from './registry'

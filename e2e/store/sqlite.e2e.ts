@@ -2,7 +2,7 @@
 // the app waits for the first instead of touching the database beside it.
 import { describe, it, expect, inject, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, closeBrowser, type Phone } from './phone'
+import { newPhone, closeBrowser, type Phone } from '../phone'
 
 const USER = 424242
 const HOSTILE = ["'); DROP TABLE user_chat_list_424242; --", 'say "hi", it\'s 表情😀', 'y'.repeat(50_000)]

@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from './phone'
-import { controlClient } from '../devserver/testing'
+import { closeBrowser, newPhone, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
-const artifacts = path.resolve(__dirname, '..', '.e2e-artifacts')
+const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 
 const ENTRY = 'pages/start_page/start_page'
 const HOME = 'pages/tabbar/home/home'

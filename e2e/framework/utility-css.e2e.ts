@@ -6,9 +6,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, newPhone, type Phone } from './phone'
+import { closeBrowser, newPhone, type Phone } from '../phone'
 
-const repo = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 let phone: Phone
 
 async function builtCss(): Promise<string> {

@@ -4,8 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from './phone'
-import { controlClient } from '../devserver/testing'
+import { closeBrowser, newPhone, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,7 +16,7 @@ const SEX = 'pages/login_sex/login_sex'
 const BIND = 'pages/login_wx_phone/login_wx_phone'
 const HOME = 'pages/tabbar/home/home'
 const TEENAGERS = 'pages/user/setting_page/teenagers/teenagers'
-const AVATAR = path.resolve(__dirname, '..', 'src', 'static', 'app_logo.png')
+const AVATAR = path.resolve(__dirname, '..', '..', 'src', 'static', 'app_logo.png')
 
 const { control, posted } = controlClient(apiUrl)
 

@@ -2,8 +2,8 @@
 // into the local tables; forced and blocked sign-outs; messages kept while a phone is offline.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from './phone'
-import { controlClient } from '../devserver/testing'
+import { closeBrowser, newPhone, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')

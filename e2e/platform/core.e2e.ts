@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { closeBrowser, newPhone, type Phone } from './phone'
+import { closeBrowser, newPhone, type Phone } from '../phone'
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 let vite: ViteDevServer
 let base = ''
 let apiUrl = ''
