@@ -19,6 +19,8 @@ beforeAll(async () => {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'paged-list-'))
   const root = path.join(repo, 'e2e', 'list', 'fixture')
   await build({ configFile: path.join(repo, 'vite.config.ts'), root, logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+  // the component resolver writes its type list beside the fixture
+  fs.rmSync(path.join(root, 'components.d.ts'), { force: true })
   server = await preview({ configFile: path.join(repo, 'vite.config.ts'), root, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
   base = server.resolvedUrls?.local[0] ?? ''
   phone = await newPhone()
