@@ -1,6 +1,8 @@
 // The reply envelope and the API table's entries: what every request and its answer look like.
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+import type { HttpMethod } from '../../shared/apiTable'
+
+export type { HttpMethod }
 
 /** One entry of the API table. */
 export interface ApiEntry {

@@ -1,0 +1,57 @@
+// The control API for development and tests: made failures, the posted bodies and the reset. The
+// domains add control endpoints of their own (sign a user in, push a frame...) through DomainApi.
+import type { FastifyReply } from 'fastify'
+import { API, apiPath, type DomainApi } from './http'
+import { UserError } from './state'
+
+interface FailRule { method: string; path: string; code?: number; noReply?: boolean; times: number }
+
+/** Installs the control endpoints and the failure hook; the answer ends the hanging replies. */
+export function installControl(api: DomainApi): { close(): void } {
+  const failRules: FailRule[] = []
+  const hanging = new Set<FastifyReply>()
+  if (!api.settings.control) return { close() {} }
+
+  api.app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' || !req.url.startsWith(API)) return
+    const path = apiPath(req.url)
+    const rule = failRules.find((r) => r.method === req.method && r.path === path)
+    if (!rule) return
+    rule.times -= 1
+    if (rule.times <= 0) failRules.splice(failRules.indexOf(rule), 1)
+    if (rule.noReply) {
+      hanging.add(reply)
+      reply.raw.on('close', () => hanging.delete(reply))
+      reply.hijack()
+      return
+    }
+    const code = rule.code ?? 500
+    return reply.status(200).send({ code, data: null, message: code === 500 ? '服务器繁忙，请稍后再试' : '请求失败' })
+  })
+
+  api.control('POST', '/fail', (b) => {
+    const method = typeof b.method === 'string' ? b.method.toUpperCase() : ''
+    if (!method || typeof b.path !== 'string') throw new UserError('需要 method 和 path')
+    const times = b.times === undefined ? 1 : Math.floor(Number(b.times))
+    if (!(times >= 1)) throw new UserError('times 必须是正整数')
+    const rule: FailRule = { method, path: apiPath(b.path), times, noReply: b.noReply === true }
+    if (b.code !== undefined) rule.code = Number(b.code)
+    failRules.push(rule)
+    return { method, path: rule.path, times }
+  })
+  api.control('GET', '/posted', (b) => { const w = api.world(); return w.posted.get(w.user(b.user_id).id) ?? [] })
+  api.control('POST', '/reset', () => {
+    const w = api.world()
+    for (const c of [...w.clients.values()]) c.close()
+    failRules.length = 0
+    w.reset()
+    return {}
+  })
+
+  return {
+    close() {
+      for (const r of hanging) r.raw.destroy()
+      hanging.clear()
+    },
+  }
+}

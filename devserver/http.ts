@@ -1,0 +1,182 @@
+// How the devserver speaks HTTP: body parsing, the reply envelope, errors, CORS, and the registry
+// each domain registers its endpoints with. Endpoints of the API table that no domain serves
+// answer "暂未开放"; the table itself comes from shared/apiTable.ts.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import websocket from '@fastify/websocket'
+import multipart from '@fastify/multipart'
+import { endpointKey, listEndpoints, type HttpMethod } from '../shared/apiTable'
+import { UserError, type World } from './state'
+import type { UserRow } from './seed'
+
+export const API = '/api/v1'
+export const JSON_LIMIT = 1024 * 1024
+export const FILE_LIMIT = 10 * 1024 * 1024
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Oaid, vendor, version'
+
+export type Body = Record<string, unknown>
+
+/** One API request as a handler sees it: the token's user (0 on a public endpoint) and the body. */
+export interface ApiRequest { userId: number; body: Body; req: FastifyRequest; world: World }
+export type Handler = (r: ApiRequest) => unknown | Promise<unknown>
+
+/** A "/run" `chatMessage` of one kind, after the checks every message passes. */
+export interface MessageRequest extends ApiRequest { peer: UserRow; msgType: string; content: string; annex: object }
+export type MessageHandler = (r: MessageRequest) => unknown
+
+export interface Settings { smsCode: string; sdkAppId: number; control: boolean; log: (...a: unknown[]) => void }
+
+/** What a domain registers with. */
+export interface DomainApi {
+  /** An endpoint under /api/v1; it needs a token unless `public`. A path ending "/:id" addresses one record. */
+  route(method: HttpMethod, path: string, handler: Handler, opts?: { public?: boolean }): void
+  /** POST "/run" with this `type`. */
+  run(type: string, handler: Handler): void
+  /** POST "/run" `chatMessage` with this `msg_type`, which then is this domain's to store and deliver. */
+  messageKind(msgType: string, handler: MessageHandler): void
+  /** The handler a domain registered for a message kind. */
+  kindHandler(msgType: string): MessageHandler | undefined
+  /** A control endpoint under /__control; registered only when the control API is on. */
+  control(method: 'GET' | 'POST', path: string, fn: (body: Body) => unknown): void
+  /** The server itself, for what is not an API endpoint (websockets, files). */
+  app: FastifyInstance
+  /** The live world; it exists once the server listens. */
+  world(): World
+  settings: Settings
+}
+
+export type Domain = (api: DomainApi) => void
+
+export const ok = (data: unknown, message = 'success') => ({ code: 200, data, message })
+
+export function isObject(v: unknown): v is Body {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** A list cut into pages of `size`. */
+export function pages<T>(list: T[], size: number): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size))
+  return out
+}
+
+/** The path of a request URL below /api/v1, without its query. */
+export function apiPath(url: string): string {
+  const path = url.split('?')[0]
+  return path.startsWith(API) ? path.slice(API.length) || '/' : path
+}
+
+/** Websockets, forms, body parsing, errors, unknown paths and CORS, for every route. */
+export async function installHttp(app: FastifyInstance, log: (...a: unknown[]) => void) {
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 30, fieldSize: 64 * 1024 } })
+
+  // JSON bodies: an empty body counts as {}; anything but an object is bad input.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, text, done) => {
+    const s = String(text).trim()
+    if (!s) return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new UserError('请求数据格式错误'), undefined)
+    }
+  })
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
+    let message = '服务器开小差了，请稍后再试'
+    if (err instanceof UserError) message = err.message
+    else if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') message = '请求数据过大'
+    else if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.code === 'FST_FILES_LIMIT' || err.code === 'FST_PARTS_LIMIT' || err.code === 'FST_FIELDS_LIMIT') message = '上传内容过大'
+    else if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '请求数据格式错误'
+    else if (err.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') message = '请使用文件上传'
+    else if ((err.statusCode ?? 500) < 500) message = '请求数据格式错误'
+    else log('error', err)
+    reply.status(200).send({ code: err instanceof UserError ? err.code : 500, data: null, message })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.status(404).send({ code: 404, data: null, message: `接口不存在: ${req.method} ${req.url.split('?')[0]}` })
+  })
+
+  // CORS for the app's own origin (vite or a preview server).
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
+    reply.header('Vary', 'Origin')
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+    reply.header('Access-Control-Max-Age', '600')
+    if (req.method === 'OPTIONS') return reply.status(204).send()
+  })
+}
+
+/**
+ * The registry the domains register with. `finish()` registers "/run" over the `type`s the
+ * domains gave, and "暂未开放" for every endpoint of the API table that none of them serves.
+ */
+export function createDomainApi(app: FastifyInstance, world: () => World, settings: Settings): DomainApi & { finish(): void } {
+  const served = new Set<string>()
+  const runs = new Map<string, Handler>()
+  const kinds = new Map<string, MessageHandler>()
+
+  const route: DomainApi['route'] = (method, path, handler, opts = {}) => {
+    served.add(`${method} ${path}`)
+    app.route({
+      method,
+      url: API + path,
+      handler: async (req, reply) => {
+        const state = world()
+        let userId = 0
+        if (!opts.public) {
+          const id = state.authenticate(req.headers.authorization)
+          if (id === null) return reply.send({ code: 401, data: null, message: '登录已失效，请重新登录' })
+          userId = id
+        }
+        let body: Body = {}
+        if (method === 'GET' || method === 'DELETE') body = { ...(req.query as Body), ...(isObject(req.body) ? req.body : {}) }
+        else if (!req.isMultipart()) {
+          if (req.body !== undefined && !isObject(req.body)) throw new UserError('请求数据格式错误')
+          body = (req.body as Body | undefined) ?? {}
+        }
+        if (userId && method !== 'GET' && !req.isMultipart()) state.recordPost(userId, method, path, body)
+        const result = await handler({ userId, body, req, world: state })
+        return reply.send(result)
+      },
+    })
+  }
+
+  const control: DomainApi['control'] = (method, path, fn) => {
+    if (!settings.control) return
+    app.route({
+      method, url: `/__control${path}`,
+      handler: async (req) => {
+        const body: Body = method === 'GET' ? (req.query as Body) : isObject(req.body) ? req.body : {}
+        const data = (await fn(body)) ?? {}
+        // The fields stand both at the top level and in the usual envelope.
+        return { code: 200, message: 'ok', data, ...(isObject(data) ? data : {}) }
+      },
+    })
+  }
+
+  return {
+    route,
+    run: (type, handler) => { runs.set(type, handler) },
+    messageKind: (msgType, handler) => { kinds.set(msgType, handler) },
+    kindHandler: (msgType) => kinds.get(msgType),
+    control,
+    app,
+    world,
+    settings,
+    finish() {
+      route('POST', '/run', (r) => {
+        const handler = typeof r.body.type === 'string' ? runs.get(r.body.type) : undefined
+        if (!handler) throw new UserError('消息类型错误')
+        return handler(r)
+      })
+      // Every other entry of the API table answers honestly that it is not there yet.
+      for (const e of listEndpoints()) {
+        if (served.has(endpointKey(e))) continue
+        route(e.method, e.byId ? `${e.path}/:id` : e.path, () => { throw new UserError('暂未开放') })
+      }
+    },
+  }
+}

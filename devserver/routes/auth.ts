@@ -1,0 +1,160 @@
+// Sign-in and accounts: SMS codes, phone, one-tap and WeChat sign-in, the first-login profile,
+// the session check, the own profile and withdrawing a cancellation.
+import { isObject, ok, type Body, type Domain } from '../http'
+import { UserError, domainState, mobilePattern, toId, type World } from '../state'
+import type { UserRow } from '../seed'
+
+const accounts = domainState((w) => ({
+  nextUserId: 20001,
+  /** WeChat codes that sign in a known user. */
+  wechat: new Map(Object.entries(w.seed.wechat)),
+}))
+
+export function loginReply(w: World, u: UserRow) {
+  const bearer = w.issueToken(u.id)
+  return {
+    token_type: 'Bearer',
+    access_token: bearer.slice('Bearer '.length),
+    expires_in: 30 * 24 * 3600,
+    is_cancel: u.is_cancel,
+    id: u.id,
+    nickname: u.nickname,
+    sex: u.sex,
+    is_teenager: u.is_teenager,
+    user: w.publicUser(u),
+  }
+}
+
+/** A fresh account: no nickname and no sex until the first-login page. */
+function newUser(w: World, phone: string): UserRow {
+  const id = accounts(w).nextUserId++
+  const u: UserRow = {
+    ...structuredClone(w.users.get(10004)!),
+    id, phone, nickname: '', sex: 0, avatar: 0, avatar_url: '', birth: '', age: 0,
+    height: '', weight: '', occupation: '', declaration: '', location: '',
+    is_authenticity: 0, is_realname: 0, is_vip: 0, vip_at: '', gold: 0, points: 0,
+    is_teenager: 0, is_cancel: 0, from_flag: 0, online: 1,
+    invite_code: `NY${String(id).padStart(6, '0')}`,
+    friend_number: 0, follow_number: 0, fans_number: 0, wxinfo: null,
+  }
+  w.users.set(id, u)
+  return u
+}
+
+function userByPhone(w: World, phone: string): UserRow {
+  for (const u of w.users.values()) if (u.phone === phone && !w.pendingWechat.has(u.id)) return u
+  return newUser(w, phone)
+}
+
+function checkSms(w: World, phone: unknown, code: unknown): string {
+  if (typeof phone !== 'string' || !mobilePattern.test(phone)) throw new UserError('手机号码格式不正确')
+  if ((typeof code !== 'string' && typeof code !== 'number') || code === '') throw new UserError('验证码不能为空')
+  if (String(code) !== w.smsCode) throw new UserError('验证码错误')
+  return phone
+}
+
+/** WeChat sign-in: a known code signs its user in, another makes a pending account to bind a phone to. */
+function wechatLogin(w: World, code: unknown) {
+  if (typeof code !== 'string' || !code.trim()) throw new UserError('微信授权失败')
+  const known = accounts(w).wechat.get(code)
+  if (known !== undefined) return loginReply(w, w.user(known))
+  const u = newUser(w, '')
+  w.pendingWechat.add(u.id)
+  return { id: u.id, is_cancel: 0, is_teenager: 0 }
+}
+
+/** Binds a phone to a pending WeChat account; a phone that has an account signs that one in. */
+function bindWechatPhone(w: World, body: Body) {
+  const pendingId = toId(body.user_id)
+  if (pendingId === null || !w.pendingWechat.has(pendingId)) throw new UserError('微信授权已失效，请重新登录')
+  const phone = checkSms(w, body.phone, body.code)
+  const sex = Number(body.sex)
+  if (sex !== 1 && sex !== 2) throw new UserError('请选择性别')
+  const pending = w.users.get(pendingId)!
+  w.pendingWechat.delete(pendingId)
+  let target: UserRow | undefined
+  for (const u of w.users.values()) if (u.phone === phone && u.id !== pendingId) target = u
+  if (target) {
+    w.users.delete(pendingId)
+    return loginReply(w, target)
+  }
+  pending.phone = phone
+  pending.sex = sex
+  return loginReply(w, pending)
+}
+
+export const auth: Domain = (api) => {
+  const open = { public: true }
+
+  api.route('POST', '/sms', ({ body }) => {
+    if (typeof body.phone !== 'string' || !body.phone) throw new UserError('请输入手机号')
+    if (!mobilePattern.test(body.phone)) throw new UserError('请输入正确的手机号')
+    if (body.name !== 'login' && body.name !== 'update_phone') throw new UserError('短信类型错误')
+    return ok({}, '验证码已发送')
+  }, open)
+
+  api.route('POST', '/login', ({ world, body }) => {
+    const phone = checkSms(world, body.phone, body.code)
+    return ok(loginReply(world, userByPhone(world, phone)), '登录成功')
+  }, open)
+
+  api.route('POST', '/login/one-click', ({ world, body }) => {
+    const m = typeof body.access_token === 'string' ? /^carrier:(1[3-9]\d{9})$/.exec(body.access_token) : null
+    if (!m) throw new UserError('一键登录失败，请使用其他方式登录')
+    return ok(loginReply(world, userByPhone(world, m[1])), '登录成功')
+  }, open)
+
+  api.route('POST', '/oauth/weixinapp', ({ world, body }) => ok(wechatLogin(world, body.code), '授权成功'), open)
+
+  api.route('POST', '/users/oauth/phone', ({ world, body }) => ok(bindWechatPhone(world, body), '绑定成功'), open)
+
+  api.route('POST', '/users/first-login', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    const sex = Number(body.sex)
+    if (sex !== 1 && sex !== 2) throw new UserError('请选择性别')
+    if (u.sex !== 0 && u.sex !== sex) throw new UserError('性别提交后不可更改')
+    const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
+    if (!nickname) throw new UserError('请输入您的昵称')
+    if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
+    if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('请选择您的出生日期')
+    if (body.avatar !== undefined && body.avatar !== '') {
+      // Only a picture this user uploaded can become the avatar.
+      const upload = world.uploads.get(toId(body.avatar) ?? 0)
+      if (!upload || upload.owner !== u.id) throw new UserError('头像上传失败，请重新选择')
+      u.avatar = toId(body.avatar)!
+      u.avatar_url = upload.url
+      u.avatar_status = 0
+    }
+    u.sex = sex
+    u.nickname = nickname
+    u.birth = body.birth
+    u.age = Math.max(0, new Date().getFullYear() - Number(body.birth.slice(0, 4)))
+    return ok({ id: u.id, user: world.publicUser(u) }, '保存成功')
+  })
+
+  api.route('GET', '/check_login', ({ world, userId }) => {
+    const u = world.user(userId)
+    return ok({ is_login: true, id: u.id, user: world.publicUser(u), is_teenager: u.is_teenager })
+  })
+
+  api.route('GET', '/users/info', ({ world, userId }) => ok(world.publicUser(world.user(userId))))
+
+  api.route('PUT', '/users/cancel', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    if (Number(body.status) !== 3) throw new UserError('参数错误')
+    u.is_cancel = 0
+    return ok({}, '已取消注销申请')
+  })
+
+  api.control('POST', '/login', (b) => ({ token: api.world().issueToken(api.world().user(b.user_id).id) }))
+  api.control('POST', '/revoke', (b) => { const w = api.world(); w.revoke(w.user(b.user_id).id); return {} })
+  api.control('POST', '/user', (b) => {
+    const w = api.world()
+    const u = w.user(b.user_id)
+    if (!isObject(b.patch)) throw new UserError('patch 必须是对象')
+    for (const [k, v] of Object.entries(b.patch)) {
+      if (k !== 'id' && k !== '__proto__' && k !== 'constructor' && k !== 'prototype') u[k] = v
+    }
+    return { user: w.publicUser(u) }
+  })
+}

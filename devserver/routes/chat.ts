@@ -1,0 +1,72 @@
+// Chat: messages sent over "/run", the offline records, read marks and recalls.
+import { ok, type Domain } from '../http'
+import { UserError, toId, type World } from '../state'
+
+/** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
+function read(w: World, reader: number, peerId: unknown) {
+  const peer = w.peerOf(reader, peerId)
+  for (const m of w.messages.values()) if (m.from_id === peer.id && m.to_id === reader) m.is_read = 1
+  const data = { msg_type: 'read', from_id: reader, to_id: peer.id, timestamp: Date.now() }
+  if (w.push(peer.id, { type: 'read', data }) > 0) return
+  const list = w.offline.get(peer.id) ?? []
+  // One pending read mark per reader is enough: it marks the whole conversation.
+  const kept = list.filter((r) => !(r.msg_type === 'read' && r.from_id === reader))
+  w.keepOffline(kept, data)
+  w.offline.set(peer.id, kept)
+}
+
+/** "/chat/recall": the sender takes back one of their own messages. */
+function recall(w: World, userId: number, recordId: unknown) {
+  const id = toId(recordId)
+  const m = id === null ? undefined : w.messages.get(id)
+  if (!m || m.from_id !== userId) throw new UserError('消息不存在')
+  m.is_recall = 1
+  let last = 0
+  for (const x of w.messages.values()) {
+    if ((x.from_id === m.from_id && x.to_id === m.to_id) || (x.from_id === m.to_id && x.to_id === m.from_id)) last = Math.max(last, x.id)
+  }
+  const is_last = last === m.id ? 1 : 0
+  const pending = w.offline.get(m.to_id)?.find((r) => r.id === m.id && r.msg_type !== 'read')
+  if (pending) {
+    // Not yet handed out: the peer receives it already recalled.
+    pending.is_recall = 1
+  } else {
+    w.push(m.to_id, { type: 'recall', data: { is_last, from_id: m.from_id, to_id: m.to_id, record_id: m.id } })
+  }
+  return { is_last }
+}
+
+export const chat: Domain = (api) => {
+  // A message or, for the kinds another domain took (call invitations), that domain's business.
+  api.run('chatMessage', (r) => {
+    const { world, userId: from, body } = r
+    const peer = world.peerOf(from, body.to_id)
+    const msgType = body.msg_type
+    if (typeof msgType !== 'string' || !/^[a-z_]{1,32}$/.test(msgType)) throw new UserError('消息类型错误')
+    // "read" is the kind of the offline read marks: a message of that kind would pass for one.
+    if (msgType === 'read') throw new UserError('消息类型错误')
+    const content = body.content === undefined || body.content === null ? '' : body.content
+    if (typeof content !== 'string') throw new UserError('消息内容错误')
+    if (content.length > 5000) throw new UserError('消息内容过长')
+    if (msgType === 'text' && content === '') throw new UserError('消息不能为空')
+    let annex: unknown = body.annex ?? {}
+    if (typeof annex === 'string') {
+      try { annex = annex ? JSON.parse(annex) : {} } catch { throw new UserError('消息附件格式错误') }
+    }
+    if (typeof annex !== 'object' || annex === null) throw new UserError('消息附件格式错误')
+    const kind = api.kindHandler(msgType)
+    if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
+    if (msgType === 'text') world.addIntimacy(from, peer.id, 0.1)
+    const m = world.send(from, peer.id, msgType, content, annex)
+    return ok(world.sendReply(m), '发送成功')
+  })
+
+  api.route('GET', '/offlinelogs', ({ world, userId }) => ok(world.takeOffline(userId)))
+
+  api.route('POST', '/chat/read', ({ world, userId, body }) => {
+    read(world, userId, body.user_id)
+    return ok({})
+  })
+
+  api.route('POST', '/chat/recall', ({ world, userId, body }) => ok(recall(world, userId, body.record_id), '撤回成功'))
+}

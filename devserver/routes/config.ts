@@ -1,0 +1,17 @@
+// Configuration: the platform settings, the version check and the adverts.
+import { ok, type Domain } from '../http'
+
+export const config: Domain = (api) => {
+  api.route('GET', '/configs', () => ok({
+    call_ring_time: 30,
+    clear_chatlog_time: 7 * 24 * 3600,
+    is_store_review: 0,
+    withdrawal_fee: 5,
+    recharge_ratio: 10,
+    reward_ratio: 20,
+  }), { public: true })
+
+  api.route('POST', '/edition', () => ok({ edition_number: 100, edition_issue: 0, package_type: 0, edition_silence: 0, edition_url: '' }), { public: true })
+
+  api.route('POST', '/advs', ({ world, body }) => ok(world.adverts.filter((a) => body.name === undefined || a.name === body.name)))
+}

@@ -1,0 +1,13 @@
+// The domains of the devserver, each registering its endpoints from a file of its own. A new
+// domain is a file here and a line in this list.
+import type { Domain } from '../http'
+import { auth } from './auth'
+import { calls } from './calls'
+import { chat } from './chat'
+import { config } from './config'
+import { files } from './files'
+import { friends } from './friends'
+import { gifts } from './gifts'
+import { link } from './link'
+
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls]

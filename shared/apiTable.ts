@@ -1,0 +1,208 @@
+// The backend's endpoints as plain data: method and path under /api/v1, by group and key. The
+// client builds its API table from it and the devserver learns from it which endpoints exist;
+// neither side's code is imported here, so both may import this module.
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+
+export interface Endpoint {
+  readonly method: HttpMethod
+  readonly path: string
+  /** The endpoint addresses one record: its URL takes "/<id>" after the path. */
+  readonly byId?: true
+}
+
+export interface EndpointTable { readonly [key: string]: Endpoint | EndpointTable }
+
+const ep = (method: HttpMethod, path: string): Endpoint => ({ method, path })
+const byId = (method: HttpMethod, path: string): Endpoint => ({ method, path, byId: true })
+
+export const endpointTable = {
+  login: ep('POST', '/login'),
+  loginOneClick: ep('POST', '/login/one-click'),
+  loginSexFirst: ep('POST', '/users/first-login'),
+  wxAuthLogin: ep('POST', '/oauth/weixinapp'),
+  wxBindLogin: ep('POST', '/users/bind/wechat'),
+  wxBindPhone: ep('POST', '/users/oauth/phone'),
+  hotUpdate: ep('POST', '/edition'),
+  users: ep('PATCH', '/users'),
+  users_info: ep('GET', '/users/info'),
+  sms: ep('POST', '/sms'),
+  run: ep('POST', '/run'),
+  getCallSign: ep('POST', '/call-sign'),
+  myTeams: ep('GET', '/user-relation'),
+  offline_logs: ep('GET', '/offlinelogs'),
+  topic: ep('POST', '/topic/index'),
+  check_login: ep('GET', '/check_login'),
+  platform_config: ep('GET', '/configs'),
+  home: {
+    recommend: ep('POST', '/friends/recommend'),
+  },
+  chat: {
+    chat_history: ep('POST', '/chatlogs'),
+    chat_friendship: ep('GET', '/friends/friendship'),
+    chat_read: ep('POST', '/chat/read'),
+    chat_recall: ep('POST', '/chat/recall'),
+  },
+  user_handler: {
+    user_check_avatar: ep('POST', '/users/check-avatar'),
+    user_authenticity: ep('POST', '/users/authenticity'),
+    user_blocked: ep('GET', '/users/blocked'),
+    user_realName: ep('POST', '/users/realname'),
+    user_find: ep('POST', '/users/find'),
+    occupations: ep('GET', '/occupations/handler'),
+    users_show: ep('POST', '/users/show'),
+    users_follows: ep('POST', '/follows'),
+    users_friend_list: ep('GET', '/friends'),
+    friend_set_notename: ep('POST', '/friends/edit-note'),
+    users_follows_list: ep('GET', '/follows'),
+    users_fans_list: ep('GET', '/follows/fans'),
+    users_follows_cancel: ep('POST', '/follows/cancel'),
+    users_looklist: ep('GET', '/users/looklist'),
+    user_lable: ep('GET', '/labels'),
+    user_label_update: ep('POST', '/labels/update'),
+    user_level_conf: ep('GET', '/level/handler'),
+    user_to_back: ep('POST', '/user-blacklist'),
+    user_back_list: ep('GET', '/user-blacklist'),
+    user_delete_back: ep('DELETE', '/user-blacklist'),
+    user_reports_cause_list: ep('GET', '/reports/cause/list'),
+    user_reports: ep('POST', '/reports'),
+    user_change_phone: ep('POST', '/users/bind/phone'),
+    user_report_reason: ep('GET', '/reports/cause/list'),
+    user_report: ep('POST', '/reports'),
+    user_ablum: ep('GET', '/users-album'),
+    user_ablum_update: ep('POST', '/users-album'),
+    user_ablum_del: byId('DELETE', '/users-album'),
+    user_match_speed: ep('POST', '/match'),
+    user_teenager: ep('POST', '/users/teenager'),
+    user_cancel: ep('DELETE', '/users'),
+    user_cancel_cancel: ep('PUT', '/users/cancel'),
+    user_cancel_info: ep('GET', '/users/cancel'),
+    check_user_cancel: ep('GET', '/users/cancel/check'),
+    user_set_meiyan: ep('POST', '/user-beauty'),
+    user_tx_beauty: ep('GET', '/user-txBeauty'),
+    user_set_tx_beauty: ep('POST', '/user-txBeauty'),
+    user_relation: ep('GET', '/user-relation'),
+  },
+  upload: {
+    uploadImage: ep('POST', '/upload'),
+    uploadMsgImageOrAudio: ep('POST', '/send-file'),
+  },
+  dynamic: {
+    dynamic_list: ep('POST', '/moments/index'),
+    dynamic_like: ep('POST', '/moments/like'),
+    dynamic_release: ep('POST', '/moments'),
+    dynamic_detail: byId('GET', '/moments'),
+    dynamic_comment_list: ep('POST', '/moments/comment_list'),
+    dynamic_comment: ep('POST', '/moments/comment'),
+    dynamic_count: ep('GET', '/moments/notice/count'),
+    dynamic_notice: ep('GET', '/moments/notice'),
+    dynamic_delete: ep('DELETE', '/moments'),
+  },
+  tasks: {
+    tasks_list: ep('GET', '/tasks/handler'),
+    tasks_signin: ep('GET', '/tasks/signin'),
+    tasks_info: ep('GET', '/tasks/signin/info'),
+  },
+  wallet: {
+    exchange_conf: ep('GET', '/exchange/conf'),
+    recharge_conf: ep('GET', '/recharge/handler'),
+    recharge_pay: ep('POST', '/recharge'),
+    gold_record: ep('GET', '/users-gold/logs'),
+    integral_cash: ep('POST', '/cash'),
+    integral_record: ep('GET', '/users-points'),
+    integral_exchange: ep('POST', '/exchange'),
+    cash_record: ep('GET', '/cash'),
+  },
+  gift: {
+    gift_list: ep('GET', '/gifts'),
+    user_props: ep('GET', '/users-props'),
+    user_props_record: ep('GET', '/users-props/logs'),
+    user_give_gift: ep('POST', '/gifts/give'),
+    user_gift_list: ep('POST', '/gifts/wall'),
+    home_televion: ep('GET', '/televion'),
+    gift_chatup: ep('POST', '/gifts/chatup'),
+  },
+  help: {
+    help_list: ep('GET', '/questions'),
+    help_detail: ep('POST', '/questions/lists'),
+    feed_back: ep('POST', '/feedback'),
+  },
+  config: {
+    user_charge: ep('GET', '/charge/handler'),
+    user_charge_update: ep('POST', '/charge'),
+    user_privacy: ep('POST', '/user/privacy'),
+    user_message: ep('POST', '/user/msgnotify'),
+  },
+  advs: {
+    advs_list: ep('POST', '/advs'),
+  },
+  notice: {
+    list: ep('GET', '/notice'),
+    popup: ep('GET', '/notice/popup'),
+  },
+  vips: {
+    vips_info: ep('GET', '/vips'),
+    vips_pay: ep('POST', '/vips'),
+  },
+  dress: {
+    dress_info: ep('GET', '/users-dressup'),
+    dress_update: ep('POST', '/users-dressup'),
+  },
+  articles: {
+    articles_find: ep('POST', '/articles/find'),
+  },
+  invite: {
+    invite_qrcode: ep('GET', '/invite/qrcode'),
+    invite_list: ep('GET', '/invite/record'),
+  },
+  hiConfig: {
+    hi_get: ep('GET', '/users-greet'),
+    hi_add: ep('POST', '/users-greet'),
+    hi_edit: byId('PUT', '/users-greet'),
+    hi_del: byId('DELETE', '/users-greet'),
+  },
+  super_invite: {
+    super_cash_status: ep('GET', '/super/is-cash'),
+    super_cash: ep('POST', '/super/cash'),
+    daily_info: ep('POST', '/super/index/daily'),
+    accumulated_info: ep('POST', '/super/index/accumulated'),
+    settlement_list: ep('POST', '/super/settlement'),
+    member_list: ep('POST', '/super/member/manage'),
+    member_data_list: ep('POST', '/super/index/member-data'),
+    member_income: ep('POST', '/super/member/income'),
+    member_income_list: ep('POST', '/super/member/income-logs'),
+    member_info: ep('POST', '/super/member/detail'),
+    member_income_export: ep('POST', '/super/member/income/export'),
+  },
+  bank_config: {
+    bank_default: ep('GET', '/user-payment/default'),
+    bank_list: ep('GET', '/user-payment'),
+    bank_add: ep('POST', '/user-payment'),
+    bank_edit: byId('PUT', '/user-payment'),
+    bank_del: byId('DELETE', '/user-payment'),
+    bank_set_default: byId('PUT', '/user-payment/default'),
+    bank_support: ep('GET', '/bank'),
+  },
+} satisfies EndpointTable
+
+export function isEndpoint(v: Endpoint | EndpointTable): v is Endpoint {
+  return typeof v.method === 'string' && typeof v.path === 'string'
+}
+
+/** Every endpoint of a table once, in table order (two keys may name the same endpoint). */
+export function listEndpoints(table: EndpointTable = endpointTable): Endpoint[] {
+  const seen = new Map<string, Endpoint>()
+  const walk = (t: EndpointTable) => {
+    for (const v of Object.values(t)) {
+      if (!isEndpoint(v)) walk(v)
+      else if (!seen.has(endpointKey(v))) seen.set(endpointKey(v), v)
+    }
+  }
+  walk(table)
+  return [...seen.values()]
+}
+
+/** "METHOD /path", with "/:id" for an endpoint that addresses one record. */
+export function endpointKey(e: Endpoint): string {
+  return `${e.method} ${e.path}${e.byId ? '/:id' : ''}`
+}
