@@ -48,4 +48,8 @@ export default tseslint.config(
     files: ['devserver/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '@/**', '**/src', '**/src/**'], message: 'The devserver does not import the client.' }] }] },
   },
+  {
+    files: ['shared/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '@/**', '**/src', '**/src/**', '**/devserver', '**/devserver/**'], message: 'shared/ is data both sides import: it imports neither the client nor the devserver.' }] }] },
+  },
 )
