@@ -44,6 +44,13 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
   })
 }
 
+/** Keeps a made file (a recording, a photo) under a temporary path, as a chosen file is kept. */
+export function saveTempFile(blob: Blob, name = 'file'): string {
+  const path = URL.createObjectURL(blob)
+  chosen.set(path, blob instanceof File ? blob : new File([blob], name, { type: blob.type }))
+  return path
+}
+
 /** A file to upload: a Blob, or the temporary path of a chosen or recorded file. */
 export type UploadSource = Blob | string
 
