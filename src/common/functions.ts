@@ -73,13 +73,17 @@ function imgFormat(path: string): string {
   return imageRoot + path
 }
 
-/** Refreshes the signed-in user's record from the server; nothing changes unless it answers 200. */
-function updateUserInfo(): Promise<void> {
+/**
+ * Refreshes the signed-in user's record from the server and answers it; nothing changes (and the
+ * answer is null) unless it answers 200.
+ */
+function updateUserInfo(): Promise<Record<string, any> | null> {
   return https(api.users_info).then((res) => {
-    if (res.code !== 200) return
+    if (res.code !== 200 || !res.data || typeof res.data !== 'object') return null
     setStorageSync(STORAGE_KEYS.userRecord, res.data)
     useStore().setUserInfo(res.data)
-  }, () => undefined)
+    return res.data as Record<string, any>
+  }, () => null)
 }
 
 function openHongbao(data: string): void { openPopup(POPUP_ROUTES.hongbao, { data }) }
