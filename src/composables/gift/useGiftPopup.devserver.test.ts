@@ -155,7 +155,7 @@ describe('useGiftPopup', () => {
   })
 
   it('keeps "赠送" disabled until the balance and a gift are in, and then sends nothing', async () => {
-    await control('/fail', { method: 'GET', path: '/users/info', noReply: true })
+    await control('/fail', { method: 'GET', path: '/users/info', code: 500 })
     await control('/fail', { method: 'GET', path: '/gifts', code: 500 })
     const { g, events, stop } = popup()
     await until(() => g.propsList.value.length > 0)
