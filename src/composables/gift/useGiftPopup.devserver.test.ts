@@ -7,7 +7,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { startDevServer } from '../../../devserver/server'
 import { controlClient, until } from '../../../devserver/testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import type { GiftChoice } from '@/types/gift'
+import type { GiftChoice } from '@/types'
 
 type Mod = typeof import('./useGiftPopup')
 type Framework = typeof import('@/platform/framework')

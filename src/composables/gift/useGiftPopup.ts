@@ -6,7 +6,7 @@ import { navigateTo } from '@/platform/framework'
 import { api } from '@/common/api'
 import { https } from '@/common/http'
 import { commonFunction } from '@/common/functions'
-import type { GiftChoice, GiftItem, PropsEntry } from '@/types/gift'
+import type { GiftChoice, GiftItem, PropsEntry, UserRecord } from '@/types'
 
 export const GIFT_COUNTS = [1, 10, 52, 188, 520, 1314] as const
 
@@ -61,7 +61,7 @@ export interface GiftPopupEmit {
 }
 
 export function useGiftPopup(props: GiftPopupProps, emit: GiftPopupEmit) {
-  const userInfo = shallowRef<Record<string, any> | null>(null)
+  const userInfo = shallowRef<UserRecord | null>(null)
   const giftList = ref<Checked<GiftItem>[][]>([]) as Ref<Checked<GiftItem>[][]>
   // One entry per catalogue page; a page's cells exist only once it has been reached.
   const giftShowList = ref<Checked<GiftItem>[][]>([]) as Ref<Checked<GiftItem>[][]>
@@ -79,7 +79,7 @@ export function useGiftPopup(props: GiftPopupProps, emit: GiftPopupEmit) {
 
   async function getUserInfo() {
     const rec = await commonFunction.updateUserInfo()
-    if (rec) userInfo.value = rec
+    if (rec) userInfo.value = rec as UserRecord
   }
 
   function fillPage(k: number) {
