@@ -2,7 +2,6 @@
 import { Cell } from 'vant'
 import { createPhoneApp } from '@/platform/framework'
 import '@/static/css/index.css'
-import { lv } from '@/common/lv'
 import { api } from '@/common/api'
 import { https } from '@/common/http'
 import { pinia, useStore } from '@/store/index'
@@ -26,7 +25,6 @@ const request = (entry: Parameters<typeof https>[0], data?: Record<string, unkno
 const app = createPhoneApp(App, { registry })
 app.use(pinia)
 const g = app.config.globalProperties as unknown as Record<string, unknown>
-g.$lv = lv
 g.$api = api
 g.$http = https
 g.$store = useStore(pinia)
@@ -38,4 +36,7 @@ g.$playAudio = playAudio
 // Made at launch by onInitSqlDb; every page reaches the same object.
 Object.defineProperty(g, '$sqlDb', { get: () => getSqlDb(), enumerable: true })
 exposeAppHook()
+// The utility managers (and the cipher library they carry) come from a chunk of their own, loaded
+// at launch; no page reads them while the app starts.
+void import('@/common/lv').then(({ lv }) => { g.$lv = lv })
 app.mount('#app')

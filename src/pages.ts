@@ -147,8 +147,9 @@ export const routeTable: RouteEntry[] = [
 /** The 106 pages (every entry but `App`). */
 export const pageRoutes: RouteEntry[] = routeTable.filter((e) => e.presentation)
 
-// Icons are drawn by hand into src/static/icon/tabbar/; a missing file leaves a plain outline.
-const iconUrls = import.meta.glob<string>('./static/icon/tabbar/*.png', { eager: true, query: '?url', import: 'default' })
+// Icons are drawn by hand into src/static/icon/tabbar/; a missing file leaves a plain outline. They
+// are served as files, not inlined into the entry chunk.
+const iconUrls = import.meta.glob<string>('./static/icon/tabbar/*.png', { eager: true, query: '?no-inline', import: 'default' })
 function iconUrl(path: string): string | undefined { return iconUrls['./' + path] }
 function tabItem(text: string, pagePath: string, name: string) {
   const iconPath = `static/icon/tabbar/${name}.png`

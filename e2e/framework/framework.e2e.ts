@@ -212,6 +212,34 @@ describe('tab bar', () => {
   })
 })
 
+describe('first load', () => {
+  it('the tab icons are files that load, not pictures inlined into the script', async () => {
+    const page = phone.page
+    await call('switchTab', HOME)
+    const icons = page.locator('.phone-tabbar-icon img')
+    await expect.poll(() => icons.count()).toBe(4)
+    const seen = await icons.evaluateAll((els) => els.map((e) => ({ src: (e as HTMLImageElement).src, w: (e as HTMLImageElement).naturalWidth })))
+    for (const icon of seen) {
+      expect(icon.src).toMatch(/^http:.*\/assets\/.*\.png$/)
+      expect(icon.w).toBeGreaterThan(0)
+    }
+  })
+
+  it('the utility managers arrive from their own chunk at launch and answer as before', async () => {
+    const lv = () => phone.page.evaluate(() => {
+      const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties
+      if (!g.$lv) return null
+      return [g.$lv.encrypt.md5('abc'), g.$lv.encrypt.sha256(''), g.$lv.encrypt.base64Encode('暖柚'), typeof g.$lv.timer.add]
+    })
+    await expect.poll(lv).toEqual([
+      '900150983cd24fb0d6963f7d28e17f72',
+      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+      '5pqW5p+a',
+      'function',
+    ])
+  })
+})
+
 describe('dialogs', () => {
   it('modals and action sheets answer with what the user tapped', async () => {
     const page = phone.page

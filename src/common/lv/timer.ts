@@ -1,5 +1,3 @@
-import { EncryptManager } from './encrypt'
-
 /** A callback that returns exactly false is dropped after its tick. */
 export type TickCallback = () => unknown
 
@@ -17,8 +15,7 @@ export class TimerManager {
   _isPaused = false
   _timer: ReturnType<typeof setTimeout> | undefined = undefined
   _funcList = new Map<string, TickCallback>()
-  encryptManager = new EncryptManager()
-  // Unnamed callbacks get a name of their own, so two added within one second both stay.
+  // Unnamed callbacks get a name of their own, a counter: it need only be unique.
   private _seq = 0
 
   constructor(timeStep = 1000) {
@@ -27,7 +24,7 @@ export class TimerManager {
 
   /** Stores the callback (replacing one of the same name) and returns its name. */
   add(fn: TickCallback, name?: string): string {
-    const key = name ?? this.encryptManager.md5(`${Math.floor(Date.now() / 1000) * 1000}#${++this._seq}`)
+    const key = name ?? `timer#${++this._seq}`
     this._funcList.set(key, fn)
     if (!this._isRunning && !this._isPaused) this.run()
     return key
