@@ -10,6 +10,7 @@ import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
+import { releaseCall } from '@/common/callContract'
 import { connectWebSocket } from '@/common/websocket/socketIo'
 import { signOut } from '@/common/signOut'
 import {
@@ -178,7 +179,7 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
 /** Launch, in order: flags, system information, device values, the cached record, the configuration, the database. */
 export function launch(): void {
   const store = useStore()
-  setStorageSync(STORAGE_KEYS.isPhoneCall, 0)
+  releaseCall()
   const info = getSystemInfoSync()
   store.setSystemInfo(info as unknown as Rec)
   setStorageSync(STORAGE_KEYS.system, info as unknown as Rec)

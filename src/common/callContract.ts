@@ -4,12 +4,14 @@
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
+import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
+
+export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }
+
 type Rec = Record<string, any>
-export type Id = number | string
 
 // ---- kinds -------------------------------------------------------------------------------
 
-export type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
 export type RecordType = 'voice' | 'video'
 export type SignalField = '$voiceCall' | '$videoCall' | '$voiceCallSpeed' | '$videoCallSpeed'
 
@@ -125,29 +127,6 @@ export function makeSpeedRoomId(now: number): string | null {
 
 // ---- bodies posted to "/run" -------------------------------------------------------------
 
-export interface CallInvite {
-  type: 'chatMessage'
-  msg_type: CallKind
-  timestamp: number
-  to_id: Id
-  content: ''
-  /** One-to-one calls: the room. No signature travels: each party asks "/call-sign" for its own. */
-  extras?: { roomId: string }
-}
-
-export interface CallUpdate {
-  type: 'call'
-  msg_type: CallKind
-  id: Id
-  to_id: Id
-  content: ''
-  is_call: SignalCode
-  /** Every signal but the accept. */
-  timestamp?: number
-  /** The accept only: the room the callee entered. */
-  roomId?: string
-}
-
 export function callInvite(kind: CallKind, toId: Id, now: number, roomId?: string): CallInvite {
   const body: CallInvite = { type: 'chatMessage', msg_type: kind, timestamp: now, to_id: toId, content: '' }
   if (kinds.get(kind)!.oneToOne) body.extras = { roomId: roomId ?? '' }
@@ -185,20 +164,6 @@ export function storedCallMessage(reply: unknown): StoredCallMessage {
 }
 
 // ---- signals -----------------------------------------------------------------------------
-
-/** What the dispatcher makes of an incoming call message. */
-export interface CallSignal {
-  id: Id
-  fromId: Id
-  avatar?: string
-  nickname?: string
-  userSig?: string
-  annex: Rec
-  extras?: Rec
-  intimacy?: unknown
-  from_flag?: unknown
-  is_vip?: unknown
-}
 
 /**
  * The code of a signal when it belongs to the call `callId`, else null. Every page tests this
@@ -302,30 +267,10 @@ export function reportEventOf(kind: CallKind, from: unknown): 'callBackVideoChat
   return null
 }
 
-/** The payload by which a one-to-one caller reports its call to its opener. */
-export interface CallReport {
-  is_call: 0 | 2 | 3
-  ring_time: number
-  /** Ended calls only. */
-  talk_time?: number
-  msg_me: 0 | 1
-  to_id: Id
-}
-
 export function callReport(isCall: 0 | 2 | 3, byMe: boolean, ringTime: number, talkTime: number, toId: Id): CallReport {
   const r: CallReport = { is_call: isCall, ring_time: ringTime, msg_me: byMe ? 1 : 0, to_id: toId }
   if (isCall === IS_CALL.ended) r.talk_time = talkTime
   return r
-}
-
-/** The payload of `call_init`, `speed_handler` and `call_pass`. */
-export interface CallOutcome {
-  type: RecordType
-  message: Rec
-  ring_time: number
-  /** Left out on refusals. */
-  talk_time?: number
-  msg_me: 0 | 1
 }
 
 export interface OutcomeParty {
@@ -349,10 +294,10 @@ export interface OutcomeInput {
   now: number
 }
 
-export function callOutcome(o: OutcomeInput): CallOutcome {
+export function callOutcome(o: OutcomeInput): CallOutcome & { ring_time: number; msg_me: 0 | 1 } {
   const info = kinds.get(o.kind)!
   const peer = { to_id: o.peer.id, to_nickname: o.peer.nickname ?? '', to_avatar: o.peer.avatar ?? o.peer.avatar_url ?? '' }
-  const outcome: CallOutcome = { type: info.recordType, message: {}, ring_time: o.ringTime, msg_me: o.byMe ? 1 : 0 }
+  const outcome: CallOutcome & { ring_time: number; msg_me: 0 | 1 } = { type: info.recordType, message: {}, ring_time: o.ringTime, msg_me: o.byMe ? 1 : 0 }
   if (o.isCall !== IS_CALL.refused) outcome.talk_time = o.talkTime
   if (!o.byMe) {
     outcome.message = { ...peer, annex: { is_call: o.isCall } }
@@ -421,16 +366,7 @@ export const ACCEPT_SHORT_TEXT = '您的余额不足，请及时充值，以免�
 export const ENTER_FAILED_TEXT = '拨打失败！'
 export const NO_ANSWER_TEXT = '暂时无人接听'
 
-// ---- hand-over keys and the held call ----------------------------------------------------
-
-export const HANDOVER = {
-  toUser: 'toUser',
-  fromUser: 'fromUser',
-  isStartVideo: 'isStartVideo',
-  isCallVideo: 'isCallVideo',
-  isPhoneCall: 'isPhoneCall',
-  ISAPP: 'ISAPP',
-} as const
+// ---- the held call ----------------------------------------------------
 
 /**
  * `isPhoneCall` means exactly "a call is held": a call page sets it when it takes a call over and
@@ -438,15 +374,15 @@ export const HANDOVER = {
  * set, invitations open no callee page and the chat screen starts no call.
  */
 export function holdCall(): void {
-  setStorageSync(HANDOVER.isPhoneCall, 1)
+  setStorageSync(STORAGE_KEYS.isPhoneCall, 1)
 }
 
 export function releaseCall(): void {
-  setStorageSync(HANDOVER.isPhoneCall, 0)
+  setStorageSync(STORAGE_KEYS.isPhoneCall, 0)
 }
 
 export function isCallHeld(): boolean {
-  const v = getStorageSync(HANDOVER.isPhoneCall)
+  const v = getStorageSync(STORAGE_KEYS.isPhoneCall)
   return v === 1 || v === '1'
 }
 

@@ -9,18 +9,23 @@ export interface CallInvite {
   msg_type: CallKind
   to_id: Id
   timestamp: number
-  /** One-to-one calls only. */
-  extras?: { roomId: string; userSig: string }
+  content: ''
+  /** One-to-one calls only: the room. No signature travels; each party asks "/call-sign" for its own. */
+  extras?: { roomId: string }
 }
 
-/** A call signal posted to "/run". */
+/** A call signal posted to "/run": 0 cancelled, 1 accepted, 2 refused, 3 ended. */
 export interface CallUpdate {
   type: 'call'
+  msg_type: CallKind
   /** The call id. */
   id: Id
   to_id: Id
-  is_call: IsCall
-  /** With an acceptance. */
+  content: ''
+  is_call: 0 | 1 | 2 | 3
+  /** Every signal but the accept. */
+  timestamp?: number
+  /** The accept only: the room the callee entered. */
   roomId?: string
 }
 
@@ -48,9 +53,20 @@ export interface CallOutcome {
   message: Record<string, any>
   /** Seconds. */
   ring_time?: number
-  /** Seconds. */
+  /** Seconds; left out on refusals. */
   talk_time?: number
   msg_me: number
+}
+
+/** The payload by which a one-to-one caller reports its ended call to the page that opened it. */
+export interface CallReport {
+  is_call: 0 | 2 | 3
+  /** Seconds. */
+  ring_time: number
+  /** Seconds; ended calls only. */
+  talk_time?: number
+  msg_me: 0 | 1
+  to_id: Id
 }
 
 /** The payload of `appVoiceAndVideoSendGift`: a gift the App sends during a call. */

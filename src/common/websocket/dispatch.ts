@@ -18,6 +18,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { isCallHeld } from '@/common/callContract'
 
 type Rec = Record<string, any>
 
@@ -290,7 +291,7 @@ async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: 
 async function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
   // A call of the user's own that is running or ringing is never torn down by a second one.
   if (routeOf(ctx.top) === CALLEE[kind]) return
-  if (CALL_PAGES.has(routeOf(ctx.top)) || sameId(getStorageSync(STORAGE_KEYS.isPhoneCall), 1)) return
+  if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
   await requestCallPermissions()
   const encoded = encodeURIComponent(JSON.stringify(signal))
   if (kind === 'video_call') {
