@@ -3,6 +3,7 @@
 // ending raises with which payload, the hand-over keys and the meaning of `isPhoneCall`. Pure
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { isValidStringRoomId } from '@/platform/rtc'
 
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
 
@@ -94,17 +95,9 @@ export function callCodeOf(annex: unknown): CallCode | null {
 
 // ---- room ids ----------------------------------------------------------------------------
 
-/** The engine's limits: a text room id of at most 64 characters of this set; a numeric one in range. */
-const ROOM_ID_TEXT = /^[A-Za-z0-9 !#$%&()+\-:;<=.>?@[\]^_{}|~,]{1,64}$/
-export const MAX_NUMERIC_ROOM_ID = 4294967294
-
-export function isValidRoomId(v: unknown): v is string {
-  return typeof v === 'string' && ROOM_ID_TEXT.test(v)
-}
-
-export function isValidNumericRoomId(v: unknown): v is number {
-  return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_NUMERIC_ROOM_ID
-}
+// The engine's own rules for room ids (one place: the media layer's).
+export { isValidNumericRoomId, MAX_NUMERIC_ROOM_ID } from '@/platform/rtc'
+export const isValidRoomId = isValidStringRoomId
 
 /**
  * The room of a one-to-one call: the clock in ms, then the caller's id padded with "0" to five

@@ -1,0 +1,69 @@
+// What every call page does around its call: the permission asks (with the flag that keeps the
+// link up while a system dialog is open), the background event, the report page and leaving the
+// page together with the pages opened above it.
+import { onScopeDispose, ref } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo } from '@/platform/framework'
+import { permission } from '@/platform/permission'
+import { $off, $on } from '@/platform/bus'
+import { useStore } from '@/store/index'
+import { CALL_PAGE_PERMISSIONS } from '@/common/callContract'
+
+export const REPORT_PAGE = '/pages/report/reasons/reasons'
+
+/** Requests waiting for the user's answer in a system dialog, app-wide. */
+const pending = ref(0)
+
+export function permissionPending(): boolean {
+  return pending.value > 0
+}
+
+/** Asks for one runtime permission; true when granted. */
+export async function askPermission(name: string): Promise<boolean> {
+  useStore().setIsGetPermission(true)
+  pending.value++
+  try {
+    return (await permission.requestAndroidPermission(name)) === 1
+  } catch {
+    return false
+  } finally {
+    pending.value--
+  }
+}
+
+/** Asks in turn for every permission named; true when all were granted. Stops at the first refusal. */
+export async function askPermissions(names: readonly string[]): Promise<boolean> {
+  for (const name of names) {
+    if (!(await askPermission(name))) return false
+  }
+  return true
+}
+
+/** At a one-to-one call page's load: the phone state and the audio route; the answers are not used. */
+export async function requestCallPagePermissions(): Promise<void> {
+  for (const name of CALL_PAGE_PERMISSIONS) await askPermission(name)
+}
+
+/**
+ * The App went to the background. Ignored while a permission dialog is open (the dialog itself
+ * sends the app to the background); the listener goes with the page.
+ */
+export function onPhoneBack(handler: () => void): void {
+  const fn = () => {
+    if (!permissionPending()) handler()
+  }
+  $on('phoneBack', fn)
+  onScopeDispose(() => $off('phoneBack', fn))
+}
+
+export function openReport(userId: unknown): void {
+  void navigateTo(`${REPORT_PAGE}?user_id=${encodeURIComponent(String(userId))}`).catch(() => {})
+}
+
+/** Goes back far enough to close the page `pageId` and every page opened above it. */
+export function leaveCallPage(pageId: number | undefined): void {
+  const pages = getCurrentPages()
+  const at = pageId === undefined ? -1 : pages.findIndex((p) => p.id === pageId)
+  if (pageId !== undefined && at < 0) return // already gone
+  const delta = at < 0 ? 1 : pages.length - at
+  void navigateBack(delta).catch(() => {})
+}
