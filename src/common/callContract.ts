@@ -4,7 +4,7 @@
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isValidStringRoomId } from '@/platform/rtc'
-
+import { STORAGE_KEYS } from '@/constants'
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
 
 export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }

@@ -6,6 +6,7 @@ import { useStore } from '@/store/index'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { removeUnreadBadge } from '@/common/unreadBadge'
 import { sleep } from '@/common/util'
+import { releaseCall } from '@/common/callContract'
 
 export interface SignOutOptions {
   /** Also empty the stored UserRecord (the store field keeps it until the next sign-in). */
@@ -27,6 +28,8 @@ export function clearToken(): void {
 
 export async function signOut(o: SignOutOptions = {}): Promise<void> {
   clearToken()
+  // No call outlives its session: the next user's invitations must open their pages.
+  releaseCall()
   if (o.userRecord) setStorageSync(STORAGE_KEYS.userRecord, '')
   if (o.session !== false) {
     const store = useStore()

@@ -1,6 +1,6 @@
 // What a call posts to "/run", what the dispatcher makes of an incoming call, and what call pages
 // hand to the App. The call modules refine these in their own contract.
-import type { Annex, CallKind, ChatMessage, IsCall } from './chat'
+import type { Annex, CallKind, ChatMessage } from './chat'
 import type { Flag, GiftItem, Id } from './user'
 
 /** The invitation a caller posts to "/run"; the reply's id is the call id. */

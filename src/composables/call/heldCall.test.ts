@@ -14,6 +14,7 @@ import { userTables } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import { dispatchSocketFrame } from '@/common/websocket/dispatch'
 import { launch } from '@/common/appHandlers'
+import { signOut } from '@/common/signOut'
 import { CALL_KINDS, holdCall, type CallKind } from '@/common/callContract'
 import { useCallSession } from './useCallSession'
 
@@ -77,9 +78,12 @@ describe('the held call', () => {
     }
   })
 
-  it('launch clears a flag a killed app left behind', () => {
+  it.each([
+    ['launch, after a killed app left it set', async () => { launch() }],
+    ['sign-out', () => signOut({ session: true })],
+  ])('%s clears the held call', async (_name, run) => {
     holdCall()
-    launch()
+    await run()
     expect(getStorageSync('isPhoneCall')).toBe(0)
   })
 })
