@@ -181,15 +181,20 @@ export interface IncomingCall {
   signal: CallSignal
 }
 
-/** Reads the URI-encoded JSON of a `CallSignal` (the framework may have decoded it already). */
-export function parseIncomingCall(text: unknown): IncomingCall | null {
+/** A record carried as URI-encoded JSON text in a query or a storage key (maybe decoded already). */
+function queryRecord(text: unknown): Rec | null {
   if (typeof text !== 'string' || text === '') return null
   let value: unknown
   try { value = JSON.parse(text) } catch {
     try { value = JSON.parse(decodeURIComponent(text)) } catch { return null }
   }
-  if (typeof value !== 'object' || value === null) return null
-  const s = value as Rec
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : null
+}
+
+/** Reads the URI-encoded JSON of a `CallSignal` (the framework may have decoded it already). */
+export function parseIncomingCall(text: unknown): IncomingCall | null {
+  const s = queryRecord(text)
+  if (!s) return null
   const callId = idOf(s.id)
   const callerId = idOf(s.fromId)
   if (callId === null || callerId === null) return null
@@ -212,13 +217,8 @@ export interface CallPeer {
 }
 
 export function parseCallPeer(text: unknown): CallPeer | null {
-  if (typeof text !== 'string' || text === '') return null
-  let value: unknown
-  try { value = JSON.parse(text) } catch {
-    try { value = JSON.parse(decodeURIComponent(text)) } catch { return null }
-  }
-  if (typeof value !== 'object' || value === null) return null
-  const p = value as Rec
+  const p = queryRecord(text)
+  if (!p) return null
   const id = idOf(p.id)
   if (id === null) return null
   return { id, nickname: typeof p.nickname === 'string' ? p.nickname : '', avatar: typeof p.avatar === 'string' ? p.avatar : '' }
