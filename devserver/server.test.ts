@@ -278,7 +278,7 @@ describe('the link and delivery', () => {
     linkB.ws.close()
   })
 
-  it('relays a video call: invitation with signature and extras, then signals under the call id', async () => {
+  it('relays a video call: invitation with its room and no signature, then signals under the call id', async () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')
     const c = await signIn('13800000005')
@@ -286,8 +286,10 @@ describe('the link and delivery', () => {
     const invite = await call('POST', '/run', { type: 'chatMessage', msg_type: 'video_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: '170000000000010001', userSig: 'sigA' } }, a.token)
     const callId = invite.data.id
     const inv = await linkB.next('chatMessage')
-    expect(inv.data).toMatchObject({ id: callId, msg_type: 'video_call', from_id: 10001, extras: { roomId: '170000000000010001', userSig: 'sigA' }, annex: { is_call: -1 } })
-    expect(typeof inv.data.annex.userSig).toBe('string')
+    expect(inv.data).toMatchObject({ id: callId, msg_type: 'video_call', from_id: 10001, extras: { roomId: '170000000000010001' }, annex: { is_call: -1 } })
+    // A signature is its owner's alone: none is relayed to the peer.
+    expect(inv.data.extras.userSig).toBeUndefined()
+    expect(inv.data.annex.userSig).toBeUndefined()
 
     expect((await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10001, is_call: 1 }, c.token)).code).toBe(500)
     expect((await call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, is_call: 0 }, b.token)).code).toBe(500)
