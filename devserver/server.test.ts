@@ -422,6 +422,32 @@ describe('files', () => {
     linkB.ws.close()
   })
 
+  it('sends a voice clip with its seconds and serves the clip back as it came', async () => {
+    const a = await signIn('13800000001')
+    const b = await signIn('13800000002')
+    const linkB = await link(b.token)
+    const clip = Buffer.from('webm clip bytes')
+    const r = await (await fetch(api + '/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'audio', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'audio', content: '[语音]', times: '3' }, { name: 'voice.webm', type: 'audio/webm;codecs=opus', body: clip }) })).json()
+    expect(r.data.url).toMatch(/\.webm$/)
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: r.data.id, msg_type: 'audio', content: '[语音]', annex: { url: r.data.url, times: 3 } })
+    const served = await fetch(r.data.url)
+    expect(served.headers.get('content-type')).toBe('audio/webm')
+    expect(Buffer.from(await served.arrayBuffer()).equals(clip)).toBe(true)
+    linkB.ws.close()
+  })
+
+  it('answers the opening-line topics by the asker\'s sex', async () => {
+    const a = await signIn('13800000001')
+    const [man, woman, none] = await Promise.all([1, 2, 0].map((sex) => call('POST', '/topic/index', { sex }, a.token)))
+    for (const r of [man, woman, none]) {
+      expect(r.code).toBe(200)
+      expect(r.data.length).toBeGreaterThan(0)
+      for (const t of r.data) expect(typeof t.content).toBe('string')
+    }
+    expect(woman.data).toEqual(none.data)
+    expect(man.data).not.toEqual(woman.data)
+  })
+
   it('serves the generated pictures, cues and animations with their types', async () => {
     const avatar = await fetch(server.url + '/static/avatars/10002.png')
     expect(avatar.headers.get('content-type')).toBe('image/png')

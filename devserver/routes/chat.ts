@@ -36,7 +36,15 @@ function recall(w: World, userId: number, recordId: unknown) {
   return { is_last }
 }
 
+// Ready-made opening lines, by the sex of the one who asks.
+const TOPICS: Record<'man' | 'other', string[]> = {
+  man: ['你好呀，可以认识一下吗？', '今天过得怎么样？', '你平时喜欢做什么？', '周末一般怎么安排？', '最近有什么好看的电影推荐吗？'],
+  other: ['嗨，看到你的资料挺有趣的~', '你是做什么工作的呀？', '你喜欢旅行吗？', '今天天气真好，适合聊天~', '你觉得什么样的人最有魅力？'],
+}
+
 export const chat: Domain = (api) => {
+  api.route('POST', '/topic/index', ({ body }) => ok(TOPICS[Number(body.sex) === 1 ? 'man' : 'other'].map((content) => ({ content }))))
+
   // A message or, for the kinds another domain took (call invitations), that domain's business.
   api.run('chatMessage', (r) => {
     const { world, userId: from, body } = r
