@@ -1,0 +1,158 @@
+// The chat screen's composer: the input mode and the text being typed, the emoji panel, the topic
+// chips and popup, the picture chooser and the gift chooser. What it produces goes to the screen's
+// send flow through a narrow host interface; the voice bar is useVoiceRecord.
+import { reactive } from 'vue'
+import { requestAndroidPermission } from '@/platform/permission'
+import { chooseImage, type ChooseImageOptions, type ChooseImageResult } from '@/platform/media'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { api } from '@/common/api'
+import { https } from '@/common/http'
+import { throttle } from '@/common/util'
+import { STORAGE_KEYS } from '@/constants'
+import { useStore } from '@/store/index'
+import type { GiftChoice } from '@/types'
+
+export const STORAGE_PERMISSION = 'android.permission.READ_EXTERNAL_STORAGE'
+export const TOPIC_THROTTLE_MS = 1000
+export const IMAGE_ACTIONS = [{ name: '拍照', value: 'camera' }, { name: '相册', value: 'album' }] as const
+
+export type ComposerKind = 'text' | 'image' | 'audio' | 'gift'
+export type BannerKind = 'storage' | 'microphone'
+export type RefusedKind = 'microphone' | 'album'
+
+/** What the composer fills in for the send flow. */
+export interface ChatForm {
+  type: 'text' | 'voice'
+  msg: string
+  voice: string
+  voiceId: string
+  times?: number
+  image: string
+  imageId: string
+}
+
+/** The chat screen as the composer needs it. */
+export interface ComposerHost {
+  /** The send flow: reads the form (and the gift choice); false when it refused to send. */
+  send(kind: ComposerKind, form: ChatForm, gift?: GiftChoice): boolean | void
+  /** Shows or hides a permission banner. */
+  banner?(kind: BannerKind, show: boolean): void
+  /** A permission was refused: the screen keeps its state for it. */
+  refused?(kind: RefusedKind): void
+  /** The screen's permission state is cleared (the pop-ups closed). */
+  clearPermission?(): void
+}
+
+export interface Topic { content: string }
+
+export interface ComposerDeps {
+  requestPermission?: (name: string) => Promise<number>
+  pickImage?: (opts: ChooseImageOptions) => Promise<ChooseImageResult>
+}
+
+/** The topic reply's rows, used only when its data is a list of entries with a text. */
+export function topicsOf(data: unknown): Topic[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((t): t is Topic => !!t && typeof t === 'object' && typeof (t as Topic).content === 'string' && (t as Topic).content !== '')
+}
+
+export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
+  const requestPermission = deps.requestPermission ?? requestAndroidPermission
+  const pickImage = deps.pickImage ?? chooseImage
+
+  const chatForm = reactive<ChatForm>({ type: 'text', msg: '', voice: '', voiceId: '', times: undefined, image: '', imageId: '' })
+  const ui = reactive({ emojiShow: false, topicShow: false, giftShow: false, imageActionShow: false, topicList: [] as Topic[] })
+
+  function send(kind: ComposerKind, gift?: GiftChoice) {
+    if (host().send(kind, chatForm, gift) !== false) chatForm.msg = ''
+  }
+
+  async function getTopicList(sex: unknown): Promise<void> {
+    const res = await https(api.topic, { sex }).catch(() => null)
+    ui.topicList = topicsOf(res?.data)
+  }
+
+  function openTopic() { ui.topicShow = true }
+
+  const sendTopic = throttle((content: string) => {
+    chatForm.msg = content
+    ui.topicShow = false
+    send('text')
+  }, TOPIC_THROTTLE_MS)
+
+  function openEmoji() { ui.emojiShow = !ui.emojiShow }
+
+  /** Appends the glyph at the end of the text, wherever the cursor is. */
+  function addEmoji(glyph: string) { chatForm.msg += glyph }
+
+  function sendText() { send('text') }
+
+  function switchMode() {
+    chatForm.type = chatForm.type === 'text' ? 'voice' : 'text'
+    if (chatForm.type === 'voice') ui.emojiShow = false
+  }
+
+  /** The keyboard rose: the emoji panel and the topic popup give way. */
+  function keyboardUp() {
+    ui.emojiShow = false
+    ui.topicShow = false
+  }
+
+  function giftOpen() { ui.giftShow = true }
+
+  function sendGift(choice: GiftChoice) {
+    ui.giftShow = false
+    send('gift', choice)
+  }
+
+  function closeModal() {
+    ui.topicShow = false
+    ui.imageActionShow = false
+    ui.giftShow = false
+    host().clearPermission?.()
+  }
+
+  async function openImageActionSheet(): Promise<void> {
+    const h = host()
+    if (String(getStorageSync(STORAGE_KEYS.storagePower)) !== '1') h.banner?.('storage', true)
+    useStore().setIsGetPermission(true)
+    const res = await requestPermission(STORAGE_PERMISSION).catch(() => 0)
+    if (res === 1) {
+      setStorageSync(STORAGE_KEYS.storagePower, 1)
+      h.banner?.('storage', false)
+      ui.imageActionShow = true
+    } else {
+      setTimeout(() => h.banner?.('storage', false), 1000)
+      h.refused?.('album')
+    }
+  }
+
+  async function imageActionSelect(value: 'camera' | 'album'): Promise<void> {
+    ui.imageActionShow = false
+    let picked: ChooseImageResult
+    try {
+      picked = await pickImage({ count: 1, sizeType: ['original', 'compressed'], sourceType: [value] })
+    } catch {
+      return
+    }
+    const path = picked.tempFilePaths[0]
+    if (!path) return
+    chatForm.imageId = ''
+    chatForm.image = path
+    send('image')
+  }
+
+  /** A stopped recording, handed on by the voice bar. */
+  function sendVoice(clip: { voice: string; voiceId: string; times: number }) {
+    chatForm.voiceId = clip.voiceId
+    chatForm.voice = clip.voice
+    chatForm.times = clip.times
+    send('audio')
+  }
+
+  return {
+    chatForm, ui,
+    getTopicList, openTopic, sendTopic, openEmoji, addEmoji, sendText, switchMode, keyboardUp,
+    giftOpen, sendGift, closeModal, openImageActionSheet, imageActionSelect, sendVoice,
+  }
+}
