@@ -341,6 +341,12 @@ const cases: Case[] = [
     want: { route: 'pages_common/svga-popup/svga-popup', store: { $openLevelPopup: { level: 3 } } },
   },
   {
+    name: 'a level-up while the native animation page is on top waits in the store as well',
+    pages: ['/pages_common/svga-popup-n/svga-popup-n?svgaUrl=x&type=0'],
+    frames: [{ type: 'levelUpgrade', data: { is_type: 2, level: 6 } }],
+    want: { route: 'pages_common/svga-popup-n/svga-popup-n', store: { $openLevelPopup: { level: 6 } } },
+  },
+  {
     name: 'a red packet task',
     frames: [{ type: 'task', data: { msg_type: 'hongbao', annex: { title: '红包', point: 20 } } }],
     want: { route: 'pages_common/hongbao-popup/hongbao-popup', query: (q) => expect(JSON.parse(q.data)).toEqual({ title: '红包', point: 20 }) },

@@ -51,6 +51,7 @@ export interface CallSignal {
 
 const CHAT_SCREEN = ROUTES.chatScreen
 const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
+const SVGA_NATIVE = 'pages_common/svga-popup-n/svga-popup-n'
 
 type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
 
@@ -321,7 +322,9 @@ function onMatch(data: unknown, ctx: Context) {
 
 function onLevelUpgrade(data: unknown, ctx: Context) {
   if (!isRecord(data)) return
-  if (routeOf(ctx.top) === SVGA_WEB) ctx.store.setOpenLevelPopup(data)
+  // An animation page on top holds the level-up until its animation has ended.
+  const top = routeOf(ctx.top)
+  if (top === SVGA_WEB || top === SVGA_NATIVE) ctx.store.setOpenLevelPopup(data)
   else if (sameId(data.is_type, 1)) commonFunction.openWealth(JSON.stringify(data))
   else commonFunction.openCharm(JSON.stringify(data))
 }

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, type App } from 'vue'
 import {
-  badgeText, createPhoneApp, getCurrentPages, isRouteInStack, navigateBack, navigateTo, onBackPress,
+  badgeText, closePage, createPhoneApp, getCurrentPages, isRouteInStack, navigateBack, navigateTo, onBackPress,
   onHide, onLoad, onShow, onUnload, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
   setNavigationBarTitle, settled, switchTab, unPreloadPage, type PageRegistry, type RouteEntry,
 } from './index'
@@ -93,6 +93,25 @@ describe('page stack', () => {
     expect(routes()).toEqual(['entry'])
     expect(isRouteInStack('/p/entry')).toBe(true)
     expect(isRouteInStack('p/b')).toBe(false)
+  })
+
+  it('closes one page by its id: on top the page below shows, lower down the pages above it stay', async () => {
+    await navigateTo('p/a')
+    await navigateTo('p/b')
+    const id = (r: string) => getCurrentPages().find((p) => p.route === r)!.id
+    const b = id('p/b')
+    await navigateTo('p/c')
+    log = []
+    expect(await closePage(b)).toBe(true)
+    expect(routes()).toEqual(['entry', 'a', 'c'])
+    expect(log).toEqual(['b:unload'])
+    log = []
+    expect(await closePage(id('p/c'))).toBe(true)
+    expect(routes()).toEqual(['entry', 'a'])
+    expect(log).toEqual(['c:hide', 'c:unload', 'a:show'])
+    expect(await closePage(b)).toBe(false)
+    expect(await closePage(id('p/entry'))).toBe(false)
+    expect(routes()).toEqual(['entry', 'a'])
   })
 
   it('keeps pages below mounted but hidden; a pop-up leaves the page below drawn', async () => {

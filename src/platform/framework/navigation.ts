@@ -255,6 +255,24 @@ export function pressBack(): Promise<void> {
   return enqueue(async () => { await backPress(); await syncHistory() })
 }
 
+/**
+ * Closes one page by its id, wherever it stands in the stack; the pages above it stay. Answers
+ * false (and closes nothing) for a page not in the stack or the stack's first page.
+ */
+export function closePage(id: number): Promise<boolean> {
+  return enqueue(async () => {
+    const i = stack.findIndex((p) => p.id === id)
+    if (i < 1) return false
+    const wasTop = i === stack.length - 1
+    const [rec] = stack.splice(i, 1)
+    leaveStack(rec)
+    const top = topPage()
+    if (wasTop && top && appVisible.value) showPage(top)
+    await syncHistory()
+    return true
+  })
+}
+
 export function getCurrentPages(): PageInfo[] {
   return stack.map(pageInfo)
 }
