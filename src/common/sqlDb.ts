@@ -15,6 +15,7 @@ import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { removeUnreadBadge, showUnreadBadge } from '@/common/unreadBadge'
 import { testHooks } from '@/platform/framework/debug'
+import { isRecord, validChatMessage, validReadMark } from '@/common/websocket/frames'
 
 type Rec = Record<string, any>
 
@@ -140,6 +141,119 @@ function colDefault(c: ColumnDef): InValue {
   return c.type === 'int' ? 0 : ''
 }
 
+/** The conversation row a record asks for, its list line set by the message type it carries. */
+function listData(record: Rec | undefined): Rec {
+  const data: Rec = { ...(record?.data ?? {}) }
+  if (record && record.msg_type !== undefined) {
+    data.user_content = listLine(record.msg_type, record.annex, data.user_content)
+    if (data.msg_type === undefined) data.msg_type = record.msg_type
+  }
+  if (data.is_recall === undefined || data.is_recall === null) data.is_recall = 0
+  return data
+}
+
+/** The animation of a received special gift, or null. */
+function specialGift(record: Rec | undefined): { svga: string } | null {
+  if (record?.msg_type !== 'gift') return null
+  const a = parseAnnex(record.annex) as Rec | null
+  return a && sameValue(a.is_special, 1) ? { svga: a.svga as string } : null
+}
+
+function openGift(gift: { svga: string }) {
+  try { commonFunction.openSvga(gift.svga, 0) } catch { /* the animation is not essential */ }
+}
+
+/** The conversation upsert: a new row counts from the given count (0 when read) and takes the
+ *  friend row's pin; an existing row keeps its pin and raises its own count. */
+function listUpsert(t: TableRef, data: Rec, isread: boolean, pinFromFriend: boolean): Statement {
+  const friends = userTables[3].name + String(t.owner)
+  const values = LIST_COLUMNS.map((name) => {
+    if (name === 'user_count') return isread ? 0 : (data.user_count ?? 0)
+    const v = data[name] as InValue
+    return v === undefined || v === null ? colDefault(userTables[0].colum.find((c) => c.name === name)!) : v
+  })
+  const pin = pinFromFriend ? `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)` : '0'
+  const cols = LIST_COLUMNS.map((c) => `"${c}"`).join(', ')
+  const marks = LIST_COLUMNS.map((c) => (c === 'is_top' ? pin : '?')).join(', ')
+  const updates = LIST_COLUMNS.filter((c) => c !== 'user_id' && c !== 'is_top' && c !== 'user_count')
+    .map((c) => `"${c}" = excluded."${c}"`).join(', ')
+  const sql = `INSERT INTO "${t.name}" (${cols}) VALUES (${marks}) ` +
+    `ON CONFLICT(user_id) DO UPDATE SET ${updates}, ` +
+    `user_count = CASE WHEN ? THEN 0 ELSE "${t.name}".user_count + 1 END`
+  const params = values.filter((_, i) => LIST_COLUMNS[i] !== 'is_top')
+  const pinIndex = LIST_COLUMNS.indexOf('is_top')
+  const bound = pinFromFriend ? [...params.slice(0, pinIndex), data.user_id as InValue, ...params.slice(pinIndex)] : params
+  return { sql, params: [...bound, isread ? 1 : 0] }
+}
+
+const isNoFriendTable = (r: Result, t: TableRef) => !r.ok && r.msg.includes(`no such table: ${userTables[3].name}${t.owner}`)
+
+const unreadSumStatement = (t: TableRef): Statement => ({ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` })
+
+/** One history row, column by column, from a message record. */
+function historyRow(d: Rec, isMine: boolean): Rec {
+  const hasId = d.id !== undefined && d.id !== null && d.id !== ''
+  let annex: unknown
+  if (!isMine || typeof d.annex !== 'string') annex = d.annex === undefined ? undefined : JSON.stringify(d.annex)
+  else annex = d.annex
+  return {
+    user_id: isMine ? d.to_id : d.from_id,
+    msg_id: hasId ? d.id : d.msg_id,
+    to_id: d.to_id,
+    from_id: d.from_id,
+    from_nickname: d.from_nickname,
+    from_avatar: d.from_avatar,
+    msg_type: d.msg_type,
+    annex,
+    content: d.content,
+    timestamp: d.timestamp,
+    is_loading: d.is_loading,
+    status: d.status === undefined || d.status === null || Number(d.status) === 0 ? 1 : d.status,
+    is_read: d.is_read,
+    is_recall: d.is_recall ?? 0,
+  }
+}
+
+const HISTORY_COLUMNS = userTables[1].colum.filter((c) => c.name !== 'id')
+
+/** The history insert with every column named, so that one prepared statement serves every row. */
+function historyInsert(t: TableRef, row: Rec): Statement {
+  const params = HISTORY_COLUMNS.map((c) => {
+    const v = row[c.name] as InValue
+    return v === undefined || v === null ? colDefault(c) : v
+  })
+  return {
+    sql: `INSERT INTO "${t.name}" (${HISTORY_COLUMNS.map((c) => `"${c.name}"`).join(', ')}) VALUES (${HISTORY_COLUMNS.map(() => '?').join(', ')})`,
+    params,
+  }
+}
+
+/** The query that finds a received message stored already: the same server id from the same
+ *  sender and of the same kind (for calls, whose signals share the call's id, also the same
+ *  status). Null for a message without a server id. */
+function duplicateOf(t: TableRef, msg: Rec): Statement | null {
+  const id = msg.id
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
+  const isCall = isRecord(msg.annex) && String(msg.msg_type).endsWith('_call')
+  const status = isCall ? String((msg.annex as Rec).is_call) : null
+  return {
+    sql: `SELECT 1 FROM "${t.name}" WHERE msg_id = ? AND from_id = ? AND msg_type = ? AND ` +
+      `(? IS NULL OR (json_valid(annex) AND CAST(json_extract(annex, '$.is_call') AS TEXT) = ?)) LIMIT 1`,
+    params: [String(id), msg.from_id as InValue, msg.msg_type as InValue, status, status],
+  }
+}
+
+/** GET "/offlinelogs": the records the server kept while the user was away, or null when the
+ *  reply carries no list. */
+export async function fetchOffline(): Promise<unknown[] | null> {
+  try {
+    const reply = await https(api.offline_logs) as Rec
+    return Array.isArray(reply?.data) ? reply.data : null
+  } catch {
+    return null
+  }
+}
+
 export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
   const plugin: Promise<SqlitePlugin | null> = pluginSource.catch((e: unknown) => {
     console.error('sqlite plug-in failed to load', e)
@@ -238,48 +352,20 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
     /** Writes one conversation row. The unread count is raised inside the statement itself, so
      *  overlapping writes for one peer never lose an increment. */
     async insertChatList(record: Rec, isread: boolean, isUpdate: boolean): Promise<void> {
+      const special = specialGift(record)
+      if (special) openGift(special)
       const t = parseTable(record?.tableName)
-      const data: Rec = { ...(record?.data ?? {}) }
-      if (record && record.msg_type !== undefined) {
-        if (record.msg_type === 'gift') {
-          const a = parseAnnex(record.annex) as Rec | null
-          if (a && sameValue(a.is_special, 1)) {
-            try { commonFunction.openSvga(a.svga, 0) } catch { /* the animation is not essential */ }
-          }
-        }
-        data.user_content = listLine(record.msg_type, record.annex, data.user_content)
-        if (data.msg_type === undefined) data.msg_type = record.msg_type
-      }
+      const data = listData(record)
       if (!t || t.prefix !== userTables[0].name) return
-      if (data.is_recall === undefined || data.is_recall === null) data.is_recall = 0
-
-      const friends = userTables[3].name + String(t.owner)
-      const values = LIST_COLUMNS.map((name) => {
-        if (name === 'user_count') return isread ? 0 : (data.user_count ?? 0)
-        const v = data[name] as InValue
-        return v === undefined || v === null ? colDefault(userTables[0].colum.find((c) => c.name === name)!) : v
-      })
-      const cols = LIST_COLUMNS.map((c) => `"${c}"`).join(', ')
-      const marks = LIST_COLUMNS.map((c) => (c === 'is_top' ? 'PIN' : '?')).join(', ')
-      const updates = LIST_COLUMNS.filter((c) => c !== 'user_id' && c !== 'is_top' && c !== 'user_count')
-        .map((c) => `"${c}" = excluded."${c}"`).join(', ')
-      const sql = (pin: string) =>
-        `INSERT INTO "${t.name}" (${cols}) VALUES (${marks.replace('PIN', pin)}) ` +
-        `ON CONFLICT(user_id) DO UPDATE SET ${updates}, ` +
-        `user_count = CASE WHEN ? THEN 0 ELSE "${t.name}".user_count + 1 END`
-      const params = values.filter((_, i) => LIST_COLUMNS[i] !== 'is_top')
-      const pinFromFriend = `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)`
-      const pinIndex = LIST_COLUMNS.indexOf('is_top')
-      const withPin = [...params.slice(0, pinIndex), data.user_id as InValue, ...params.slice(pinIndex), isread ? 1 : 0]
-      // a row without a peer id would take a made-up key
       let summed: Promise<Result> | undefined
+      // a row without a peer id would take a made-up key
       if (data.user_id !== undefined && data.user_id !== null && data.user_id !== '') {
         // the write and the badge's sum travel together and share one commit
-        const written = call((p) => p.run([{ sql: sql(pinFromFriend), params: withPin }]))
+        const written = call((p) => p.run([listUpsert(t, data, isread, true)]))
         summed = unreadSum(t.name)
         const r = await written
-        if (!r.ok && r.msg.includes(`no such table: ${friends}`)) {
-          await call((p) => p.run([{ sql: sql('0'), params: [...params, isread ? 1 : 0] }]))
+        if (isNoFriendTable(r, t)) {
+          await call((p) => p.run([listUpsert(t, data, isread, false)]))
           summed = undefined
         }
       }
@@ -287,29 +373,45 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       await badge(t.name, false, summed)
     },
 
+    /**
+     * Stores a received message in one request: its history row and, when a conversation record
+     * is given, the conversation row and the badge's sum, all or nothing. A message whose server
+     * id the history holds already (pushed, then handed out again offline) is stored once.
+     * Completes with whether it was stored; mode "update" hands the row to open chat pages.
+     */
+    async storeReceived(o: { history: Rec; list?: Rec; isread?: boolean }): Promise<{ stored: boolean }> {
+      const h = parseTable(o.history?.tableName)
+      const l = o.list ? parseTable(o.list.tableName) : null
+      if (!h || h.prefix !== userTables[1].name || (o.list && (!l || l.prefix !== userTables[0].name))) return { stored: false }
+      const msg: Rec = o.history.data ?? {}
+      const row = historyRow(msg, false)
+      const unless = duplicateOf(h, msg)
+      const data = o.list ? listData(o.list) : null
+      const special = o.list ? specialGift(o.list) : null
+      if (special) {
+        // the animation opens before anything is written, but not for a message stored already
+        if (unless && (await call((p) => p.run([unless]))).data?.length) return { stored: false }
+        openGift(special)
+      }
+      const statements = (pin: boolean): Statement[] => [
+        ...(l && data ? [listUpsert(l, data, !!o.isread, pin)] : []),
+        historyInsert(h, row),
+        ...(l ? [unreadSumStatement(l)] : []),
+      ]
+      let r = await call((p) => p.run(statements(true), unless ?? undefined))
+      if (l && isNoFriendTable(r, l)) r = await call((p) => p.run(statements(false), unless ?? undefined))
+      if (!r.ok || r.skipped) return { stored: false }
+      if (l) {
+        useStore().setUpdateChatList({ flag: true })
+        await badge(l.name, false, Promise.resolve({ ...r, data: r.results?.[r.results.length - 1] ?? [] }))
+      }
+      useStore().setChatMessage(row)
+      return { stored: true }
+    },
+
     /** Stores one message row; mode "update" also hands the row to open chat pages. */
     async insertChatHistory(record: Rec, mode: 'insert' | 'update' | string, isMine: boolean): Promise<void> {
-      const d: Rec = record?.data ?? {}
-      const hasId = d.id !== undefined && d.id !== null && d.id !== ''
-      let annex: unknown
-      if (!isMine || typeof d.annex !== 'string') annex = d.annex === undefined ? undefined : JSON.stringify(d.annex)
-      else annex = d.annex
-      const row: Rec = {
-        user_id: isMine ? d.to_id : d.from_id,
-        msg_id: hasId ? d.id : d.msg_id,
-        to_id: d.to_id,
-        from_id: d.from_id,
-        from_nickname: d.from_nickname,
-        from_avatar: d.from_avatar,
-        msg_type: d.msg_type,
-        annex,
-        content: d.content,
-        timestamp: d.timestamp,
-        is_loading: d.is_loading,
-        status: d.status === undefined || d.status === null || Number(d.status) === 0 ? 1 : d.status,
-        is_read: d.is_read,
-        is_recall: d.is_recall ?? 0,
-      }
+      const row = historyRow(record?.data ?? {}, isMine)
       await withTable(record?.tableName, (p, t) =>
         t.prefix === userTables[1].name ? p.insert(t.name, [row]) : Promise.resolve(failed('not a history table')))
       if (mode === 'update') useStore().setChatMessage(row)
@@ -337,53 +439,32 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
     refreshUnreadBadge: (chatListTable: string, removeAtZero = false) => badge(chatListTable, removeAtZero),
 
     /** Fetches the messages that arrived while the user was offline and stores them in order. */
-    /**
-     * Whether a received message is stored already: the same server id from the same sender and
-     * of the same kind (for calls, whose signals share the call's id, also the same status).
-     */
-    async hasMessage(historyTable: string, msg: Rec): Promise<boolean> {
-      const id = msg?.id
-      if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return false
-      const res = await db.query({ tableName: historyTable, selection: { msg_id: String(id) } })
-      if (!res?.ok || !Array.isArray(res.data)) return false
-      const isCall = String(msg.msg_type).endsWith('_call')
-      const status = (a: unknown) => {
-        if (a && typeof a === 'object') return (a as Rec).is_call
-        try { return JSON.parse(String(a))?.is_call } catch { return undefined }
-      }
-      return res.data.some((row: Rec) =>
-        String(row.from_id) === String(msg.from_id) && row.msg_type === msg.msg_type &&
-        (!isCall || String(status(row.annex)) === String(status(msg.annex))))
+    async getHistoryAndOffline(userId: unknown): Promise<void> {
+      const list = await fetchOffline()
+      if (list) await db.storeOffline(userId, list)
     },
 
-    async getHistoryAndOffline(userId: unknown): Promise<void> {
+    /** Stores fetched offline records in list order: read marks land on the user's own rows,
+     *  every other record counts as unread and plays its cue. An empty list refreshes the badge. */
+    async storeOffline(userId: unknown, list: unknown[]): Promise<void> {
       const chatList = tableOf(0, userId)
       const history = tableOf(1, userId)
       if (!chatList || !history) return
-      let reply: Rec | undefined
-      try {
-        reply = await https(api.offline_logs) as Rec
-      } catch {
-        return
-      }
-      const list: unknown = reply?.data
-      if (!Array.isArray(list)) return
       if (!list.length) {
         await badge(chatList, false)
         return
       }
-      for (const rec of list as Rec[]) {
-        if (!rec || typeof rec !== 'object') continue
-        if (rec.msg_type === 'read') {
+      for (const rec of list) {
+        if (validReadMark(rec)) {
           // a read mark concerns the signed-in user's own messages, so it marks his own table
-          void db.updateChatHistoryRead(history, rec.from_id)
+          void db.updateChatHistoryRead(history, rec.from_id as InValue)
           continue
         }
-        // a message pushed live and handed out again here is stored and counted once
-        if (await db.hasMessage(history, rec)) continue
-        await db.insertChatList(commonFunction.getChatObj(chatList, { data: rec }), false, true)
-        try { await db.insertChatHistory({ tableName: history, data: rec }, 'update', false) } catch { /* ignored */ }
-        if (soundsOn()) {
+        if (!validChatMessage(rec)) continue
+        const { stored } = await db.storeReceived({
+          list: commonFunction.getChatObj(chatList, { data: rec }), isread: false, history: { tableName: history, data: rec },
+        })
+        if (stored && soundsOn()) {
           try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }
         }
       }

@@ -366,6 +366,32 @@ const cases: Case[] = [
     want: { route: 'pages/tabbar/message/message', history: [], list: [] },
   },
   {
+    name: 'ids that are not positive safe integers, and an empty kind, are dropped',
+    frames: [
+      chat({ from_id: 'abc' }), chat({ from_id: -1 }), chat({ from_id: 1e300 }), chat({ from_id: '1e+300' }),
+      chat({ from_id: 2 ** 53 }), chat({ from_id: 0 }), chat({ from_id: 5.5 }), chat({ to_id: 'zzz' }),
+      chat({ to_id: undefined }), chat({ id: 'abc' }), chat({ id: -7 }), chat({ msg_type: '' }),
+      { type: 'recall', data: { is_last: 1, from_id: 'x', to_id: ME, record_id: 901 } },
+      { type: 'recall', data: { is_last: 0, from_id: PEER, to_id: ME, record_id: -1 } },
+      { type: 'read', data: { from_id: 'abc' } },
+    ],
+    want: { history: [], list: [], cues: [], badge: null, events: [] },
+  },
+  {
+    name: 'ids given as decimal text are taken',
+    frames: [chat({ id: '902', from_id: String(PEER), to_id: ` ${ME}` })],
+    want: { history: [{ msg_id: '902', user_id: PEER }], list: [{ user_id: PEER, user_count: 1 }] },
+  },
+  {
+    name: 'kinds named like built-in object keys are ordinary messages, never calls',
+    frames: ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'].map((msg_type, i) =>
+      chat({ id: 910 + i, msg_type, content: msg_type, annex: { is_call: -1, userSig: 's' } })),
+    want: {
+      asked: [], route: 'pages/tabbar/message/message', store: { $stopVoiceRecordManage: {} },
+      history: ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'].map((content) => ({ content })),
+    },
+  },
+  {
     name: 'malformed frames are dropped without harm',
     frames: [
       'not a frame', null, { type: 'chatMessage' }, { type: 'chatMessage', data: 'x' },
@@ -453,6 +479,40 @@ describe('the chat queue', () => {
     await chatQueueIdle()
     expect((await rows(HISTORY))[0]).toMatchObject({ msg_id: '77', is_recall: 1 })
     expect((await listRows())[0].user_content).toBe('对方撤回了一条消息')
+  })
+
+  it('an invitation asks its permissions outside the queue: later messages are stored while the prompt is open', async () => {
+    let answer: () => void = () => {}
+    const prompt = vi.mocked(permission.requestAndroidPermission)
+    prompt.mockImplementationOnce((name: string) => {
+      asked.push(name)
+      return new Promise((resolve) => { answer = () => resolve(true as never) })
+    })
+    handleFrame(JSON.stringify(call('voice_call', -1)))
+    for (let i = 0; i < 5; i++) handleFrame(JSON.stringify(chat({ id: 300 + i, content: `t${i}` })))
+    await Promise.race([chatQueueIdle(), new Promise((r) => setTimeout(r, 1000))])
+    expect((await rows(HISTORY)).map((r) => r.content)).toEqual(['t0', 't1', 't2', 't3', 't4'])
+    expect(top()?.route).toBe('pages/tabbar/message/message')
+    // a second invitation of the kind while the first is being opened changes nothing
+    handleFrame(JSON.stringify(call('voice_call', -1, { id: 990 })))
+    await chatQueueIdle()
+    answer()
+    await new Promise((r) => setTimeout(r, 30))
+    await settled()
+    expect(top()?.route).toBe('pages_common/voice_call/voice_call')
+    expect(JSON.parse(top()!.query.fromUser).id).toBe(901)
+    expect(asked).toEqual(PERMISSIONS)
+  })
+
+  it('a message whose conversation row cannot be written leaves no history row either', async () => {
+    await db.deleteTable(LIST)
+    try {
+      handleFrame(JSON.stringify(chat()))
+      await chatQueueIdle()
+      expect(await rows(HISTORY)).toEqual([])
+    } finally {
+      await db.createTable(LIST, userTables[0].colum as never)
+    }
   })
 
   it('a frame that fails or is malformed is dropped and the next one is handled', async () => {

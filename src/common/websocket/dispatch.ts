@@ -19,6 +19,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { isCallHeld } from '@/common/callContract'
+import { CALLEE, isCallKind, isId, isRecord, sameId, validChatMessage, type CallKind } from './frames'
 
 type Rec = Record<string, any>
 
@@ -31,7 +32,7 @@ export interface DispatchDb {
   updateChatHistoryRead(historyTable: string, peerId: any): Promise<unknown>
   query(opts: { tableName: string; selection?: any }): Promise<{ ok?: boolean; data?: any }>
   getHistoryAndOffline(userId: any): Promise<unknown>
-  hasMessage(historyTable: string, msg: any): Promise<boolean>
+  storeReceived(o: { history: Rec; list?: Rec; isread?: boolean }): Promise<{ stored: boolean }>
 }
 
 export interface SocketFrame { type: string; data?: any }
@@ -53,18 +54,10 @@ const CHAT_SCREEN = ROUTES.chatScreen
 const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
 const SVGA_NATIVE = 'pages_common/svga-popup-n/svga-popup-n'
 
-type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
-
-const CALLEE: Record<CallKind, string> = {
-  voice_call: 'pages_common/voice_call/voice_call',
-  video_call: 'pages_common/video_call/video_call',
-  voice_speed_call: 'pages_common/voice_speed_call/voice_speed_call',
-  video_speed_call: 'pages_common/video_speed_call/video_speed_call',
-}
 
 // The user's own call pages: while one of them is on top a call is running or ringing there.
 const CALL_PAGES = new Set([
-  ...Object.values(CALLEE),
+  ...CALLEE.values(),
   'pages_common/voice/voice',
   'pages_common/video/video',
   'pages_common/voice_speed/voice_speed',
@@ -87,20 +80,9 @@ const CALL_PERMISSIONS = [
 
 // ---- value checks -------------------------------------------------------------------------
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
-const isId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-const isText = (v: unknown) => typeof v === 'string'
-const optional = (v: unknown, test: (x: unknown) => boolean) => v === undefined || v === null || test(v)
-const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+export { sameId }
 
-/** Ids and codes compare by value: a number and its decimal text are equal. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (!isId(a) || !isId(b)) return false
-  if (String(a) === String(b)) return true
-  const na = Number(a), nb = Number(b)
-  return Number.isFinite(na) && Number.isFinite(nb) && na === nb
-}
-
+const optionalId = (v: unknown) => v === undefined || v === null || isId(v)
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== '' && !sameId(v, 0)
 
 /** Peer records travel as URI-encoded JSON; the framework may already have decoded a query. */
@@ -108,17 +90,6 @@ function parsePeer(text: unknown): Rec {
   if (typeof text !== 'string') throw new Error('no peer record')
   try { return JSON.parse(text) } catch { /* still encoded */ }
   return JSON.parse(decodeURIComponent(text))
-}
-
-/** A received ChatMessage the dispatcher can act on; anything else is dropped. */
-function validChatMessage(m: unknown): m is Rec {
-  if (!isRecord(m)) return false
-  if (!isId(m.from_id) || !isText(m.msg_type)) return false
-  if (!optional(m.id, isId) || !optional(m.to_id, isId)) return false
-  if (!optional(m.content, isText) || !optional(m.timestamp, isTextOrNumber)) return false
-  if (!optional(m.from_nickname, isText) || !optional(m.from_avatar, isText)) return false
-  if (m.msg_type in CALLEE && !(isRecord(m.annex) && isId(m.annex.is_call))) return false
-  return true
 }
 
 // ---- context ------------------------------------------------------------------------------
@@ -198,6 +169,7 @@ function onForceOffline() {
 
 async function onRecall(data: unknown, ctx: Context, db: DispatchDb) {
   if (!isRecord(data) || !isId(data.record_id)) return
+  if (!optionalId(data.from_id) || !optionalId(data.to_id)) return
   if (isSet(data.is_last)) {
     if (sameId(data.from_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.to_id, '您撤回了一条消息')
     else if (sameId(data.to_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.from_id, '对方撤回了一条消息')
@@ -210,32 +182,21 @@ async function onChatMessage(frame: Rec, ctx: Context, db: DispatchDb) {
   const msg = frame.data
   if (!validChatMessage(msg)) return
   const kind = msg.msg_type as string
-  if (await alreadyStored(msg, ctx, db)) return
   const conversation = commonFunction.getChatObj(ctx.listTable, frame)
   const history = { tableName: ctx.historyTable, data: msg }
   if (kind === 'gift') $emit('callGift', msg)
-  if (kind in CALLEE) return onCall(kind as CallKind, msg, conversation, history, ctx, db)
+  if (isCallKind(kind)) return onCall(kind, msg, conversation, history, ctx, db)
   if (kind === 'tips' || kind === 'friendly_tips') {
     if (routeOf(ctx.top) === SVGA_WEB && routeOf(ctx.under) !== CHAT_SCREEN) return
-    db.insertChatHistory(history, 'update', false).catch(ignore)
+    await db.storeReceived({ history })
     return
   }
   const open = isOpenChat(ctx, msg.from_id)
-  if (cuesOn(ctx)) {
-    if (open) playAudio.playChatAudio()
-    else playAudio.playMsgAudio()
-  }
-  await db.insertChatList(conversation, open, true)
-  const written = db.insertChatHistory(history, 'update', false)
-  if (kind === 'chatup' || kind === 'chatup_gift') written.catch(ignore)
-  else await written
-}
-
-/** A message the server delivered twice (pushed, then handed out again offline) is stored once. */
-async function alreadyStored(msg: Rec, ctx: Context, db: DispatchDb): Promise<boolean> {
-  // Invitations and acceptances write no rows, so they are never repeats of a stored row.
-  if (msg.msg_type in CALLEE && (sameId(msg.annex.is_call, -1) || sameId(msg.annex.is_call, 1))) return false
-  return db.hasMessage(ctx.historyTable, msg)
+  // the conversation row and the history row go together, and a message stored already is skipped
+  const { stored } = await db.storeReceived({ list: conversation, isread: open, history })
+  if (!stored || !cuesOn(ctx)) return
+  if (open) playAudio.playChatAudio()
+  else playAudio.playMsgAudio()
 }
 
 function callSignal(kind: CallKind, msg: Rec): CallSignal {
@@ -260,10 +221,13 @@ const commitSignal: Record<CallKind, (store: Context['store'], s: CallSignal) =>
   video_speed_call: (store, s) => store.setVideoCallSpeed(s),
 }
 
-async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: Rec, ctx: Context, db: DispatchDb) {
+async function onCall(kind: CallKind, msg: Rec, conversation: Rec, history: Rec, ctx: Context, db: DispatchDb) {
   const signal = callSignal(kind, msg)
   const isCall = msg.annex.is_call
-  if (sameId(isCall, -1)) return onInvitation(kind, signal, msg, ctx)
+  if (sameId(isCall, -1)) {
+    onInvitation(kind, signal, msg, ctx)
+    return
+  }
 
   for (const code of [0, 2, 3] as const) {
     if (sameId(isCall, code)) msg.content = STATUS_TEXT[kind][code]
@@ -275,35 +239,36 @@ async function onCall(kind: CallKind, msg: Rec, conversation: unknown, history: 
     read = routeOf(ctx.top) === 'pages_common/video/video' && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
   }
   if (!sameId(isCall, 1)) {
-    if (kind === 'voice_call' || kind === 'video_call') {
-      await db.insertChatList(conversation, read, true)
-      await db.insertChatHistory(history, 'update', false)
-    } else if (kind === 'video_speed_call') {
-      await db.insertChatList(conversation, read, true)
-      db.insertChatHistory(history, 'update', false).catch(ignore)
-    } else {
-      db.insertChatList(conversation, read, true).catch(ignore)
-      db.insertChatHistory(history, 'update', false).catch(ignore)
-    }
+    // a status stored already (pushed, then handed out again offline) is not signalled twice
+    const { stored } = await db.storeReceived({ list: conversation as Rec, isread: read, history })
+    if (!stored) return
   }
   commitSignal[kind](ctx.store, signal)
 }
 
-async function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
+// Invitations whose permission requests are open: a repeat of the same kind waits for nothing.
+const opening = new Set<CallKind>()
+
+/** Opens the callee page after the permission requests, outside the chat queue. */
+function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
+  const page = CALLEE.get(kind) as string
+  if (routeOf(ctx.top) === page || opening.has(kind)) return
   // A call of the user's own that is running or ringing is never torn down by a second one.
-  if (routeOf(ctx.top) === CALLEE[kind]) return
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
-  await requestCallPermissions()
-  const encoded = encodeURIComponent(JSON.stringify(signal))
-  if (kind === 'video_call') {
-    setStorageSync(STORAGE_KEYS.fromUser, encoded)
-    setStorageSync(STORAGE_KEYS.isCallVideo, 1)
-    switchTab('/' + CALLEE[kind]).catch(ignore)
-  } else {
-    navigateTo(`/${CALLEE[kind]}?fromUser=${encoded}`).catch(ignore)
-  }
-  const time = Date.now()
-  ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
+  opening.add(kind)
+  void requestCallPermissions().then(() => {
+    opening.delete(kind)
+    const encoded = encodeURIComponent(JSON.stringify(signal))
+    if (kind === 'video_call') {
+      setStorageSync(STORAGE_KEYS.fromUser, encoded)
+      setStorageSync(STORAGE_KEYS.isCallVideo, 1)
+      switchTab('/' + page).catch(ignore)
+    } else {
+      navigateTo(`/${page}?fromUser=${encoded}`).catch(ignore)
+    }
+    const time = Date.now()
+    ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
+  })
 }
 
 /** Asks for the three call permissions in turn; the answers do not matter. */

@@ -59,5 +59,5 @@ export class SqliteClient implements SqlitePlugin {
   deleteWhere(table: string, where: Where) { return this.request({ op: 'delete', table, where }) }
   deleteIn(table: string, column: string, values: InValue[]) { return this.request({ op: 'deleteIn', table, column, values }) }
   clear(table: string) { return this.request({ op: 'clear', table }) }
-  run(statements: Statement[]) { return this.request({ op: 'run', statements }) }
+  run(statements: Statement[], unless?: Statement) { return this.request(unless ? { op: 'run', statements, unless } : { op: 'run', statements }) }
 }

@@ -252,6 +252,9 @@ export class Engine {
         return ok({ changes: this.sql(`DELETE FROM ${quoteIdent(req.table)}`).changes })
       }
       case 'run': {
+        if (req.unless && this.sql(req.unless.sql, (req.unless.params ?? []).map(toSql)).rows.length) {
+          return ok({ skipped: true, results: [], data: [], changes: 0 })
+        }
         const results: Row[][] = []
         let last = { changes: 0, lastId: 0 }
         for (const st of req.statements) {

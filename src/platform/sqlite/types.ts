@@ -48,8 +48,9 @@ export type Request =
   | { op: 'delete'; table: string; where: Where }
   | { op: 'deleteIn'; table: string; column: string; values: InValue[] }
   | { op: 'clear'; table: string }
-  /** Parameterised statements written by the app itself, run in one transaction. */
-  | { op: 'run'; statements: Statement[] }
+  /** Parameterised statements written by the app itself, run in one transaction; skipped whole
+   *  when the `unless` query answers a row. */
+  | { op: 'run'; statements: Statement[]; unless?: Statement }
 
 export interface Result {
   ok: boolean
@@ -64,6 +65,8 @@ export interface Result {
   lastId?: number
   /** For `run`: the rows of each statement that returns rows. */
   results?: Row[][]
+  /** For `run`: its `unless` query answered a row, so nothing ran. */
+  skipped?: boolean
 }
 
 export interface SqlitePlugin {
@@ -81,7 +84,7 @@ export interface SqlitePlugin {
   deleteWhere(table: string, where: Where): Promise<Result>
   deleteIn(table: string, column: string, values: InValue[]): Promise<Result>
   clear(table: string): Promise<Result>
-  run(statements: Statement[]): Promise<Result>
+  run(statements: Statement[], unless?: Statement): Promise<Result>
   /** Who holds the database: this page, or it waits for another tab. */
   readonly owner: 'self' | 'waiting' | 'unknown'
 }

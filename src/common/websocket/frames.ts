@@ -1,0 +1,62 @@
+// What a received frame or offline record must look like before anything acts on it: ids that
+// are positive safe integers, a message kind, texts where texts belong. Lookups by a wire value
+// go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
+
+type Rec = Record<string, unknown>
+
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The id a wire value stands for: a positive safe integer given as a number or as decimal digits. */
+export function toId(v: unknown): number | null {
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v)) n = Number(v)
+  else return null
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+export const isId = (v: unknown): boolean => toId(v) !== null
+
+const isCode = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
+
+/** Ids and codes compare by value: a number and its decimal text are equal. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (!isCode(a) || !isCode(b)) return false
+  if (String(a) === String(b)) return true
+  const na = Number(a), nb = Number(b)
+  return Number.isFinite(na) && Number.isFinite(nb) && na === nb
+}
+
+export type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
+
+/** The callee page of each call kind. */
+export const CALLEE: ReadonlyMap<string, string> = new Map<CallKind, string>([
+  ['voice_call', 'pages_common/voice_call/voice_call'],
+  ['video_call', 'pages_common/video_call/video_call'],
+  ['voice_speed_call', 'pages_common/voice_speed_call/voice_speed_call'],
+  ['video_speed_call', 'pages_common/video_speed_call/video_speed_call'],
+])
+
+export const isCallKind = (kind: unknown): kind is CallKind => typeof kind === 'string' && CALLEE.has(kind)
+
+const isText = (v: unknown) => typeof v === 'string'
+const optional = (v: unknown, test: (x: unknown) => boolean) => v === undefined || v === null || test(v)
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v))
+
+/**
+ * A received ChatMessage (the data of a chatMessage frame, or an offline record) that can be
+ * stored: sender and receiver ids, the server's id when it carries one, and a message kind.
+ */
+export function validChatMessage(m: unknown): m is Rec {
+  if (!isRecord(m)) return false
+  if (!isId(m.from_id) || !isId(m.to_id) || !optional(m.id, isId)) return false
+  if (typeof m.msg_type !== 'string' || m.msg_type === '') return false
+  if (!optional(m.content, isText) || !optional(m.timestamp, isTextOrNumber)) return false
+  if (!optional(m.from_nickname, isText) || !optional(m.from_avatar, isText)) return false
+  if (isCallKind(m.msg_type) && !(isRecord(m.annex) && isCode(m.annex.is_call))) return false
+  return true
+}
+
+/** An offline read mark: the reader and the user whose messages were read. */
+export const validReadMark = (m: unknown): m is Rec =>
+  isRecord(m) && m.msg_type === 'read' && isId(m.from_id) && isId(m.to_id)
