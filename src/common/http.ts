@@ -74,6 +74,15 @@ export function isClientFailure(reply: unknown): boolean {
   return typeof reply === 'object' && reply !== null && clientFailures.has(reply)
 }
 
+// Who must know that the server no longer takes the token (the link stops on it).
+const unauthorizedListeners = new Set<() => void>()
+
+/** Calls `fn` on every 401 reply; answers the function that removes it again. */
+export function onUnauthorized(fn: () => void): () => void {
+  unauthorizedListeners.add(fn)
+  return () => unauthorizedListeners.delete(fn)
+}
+
 const toast = (title: string) => { void showToast({ title, icon: 'none', position: 'center' }) }
 
 /** What the caller gets for a reply body; null for a 401, which never settles. */
@@ -90,6 +99,9 @@ function outcome(body: unknown): ApiReply<unknown> | null {
     case 401:
       // Every page closes, so no caller is left waiting for an answer.
       reLaunch(LOGIN_PAGE).catch(() => undefined)
+      for (const fn of [...unauthorizedListeners]) {
+        try { fn() } catch { /* one listener's failure stops no other */ }
+      }
       return null
     case 200:
       return reply()

@@ -259,6 +259,53 @@ describe('the messaging link', () => {
     await until(() => store.$SocketStatus === 0)
   })
 
+  it('a 401 to the init post-back stops the link, and the next sign-in binds a new one that stores what follows', async () => {
+    const store = useStore()
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    const old = store.$Socket
+    await control('/revoke', { user_id: B })
+    await control('/drop', { user_id: B })
+    // the plug-in reconnects by itself; the post-back of the new init frame is refused
+    await until(() => store.$SocketStatus === 0 && store.$Socket === null)
+    await settled()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+    const gap = await send('登录前')
+    await signInB()
+    link.connectWebSocket()
+    expect(store.$Socket).not.toBe(old)
+    await until(() => boundLinks() === 1)
+    const live = await send('登录后')
+    await until(async () => (await history()).length === 2)
+    expect((await history()).map((r) => r.msg_id)).toEqual([gap, live])
+    await signOut()
+  })
+
+  it('an init frame before the start callback: the offline fetch goes once the link is bound, ahead of later pushes', async () => {
+    const plugin = loadSocketPlugin()
+    const start = plugin.start.bind(plugin)
+    // a plug-in that reports the start late, after the connection's init frame
+    const late = vi.spyOn(plugin, 'start').mockImplementation((o, cb) => start(o, (res) => { setTimeout(() => cb(res), 1500) }))
+    try {
+      const store = useStore()
+      link.connectWebSocket()
+      await until(() => boundLinks() === 1)
+      const first = await send('之前')
+      await control('/drop', { user_id: B })
+      const gap = [await send('断开一'), await send('断开二')]
+      await until(() => boundLinks() === 1)
+      const live = await send('重连后')
+      const t0 = Date.now()
+      await until(async () => (await history()).length === 4)
+      expect(Date.now() - t0).toBeLessThan(2500)
+      expect((await history()).map((r) => r.msg_id)).toEqual([first, ...gap, live])
+      expect(store.$SocketStatus).toBe(2)
+    } finally {
+      late.mockRestore()
+    }
+    await signOut()
+  })
+
   it('a start that fails sets the status back to 0, so that a later connect can try again', async () => {
     const store = useStore()
     await server.close()

@@ -6,7 +6,8 @@ import { appConfig } from '@/common/config'
 import {
   createChatQueue, enqueueChatJob, handleFrame, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
-import { getSqlDb } from '@/common/sqlDb'
+import { fetchOffline, getSqlDb } from '@/common/sqlDb'
+import { onUnauthorized } from '@/common/http'
 import type { SocketLink as SocketLinkOps } from '@/types'
 
 export interface SocketLink extends SocketLinkOps {
@@ -18,8 +19,9 @@ const PING_MS = 1000
 const POLL_MS = 3000
 /** How long an offline fetch waits for the link to be bound to the user by its init frame. */
 const BIND_WAIT_MS = 5000
-/** Longest time the queue waits for one offline fetch (a request that never settles). */
-const FETCH_LIMIT_MS = 65000
+/** Longest wait of the chat queue for the init post-back or the offline reply (the HTTP client
+ *  gives up on a request after 60 s; a 401 never settles, but stops the link at once). */
+const WAIT_LIMIT_MS = 65000
 
 let plugin: SocketPlugin | null = null
 let current: Link | null = null
@@ -31,20 +33,28 @@ function options(): SocketStartOptions {
   return { wsUrl: appConfig.wsUrl, deviceId: '', heartBeatEate: 1, isNotification: true }
 }
 
+const userId = () => (useStore().$userInfo as { id?: unknown } | undefined)?.id
+
 class Link implements SocketLink {
   readonly queue = createChatQueue()
   pingTimer: ReturnType<typeof setInterval> | null = null
   pollTimer: ReturnType<typeof setTimeout> | null = null
-  /** The offline fetch of the latest start, waiting for the init frame to bind the link. */
-  fetchPending: ReturnType<typeof setTimeout> | null = null
+  /** The offline fetch of the current connection is in line already (its init frame came). */
+  private fetchQueued = false
+  /** A start succeeded but no init frame has come yet: the fetch goes on without it after a while. */
+  private unboundFetch: ReturnType<typeof setTimeout> | null = null
+  /** Ends every wait of this link's fetches: the link was stopped by a 401 or replaced. */
+  private ended = false
+  private onEnd = new Set<() => void>()
 
   constructor(private readonly socket: SocketPlugin) {}
 
   start() {
     const store = useStore()
     store.setSocketStatus(1)
+    this.fetchQueued = false
     this.socket.start(options(), (res) => {
-      if (current !== this) return
+      if (current !== this || this.ended) return
       if (!res.ok) {
         // Status back to none, so that a later connect can try again.
         store.setSocketStatus(0)
@@ -52,7 +62,7 @@ class Link implements SocketLink {
       }
       this.getFlag()
       this.checkStatus()
-      this.scheduleOfflineFetch()
+      this.startedOk()
     })
   }
 
@@ -86,6 +96,7 @@ class Link implements SocketLink {
         useStore().setSocketStatus(2)
       } else {
         link.stopPing()
+        link.connectionDown()
         useStore().setSocketStatus(0)
       }
     })
@@ -117,50 +128,99 @@ class Link implements SocketLink {
     this.pingTimer = null
   }
 
-  /** Leaves everything to the link that replaces this one. */
+  /** Leaves everything to the link that replaces this one; its waits end at once. */
   retire() {
     this.stopPing()
     if (this.pollTimer) clearTimeout(this.pollTimer)
     this.pollTimer = null
-    if (this.fetchPending) clearTimeout(this.fetchPending)
-    this.fetchPending = null
+    this.clearUnboundFetch()
+    this.ended = true
+    for (const fn of [...this.onEnd]) fn()
+    this.onEnd.clear()
   }
 
+  /** The server no longer takes the token: the link stops for good, so the next sign-in connects anew. */
+  unauthorized() {
+    if (this.ended) return
+    this.retire()
+    const store = useStore()
+    this.socket.stop()
+    store.setSocketStatus(0)
+    if (store.$Socket === this) store.setSocket(null)
+  }
+
+  // ---- the offline fetch ----
   // The server keeps a message for the offline list until the connection is bound to the user,
-  // which the init frame's post-back does. Fetching before that bind could miss a message sent in
-  // between, so the fetch waits for the post-back (or BIND_WAIT_MS), and it runs in the chat
-  // queue, ahead of every frame pushed after the bind: rows keep their order and a message
-  // handed out twice is recognised.
-  scheduleOfflineFetch() {
-    if (this.fetchPending) clearTimeout(this.fetchPending)
-    this.fetchPending = setTimeout(() => this.runOfflineFetch(Promise.resolve()), BIND_WAIT_MS)
+  // which the init frame's post-back does. So the fetch of each connection is asked for as soon as
+  // the post-back is answered (fetching earlier could miss a message sent in between), and its
+  // records are stored at the init frame's place in the chat queue: after every frame that came
+  // before it and before every frame pushed after the binding. Rows keep the server's order.
+
+  private startedOk() {
+    if (this.fetchQueued) return // the init frame came first: the fetch is in line already
+    this.clearUnboundFetch()
+    this.unboundFetch = setTimeout(() => {
+      this.unboundFetch = null
+      if (!this.fetchQueued) this.queueFetch(Promise.resolve())
+    }, BIND_WAIT_MS)
   }
 
+  connectionDown() {
+    this.fetchQueued = false
+    this.clearUnboundFetch()
+  }
+
+  /** The init frame of a connection: its post-back binds the link. */
   bound(posted: Promise<void>) {
-    if (!this.fetchPending) return
-    this.runOfflineFetch(posted)
+    if (this.ended || this.fetchQueued) return
+    this.clearUnboundFetch()
+    this.queueFetch(posted)
   }
 
-  private runOfflineFetch(posted: Promise<void>) {
-    if (this.fetchPending) clearTimeout(this.fetchPending)
-    this.fetchPending = null
+  private clearUnboundFetch() {
+    if (this.unboundFetch) clearTimeout(this.unboundFetch)
+    this.unboundFetch = null
+  }
+
+  /** Settles with the value, or with undefined once the limit passed or the link ended. */
+  private within<T>(p: Promise<T>, ms = WAIT_LIMIT_MS): Promise<T | undefined> {
+    if (this.ended) return Promise.resolve(undefined)
+    return new Promise((resolve) => {
+      const done = (v: T | undefined) => {
+        clearTimeout(timer)
+        this.onEnd.delete(end)
+        resolve(v)
+      }
+      const end = () => done(undefined)
+      const timer = setTimeout(end, ms)
+      this.onEnd.add(end)
+      p.then(done, end)
+    })
+  }
+
+  private queueFetch(posted: Promise<void>) {
+    this.fetchQueued = true
+    const owner = userId()
+    const store = (list: unknown[]) => getSqlDb().storeOffline(owner, list)
+    const fetched = this.within(posted).then(() => (this.ended ? null : fetchOffline()))
     useChatQueue(this.queue)
     enqueueChatJob(async () => {
-      await posted
-      if (current !== this) return
-      const userId = (useStore().$userInfo as { id?: unknown } | undefined)?.id
-      let limit: ReturnType<typeof setTimeout> | null = null
-      const cap = new Promise<void>((resolve) => { limit = setTimeout(resolve, FETCH_LIMIT_MS) })
-      try {
-        await Promise.race([Promise.resolve(getSqlDb().getHistoryAndOffline(userId)).catch(() => {}), cap])
-      } finally {
-        if (limit) clearTimeout(limit)
+      let answered = false
+      const list = await this.within(fetched.then((l) => { answered = true; return l }))
+      if (answered) {
+        if (list) await store(list)
+        return
       }
+      // The queue goes on; a reply that still comes is stored all the same, since the server
+      // hands each record out only once.
+      void fetched.then((l) => { if (l) enqueueChatJob(() => store(l)) })
     })
   }
 }
 
 linkHooks.initPosted = (posted) => current?.bound(posted)
+
+onUnauthorized(() => current?.unauthorized())
 
 /** Makes one SocketLink and starts it, unless a link is connecting or connected. */
 export function connectWebSocket(): void {
