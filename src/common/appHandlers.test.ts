@@ -234,16 +234,12 @@ describe('background and foreground', () => {
     store.setSocket(null)
   })
 
-  it.each([
-    { name: 'the server refuses with 500', fail: { code: 500 }, token: '', login: true },
-    { name: 'an unexpected code (the client\'s own failure)', fail: { code: 404 }, token: 'kept', login: false },
-  ])('foreground check: $name', async (c) => {
-    const token = getStorageSync('tarvo_im_token')
-    await control('/fail', { method: 'GET', path: '/check_login', ...c.fail })
+  it('foreground check: the server refuses with 500', async () => {
+    await control('/fail', { method: 'GET', path: '/check_login', code: 500 })
     await h.foreground()
     await settled()
-    expect(getStorageSync('tarvo_im_token')).toBe(c.token === 'kept' ? token : '')
-    expect(route() === 'pages/login/login').toBe(c.login)
+    expect(getStorageSync('tarvo_im_token')).toBe('')
+    expect(route()).toBe('pages/login/login')
     expect(useStore().$Socket).toBeNull()
   })
 })

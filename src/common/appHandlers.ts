@@ -5,7 +5,8 @@ import { $emit, $on } from '@/platform/bus'
 import { getSystemInfoSync, isRouteInStack } from '@/platform/framework'
 import { getAppVersion, getOaid, getVendor } from '@/platform/device'
 import { useStore } from '@/store/index'
-import { https, isClientFailure } from '@/common/http'
+import { https } from '@/common/http'
+import { checkLoginUntilAnswered, checkRetryDelay } from '@/common/startSequence'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
@@ -208,17 +209,18 @@ export function hasData(v: unknown): boolean {
   return true
 }
 
-/** Foreground: recheck the token and bring the link back. */
-export async function foreground(): Promise<void> {
+// Each foreground has its own sign-in check; a later foreground or going to the back ends it.
+let foregroundRun = 0
+
+/** Foreground: recheck the token (again and again while the check gets no answer) and bring the link back. */
+export async function foreground(retryDelay = checkRetryDelay): Promise<void> {
   setStorageSync(STORAGE_KEYS.isApp, 1)
   if (!getStorageSync(TOKEN_KEY)) return
-  let reply: Rec
-  try {
-    reply = await https(api.check_login)
-  } catch {
-    return
-  }
-  if (hasData(reply?.data)) {
+  const run = ++foregroundRun
+  const wanted = () => run === foregroundRun && getStorageSync(STORAGE_KEYS.isApp) === 1 && !!getStorageSync(TOKEN_KEY)
+  const reply = await checkLoginUntilAnswered(wanted, retryDelay)
+  if (!reply) return
+  if (hasData(reply.data)) {
     const store = useStore()
     if (store.$Socket) {
       if (appState.isPhoneBack && store.$SocketStatus === 0) store.$Socket.start()
@@ -228,8 +230,6 @@ export async function foreground(): Promise<void> {
     if (!store.$Socket && getStorageSync(TOKEN_KEY)) connectWebSocket()
     return
   }
-  // The server's own answer signs the user out; a failure the client made up does not.
-  if (isClientFailure(reply)) return
   void signOut({ session: false })
 }
 

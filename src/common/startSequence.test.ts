@@ -2,6 +2,8 @@
 // SQLite in memory and the real link.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { watch } from 'vue'
+import { uiState } from '@/platform/framework/ui'
 import { installBrowserGlobals } from './websocket/test-env'
 import { startDevServer } from '../../devserver/server'
 import { registry } from '@/pages'
@@ -125,17 +127,66 @@ describe('start sequence', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/user/setting_page/teenagers/teenagers'])
   })
 
-  it.each([
-    { name: 'a server refusal empties the token and goes to the login page', code: 500, outcome: 'signed-out', token: false, to: 'pages/login/login' },
-    { name: 'the client\'s own failure for an odd code keeps the token and the logo', code: 404, outcome: 'no-answer', token: true, to: 'pages/start_page/start_page' },
-  ])('$name', async (c) => {
+  it('a server refusal empties the token and goes to the login page', async () => {
+    await signedInAs(ME)
+    await control('/fail', { method: 'GET', path: '/check_login', code: 500 })
+    expect(await seq.runStartSequence(0)).toBe('signed-out')
+    await settled()
+    expect(getStorageSync('tarvo_im_token')).toBe('')
+    expect(route()).toBe('pages/login/login')
+  })
+
+  it('waits 2, 4 and 8 s between sign-in checks that got no answer, then every 8 s', () => {
+    expect([1, 2, 3, 4, 20].map(seq.checkRetryDelay)).toEqual([2000, 4000, 8000, 8000, 8000])
+  })
+
+  // Three failed checks, then the server answers.
+  const failures: Array<{ name: string; fail: () => Promise<() => void> }> = [
+    { name: 'an odd code (404)', fail: async () => { await control('/fail', { method: 'GET', path: '/check_login', code: 404, times: 3 }); return () => {} } },
+    { name: "a proxy's 502", fail: async () => { await control('/fail', { method: 'GET', path: '/check_login', code: 502, times: 3 }); return () => {} } },
+    {
+      name: 'no reply at all',
+      fail: async () => {
+        const real = globalThis.fetch
+        let left = 3
+        globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+          if (String(input).includes('/check_login') && left-- > 0) return Promise.reject(new TypeError('Failed to fetch'))
+          return real(input, init)
+        }) as typeof fetch
+        return () => { globalThis.fetch = real }
+      },
+    },
+  ]
+
+  it.each(failures)('a check the client failed itself ($name) keeps the token, says so and asks again until answered', async (c) => {
     await signedInAs(ME)
     const token = getStorageSync('tarvo_im_token')
-    await control('/fail', { method: 'GET', path: '/check_login', code: c.code })
-    expect(await seq.runStartSequence(0)).toBe(c.outcome)
+    const toasts: string[] = []
+    const stop = watch(() => uiState.toast, (t) => { if (t) toasts.push(t.title) }, { flush: 'sync' })
+    const restore = await c.fail()
+    const waits: number[] = []
+    try {
+      expect(await seq.runStartSequence(0, (n) => { waits.push(n); return 10 })).toBe('signed-in')
+    } finally {
+      restore()
+      stop()
+    }
     await settled()
-    expect(getStorageSync('tarvo_im_token')).toBe(c.token ? token : '')
-    expect(route()).toBe(c.to)
+    expect(waits).toEqual([1, 2, 3])
+    expect(toasts).toEqual(Array(3).fill('网络异常，请检查网络'))
+    expect(getStorageSync('tarvo_im_token')).toBe(token)
+    expect(route()).toBe('pages/tabbar/home/home')
+    await until(() => useStore().$SocketStatus === 2)
+  })
+
+  it("the App's foreground check asks again too, and brings the link up once answered", async () => {
+    await signedInAs(ME)
+    const db = sqlDb.getSqlDb()
+    for (const t of userTables) await db.createTable(t.name + ME, t.colum)
+    await control('/fail', { method: 'GET', path: '/check_login', code: 502, times: 2 })
+    await appHandlers.foreground(() => 10)
+    expect(useStore().$Socket).not.toBeNull()
+    await until(() => useStore().$SocketStatus === 2)
   })
 
   it('a cold start without a token: the App asks only the configuration, the start page nothing', async () => {

@@ -3,7 +3,8 @@
 import { getStorageSync } from '@/platform/storage'
 import { reLaunch } from '@/platform/framework'
 import { getSqlDb } from '@/common/sqlDb'
-import { https, isClientFailure } from '@/common/http'
+import { https, isClientFailure, NETWORK_ERROR_TEXT } from '@/common/http'
+import { showToast } from '@/platform/framework'
 import { api } from '@/common/api'
 import { sleep } from '@/common/util'
 import { signOut } from '@/common/signOut'
@@ -18,7 +19,32 @@ export const START_WAIT_MS = 1500
 
 export type StartOutcome = 'no-db' | 'no-token' | 'signed-in' | 'signed-out' | 'no-answer'
 
-export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutcome> {
+/** Waits before the next sign-in check after a failed one: 2, 4, 8 s, then every 8 s. */
+export function checkRetryDelay(failures: number): number {
+  return 1000 * 2 ** Math.min(Math.max(failures, 1), 3)
+}
+
+/**
+ * Asks the sign-in check until the server answers it. A check that the HTTP client failed itself
+ * (no reply, or a code it could not use) keeps the token: the user hears "网络异常，请检查网络"
+ * and the check goes again after checkRetryDelay. Answers the server's reply, or null once
+ * `wanted` says the answer is no longer needed.
+ */
+export async function checkLoginUntilAnswered(wanted: () => boolean, delay = checkRetryDelay): Promise<Rec | null> {
+  for (let failures = 1; ; failures++) {
+    if (!wanted()) return null
+    try {
+      const reply: Rec = await https(api.check_login)
+      if (!isClientFailure(reply)) return reply
+      // the client has shown the network text for this reply already
+    } catch {
+      void showToast({ title: NETWORK_ERROR_TEXT, icon: 'none', position: 'center' })
+    }
+    await sleep(delay(failures))
+  }
+}
+
+export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkRetryDelay): Promise<StartOutcome> {
   try {
     const db = getSqlDb()
     if (!(await db.isHasDb()).ok || !(await db.openOrCreate()).ok) return 'no-db'
@@ -28,13 +54,8 @@ export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutco
       await reLaunch(LOGIN)
       return 'no-token'
     }
-    let reply: Rec
-    try {
-      reply = await https(api.check_login)
-    } catch {
-      // No answer: the token stays and the logo with it.
-      return 'no-answer'
-    }
+    const reply = await checkLoginUntilAnswered(() => !!getStorageSync(TOKEN_KEY), retryDelay)
+    if (!reply) return 'no-answer'
     const data: Rec | null = reply?.data && typeof reply.data === 'object' ? reply.data : null
     if (data && isSet(data.is_login)) {
       storeUserRecord(data.user)
@@ -47,7 +68,6 @@ export async function runStartSequence(wait = START_WAIT_MS): Promise<StartOutco
       await routeSignedIn(data.is_teenager)
       return 'signed-in'
     }
-    if (isClientFailure(reply)) return 'no-answer'
     releaseStartPageHold()
     await signOut({ session: false, relaunchAfterMs: wait })
     return 'signed-out'
