@@ -10,8 +10,8 @@ export interface AppConfig {
   sdkAppId: number
 }
 
-// Read through import.meta.env itself, so the build can put the settings in.
-const env = import.meta.env
+// Each setting is read by its own name: the build then puts in only the settings named here, never
+// the whole environment (a setting that holds a secret must not reach the shipped code).
 
 const DEFAULT_ROOT = 'http://127.0.0.1:8787'
 const DEFAULT_WS = 'ws://127.0.0.1:8787/wss'
@@ -21,14 +21,14 @@ function rootOf(value: string | undefined, fallback: string): string {
   return (text || fallback).replace(/\/+$/, '')
 }
 
-const wsUrl = (env.VITE_WS_URL ?? '').trim() || DEFAULT_WS
-const sdkAppId = Number(env.VITE_SDK_APP_ID) || 0
-const root = rootOf(env.VITE_API_ROOT, DEFAULT_ROOT)
+const wsUrl = (import.meta.env.VITE_WS_URL ?? '').trim() || DEFAULT_WS
+const sdkAppId = Number(import.meta.env.VITE_SDK_APP_ID) || 0
+const root = rootOf(import.meta.env.VITE_API_ROOT, DEFAULT_ROOT)
 
 // The three named profiles share the link and the application id and differ only in the root.
 export const profiles: Readonly<Record<'dev' | 'test' | 'test1', Readonly<AppConfig>>> = Object.freeze({
-  dev: Object.freeze({ wsUrl, http: rootOf(env.VITE_API_ROOT_DEV, root), sdkAppId }),
-  test: Object.freeze({ wsUrl, http: rootOf(env.VITE_API_ROOT_TEST, root), sdkAppId }),
+  dev: Object.freeze({ wsUrl, http: rootOf(import.meta.env.VITE_API_ROOT_DEV, root), sdkAppId }),
+  test: Object.freeze({ wsUrl, http: rootOf(import.meta.env.VITE_API_ROOT_TEST, root), sdkAppId }),
   test1: Object.freeze({ wsUrl, http: root, sdkAppId }),
 })
 
@@ -36,9 +36,9 @@ export const profiles: Readonly<Record<'dev' | 'test' | 'test1', Readonly<AppCon
 export const appConfig: Readonly<AppConfig> = profiles.test1
 
 /** RTC application id of the speed-match call pages, a setting of their own. */
-export const speedSdkAppId: number = Number(env.VITE_SPEED_SDK_APP_ID) || 0
+export const speedSdkAppId: number = Number(import.meta.env.VITE_SPEED_SDK_APP_ID) || 0
 
 /** Base address of the image server (imgFormat); defaults to the API root. */
-export const imageRoot: string = rootOf(env.VITE_IMG_ROOT, appConfig.http)
+export const imageRoot: string = rootOf(import.meta.env.VITE_IMG_ROOT, appConfig.http)
 
 export default appConfig

@@ -1,8 +1,10 @@
 // Steers the platform's stand-ins for facilities this machine lacks (carrier one-tap login,
-// WeChat authorisation). The build setting VITE_PLATFORM_SCRIPT (JSON) gives the default; the
-// storage key "__platform_script" overrides it and is read at each use, so a running app can be
-// steered without a rebuild.
+// WeChat authorisation). The build setting VITE_PLATFORM_SCRIPT (JSON) gives the default; in
+// development and test builds the storage key "__platform_script" overrides it and is read at
+// each use, so a running app can be steered without a rebuild. A production build has no such
+// switch: nothing stored on a phone can steer its sign-in.
 import { getStorageSync } from './storage'
+import { testHooks } from './framework/debug'
 
 export const PLATFORM_SCRIPT_KEY = '__platform_script'
 
@@ -41,5 +43,6 @@ function parse(v: unknown): PlatformScript | null {
 }
 
 export function platformScript(): PlatformScript {
-  return parse(getStorageSync(PLATFORM_SCRIPT_KEY)) ?? parse(import.meta.env.VITE_PLATFORM_SCRIPT) ?? {}
+  const stored = testHooks ? parse(getStorageSync(PLATFORM_SCRIPT_KEY)) : null
+  return stored ?? parse(import.meta.env.VITE_PLATFORM_SCRIPT) ?? {}
 }
