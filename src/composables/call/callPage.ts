@@ -6,7 +6,9 @@ import { getCurrentPages, navigateBack, navigateTo } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { CALL_PAGE_PERMISSIONS } from '@/common/callContract'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { CALL_PAGE_PERMISSIONS, callKindOf, signalOfCall, type CallUpdate } from '@/common/callContract'
 
 export const REPORT_PAGE = '/pages/report/reasons/reasons'
 
@@ -66,4 +68,22 @@ export function leaveCallPage(pageId: number | undefined): void {
   if (pageId !== undefined && at < 0) return // already gone
   const delta = at < 0 ? 1 : pages.length - at
   void navigateBack(delta).catch(() => {})
+}
+
+/** How long the end signal of a peer who left the room may take to arrive. */
+export const PEER_END_GRACE_MS = 1000
+
+/**
+ * The peer left the room without ending the call: the server still counts it as running (and
+ * bills it), so the page posts the end for it, unless the peer's own ending arrives meanwhile.
+ * The post goes out after the page has closed; it acts on nothing but the server.
+ */
+export function postEndForPeer(body: CallUpdate): void {
+  const store = useStore()
+  const field = callKindOf(body.msg_type)!.field
+  setTimeout(() => {
+    const code = signalOfCall(store[field], body.id)
+    if (code === 0 || code === 2 || code === 3) return
+    void https(api.run, body as unknown as Record<string, unknown>).catch(() => undefined)
+  }, PEER_END_GRACE_MS)
 }

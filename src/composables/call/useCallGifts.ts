@@ -3,15 +3,13 @@
 import { onScopeDispose, reactive } from 'vue'
 import { $emit, $off, $on } from '@/platform/bus'
 import { sameCallId } from '@/common/callContract'
-import type { CallGiftRequest } from '@/common/appHandlers'
+import type { CallGiftRequest, GiftChoice } from '@/types'
 import type { CallSession } from './useCallSession'
 import { repeatGuard } from './useCallSession'
 
 type Rec = Record<string, any>
 
 export interface GiftParty { id: unknown; nickname?: string; avatar?: string }
-
-export interface CallGiftChoice { gift: CallGiftRequest['gift']; number: number }
 
 export function useCallGifts(session: CallSession, peer: () => GiftParty | null, me: () => GiftParty) {
   const state = reactive({ giftShow: false, dataList: [] as Rec[] })
@@ -35,7 +33,7 @@ export function useCallGifts(session: CallSession, peer: () => GiftParty | null,
   function closeGift(): void { state.giftShow = false }
 
   /** The popup's choice goes to the App, addressed to the peer; the popup closes. */
-  function sendGift(choice: CallGiftChoice): void {
+  function sendGift(choice: GiftChoice): void {
     const p = peer()
     if (!p || !choice?.gift) return
     guard(() => {

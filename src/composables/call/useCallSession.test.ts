@@ -337,10 +337,11 @@ describe('in-call gifts', () => {
     const fn = (p: unknown) => sent.push(p)
     $on('appVoiceAndVideoSendGift', fn)
     g.openGift()
-    const choice = { gift: { id: 3, name: '玫瑰' }, number: 10 }
+    const rose = { id: 3, name: '玫瑰', image: 'r.png', svga: '', is_special: 0, price: 1 }
+    const choice = { gift: rose, number: 10 }
     g.sendGift(choice)
     g.sendGift(choice)
-    expect(sent).toEqual([{ gift: { id: 3, name: '玫瑰' }, number: 10, toUserId: 5, nickname: '小雨', avatar: 'peer.png' }])
+    expect(sent).toEqual([{ gift: rose, number: 10, toUserId: 5, nickname: '小雨', avatar: 'peer.png' }])
     expect(g.state.giftShow).toBe(false)
     vi.advanceTimersByTime(1000)
     g.sendGift(choice)

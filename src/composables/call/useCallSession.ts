@@ -166,16 +166,22 @@ export function useCallSession(opts: CallSessionOptions) {
     resetHooks.push(fn)
   }
 
-  /** The media element of the call: at the reset its listener goes, and it is destroyed (which also
-   *  leaves the room, stops camera and microphone and removes the floating window). */
-  function useElement(element: RtcElement): void {
-    let released = false
-    onRelease(() => {
-      if (released) return
-      released = true
-      element.removeTrtcListener()
-      void element.destroy()
-    })
+  /**
+   * The media element of the call. Its tear-down (the listener goes, then the element is
+   * destroyed, which also leaves the room, stops camera and microphone and removes the floating
+   * window) runs once: when the page asks for it, or at the reset at the latest.
+   */
+  function useElement(element: RtcElement): () => Promise<void> {
+    let done: Promise<void> | null = null
+    const release = () => {
+      if (!done) {
+        element.removeTrtcListener()
+        done = element.destroy().then(() => undefined, () => undefined)
+      }
+      return done
+    }
+    onRelease(() => { void release() })
+    return release
   }
 
   /** Keeps the screen on until the reset. */

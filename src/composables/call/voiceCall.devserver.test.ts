@@ -1,0 +1,372 @@
+// The voice caller and callee against the in-process devserver, with both parties' media on one
+// in-memory room hub: every ending with the signal it posts and the one event it raises, the
+// guards, the 501 path, the background rule and the balance frames.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { installBrowserGlobals } from '@/common/websocket/test-env'
+import { startDevServer } from '../../../devserver/server'
+import { controlClient, until } from '../../../devserver/testing'
+import { registry } from '@/pages'
+import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { uiState } from '@/platform/framework/ui'
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
+import { $emit, $off, $on } from '@/platform/bus'
+import { reportPhoneState } from '@/platform/phoneState'
+import { permission } from '@/platform/permission'
+import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
+import { useStore } from '@/store/index'
+
+type Rec = Record<string, any>
+const A = 10001 // 阿杰, a man with 5000 coins
+const B = 10002 // 小雨, a woman
+let server: Awaited<ReturnType<typeof startDevServer>>
+const { control, posted } = controlClient(() => server.url)
+let caller: typeof import('./useVoiceCaller')
+let callee: typeof import('./useVoiceCallee')
+
+let hub: MemoryRoomHub
+let scope: ReturnType<typeof effectScope>
+let events: Array<[string, Rec]> = []
+const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass']
+const listeners = EVENTS.map((name) => [name, (p: Rec) => events.push([name, p])] as const)
+
+beforeAll(async () => {
+  installBrowserGlobals()
+  installRegistry({ ...registry, loadPage: () => undefined })
+  server = await startDevServer({ port: 0, quiet: true, control: true })
+  vi.stubEnv('VITE_API_ROOT', server.url)
+  vi.stubEnv('VITE_SDK_APP_ID', '1400000001')
+  caller = await import('./useVoiceCaller')
+  callee = await import('./useVoiceCallee')
+})
+afterAll(async () => {
+  await server.close()
+  vi.unstubAllEnvs()
+})
+
+beforeEach(async () => {
+  setActivePinia(createPinia())
+  clearStorageSync()
+  uiState.toast = null
+  await control('/reset')
+  hub = createMemoryRoomHub()
+  events = []
+  for (const [name, fn] of listeners) $on(name, fn)
+  await reLaunch('/pages/tabbar/message/message')
+  await settled()
+})
+afterEach(() => {
+  scope?.stop()
+  for (const [name, fn] of listeners) $off(name, fn)
+  vi.restoreAllMocks()
+})
+
+async function signIn(user: Rec) {
+  setStorageSync('tarvo_im_token', (await control('/login', { user_id: user.id })).token)
+  useStore().setUserInfo(user)
+}
+async function peerToken(id: number): Promise<string> {
+  return (await control('/login', { user_id: id })).token
+}
+async function run(token: string, body: Rec): Promise<Rec> {
+  const r = await fetch(server.url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return r.json()
+}
+/** The signals the user posted to "/run", as their codes. */
+async function codes(id: number): Promise<number[]> {
+  return (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
+}
+/** What the dispatcher commits for a relayed signal. */
+function relay(callId: number, from: Rec, is_call: number) {
+  useStore().setVoiceCall({ id: callId, fromId: from.id, avatar: '', nickname: from.nickname, userSig: '', annex: { is_call } })
+}
+const top = () => getCurrentPages().at(-1)?.route
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/** Opens a call page on the stack and runs its composable as the page would. */
+async function openPage<T>(route: string, query: Rec, make: (pageId: () => number | undefined) => T): Promise<T> {
+  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+  await navigateTo(`/${route}?${q}`)
+  await settled()
+  const id = getCurrentPages().at(-1)!.id
+  scope = effectScope()
+  return scope.run(() => make(() => id))!
+}
+
+// ---- the caller
+
+const ME_A = { id: A, nickname: '阿杰', sex: 1, avatar_url: 'a.png' }
+const CARD_B = { id: B, nickname: '小雨', avatar: 'b.png', intimacy: '1.00' }
+
+async function placeCall(from = 'chat', ringTime: unknown = 30) {
+  await signIn(ME_A)
+  useStore().setPlatformConfig({ call_ring_time: ringTime })
+  const el = hub.element()
+  const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from }, (pageId) =>
+    caller.useVoiceCaller({ element: el, pageId }))
+  expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
+  await c.start()
+  return { c, el }
+}
+
+/** The peer's side of the room: it enters the caller's room and sends its microphone. */
+async function peerAnswers(callId: number, el: MemoryRtcElement, token: string) {
+  expect((await run(token, { type: 'call', msg_type: 'voice_call', id: callId, to_id: A, content: '', is_call: 1, roomId: el.state.room!.strRoomId })).code).toBe(200)
+  relay(callId, { id: B, nickname: '小雨' }, 1)
+  const peerEl = hub.element()
+  await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
+  await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
+  await peerEl.startLocalAudio({ quality: 0 })
+  return peerEl
+}
+
+describe('voice caller', () => {
+  it('signs, enters its own room with its own signature, invites with the room only and rings', async () => {
+    const { c, el } = await placeCall()
+    expect(c.session.state.callId).toEqual(expect.any(Number))
+    const room = el.state.room!
+    expect(room.userId).toBe(String(A))
+    expect(room.strRoomId).toMatch(/^\d{13}10001$/)
+    const invite = (await posted(A)).find((p) => p.path === '/run')!.body
+    expect(invite).toEqual({ type: 'chatMessage', msg_type: 'voice_call', timestamp: expect.any(Number), to_id: B, content: '', extras: { roomId: room.strRoomId } })
+    expect([c.session.tonePlaying(), getStorageSync('isPhoneCall'), c.session.statusText.value]).toEqual([true, 1, '等待对方接受邀请...'])
+    await wait(1100)
+    expect([c.controls.state.speakOpen, el.state.audioRoute]).toEqual([true, 0])
+  })
+
+  it.each([
+    ['the user hangs up while it rings', async (c: Rec) => c.cancelVoice(), [0], ['callBackVoiceChat', { is_call: 0, ring_time: 0, msg_me: 1, to_id: B }]],
+    ['the peer refuses', async (c: Rec, _el: MemoryRtcElement, tb: string) => {
+      await run(tb, { type: 'call', msg_type: 'voice_call', id: c.session.state.callId, to_id: A, content: '', is_call: 2, timestamp: Date.now() })
+      relay(c.session.state.callId, { id: B, nickname: '小雨' }, 2)
+    }, [], ['callBackVoiceChat', { is_call: 2, ring_time: 0, msg_me: 0, to_id: B }]],
+    ['the peer answers and the user hangs up', async (c: Rec, el: MemoryRtcElement, tb: string) => {
+      await peerAnswers(c.session.state.callId, el, tb)
+      await until(() => c.session.state.talkTime >= 1, 3000)
+      c.cancelVoice()
+    }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 1, msg_me: 1, to_id: B }]],
+    ['the peer answers, then ends and leaves the room', async (c: Rec, el: MemoryRtcElement, tb: string) => {
+      const peerEl = await peerAnswers(c.session.state.callId, el, tb)
+      await until(() => c.session.state.talkTime >= 1, 3000)
+      await run(tb, { type: 'call', msg_type: 'voice_call', id: c.session.state.callId, to_id: A, content: '', is_call: 3, timestamp: Date.now() })
+      relay(c.session.state.callId, { id: B, nickname: '小雨' }, 3)
+      await peerEl.exitRoom()
+      await wait(1200) // no end is posted for a peer that ended the call itself
+    }, [], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 1, msg_me: 0, to_id: B }]],
+    ['the peer leaves the room without a signal: the end is posted for it', async (c: Rec, el: MemoryRtcElement, tb: string) => {
+      const peerEl = await peerAnswers(c.session.state.callId, el, tb)
+      await until(() => c.session.state.connected)
+      await peerEl.exitRoom()
+      await wait(1200)
+    }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 0, msg_me: 0, to_id: B }]],
+    ['a phone call is taken during the talk', async (c: Rec, el: MemoryRtcElement, tb: string) => {
+      reportPhoneState(2) // still ringing: nothing
+      await peerAnswers(c.session.state.callId, el, tb)
+      await until(() => c.session.state.connected)
+      reportPhoneState(2)
+    }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 0, msg_me: 1, to_id: B }]],
+  ])('%s: the signals posted and one report', async (_name, act, posts, report) => {
+    const tb = await peerToken(B)
+    const { c, el } = await placeCall()
+    await act(c, el, tb)
+    await until(() => events.length > 0 && top() === 'pages/tabbar/message/message', 4000)
+    await wait(300)
+    expect(await codes(A)).toEqual(posts)
+    expect(events).toEqual([report])
+    expect([el.state.destroyed, getStorageSync('isPhoneCall'), c.session.tonePlaying()]).toEqual([true, 0, false])
+  })
+
+  it('rings up to the limit, says so, and cancels 1000 ms later', async () => {
+    const { c } = await placeCall('user_detail', 1)
+    await until(() => uiState.toast?.title === '暂时无人接听', 3000)
+    expect(await codes(A)).toEqual([])
+    await until(() => events.length > 0, 3000)
+    expect(await codes(A)).toEqual([0])
+    expect(events).toEqual([['callBackVoiceUserDetail', { is_call: 0, ring_time: 1, msg_me: 1, to_id: B }]])
+    expect(c.session.state.held).toBe(false)
+  })
+
+  it('acts only on signals of its own call', async () => {
+    const { c } = await placeCall()
+    relay(c.session.state.callId! + 1, { id: B, nickname: '小雨' }, 3)
+    relay(c.session.state.callId! + 1, { id: B, nickname: '小雨' }, 2)
+    await wait(600)
+    expect([events, c.session.state.held, c.session.tonePlaying()]).toEqual([[], true, true])
+  })
+
+  it.each([
+    ['the peer', B, '对方余额不足'],
+    ['the user', A, '您的账号剩余金币不足，暖柚正在帮您挂断语音通话'],
+  ])('a balance frame naming %s warns and cancels 500 ms later', async (_name, payer, text) => {
+    await placeCall()
+    useStore().setBalanceCall({ type: 'balance_call', data: { to_id: payer } })
+    await nextTick()
+    expect(uiState.toast?.title).toBe(text)
+    await until(() => events.length > 0, 3000)
+    expect(await codes(A)).toEqual([0])
+  })
+
+  it('a failed room entry ends the attempt: no invitation, no report, the page closes', async () => {
+    await signIn(ME_A)
+    const el = hub.element()
+    el.failNext('enterRoom')
+    const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
+    c.load(getCurrentPages().at(-1)!.query)
+    await c.start()
+    await settled()
+    expect(uiState.toast?.title).toBe('拨打失败！')
+    expect((await posted(A)).map((p) => p.path)).toEqual(['/call-sign'])
+    expect([events, top(), el.state.destroyed, getStorageSync('isPhoneCall')]).toEqual([[], 'pages/tabbar/message/message', true, 0])
+  })
+
+  it('a refused signature closes the page without inviting', async () => {
+    await control('/fail', { method: 'POST', path: '/call-sign', code: 500 })
+    const { el } = await placeCall()
+    await settled()
+    expect([(await posted(A)).filter((p) => p.path === '/run'), events, top(), el.state.destroyed]).toEqual([[], [], 'pages/tabbar/message/message', true])
+  })
+
+  it('a failed hang-up leaves the call as it was; the back button then still posts the end and closes', async () => {
+    const { c } = await placeCall()
+    await control('/fail', { method: 'POST', path: '/run', code: 500 })
+    c.cancelVoice()
+    await wait(200)
+    expect([c.session.state.held, events]).toEqual([true, []])
+    expect(c.onBackPress()).toBe(true)
+    await until(() => events.length > 0)
+    await until(async () => (await codes(A)).length === 1)
+    expect(await codes(A)).toEqual([0])
+    expect(events).toEqual([['callBackVoiceChat', { is_call: 0, ring_time: 0, msg_me: 1, to_id: B }]])
+  })
+
+  it('hanging up with the report page open above closes both', async () => {
+    const { c } = await placeCall()
+    c.toReport()
+    await settled()
+    expect(top()).toBe('pages/report/reasons/reasons')
+    c.cancelVoice()
+    await until(() => top() === 'pages/tabbar/message/message', 3000)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/message/message'])
+  })
+})
+
+// ---- the callee
+
+const ME_A_CALLEE = { id: A, nickname: '阿杰', sex: 1, avatar_url: 'a.png' }
+
+/** B invites A; A's callee page opens with the invitation as the dispatcher hands it over. */
+async function receiveCall() {
+  await signIn(ME_A_CALLEE)
+  const tb = await peerToken(B)
+  const roomId = `${Date.now()}10002`
+  const invite = await run(tb, { type: 'chatMessage', msg_type: 'voice_call', to_id: A, timestamp: Date.now(), content: '', extras: { roomId } })
+  const callId = invite.data.id as number
+  const signal = { id: callId, fromId: B, avatar: 'b.png', nickname: '小雨', annex: { is_call: -1 }, extras: { roomId } }
+  const el = hub.element()
+  const c = await openPage('pages_common/voice_call/voice_call', { fromUser: encodeURIComponent(JSON.stringify(signal)) }, (pageId) =>
+    callee.useVoiceCallee({ element: el, pageId }))
+  expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
+  await c.start()
+  // The caller waits in its room.
+  const callerEl = hub.element()
+  await callerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
+  await callerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: roomId } })
+  await callerEl.startLocalAudio({ quality: 0 })
+  return { c, el, callerEl, callId, roomId, tb }
+}
+
+const END = async (c: Rec) => { await until(() => c.page.isOpen); c.handleEndVoice() }
+
+describe('voice callee', () => {
+  it('rings outside the room with its microphone off; it asked for its own signature and the microphone only', async () => {
+    const asked: string[] = []
+    const real = permission.requestAndroidPermission.bind(permission)
+    vi.spyOn(permission, 'requestAndroidPermission').mockImplementation((n: string) => { asked.push(n); return real(n) })
+    const { el } = await receiveCall()
+    expect([el.state.room, el.state.localAudio, el.state.initialised]).toEqual([null, false, true])
+    expect((await posted(A)).map((p) => p.path)).toEqual(['/call-sign'])
+    expect(asked).not.toContain('android.permission.CAMERA')
+    expect(asked).toContain('android.permission.RECORD_AUDIO')
+  })
+
+  it('the accept enters with its own signature and sends the microphone only after the 200', async () => {
+    const { c, el, roomId } = await receiveCall()
+    const audioAtPost: boolean[] = []
+    const spied = vi.spyOn(el, 'startLocalAudio')
+    await c.agreeVoice()
+    await until(() => c.page.isOpen)
+    const accept = (await posted(A)).find((p) => p.body?.is_call === 1)!.body
+    expect(accept).toEqual({ type: 'call', msg_type: 'voice_call', id: expect.any(Number), to_id: B, content: '', is_call: 1, roomId })
+    expect(el.state.room?.strRoomId).toBe(roomId)
+    audioAtPost.push(el.state.localAudio)
+    expect(spied).toHaveBeenCalledTimes(1)
+    await until(() => c.session.statusText.value === '00:00:01', 3000)
+  })
+
+  it('an accept the coins do not cover: the toast, out of the room with the microphone off, one refusal 300 ms later', async () => {
+    await control('/coins', { user_id: A, coins: 0 })
+    const { c, el } = await receiveCall()
+    await c.agreeVoice()
+    await until(() => uiState.toast?.title === '您的余额不足，请及时充值，以免错过精彩！')
+    expect([el.state.room, el.state.localAudio]).toEqual([null, false])
+    await until(() => events.length > 0, 3000)
+    expect(await codes(A)).toEqual([1, 2])
+    expect(events).toEqual([['call_init', expect.objectContaining({ type: 'voice', msg_me: 1, message: expect.objectContaining({ annex: { is_call: 2 }, to_id: B }) })]])
+    expect(events[0][1].talk_time).toBeUndefined()
+  })
+
+  it.each([
+    ['the refuse button twice within 2000 ms', async (c: Rec) => { c.refuselVoice(); c.refuselVoice() }, [2], 'call_init', 2, 1],
+    ['the caller cancels', async (c: Rec, x: Rec) => relay(x.callId, { id: B, nickname: '小雨' }, 0), [], 'call_pass', 0, 0],
+    ['the user hangs up (its own exit from the room follows)', async (c: Rec) => { await c.agreeVoice(); await END(c) }, [1, 3], 'call_init', 3, 1],
+    ['the caller ends and leaves the room', async (c: Rec, x: Rec) => {
+      await c.agreeVoice()
+      await until(() => c.page.isOpen)
+      await run(x.tb, { type: 'call', msg_type: 'voice_call', id: x.callId, to_id: A, content: '', is_call: 3, timestamp: Date.now() })
+      relay(x.callId, { id: B, nickname: '小雨' }, 3)
+      await x.callerEl.exitRoom()
+      await wait(1200)
+    }, [1], 'call_pass', 3, 0],
+    ['the caller leaves the room without a signal: the end is posted for it', async (c: Rec, x: Rec) => {
+      await c.agreeVoice()
+      await until(() => c.page.isOpen)
+      await x.callerEl.exitRoom()
+      await wait(1200)
+    }, [1, 3], 'call_pass', 3, 0],
+    ['a phone call taken during the talk', async (c: Rec) => { await c.agreeVoice(); await until(() => c.page.isOpen); reportPhoneState(2) }, [1, 3], 'call_init', 3, 1],
+    ['the balance while it rings', async () => {
+      useStore().setBalanceCall({ type: 'balance_call', data: { to_id: A } })
+      await nextTick()
+      expect(uiState.toast?.title).toBe('您的账号剩余金币不足，暖柚正在帮您挂断语音通话')
+    }, [2], 'call_init', 2, 1],
+    ['the background once the page has been open a second', async () => { await wait(1100); $emit('phoneBack', { isPhoneBack: true }) }, [2], 'call_init', 2, 1],
+  ])('%s: the signals posted and one outcome event', async (_name, act, posts, event, code, msgMe) => {
+    const x = await receiveCall()
+    await act(x.c, x)
+    await until(() => events.length > 0, 4000)
+    await wait(400)
+    expect(await codes(A)).toEqual(posts)
+    expect(events.map(([e, p]) => [e, p.message.annex.is_call, p.msg_me])).toEqual([[event, code, msgMe]])
+    expect([top(), getStorageSync('isPhoneCall'), x.el.state.destroyed]).toEqual(['pages/tabbar/message/message', 0, true])
+  })
+
+  it('the background within the first second, or while a permission dialog is open, changes nothing', async () => {
+    const { c } = await receiveCall()
+    $emit('phoneBack', { isPhoneBack: true })
+    await wait(1100)
+    vi.spyOn(permission, 'requestAndroidPermission').mockImplementation(() => new Promise(() => {}))
+    void c.agreeVoice()
+    $emit('phoneBack', { isPhoneBack: true })
+    await wait(200)
+    expect([events, c.session.state.held, await codes(A)]).toEqual([[], true, []])
+  })
+
+  it('signals of another call and a balance frame naming a stranger change nothing', async () => {
+    const { c, callId } = await receiveCall()
+    relay(callId + 1, { id: B, nickname: '小雨' }, 0)
+    useStore().setBalanceCall({ type: 'balance_call', data: { to_id: 10005 } })
+    await wait(700)
+    expect([events, c.session.state.held]).toEqual([[], true])
+  })
+})
