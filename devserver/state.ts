@@ -1,7 +1,7 @@
 // The devserver's one world state, in memory: accounts, tokens, link connections, stored messages
 // and offline records, with the delivery every domain uses. A domain keeps state of its own in a
 // slot (domainState), which a reset empties with the rest.
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Asset } from './assets'
 import { buildAssets, buildSeed, type Advert, type Gift, type Prop, type Seed, type UserRow } from './seed'
 
@@ -96,6 +96,8 @@ export class World {
     this.adverts = seed.adverts
     this.assets = buildAssets(seed)
     this.intimacyMap = new Map(seed.intimacy.map(([a, b, v]) => [pairKey(a, b), v]))
+    // A domain's state that holds connections closes them when it has a dispose().
+    for (const v of this.slots.values()) (v as { dispose?: () => void } | null)?.dispose?.()
     this.slots.clear()
     this.pendingWechat.clear()
     this.tokens.clear()
@@ -163,6 +165,21 @@ export class World {
     const expire = Math.floor(Date.now() / 1000) + 7 * 24 * 3600
     const mac = createHmac('sha256', this.sigKey).update(`${this.sdkAppId}:${userId}:${expire}`).digest('base64url')
     return Buffer.from(JSON.stringify({ 'TLS.ver': '2.0', 'TLS.identifier': String(userId), 'TLS.sdkappid': this.sdkAppId, 'TLS.expire': expire, 'TLS.sig': mac })).toString('base64url')
+  }
+
+  /** Whether `sig` is a signature userSig made for this user and application, not yet expired. */
+  checkUserSig(userId: string, sig: string, sdkAppId: number): boolean {
+    let doc: unknown
+    try { doc = JSON.parse(Buffer.from(sig, 'base64url').toString('utf8')) } catch { return false }
+    if (typeof doc !== 'object' || doc === null) return false
+    const d = doc as Record<string, unknown>
+    const expire = d['TLS.expire']
+    const mac = d['TLS.sig']
+    if (d['TLS.identifier'] !== userId || d['TLS.sdkappid'] !== sdkAppId || typeof expire !== 'number' || typeof mac !== 'string') return false
+    if (expire * 1000 < Date.now()) return false
+    const want = createHmac('sha256', this.sigKey).update(`${sdkAppId}:${userId}:${expire}`).digest()
+    const got = Buffer.from(mac, 'base64url')
+    return got.length === want.length && timingSafeEqual(got, want)
   }
 
   tick(): number { return ++this.clock }

@@ -23,6 +23,8 @@ export default async function setup(project: TestProject) {
     VITE_WS_URL: api.url.replace(/^http/, 'ws') + '/wss',
     VITE_WEB_ROOT: api.url,
     VITE_TEST_HOOKS: '1',
+    // The application id the devserver's call signatures are made for.
+    VITE_SDK_APP_ID: process.env.DEVSERVER_SDK_APP_ID ?? '1400000001',
   }
   Object.assign(process.env, env)
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })

@@ -2,6 +2,7 @@
 // domain is a file here and a line in this list.
 import type { Domain } from '../http'
 import { auth } from './auth'
+import { beauty } from './beauty'
 import { calls } from './calls'
 import { chat } from './chat'
 import { config } from './config'
@@ -9,5 +10,6 @@ import { files } from './files'
 import { friends } from './friends'
 import { gifts } from './gifts'
 import { link } from './link'
+import { rooms } from './rooms'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty]

@@ -38,6 +38,9 @@ export const appConfig: Readonly<AppConfig> = profiles.test1
 /** RTC application id of the speed-match call pages, a setting of their own. */
 export const speedSdkAppId: number = Number(import.meta.env.VITE_SPEED_SDK_APP_ID) || 0
 
+/** The websocket URL of the RTC rooms the call pages enter. */
+export const rtcRoomUrl: string = (env.VITE_RTC_URL ?? '').trim() || appConfig.http.replace(/^http/, 'ws') + '/rtc'
+
 /** Base address of the image server (imgFormat); defaults to the API root. */
 export const imageRoot: string = rootOf(import.meta.env.VITE_IMG_ROOT, appConfig.http)
 

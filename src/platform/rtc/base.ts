@@ -2,7 +2,7 @@
 // listener, the tap subscribers and the checks every entry passes.
 import type { RtcCallback, RtcClickEvent, RtcEnterOptions, RtcListener, RtcListenerEvent, RtcResult } from './types'
 import { RtcErrorCode } from './types'
-import { roomKeyOf } from './roomId'
+import { roomKeyOf } from '../../../shared/rtcRoom'
 
 export const ok = (): RtcResult => ({ status: true })
 export const fail = (code: number, message: string): RtcResult => ({ status: false, code, message })

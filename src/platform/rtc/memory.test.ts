@@ -2,7 +2,7 @@
 // answers and failures a test scripts.
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryRoomHub, createMemoryRtcElement, type MemoryRtcElement } from './memory'
-import { roomKeyOf } from './roomId'
+import { roomKeyOf } from '../../../shared/rtcRoom'
 import { RtcErrorCode, type RtcListenerEvent } from './types'
 
 const rect = { x: 0, y: 0, w: 360, h: 640 }

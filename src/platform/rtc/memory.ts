@@ -180,6 +180,7 @@ class MemoryElement extends ElementBase implements MemoryRtcElement {
       left = this.state.room !== null
       this.leaveHub(0)
       this.state.room = null
+      this.state.floating = null
       this.floatingUsers = []
       return ok()
     }, () => { if (left) this.emitEvent({ eventType: 'onExitRoom', reason: 0 }) })

@@ -2,6 +2,9 @@
 // its options and an optional callback, and also returns a promise of the same result; neither ever
 // rejects: a failure is a falsy `status`. Room events reach the one listener; taps on the pictures
 // and on the floating window reach the element's own subscribers.
+import { RtcErrorCode } from '../../../shared/rtcRoom'
+
+export { RtcErrorCode }
 
 /** A rectangle in window units (px of the phone frame), from the top left corner. */
 export interface RtcRect { x: number; y: number; w: number; h: number }
@@ -15,19 +18,6 @@ export interface RtcResult {
 }
 export type RtcCallback = (res: RtcResult) => void
 
-/** Error codes of failed operations and of a negative `onEnterRoom` result. */
-export const RtcErrorCode = {
-  notInitialised: -1,
-  invalidParams: -2,
-  invalidRoomId: -3,
-  badSignature: -4,
-  roomServerUnreachable: -5,
-  roomFull: -6,
-  notInRoom: -7,
-  deviceFailed: -8,
-  destroyed: -9,
-  alreadyInRoom: -10,
-} as const
 
 export interface RtcInitOptions {
   isServerAuth?: boolean
