@@ -12,6 +12,9 @@ import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb } from '@/common/sqlDb'
 import { history } from '@/common/history'
 import { registry } from '@/pages'
+import { configureRtc } from '@/platform/rtc'
+import { installBeautyDebugHook } from '@/platform/beauty'
+import { rtcRoomUrl } from '@/common/config'
 import App from './App.vue'
 
 // The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
@@ -22,6 +25,8 @@ cellProps.clickable = { type: Boolean, default: true }
 const request = (entry: Parameters<typeof https>[0], data?: Record<string, unknown>) => https(entry, data)
 
 
+configureRtc({ roomUrl: rtcRoomUrl })
+installBeautyDebugHook()
 const app = createPhoneApp(App, { registry })
 app.use(pinia)
 const g = app.config.globalProperties as unknown as Record<string, unknown>
