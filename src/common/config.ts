@@ -39,7 +39,7 @@ export const appConfig: Readonly<AppConfig> = profiles.test1
 export const speedSdkAppId: number = Number(import.meta.env.VITE_SPEED_SDK_APP_ID) || 0
 
 /** The websocket URL of the RTC rooms the call pages enter. */
-export const rtcRoomUrl: string = (env.VITE_RTC_URL ?? '').trim() || appConfig.http.replace(/^http/, 'ws') + '/rtc'
+export const rtcRoomUrl: string = (import.meta.env.VITE_RTC_URL ?? '').trim() || appConfig.http.replace(/^http/, 'ws') + '/rtc'
 
 /** Base address of the image server (imgFormat); defaults to the API root. */
 export const imageRoot: string = rootOf(import.meta.env.VITE_IMG_ROOT, appConfig.http)
