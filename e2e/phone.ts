@@ -67,3 +67,14 @@ export async function closeBrowser() {
   await shared?.close()
   shared = null
 }
+
+/** Asks `probe` every 100 ms until `ok` holds of its answer, which it returns; fails after `ms` with the last answer. */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await probe()
+    if (ok(v)) return v
+    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}

@@ -4,7 +4,9 @@
 // the picture the peer receives, and the beauty page saves and reloads its values.
 import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from '../phone'
+import { closeBrowser, newPhone, until as untilWithin, type Phone } from '../phone'
+
+const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean) => untilWithin(probe, ok, 20000)
 import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
@@ -19,16 +21,6 @@ async function api(token: string, method: string, path: string, body?: unknown):
     method, headers: { 'Content-Type': 'application/json', Authorization: token }, body: body === undefined ? undefined : JSON.stringify(body),
   })
   return res.json()
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await probe()
-    if (ok(v)) return v
-    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 interface Party { phone: Phone; page: Page; token: string; userId: number; sig: string; el: number }

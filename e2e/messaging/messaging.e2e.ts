@@ -2,7 +2,7 @@
 // into the local tables; forced and blocked sign-outs; messages kept while a phone is offline.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from '../phone'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
@@ -19,16 +19,6 @@ async function api(token: string, method: string, path: string, body?: unknown):
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   return res.json()
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await probe()
-    if (ok(v)) return v
-    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 interface Signed { token: string; user: Record<string, any> }

@@ -302,11 +302,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
     const box = document.createElement('div')
     box.className = type === 0 ? 'rtc-local' : 'rtc-remote'
     box.style.cssText = 'position:absolute;overflow:hidden;background:#000;'
-    const video = document.createElement('video')
-    video.autoplay = true
-    video.muted = true
-    video.playsInline = true
-    video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;'
+    const video = pictureVideo()
     box.appendChild(video)
     box.addEventListener('click', () => this.emitClick(type))
     this.host?.appendChild(box)
@@ -329,11 +325,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
         const box = document.createElement('div')
         box.className = 'rtc-floating'
         box.style.cssText = 'position:absolute;z-index:150000;overflow:hidden;border-radius:8px;background:#000;box-shadow:0 2px 12px rgba(0,0,0,.35);'
-        const video = document.createElement('video')
-        video.autoplay = true
-        video.muted = true
-        video.playsInline = true
-        video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;'
+        const video = pictureVideo()
         box.appendChild(video)
         box.addEventListener('click', () => this.emitFloatingTap())
         const frame = this.host?.closest('.phone-frame') ?? document.querySelector('.phone-frame') ?? document.body
@@ -746,6 +738,16 @@ export interface RtcProbe {
   floating: ({ x: number; y: number; width: number; height: number } & { userIds: string[] }) | null
   audioRoute: RtcAudioRoute
   peers: RtcPeerProbe[]
+}
+
+/** A silent video that fills its box, for one picture. */
+function pictureVideo(): HTMLVideoElement {
+  const video = document.createElement('video')
+  video.autoplay = true
+  video.muted = true
+  video.playsInline = true
+  video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;'
+  return video
 }
 
 function meanColour(v: HTMLVideoElement): { r: number; g: number; b: number } | null {
