@@ -11,9 +11,7 @@ import { connectWebSocket } from '@/common/websocket/socketIo'
 import { sleep } from '@/common/util'
 import { clearToken } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS, chatCacheKey } from '@/constants'
-import type { LoginReply, UserRecord } from '@/types'
-
-type Rec = Record<string, any>
+import type { ApiReply, LoginReply, PlatformConfig, UserRecord } from '@/types'
 
 export type { LoginReply }
 export { chatCacheKey, clearToken }
@@ -33,8 +31,9 @@ export function hasToken(): boolean {
   return !!getStorageSync(TOKEN_KEY)
 }
 
-export function storeUserRecord(user: UserRecord | Rec | undefined): void {
-  const record = user && typeof user === 'object' ? user : {}
+/** Stores the record a reply carried; anything but an object stores an empty record. */
+export function storeUserRecord(user: unknown): void {
+  const record = user && typeof user === 'object' ? (user as Partial<UserRecord>) : {}
   setStorageSync(USER_KEY, record)
   useStore().setUserInfo(record)
 }
@@ -119,14 +118,14 @@ export function ageChatCache(id: unknown, limitMs = AGEING_LIMIT_MS): Promise<vo
   let late = false
   const store = useStore()
   const run = (async () => {
-    let reply: Rec
+    let reply: ApiReply<PlatformConfig | null>
     try {
-      reply = await https(api.platform_config)
+      reply = await https<PlatformConfig | null>(api.platform_config)
     } catch {
       return
     }
     if (!reply || reply.code !== 200) return
-    const data: Rec = reply.data ?? {}
+    const data: PlatformConfig = reply.data ?? {}
     setStorageSync(STORAGE_KEYS.isStoreReview, data.is_store_review)
     const seconds = (Date.now() - Number(stored)) / 1000
     if (!(seconds > Number(data.clear_chatlog_time))) return

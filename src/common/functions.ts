@@ -10,29 +10,12 @@ import { api } from './api'
 import { imageRoot } from './config'
 import { https } from './http'
 import { STORAGE_KEYS } from '@/constants'
+import type { ChatListRecord, ChatMessage, UserRecord } from '@/types'
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
 /** The conversation record handed to insertChatList. */
-export interface ChatObj {
-  tableName: string
-  msg_type: any
-  annex: any
-  data: {
-    user_id: any
-    user_nickname: any
-    user_content: any
-    user_avatar: any
-    user_note: any
-    timestamp: any
-    user_intimacy: any
-    user_count: number
-    user_vip: any
-    user_service: any
-    msg_type: any
-    is_recall: any
-  }
-}
+export type ChatObj = ChatListRecord
 
 export const POPUP_ROUTES = {
   hongbao: '/pages_common/hongbao-popup/hongbao-popup',
@@ -77,12 +60,12 @@ function imgFormat(path: string): string {
  * Refreshes the signed-in user's record from the server and answers it; nothing changes (and the
  * answer is null) unless it answers 200.
  */
-function updateUserInfo(): Promise<Record<string, any> | null> {
-  return https(api.users_info).then((res) => {
+function updateUserInfo(): Promise<UserRecord | null> {
+  return https<UserRecord>(api.users_info).then((res) => {
     if (res.code !== 200 || !res.data || typeof res.data !== 'object') return null
     setStorageSync(STORAGE_KEYS.userRecord, res.data)
     useStore().setUserInfo(res.data)
-    return res.data as Record<string, any>
+    return res.data
   }, () => null)
 }
 
@@ -131,8 +114,8 @@ function guid(length = 32, firstU = true, radix = 62): string {
 }
 
 /** The conversation record of a received message (a whole chatMessage frame, or { data: record }). */
-function getChatObj(tableName: string, obj: { data?: Record<string, any> } | null | undefined): ChatObj {
-  const m: Record<string, any> = obj?.data ?? {}
+function getChatObj(tableName: string, obj: { data?: Partial<ChatMessage> } | null | undefined): ChatObj {
+  const m: Partial<ChatMessage> = obj?.data ?? {}
   return {
     tableName,
     msg_type: m.msg_type,

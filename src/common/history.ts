@@ -7,8 +7,9 @@ import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { playAudio } from '@/common/websocket/useAudio'
+import type { ApiReply, ChatMessage } from '@/types'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 export interface HistoryEntry {
   avatar: string
@@ -39,7 +40,7 @@ function lineOf(msg: Rec): string {
 
 export const history = {
   /** Moves the sender's entry to the front with the message's line; counts it unless read. */
-  add(msg: Rec, isRead = false): HistoryEntry[] {
+  add(msg: Partial<ChatMessage> & Pick<ChatMessage, 'from_id'>, isRead = false): HistoryEntry[] {
     const list = load()
     const i = list.findIndex((e) => String(e.from_id) === String(msg.from_id))
     const old = i >= 0 ? list.splice(i, 1)[0] : undefined
@@ -66,11 +67,11 @@ export const history = {
 
   /** Fetches the offline messages into the list, with one cue for the whole batch. */
   async offline(): Promise<void> {
-    let reply: Rec
-    try { reply = await https(api.offline_logs) as Rec } catch { return }
+    let reply: ApiReply<unknown>
+    try { reply = await https<unknown>(api.offline_logs) } catch { return }
     const list: unknown = reply?.data
     if (!Array.isArray(list)) return
-    const messages = (list as Rec[]).filter((r) => r && r.msg_type !== 'read')
+    const messages = (list as ChatMessage[]).filter((r) => r && r.msg_type !== 'read')
     for (const r of messages) history.add(r)
     const notify = useStore().$userInfo?.message_notify as Rec | undefined
     if (messages.length && String(notify?.is_voice) === '1') {

@@ -36,7 +36,7 @@ export function requestHeaders(method: string): Record<string, string> {
   return headers
 }
 
-function queryText(data: Record<string, unknown> | undefined): string {
+function queryText(data: object | undefined): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(data ?? {})) {
     if (v === undefined) continue
@@ -111,8 +111,12 @@ function outcome(body: unknown): ApiReply<unknown> | null {
   }
 }
 
-/** Sends one request for an entry of the API table. */
-export function https<T = any>(entry: ApiEntry, data?: Record<string, any>): Promise<ApiReply<T>> {
+/**
+ * Sends one request for an entry of the API table. The body is any record (a typed one such as a
+ * CallInvite too). Name the reply's `data` type as T where the caller reads it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped callers keep reading data freely
+export function https<T = any>(entry: ApiEntry, data?: object): Promise<ApiReply<T>> {
   const method = String(entry.method || 'GET').toUpperCase()
   let url = entry.url
   const init: RequestInit = { method, headers: requestHeaders(method) }
@@ -163,12 +167,13 @@ export type UploadKind = 'avatar' | 'audio' | 'images'
  * "file[0]", "file[1]" ... with type 2, the fields name and thumb 1, and the stored token.
  * The reply body is text and is parsed as an ApiReply; what to do with it is the caller's.
  */
-export async function uploadFiles(
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for https()
+export async function uploadFiles<T = any>(
   entry: ApiEntry,
   files: (Blob | string)[],
   kind: UploadKind,
   extra: Record<string, string | number | boolean> = {},
-): Promise<ApiReply<any>> {
+): Promise<ApiReply<T>> {
   const token = stored(STORAGE_KEYS.token)
   const header: Record<string, string> = token ? { Authorization: token } : {}
   const single = files.length === 1
@@ -177,8 +182,8 @@ export async function uploadFiles(
     ? { url: entry.url, name: 'file', file: files[0], formData, header }
     : { url: entry.url, files: files.map((file, i) => ({ name: `file[${i}]`, file })), formData, header })
   const body = parseBody(res.data)
-  if (body && typeof body === 'object') return body as ApiReply<any>
-  return clientFailure()
+  if (body && typeof body === 'object') return body as ApiReply<T>
+  return clientFailure() as ApiReply<T>
 }
 
 export default https

@@ -6,6 +6,7 @@ import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { commonFunction } from '@/common/functions'
 import { createSqlDb, type SqlDb } from './sqlDb'
+import type { ChatListRecord } from '@/types'
 
 const ME = 7
 const LIST = 'user_chat_list_7'
@@ -66,8 +67,8 @@ describe('insertChatList', () => {
     let peer = 100
     for (const [type, annex, line] of cases) {
       peer++
-      const rec: Record<string, unknown> = received(peer)
-      if (type === undefined) { delete rec.msg_type; delete rec.annex } else { rec.msg_type = type; rec.annex = annex }
+      const rec: ChatListRecord = received(peer)
+      if (type === undefined) { delete rec.msg_type; delete rec.annex } else { rec.msg_type = type; rec.annex = annex as ChatListRecord['annex'] }
       await db.insertChatList(rec, false, false)
       expect([type, (await listRow(peer))?.user_content]).toEqual([type, line])
     }
@@ -289,7 +290,7 @@ describe('hostile and unusual text', () => {
       const peer = 50 + i
       await db.insertChatList({ tableName: LIST, data: { user_id: peer, user_nickname: s, user_content: s, user_avatar: s, timestamp: s, user_intimacy: s, msg_type: s } }, false, false)
       await db.insertChatHistory({ tableName: HIST, data: { id: s, to_id: ME, from_id: peer, from_nickname: s, from_avatar: s, msg_type: s, annex: s, content: s, timestamp: s } }, 'insert', true)
-      await db.insertCallHistory({ tableName: CALLS, data: { user_id: peer, user_nickname: s, user_avatar: s, msg_type: s, timestamp: s, msg_status: s, msg_me: 1, talk_time: 3, ring_time: 2 } })
+      await db.insertCallHistory({ tableName: CALLS, data: { user_id: peer, user_nickname: s, user_avatar: s, msg_type: s, timestamp: s, msg_status: s, msg_me: 1, talk_time: 3, ring_time: 2, is_recall: 0 } })
       await db.setNoteName(ME, peer, s)
     }
     const textCols = (i: number) => userTables[i].colum.filter((c) => c.type === 'text').map((c) => c.name)

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick, watch } from 'vue'
 import { useStore } from './index'
 import { userTables } from './tables'
+import type { SocketLink } from '@/types'
 
 beforeEach(() => { setActivePinia(createPinia()) })
 
@@ -66,9 +67,9 @@ describe('store fields', () => {
     class Link { #open = true; isOpen() { return this.#open } }
     const store = useStore()
     const link = new Link()
-    store.setSocket(link)
+    store.setSocket(link as unknown as SocketLink)
     expect(store.$Socket).toBe(link)
-    expect(store.$Socket.isOpen()).toBe(true)
+    expect((store.$Socket as unknown as Link).isOpen()).toBe(true)
   })
 
   it('is one instance: a commit through one handle reaches the watcher of another', async () => {

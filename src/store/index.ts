@@ -3,6 +3,7 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { userTables } from './tables'
+import type { PlatformConfig, SocketLink, UserRecord } from '@/types'
 
 export type Rec = Record<string, any>
 
@@ -13,18 +14,18 @@ function freshRecord<T>(value: T): T {
 }
 
 export const useStore = defineStore('app', () => {
-  const $platformConfig = ref<Rec>({})
+  const $platformConfig = ref<PlatformConfig>({})
   const $loginAuthFlag = ref<Rec>({})
   const $notification = ref<boolean>(false)
   const $chatMessage = ref<Rec>({})
   const $chatList = ref<any>({})
   const $userAddress = ref<Rec>({})
   // The link object keeps its own internals: never wrap it in a deep proxy.
-  const $Socket = shallowRef<any>(null)
+  const $Socket = shallowRef<SocketLink | null>(null)
   const $SocketStatus = ref<number>(0)
   const $isLogin = ref<number>(0)
   const $dynamicReload = ref<Rec>({})
-  const $userInfo = ref<Rec>({})
+  const $userInfo = ref<Partial<UserRecord>>({})
   const $systemInfo = ref<Rec>({})
   const $SocketOnMsg = ref<any>({})
   const $SocketStateErr = ref<any>({})
@@ -49,17 +50,17 @@ export const useStore = defineStore('app', () => {
   const $stopVoiceRecordManage = ref<Rec>({})
 
   return {
-    $platformConfig, setPlatformConfig: (v: Rec) => { $platformConfig.value = v },
+    $platformConfig, setPlatformConfig: (v: PlatformConfig) => { $platformConfig.value = v },
     $loginAuthFlag, setLoginAuthFlag: (v: Rec) => { $loginAuthFlag.value = v },
     $notification, setNotification: (v: boolean) => { $notification.value = v },
     $chatMessage, setChatMessage: (v: Rec) => { $chatMessage.value = v },
     $chatList, setChatList: (v: any) => { $chatList.value = v },
     $userAddress, setLocation: (v: Rec) => { $userAddress.value = v },
-    $Socket, setSocket: (v: any) => { $Socket.value = v },
+    $Socket, setSocket: (v: SocketLink | null) => { $Socket.value = v },
     $SocketStatus, setSocketStatus: (v: number) => { $SocketStatus.value = v },
     $isLogin, setIsLogin: (v: number) => { $isLogin.value = v },
     $dynamicReload, setDynamicReload: (v: Rec) => { $dynamicReload.value = freshRecord(v) },
-    $userInfo, setUserInfo: (v: Rec) => { $userInfo.value = v },
+    $userInfo, setUserInfo: (v: Partial<UserRecord>) => { $userInfo.value = v },
     $systemInfo, setSystemInfo: (v: Rec) => { $systemInfo.value = v },
     $SocketOnMsg, setSocketOnMsg: (v: any) => { $SocketOnMsg.value = v },
     $SocketStateErr, setSocketStateErr: (v: any) => { $SocketStateErr.value = v },

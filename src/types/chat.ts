@@ -107,8 +107,8 @@ export interface CallRecord {
   msg_me: Flag
   /** Seconds. */
   talk_time: number
-  /** Seconds. */
-  ring_time: number
+  /** Seconds; absent when the call never rang. */
+  ring_time?: number
   is_recall: Flag
 }
 
@@ -120,4 +120,24 @@ export interface FriendRow {
   friend_id: Id
   note_name: string
   is_top: Flag
+}
+
+/** What the local store's insertChatList takes: the row, and the message type and attachment that make its list line. */
+export interface ChatListRecord {
+  tableName: string
+  msg_type?: MsgType | string
+  annex?: Annex | string
+  data: Partial<ChatListRow>
+}
+
+/** What insertChatHistory takes: the message, mine or received. */
+export interface HistoryRecord {
+  tableName: string
+  data: Partial<ChatMessage>
+}
+
+/** What insertCallHistory takes. */
+export interface CallHistoryRecord {
+  tableName: string
+  data: Partial<CallRecord>
 }

@@ -10,6 +10,7 @@ import { loadSocketPlugin } from '@/platform/socket'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { controlClient, until } from '../../../devserver/testing'
+import type { SocketLink } from './socketIo'
 
 type Rec = Record<string, any>
 const A = 10001
@@ -144,7 +145,7 @@ describe('the messaging link', () => {
     const store = useStore()
     link.connectWebSocket()
     await until(() => boundLinks() === 1)
-    const linkObj = store.$Socket
+    const linkObj = store.$Socket!
     const inits = (await initsPosted()).length
     linkObj.stop()
     await until(() => store.$SocketStatus === 0)
@@ -230,7 +231,7 @@ describe('the messaging link', () => {
     await signInB()
     link.connectWebSocket()
     expect(store.$Socket).not.toBe(old)
-    expect(store.$Socket.queue.items).toEqual([])
+    expect((store.$Socket as SocketLink).queue.items).toEqual([])
     await until(() => boundLinks() === 1)
     const id = await send('新的')
     await until(async () => (await history()).length === 1)
