@@ -57,14 +57,19 @@ export interface CheckLoginReply {
   is_teenager?: Flag
 }
 
-/** The platform configuration from GET "/configs" ($platformConfig). */
+/**
+ * The platform configuration from GET "/configs" ($platformConfig). Values are as the server sent
+ * them, unchecked: readers turn them into numbers themselves.
+ */
 export interface PlatformConfig {
-  call_ring_time?: number | string
-  clear_chatlog_time?: number | string
+  /** Seconds. */
+  call_ring_time?: unknown
+  /** Seconds. */
+  clear_chatlog_time?: unknown
   is_store_review?: Flag
-  withdrawal_fee?: number | string
-  recharge_ratio?: number | string
-  reward_ratio?: number | string
+  withdrawal_fee?: unknown
+  recharge_ratio?: unknown
+  reward_ratio?: unknown
   [key: string]: unknown
 }
 
