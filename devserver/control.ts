@@ -39,6 +39,14 @@ export function installControl(api: DomainApi): { close(): void } {
     failRules.push(rule)
     return { method, path: rule.path, times }
   })
+  // One more origin the app is served from (a test's own dev server): CORS answers for it too.
+  api.control('POST', '/origin', (b) => {
+    let origin = ''
+    try { origin = new URL(String(b.origin)).origin } catch { /* not a URL */ }
+    if (!/^https?:\/\//.test(origin) || origin !== b.origin) throw new UserError('origin 必须是 http(s)://host:port')
+    api.settings.appOrigins.add(origin)
+    return { origin }
+  })
   api.control('GET', '/posted', (b) => { const w = api.world(); return w.posted.get(w.user(b.user_id).id) ?? [] })
   api.control('POST', '/reset', () => {
     const w = api.world()

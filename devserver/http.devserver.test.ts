@@ -1,11 +1,13 @@
-// The domain registry: endpoints of the API table that no domain serves answer "暂未开放", one a
-// domain takes is its own, and a domain's state starts over at a reset.
+// The HTTP layer: the domain registry (what no domain serves answers "暂未开放"; a domain's state
+// starts over at a reset), who may call (CORS, the control API) and the size and depth rule.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
+import { networkInterfaces } from 'node:os'
 import { endpointKey, listEndpoints } from '../shared/apiTable'
 import { createDomainApi, installHttp, ok, type Domain } from './http'
 import { World, domainState } from './state'
 import { startDevServer, type DevServer } from './server'
+import { apiClient, nodeRequest } from './testing'
 
 describe('the whole API table on the devserver', () => {
   let server: DevServer
@@ -37,9 +39,10 @@ describe('a domain', () => {
 
   async function serverWith(register: Domain) {
     const app = Fastify()
-    await installHttp(app, () => {})
+    const settings = { smsCode: '123456', sdkAppId: 1, control: false, bindTimeoutMs: 1000, appOrigins: new Set<string>(), log: () => {} }
+    await installHttp(app, settings)
     const world = new World((p) => 'http://devserver.test' + p, '123456', 1)
-    const api = createDomainApi(app, () => world, { smsCode: '123456', sdkAppId: 1, control: false, log: () => {} })
+    const api = createDomainApi(app, () => world, settings)
     register(api)
     api.finish()
     await app.ready()
@@ -74,5 +77,104 @@ describe('a domain', () => {
     world.issueToken(10001)
     expect(counter(world).n).toBe(0)
     await app.close()
+  })
+})
+
+describe('who may call', () => {
+  const app = 'http://127.0.0.1:5173'
+  let server: DevServer
+  beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true, appOrigins: [app] }) })
+  afterAll(async () => { await server.close() })
+
+  it('answers CORS for the app\'s own origins only, preflight included', async () => {
+    server.allowOrigin('http://127.0.0.1:4173')
+    const cases: Array<[string | undefined, string | undefined]> = [
+      [app, app],
+      ['http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+      ['https://evil.example', undefined],
+      ['http://127.0.0.1:5174', undefined],
+      ['null', undefined],
+      [undefined, undefined],
+    ]
+    for (const [origin, allowed] of cases) {
+      const headers: Record<string, string> = origin ? { Origin: origin } : {}
+      const get = await nodeRequest(server.url + '/api/v1/configs', { headers })
+      expect(get.headers['access-control-allow-origin'], String(origin)).toBe(allowed)
+      const pre = await nodeRequest(server.url + '/api/v1/users/info', { method: 'OPTIONS', headers: { ...headers, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' } })
+      expect(pre.headers['access-control-allow-origin'], String(origin)).toBe(allowed)
+      expect(pre.headers['access-control-allow-headers'] !== undefined, String(origin)).toBe(allowed !== undefined)
+    }
+  })
+
+  it('serves the control API only to this machine: loopback host names and no Origin', async () => {
+    const port = new URL(server.url).port
+    const login = (headers: Record<string, string>) => nodeRequest(server.url + '/__control/login', { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: '{"user_id":10001}' })
+    const refused: Array<Record<string, string>> = [{ Origin: 'https://evil.example' }, { Origin: app }, { Host: `evil.example:${port}` }, { Host: `127.0.0.1.evil.example:${port}` }]
+    for (const headers of refused) {
+      const r = await login(headers)
+      expect(r.status, JSON.stringify(headers)).toBe(403)
+      expect(r.body).toMatchObject({ code: 403, data: null })
+      expect(r.body.token).toBeUndefined()
+    }
+    // A refused reset resets nothing: the token minted before still works.
+    const ok = await login({})
+    expect(ok.body.token).toMatch(/^Bearer /)
+    expect((await nodeRequest(server.url + '/__control/reset', { method: 'POST', headers: { Origin: 'https://evil.example' } })).status).toBe(403)
+    const info = await nodeRequest(server.url + '/api/v1/users/info', { headers: { Authorization: ok.body.token } })
+    expect(info.body.code).toBe(200)
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`]) expect((await login({ Host: host })).status).toBe(200)
+  })
+
+  const lan = Object.values(networkInterfaces()).flat().find((i) => i && i.family === 'IPv4' && !i.internal)?.address
+  it.skipIf(!lan)('refuses the control API to a request from another address', async () => {
+    const open = await startDevServer({ port: 0, host: '0.0.0.0', quiet: true, control: true })
+    try {
+      const r = await nodeRequest(`http://${lan}:${open.port}/__control/login`, { method: 'POST', headers: { 'Content-Type': 'application/json', Host: `127.0.0.1:${open.port}` }, body: '{"user_id":10001}' })
+      expect(r.status).toBe(403)
+    } finally {
+      await open.close()
+    }
+  })
+})
+
+describe('the size and depth rule', () => {
+  let server: DevServer
+  const { call, signIn } = apiClient(() => server.url)
+  beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true }) })
+  afterAll(async () => { await server.close() })
+
+  const nested = (depth: number): unknown => {
+    let v: unknown = {}
+    for (let i = 1; i < depth; i++) v = { a: v }
+    return v
+  }
+  const deepText = (depth: number) => '['.repeat(depth) + ']'.repeat(depth)
+
+  it('refuses an over-long or over-deep text or record before storing it, and delivers nothing', async () => {
+    const a = await signIn('13800000001')
+    const msg = (extra: Record<string, unknown>) => ({ type: 'chatMessage', to_id: 10002, msg_type: 'text', content: '你好', ...extra })
+    const many = Object.fromEntries(Array.from({ length: 400 }, (_, i) => [`k${i}`, 'x'.repeat(20)]))
+    const cases: Array<[string, unknown, string]> = [
+      ['content over 5000 characters', msg({ content: '字'.repeat(5001) }), '消息内容过长'],
+      ['an annex text over the record size', msg({ annex: { blob: 'x'.repeat(9000) } }), '消息附件过大'],
+      ['an annex of many small fields', msg({ annex: many }), '消息附件过大'],
+      ['an annex one level too deep', msg({ annex: nested(9) }), '消息附件层级过深'],
+      ['an annex as JSON text, too deep', msg({ annex: JSON.stringify(nested(9)) }), '消息附件层级过深'],
+      ['a 100,000-deep annex', `{"type":"chatMessage","to_id":10002,"msg_type":"text","content":"x","annex":${deepText(100000)}}`, '请求数据层级过深'],
+      ['a 100,000-deep annex as text', msg({ annex: deepText(100000) }), '请求数据内容过长'],
+      ['a 1 MB annex', msg({ annex: { blob: 'x'.repeat(1000 * 1000 - 200) } }), '请求数据内容过长'],
+      ['a call with over-large extras', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call', extras: { roomId: 'r'.repeat(9000), userSig: 's' } }, '通话参数过大'],
+    ]
+    for (const [name, body, message] of cases) {
+      expect(await call('POST', '/run', body, a), name).toMatchObject({ code: 500, message })
+    }
+    expect(server.world.messages.size).toBe(0)
+    expect(server.world.offline.get(10002)).toBeUndefined()
+    // At the limits a message goes through, and B receives it whole.
+    const atLimit = { annex: nested(8), content: '字'.repeat(5000) }
+    const sent = await call('POST', '/run', msg(atLimit), a)
+    expect(sent.code).toBe(200)
+    const [record] = (await call('GET', '/offlinelogs', undefined, await signIn('13800000002'))).data
+    expect(record).toMatchObject({ id: sent.data.id, annex: atLimit.annex, content: atLimit.content })
   })
 })

@@ -9,8 +9,23 @@ import { UserError, type World } from './state'
 import type { UserRow } from './seed'
 
 export const API = '/api/v1'
+
+// What the server takes, at most; refused with code 500 and a message before anything is stored.
+/** A JSON body, in bytes. */
 export const JSON_LIMIT = 1024 * 1024
+/** Levels of objects and arrays in a JSON body. */
+export const BODY_DEPTH = 16
+/** One text in a JSON body or a form, in characters (a form field: in bytes). */
+export const TEXT_LIMIT = 16 * 1024
+/** A record that is stored and handed on (a message's `annex`, a call's `extras`): JSON bytes and levels. */
+export const RECORD_LIMIT = 8 * 1024
+export const RECORD_DEPTH = 8
+/** A message's text, in characters. */
+export const MESSAGE_TEXT = 5000
+/** An uploaded file, in bytes, and the files of one form. */
 export const FILE_LIMIT = 10 * 1024 * 1024
+export const FILES_PER_FORM = 9
+
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Oaid, vendor, version'
 
 export type Body = Record<string, unknown>
@@ -23,7 +38,16 @@ export type Handler = (r: ApiRequest) => unknown | Promise<unknown>
 export interface MessageRequest extends ApiRequest { peer: UserRow; msgType: string; content: string; annex: object }
 export type MessageHandler = (r: MessageRequest) => unknown
 
-export interface Settings { smsCode: string; sdkAppId: number; control: boolean; log: (...a: unknown[]) => void }
+export interface Settings {
+  smsCode: string
+  sdkAppId: number
+  control: boolean
+  /** How long a link connection may stay open unbound. */
+  bindTimeoutMs: number
+  /** The origins CORS answers for: where the app is served from. */
+  appOrigins: Set<string>
+  log: (...a: unknown[]) => void
+}
 
 /** What a domain registers with. */
 export interface DomainApi {
@@ -46,6 +70,17 @@ export interface DomainApi {
 
 export type Domain = (api: DomainApi) => void
 
+/**
+ * A request of a test or a script on this machine: from the loopback address, to a loopback host
+ * name (a foreign name pointed at 127.0.0.1 is not enough), with no Origin (no web page sent it).
+ */
+function fromThisMachine(req: FastifyRequest): boolean {
+  const addr = req.socket.remoteAddress ?? ''
+  const loopback = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/.test(addr)
+  const host = (req.headers.host ?? '').replace(/:\d+$/, '')
+  return loopback && ['127.0.0.1', 'localhost', '[::1]'].includes(host) && req.headers.origin === undefined
+}
+
 export const ok = (data: unknown, message = 'success') => ({ code: 200, data, message })
 
 export function isObject(v: unknown): v is Body {
@@ -59,6 +94,32 @@ export function pages<T>(list: T[], size: number): T[][] {
   return out
 }
 
+/**
+ * The first way `value` breaks the shape rule: nested deeper than `depth` levels of objects and
+ * arrays, or holding a text longer than `text` characters; null when it keeps it. Iterative, so a
+ * value of any depth is safe to look at.
+ */
+export function shapeFault(value: unknown, depth: number, text: number): 'depth' | 'text' | null {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length) {
+    const [v, level] = stack.pop()!
+    if (typeof v === 'string') {
+      if (v.length > text) return 'text'
+    } else if (typeof v === 'object' && v !== null) {
+      if (level >= depth) return 'depth'
+      for (const child of Object.values(v)) stack.push([child, level + 1])
+    }
+  }
+  return null
+}
+
+/** Refuses a record to store and hand on that is too deep or too large: `label` names it in the message. */
+export function checkRecord(value: unknown, label: string) {
+  const fault = shapeFault(value, RECORD_DEPTH, RECORD_LIMIT)
+  if (fault === 'depth') throw new UserError(`${label}层级过深`)
+  if (fault === 'text' || Buffer.byteLength(JSON.stringify(value) ?? '') > RECORD_LIMIT) throw new UserError(`${label}过大`)
+}
+
 /** The path of a request URL below /api/v1, without its query. */
 export function apiPath(url: string): string {
   const path = url.split('?')[0]
@@ -66,20 +127,25 @@ export function apiPath(url: string): string {
 }
 
 /** Websockets, forms, body parsing, errors, unknown paths and CORS, for every route. */
-export async function installHttp(app: FastifyInstance, log: (...a: unknown[]) => void) {
+export async function installHttp(app: FastifyInstance, settings: Pick<Settings, 'appOrigins' | 'log'>) {
+  const { log } = settings
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
-  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: 9, fields: 30, fieldSize: 64 * 1024 } })
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: FILES_PER_FORM, fields: 30, fieldSize: TEXT_LIMIT } })
 
   // JSON bodies: an empty body counts as {}; anything but an object is bad input.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, text, done) => {
     const s = String(text).trim()
     if (!s) return done(null, {})
+    let body: unknown
     try {
-      done(null, JSON.parse(s))
+      body = JSON.parse(s)
     } catch {
-      done(new UserError('请求数据格式错误'), undefined)
+      return done(new UserError('请求数据格式错误'), undefined)
     }
+    const fault = shapeFault(body, BODY_DEPTH, TEXT_LIMIT)
+    if (fault) return done(new UserError(fault === 'depth' ? '请求数据层级过深' : '请求数据内容过长'), undefined)
+    done(null, body)
   })
 
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
@@ -98,13 +164,17 @@ export async function installHttp(app: FastifyInstance, log: (...a: unknown[]) =
     reply.status(404).send({ code: 404, data: null, message: `接口不存在: ${req.method} ${req.url.split('?')[0]}` })
   })
 
-  // CORS for the app's own origin (vite or a preview server).
+  // CORS for the app's own origin only (vite or a preview server): a page of another site may still
+  // send, but the browser gives it no reply to read and sends no preflighted request at all.
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('Access-Control-Allow-Origin', req.headers.origin ?? '*')
     reply.header('Vary', 'Origin')
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
-    reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-    reply.header('Access-Control-Max-Age', '600')
+    const origin = req.headers.origin
+    if (origin && settings.appOrigins.has(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+      reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      reply.header('Access-Control-Max-Age', '600')
+    }
     if (req.method === 'OPTIONS') return reply.status(204).send()
   })
 }
@@ -148,7 +218,8 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
     if (!settings.control) return
     app.route({
       method, url: `/__control${path}`,
-      handler: async (req) => {
+      handler: async (req, reply) => {
+        if (!fromThisMachine(req)) return reply.status(403).send({ code: 403, data: null, message: '控制接口只对本机开放' })
         const body: Body = method === 'GET' ? (req.query as Body) : isObject(req.body) ? req.body : {}
         const data = (await fn(body)) ?? {}
         // The fields stand both at the top level and in the usual envelope.

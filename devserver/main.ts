@@ -3,8 +3,11 @@ import { startDevServer } from './server'
 
 const port = Number(process.env.DEVSERVER_PORT ?? 8787)
 const host = process.env.DEVSERVER_HOST ?? '127.0.0.1'
+// Where the app is served from (vite's default port unless set): the only origins CORS answers for.
+const appOrigins = (process.env.DEVSERVER_APP_ORIGIN ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((o) => o.trim()).filter(Boolean)
+const bindTimeoutMs = process.env.DEVSERVER_BIND_TIMEOUT_MS ? Number(process.env.DEVSERVER_BIND_TIMEOUT_MS) : undefined
 
-const server = await startDevServer({ port, host, control: true, quiet: false })
+const server = await startDevServer({ port, host, control: true, quiet: false, appOrigins, bindTimeoutMs })
 const users = [...server.world.users.values()].filter((u) => u.phone)
 console.log(`[devserver] SMS code: ${server.world.smsCode}`)
 console.log('[devserver] seeded accounts:')
@@ -13,7 +16,7 @@ for (const u of users) {
   console.log(`  ${u.phone}  user ${u.id}  ${u.nickname || '(无昵称)'}  ${notes.filter(Boolean).join(' ')}`)
 }
 console.log('[devserver] WeChat code "wx-code-10001" signs in user 10001; one-tap access_token "carrier:<phone>"')
-console.log(`[devserver] control API at ${server.url}/__control/...`)
+console.log(`[devserver] control API at ${server.url}/__control/... (this machine only); CORS for ${appOrigins.join(', ')}`)
 
 const stop = () => { void server.close().then(() => process.exit(0)) }
 process.on('SIGINT', stop)

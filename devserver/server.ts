@@ -2,7 +2,7 @@
 // This file only wires: each domain registers its endpoints from routes/<domain>.ts.
 import Fastify from 'fastify'
 import { UserError, World } from './state'
-import { API, JSON_LIMIT, createDomainApi, installHttp } from './http'
+import { API, JSON_LIMIT, createDomainApi, installHttp, type Settings } from './http'
 import { installControl } from './control'
 import { domains } from './routes'
 
@@ -12,6 +12,10 @@ export interface DevServerOptions {
   smsCode?: string
   quiet?: boolean
   control?: boolean
+  /** How long a link connection may stay open without its `init` being posted back (default 30 s). */
+  bindTimeoutMs?: number
+  /** The origins the app is served from, the only ones CORS answers for (more with allowOrigin). */
+  appOrigins?: string[]
 }
 
 export interface DevServer {
@@ -20,6 +24,8 @@ export interface DevServer {
   close(): Promise<void>
   /** The live state, for in-process tests. */
   world: World
+  /** Lets the app served from `origin` call the API from a browser. */
+  allowOrigin(origin: string): void
 }
 
 export async function startDevServer(opts: DevServerOptions = {}): Promise<DevServer> {
@@ -35,9 +41,15 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     return world
   }
 
-  await installHttp(app, log)
 
-  const api = createDomainApi(app, getWorld, { smsCode, sdkAppId, control: opts.control === true, log })
+  const settings: Settings = {
+    smsCode, sdkAppId, log,
+    control: opts.control === true,
+    bindTimeoutMs: opts.bindTimeoutMs ?? 30_000,
+    appOrigins: new Set(opts.appOrigins ?? []),
+  }
+  await installHttp(app, settings)
+  const api = createDomainApi(app, getWorld, settings)
   const control = installControl(api)
   for (const register of domains) register(api)
   api.finish()
@@ -54,10 +66,12 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     url,
     port,
     world: live,
+    allowOrigin: (origin) => { settings.appOrigins.add(origin) },
     async close() {
       control.close()
-      for (const c of live.clients.values()) c.close()
+      for (const c of [...live.clients.values()]) c.close()
       await app.close()
+      live.close()
     },
   }
 }

@@ -51,11 +51,22 @@ export const mobilePattern = /^1[3-9]\d{9}$/
 /**
  * State a domain keeps in the world, made by `init` on first use after a start or a reset.
  * The answer reads the state of one world: `const follows = domainState(() => new Map()); follows(world)`.
+ * A state with a `dispose()` has it called at a reset and when the server closes: it closes the
+ * connections and removes the files it holds.
  */
 export function domainState<T>(init: (world: World) => T): (world: World) => T {
   const key = Symbol('domain state')
   return (world) => world.slot(key, init)
 }
+
+/** The frame a session's connections get when its tokens are revoked, before they are closed. */
+export const FORCE_OFFLINE = JSON.stringify({ type: 'forceOffline', data: {} })
+
+// Message ids go on from the clock, 100 a millisecond: a restarted or reset devserver starts above
+// every id an earlier run gave, unless that run gave more than 100 ids per millisecond it ran, so a
+// client that kept its rows never takes a new message for one it has. The ids stay within 15 digits.
+const ID_SCALE = 100
+const idFloor = () => Date.now() * ID_SCALE
 
 export class World {
   seed!: Seed
@@ -76,7 +87,7 @@ export class World {
   uploads = new Map<number, { url: string; owner: number }>()
   private intimacyMap = new Map<string, number>()
   private slots = new Map<symbol, unknown>()
-  private nextMsgId = 1
+  private nextMsgId = idFloor()
   private readonly sigKey = randomBytes(32)
   // A clock of events, to tell which offline records came after a user's last fetch.
   private clock = 0
@@ -96,9 +107,7 @@ export class World {
     this.adverts = seed.adverts
     this.assets = buildAssets(seed)
     this.intimacyMap = new Map(seed.intimacy.map(([a, b, v]) => [pairKey(a, b), v]))
-    // A domain's state that holds connections closes them when it has a dispose().
-    for (const v of this.slots.values()) (v as { dispose?: () => void } | null)?.dispose?.()
-    this.slots.clear()
+    this.disposeSlots()
     this.pendingWechat.clear()
     this.tokens.clear()
     this.messages.clear()
@@ -106,13 +115,25 @@ export class World {
     this.fetchedAt.clear()
     this.posted.clear()
     this.notes.clear()
-    this.nextMsgId = 1
+    this.nextMsgId = Math.max(this.nextMsgId, idFloor())
     this.uploads.clear()
   }
 
   slot<T>(key: symbol, init: (world: World) => T): T {
     if (!this.slots.has(key)) this.slots.set(key, init(this))
     return this.slots.get(key) as T
+  }
+
+  /** Closes every link connection and releases what the domains hold outside memory. */
+  close() {
+    for (const c of [...this.clients.values()]) c.close()
+    this.disposeSlots()
+  }
+
+  private disposeSlots() {
+    const slots = [...this.slots.values()]
+    this.slots.clear()
+    for (const v of slots) (v as { dispose?: () => void } | null)?.dispose?.()
   }
 
   // --- accounts and tokens
@@ -139,8 +160,13 @@ export class World {
     return id !== undefined && this.users.has(id) ? id : null
   }
 
+  /** Ends the user's sessions: the tokens stop working and the bound connections are told and closed. */
   revoke(userId: number) {
     for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)
+    for (const c of this.clientsOf(userId)) {
+      c.send(FORCE_OFFLINE)
+      c.close()
+    }
   }
 
   /** The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row. */
@@ -188,6 +214,8 @@ export class World {
     if (typeof clientId !== 'string') throw new UserError('连接参数错误')
     const c = this.clients.get(clientId)
     if (!c) throw new UserError('连接已断开，请重新连接')
+    // A connection keeps the user it was bound to: another token cannot take it over.
+    if (c.userId !== null && c.userId !== userId) throw new UserError('连接已绑定其他账号')
     c.userId = userId
     // The client fetches its offline records as soon as the link is up, which may be before this
     // binding. Records kept after such a fetch arrived while it was connected: they go down the

@@ -1,19 +1,23 @@
-// Helpers for tests that drive a running devserver through its control API.
+// Helpers for tests that drive a running devserver: its control API, its API and its link.
+import { request } from 'node:http'
+import WebSocket from 'ws'
 
 export interface PostedRequest { method: string; path: string; body: any }
 
-/** The control API of the devserver at `baseUrl` (or the URL a getter gives once it is known). */
+/**
+ * The control API of the devserver at `baseUrl` (or the URL a getter gives once it is known). It
+ * asks over Node's own HTTP, never a page's fetch: the control API answers only requests that no
+ * web page sent (a test under a DOM environment would otherwise send that page's Origin).
+ */
 export function controlClient(baseUrl: string | (() => string)) {
   const url = (path: string) => (typeof baseUrl === 'string' ? baseUrl : baseUrl()) + '/__control' + path
   /** Posts to a control endpoint and answers the reply's data. */
   async function control(path: string, body: unknown = {}): Promise<any> {
-    const res = await fetch(url(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    return (await res.json()).data
+    return (await nodeRequest(url(path), { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).body.data
   }
   /** What the user has posted to the API, oldest first. */
   async function posted(userId: number | string): Promise<PostedRequest[]> {
-    const res = await fetch(url(`/posted?user_id=${encodeURIComponent(String(userId))}`))
-    return (await res.json()).data
+    return (await nodeRequest(url(`/posted?user_id=${encodeURIComponent(String(userId))}`))).body.data
   }
   return { control, posted }
 }
@@ -25,4 +29,80 @@ export async function until(test: () => boolean | Promise<boolean>, ms = 8000): 
     if (Date.now() - t0 > ms) throw new Error('timed out')
     await new Promise((r) => setTimeout(r, 20))
   }
+}
+
+export interface NodeReply { status: number; headers: Record<string, string | string[] | undefined>; body: any }
+
+/** One request over Node's own HTTP, with any headers (a Host or an Origin of a test's choosing). */
+export function nodeRequest(url: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<NodeReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers ?? {} }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8')
+        let body: unknown = text
+        try { body = text ? JSON.parse(text) : null } catch { /* not JSON: the text */ }
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body })
+      })
+      res.on('error', reject)
+    })
+    req.on('error', reject)
+    req.end(opts.body)
+  })
+}
+
+/** The API of the devserver at `baseUrl` as the client calls it, and its link. */
+export function apiClient(baseUrl: string | (() => string)) {
+  const base = () => (typeof baseUrl === 'string' ? baseUrl : baseUrl())
+  /** One API call; the reply envelope. */
+  async function call(method: string, path: string, body?: unknown, token?: string): Promise<any> {
+    const headers: Record<string, string> = {}
+    if (token) headers.Authorization = token
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    const res = await nodeRequest(base() + '/api/v1' + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) })
+    return res.body
+  }
+  /** Signs a seeded or new phone in with the SMS code; the `Authorization` text. */
+  async function signIn(phone: string, code = '123456'): Promise<string> {
+    const reply = await call('POST', '/login', { phone, code })
+    if (reply?.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply?.message}`)
+    return `${reply.data.token_type} ${reply.data.access_token}`
+  }
+  /** Opens the link and, with a token, posts its `init` back as the client does. */
+  async function openLink(token?: string): Promise<TestLink> {
+    const ws = new WebSocket(base().replace(/^http/, 'ws') + '/wss')
+    const frames: any[] = []
+    const waiters: Array<() => void> = []
+    const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
+    ws.on('message', (m) => {
+      try { frames.push(JSON.parse(String(m))) } catch { frames.push(String(m)) }
+      waiters.splice(0).forEach((f) => f())
+    })
+    const next = (type: string, ms = 3000) => new Promise<any>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${type} frame`)), ms)
+      const look = () => {
+        const i = frames.findIndex((f) => f?.type === type)
+        if (i >= 0) { clearTimeout(timer); resolve(frames.splice(i, 1)[0]) } else waiters.push(look)
+      }
+      look()
+    })
+    const init = await next('init')
+    if (token) {
+      const reply = await call('POST', '/run', init, token)
+      if (reply?.code !== 200) throw new Error(`binding failed: ${reply?.message}`)
+    }
+    return { ws, frames, next, closed, clientId: init.data.client_id }
+  }
+  return { call, signIn, openLink }
+}
+
+export interface TestLink {
+  ws: WebSocket
+  frames: any[]
+  /** The next frame of a type (taken from `frames`); fails after `ms`. */
+  next(type: string, ms?: number): Promise<any>
+  /** Settles with the close code when the server or the test closes the connection. */
+  closed: Promise<number>
+  clientId: string
 }

@@ -30,6 +30,8 @@ export default async function setup(project: TestProject) {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server: PreviewServer = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const appUrl = server.resolvedUrls?.local[0] ?? ''
+  // The backend answers CORS for the app's own origin only, known once the preview server listens.
+  api.allowOrigin(new URL(appUrl).origin)
   project.provide('appUrl', appUrl)
   project.provide('apiUrl', api.url)
   return async () => {

@@ -6,6 +6,7 @@ bash scripts/ensure-deps.sh
 API_PORT=${API_PORT:-8787}
 APP_PORT=${APP_PORT:-5173}
 export DEVSERVER_PORT=$API_PORT
+export DEVSERVER_APP_ORIGIN="http://127.0.0.1:$APP_PORT,http://localhost:$APP_PORT"
 npx tsx devserver/main.ts &
 backend=$!
 trap 'kill $backend 2>/dev/null || true' EXIT INT TERM

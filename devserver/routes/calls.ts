@@ -2,7 +2,7 @@
 // billing. A one-to-one call is billed per started minute from its accept while it runs: the
 // payer is the man when exactly one party is a man, else the caller; the price is the other
 // party's per-minute fee for the kind (`voice_price` / `video_price`, coins).
-import { ok, type Body, type Domain, type MessageRequest } from '../http'
+import { checkRecord, ok, type Body, type Domain, type MessageRequest } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 
@@ -45,6 +45,7 @@ function invite({ world, userId: from, peer, msgType, body }: MessageRequest) {
     if (typeof roomId !== 'string' && typeof roomId !== 'number') throw new UserError('通话参数错误')
     // Only the room is relayed: a signature is its owner's, and each party asks "/call-sign" for its own.
     extras = { roomId }
+    checkRecord(extras, '通话参数')
   } else {
     annex = { is_call: -1, userSig: world.userSig(peer.id) }
   }
@@ -131,6 +132,7 @@ function callSignal(w: World, from: number, body: Body) {
     // The speed-match caller enters the room the callee made, with the signature relayed here.
     if (!billed) annex.userSig = w.userSig(other)
   }
+  checkRecord(annex, '通话参数')
   const m = w.store(from, other, call.msg_type, '', annex, call.extras)
   // Every later signal carries the call id, not the id of its own stored row.
   w.deliver(other, { type: 'chatMessage', data: w.frameData(m, call.id) })

@@ -1,5 +1,5 @@
 // Chat: messages sent over "/run", the offline records, read marks and recalls.
-import { ok, type Domain } from '../http'
+import { MESSAGE_TEXT, checkRecord, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
@@ -55,13 +55,14 @@ export const chat: Domain = (api) => {
     if (msgType === 'read') throw new UserError('消息类型错误')
     const content = body.content === undefined || body.content === null ? '' : body.content
     if (typeof content !== 'string') throw new UserError('消息内容错误')
-    if (content.length > 5000) throw new UserError('消息内容过长')
+    if (content.length > MESSAGE_TEXT) throw new UserError('消息内容过长')
     if (msgType === 'text' && content === '') throw new UserError('消息不能为空')
     let annex: unknown = body.annex ?? {}
     if (typeof annex === 'string') {
       try { annex = annex ? JSON.parse(annex) : {} } catch { throw new UserError('消息附件格式错误') }
     }
     if (typeof annex !== 'object' || annex === null) throw new UserError('消息附件格式错误')
+    checkRecord(annex, '消息附件')
     const kind = api.kindHandler(msgType)
     if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
     if (msgType === 'text') world.addIntimacy(from, peer.id, 0.1)

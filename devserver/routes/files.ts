@@ -1,8 +1,14 @@
 // Uploads and files: pictures and sounds the users upload, chat pictures and voice sent as files,
-// and everything under /static (the seeded pictures and sounds, and the uploads).
+// and everything under /static (the seeded pictures and sounds, and the uploads). Uploads are
+// written to a temporary folder of the server's own, removed at a reset and when the server stops.
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { ok, type Body, type Domain } from '../http'
+import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { stat, unlink } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { MESSAGE_TEXT, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
 
 const kinds: Record<string, string> = {
@@ -11,58 +17,109 @@ const kinds: Record<string, string> = {
   'audio/mp4': 'm4a', 'audio/x-m4a': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'video/webm': 'webm',
 }
 
-const uploadIds = domainState(() => ({ next: 1 }))
+interface UploadedFile { field: string; file: string; type: string; ext: string }
 
-function saveUpload(w: World, owner: number, buf: Buffer, mime: string): { id: number; url: string } {
-  const base = mime.split(';')[0].trim().toLowerCase()
-  const ext = kinds[base] ?? 'bin'
-  const id = uploadIds(w).next++
+// Folders still on disk, removed when the process exits even if a server was never closed.
+const liveFolders = new Set<string>()
+process.once('exit', () => { for (const dir of liveFolders) rmSync(dir, { recursive: true, force: true }) })
+
+const uploadStore = domainState(() => {
+  const dir = mkdtempSync(join(tmpdir(), 'devserver-uploads-'))
+  liveFolders.add(dir)
+  return {
+    dir,
+    next: 1,
+    byPath: new Map<string, { file: string; type: string }>(),
+    dispose() {
+      liveFolders.delete(dir)
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+})
+
+/** The folder the world's uploads are written to (tests look into it). */
+export const uploadFolder = (w: World) => uploadStore(w).dir
+
+/** Keeps a written file as an upload of `owner`: its id and the URL it is served at. */
+function keepUpload(w: World, owner: number, f: UploadedFile): { id: number; url: string } {
+  const store = uploadStore(w)
+  const id = store.next++
   // The stored name is ours alone: the client's file name never reaches a path.
-  const path = `/static/uploads/${id}-${randomBytes(6).toString('hex')}.${ext}`
-  w.assets.set(path, { type: kinds[base] ? base : 'application/octet-stream', body: buf })
+  const path = `/static/uploads/${id}-${randomBytes(6).toString('hex')}.${f.ext}`
+  store.byPath.set(path, { file: f.file, type: f.type })
   w.uploads.set(id, { url: w.url(path), owner })
   return { id, url: w.url(path) }
 }
 
-async function readParts(req: FastifyRequest) {
+/** The form's text fields and its files, each written to the upload folder as it arrives. */
+async function readParts(w: World, req: FastifyRequest) {
   if (!req.isMultipart()) throw new UserError('请使用文件上传')
+  const { dir } = uploadStore(w)
   const fields: Body = {}
-  const files: Array<{ field: string; buf: Buffer; mime: string }> = []
+  const files: UploadedFile[] = []
+  const written: string[] = []
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        const buf = await part.toBuffer()
+        const base = part.mimetype.split(';')[0].trim().toLowerCase()
+        const file = join(dir, randomBytes(12).toString('hex'))
+        written.push(file)
+        await pipeline(part.file, createWriteStream(file))
         if (part.file.truncated) throw new UserError('上传内容过大')
-        if (buf.length) files.push({ field: part.fieldname, buf, mime: part.mimetype })
+        if ((await stat(file)).size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin' })
       } else {
+        // A field over the limit arrives cut short: refused, never taken as it was cut.
+        if (part.valueTruncated) throw new UserError('上传内容过大')
         fields[part.fieldname] = part.value
       }
     }
   } catch (err) {
+    await Promise.all(written.map((f) => unlink(f).catch(() => {})))
     // The limits carry their own codes; anything else the form parser throws is a broken form.
     if (err instanceof UserError || (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))) throw err
     throw new UserError('上传数据格式错误')
   }
+  const kept = new Set(files.map((f) => f.file))
+  await Promise.all(written.filter((f) => !kept.has(f)).map((f) => unlink(f).catch(() => {})))
   return { fields, files }
+}
+
+/** Removes files a refused request wrote. */
+const discard = (files: UploadedFile[]) => Promise.all(files.map((f) => unlink(f.file).catch(() => {})))
+
+/** The checks of a request that wrote files: when one refuses, the files go too. */
+async function orDiscard<T>(files: UploadedFile[], check: () => T): Promise<T> {
+  try {
+    return check()
+  } catch (err) {
+    await discard(files)
+    throw err
+  }
 }
 
 export const files: Domain = (api) => {
   api.route('POST', '/upload', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(req)
+    const { fields, files } = await readParts(world, req)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     if (!files.length) throw new UserError('请选择要上传的文件')
-    const saved = files.map((f) => saveUpload(world, userId, f.buf, f.mime))
+    const saved = files.map((f) => keepUpload(world, userId, f))
     return ok(String(fields.type) === '2' ? saved : saved[0], '上传成功')
   })
 
   api.route('POST', '/send-file', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(req)
+    const { fields, files } = await readParts(world, req)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
-    const peer = world.peerOf(userId, fields.to_id)
-    const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
-    if (!msgType) throw new UserError('消息类型错误')
-    if (!files.length) throw new UserError('请选择要上传的文件')
-    const saved = saveUpload(world, userId, files[0].buf, files[0].mime)
+    const { peer, msgType } = await orDiscard(files, () => {
+      const peer = world.peerOf(userId, fields.to_id)
+      const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
+      if (!msgType) throw new UserError('消息类型错误')
+      if (!files.length) throw new UserError('请选择要上传的文件')
+      if (typeof fields.content === 'string' && fields.content.length > MESSAGE_TEXT) throw new UserError('消息内容过长')
+      return { peer, msgType }
+    })
+    // One file makes the message; any other file of the form is not kept.
+    await discard(files.slice(1))
+    const saved = keepUpload(world, userId, files[0])
     const annex: Body = msgType === 'image'
       ? { url: saved.url, thumb: saved.url, annex_id: saved.id }
       : { url: saved.url, times: Number(fields.times) || 0, annex_id: saved.id }
@@ -74,8 +131,12 @@ export const files: Domain = (api) => {
   api.app.get('/static/*', (req, reply) => {
     let path = ''
     try { path = decodeURIComponent(req.url.split('?')[0]) } catch { /* malformed escape: not found */ }
-    const asset = api.world().assets.get(path)
-    if (!asset) return reply.status(404).type('text/plain').send('not found')
-    return reply.type(asset.type).header('Cache-Control', 'no-cache').header('Accept-Ranges', 'none').send(asset.body)
+    const world = api.world()
+    reply.header('Cache-Control', 'no-cache').header('Accept-Ranges', 'none').header('X-Content-Type-Options', 'nosniff')
+    const asset = world.assets.get(path)
+    if (asset) return reply.type(asset.type).send(asset.body)
+    const upload = uploadStore(world).byPath.get(path)
+    if (upload) return reply.type(upload.type).send(createReadStream(upload.file))
+    return reply.status(404).type('text/plain').send('not found')
   })
 }

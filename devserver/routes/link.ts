@@ -27,9 +27,17 @@ export const link: Domain = (api) => {
       close: () => { world.clients.delete(id); socket.close(4000, 'dropped') },
     }
     world.clients.set(id, client)
+    // A connection whose `init` is never posted back belongs to no one: it is not kept open for good.
+    const unbound = setTimeout(() => {
+      if (client.userId !== null) return
+      world.clients.delete(id)
+      socket.close(4001, 'not bound')
+    }, api.settings.bindTimeoutMs)
+    unbound.unref()
+    const gone = () => { clearTimeout(unbound); world.clients.delete(id) }
     socket.on('message', () => { /* upward the link carries only "ping": nothing to answer */ })
-    socket.on('close', () => { world.clients.delete(id) })
-    socket.on('error', () => { world.clients.delete(id) })
+    socket.on('close', gone)
+    socket.on('error', gone)
     client.send(JSON.stringify({ type: 'init', data: { client_id: id } }))
   })
 

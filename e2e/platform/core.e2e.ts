@@ -6,6 +6,7 @@ import { createServer, type ViteDevServer } from 'vite'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { closeBrowser, newPhone, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 let vite: ViteDevServer
@@ -20,6 +21,8 @@ beforeAll(async () => {
   vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', server: { port: 0, host: '127.0.0.1', hmr: false, ws: false } })
   await vite.listen()
   base = vite.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? ''
+  // The backend answers CORS only for the app's origins: this dev server is one more.
+  await controlClient(apiUrl).control('/origin', { origin: base })
   phone = await newPhone()
   // A native import() in the page (this file's own imports are rewritten by the test runner).
   await phone.page.addInitScript({ content: 'window.__imp = (p) => import(p)' })

@@ -1,0 +1,84 @@
+// Uploads on disk: written to the server's own temporary folder, served back with nosniff, gone
+// at a reset and when the server stops; a refused form keeps no file and no field cut short.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { startDevServer, type DevServer } from '../server'
+import { controlClient } from '../testing'
+import { uploadFolder } from './files'
+
+let server: DevServer
+let token: string
+const { control } = controlClient(() => server.url)
+
+beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
+afterAll(async () => { await server.close() })
+beforeEach(async () => {
+  await control('/reset')
+  token = (await control('/login', { user_id: 10001 })).token
+})
+
+type Part = [field: string, value: string | Blob, name?: string]
+const png = (n: number) => new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(n, n % 251)])], { type: 'image/png' })
+
+async function post(path: string, parts: Part[]) {
+  const form = new FormData()
+  for (const [field, value, name] of parts) if (typeof value === 'string') form.append(field, value); else form.append(field, value, name ?? 'f.png')
+  return (await fetch(server.url + '/api/v1' + path, { method: 'POST', headers: { Authorization: token }, body: form })).json()
+}
+const stored = () => readdirSync(uploadFolder(server.world))
+
+describe('uploads', () => {
+  it('are written to the folder, not kept in memory, and served back as stored with nosniff', async () => {
+    const files = [png(10), png(2000), new Blob(['<script>alert(1)</script>'], { type: 'text/html' })]
+    const reply = await post('/upload', [['type', '2'], ...files.map((f, i): Part => [`file${i}`, f])])
+    expect(reply.code).toBe(200)
+    expect(stored()).toHaveLength(3)
+    expect([...server.world.assets.keys()].some((k) => k.startsWith('/static/uploads/'))).toBe(false)
+    for (const [i, saved] of (reply.data as Array<{ url: string }>).entries()) {
+      const r = await fetch(saved.url)
+      expect(Buffer.from(await r.arrayBuffer()).equals(Buffer.from(await files[i].arrayBuffer()))).toBe(true)
+      expect(r.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(r.headers.get('content-type')).toMatch(i < 2 ? /^image\/png/ : /^application\/octet-stream/)
+    }
+    const bytes = stored().map((f) => readFileSync(join(uploadFolder(server.world), f)).length).sort((x, y) => x - y)
+    expect(bytes).toEqual([25, 18, 2008].sort((x, y) => x - y))
+  })
+
+  it('are removed with their folder at a reset and when the server stops', async () => {
+    const { data } = await post('/upload', [['file', png(100)]])
+    const before = uploadFolder(server.world)
+    await control('/reset')
+    expect(existsSync(before)).toBe(false)
+    expect((await fetch(data.url)).status).toBe(404)
+
+    const other = await startDevServer({ port: 0, quiet: true })
+    const upload = new FormData()
+    upload.append('file', png(100), 'a.png')
+    const auth = other.world.issueToken(10001)
+    expect((await (await fetch(other.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: auth }, body: upload })).json()).code).toBe(200)
+    const folder = uploadFolder(other.world)
+    expect(readdirSync(folder)).toHaveLength(1)
+    await other.close()
+    expect(existsSync(folder)).toBe(false)
+  })
+
+  it('keeps nothing of a refused form, and no field cut short', async () => {
+    const cases: Array<[string, string, Part[], string]> = [
+      ['a file over 10 MB', '/upload', [['file', png(10 * 1024 * 1024)]], '上传内容过大'],
+      ['a field over 16 KiB', '/upload', [['type', 'x'.repeat(17 * 1024)], ['file', png(10)]], '上传内容过大'],
+      ['a field of 1 MiB', '/send-file', [['to_id', '10002'], ['msg_type', 'image'], ['content', 'x'.repeat(1024 * 1024)], ['file', png(10)]], '上传内容过大'],
+      ['a chat text over 5000 characters', '/send-file', [['to_id', '10002'], ['msg_type', 'image'], ['content', '字'.repeat(5001)], ['file', png(10)]], '消息内容过长'],
+      ['a chat picture to no one', '/send-file', [['to_id', '99999'], ['msg_type', 'image'], ['file', png(10)]], '用户不存在'],
+    ]
+    for (const [name, path, parts, message] of cases) {
+      expect(await post(path, parts), name).toMatchObject({ code: 500, message })
+      expect(stored(), name).toEqual([])
+    }
+    expect(server.world.messages.size).toBe(0)
+    // A chat picture keeps its one file and no other.
+    const sent = await post('/send-file', [['to_id', '10002'], ['msg_type', 'image'], ['file', png(10)], ['extra', png(20)]])
+    expect(sent.code).toBe(200)
+    expect(stored()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,54 @@
+// The link's ownership: a bound connection keeps its user, a revoked session's connections are told
+// and closed, and a connection whose init is never posted back is closed after the time limit.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server'
+import { apiClient, controlClient } from '../testing'
+
+let server: DevServer
+const { call, signIn, openLink } = apiClient(() => server.url)
+const { control } = controlClient(() => server.url)
+
+beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true, bindTimeoutMs: 300 }) })
+afterAll(async () => { await server.close() })
+beforeEach(async () => { await control('/reset') })
+
+const text = (to: number, content: string) => ({ type: 'chatMessage', to_id: to, msg_type: 'text', content })
+
+describe('the link', () => {
+  it('keeps a bound connection its user: another token cannot take it over', async () => {
+    const [a, b, c] = [await signIn('13800000001'), await signIn('13800000002'), await signIn('13800000005')]
+    const linkB = await openLink(b)
+    // The same user may post its init again; another user may not take the connection.
+    expect((await call('POST', '/run', { type: 'init', data: { client_id: linkB.clientId } }, b)).code).toBe(200)
+    expect(await call('POST', '/run', { type: 'init', data: { client_id: linkB.clientId } }, c)).toMatchObject({ code: 500, message: '连接已绑定其他账号' })
+    expect(server.world.clientsOf(10005)).toHaveLength(0)
+    await call('POST', '/run', text(10002, '还是你的'), a)
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ to_id: 10002, content: '还是你的' })
+    linkB.ws.close()
+  })
+
+  it('closes a connection whose init is never posted back, and keeps a bound one past the limit', async () => {
+    const unbound = await openLink()
+    const bound = await openLink(await signIn('13800000002'))
+    expect(await unbound.closed).toBe(4001)
+    expect(server.world.clients.has(unbound.clientId)).toBe(false)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(bound.ws.readyState).toBe(bound.ws.OPEN)
+    bound.ws.close()
+  })
+
+  it('tells the revoked user\'s connections forceOffline and closes them; others stay', async () => {
+    const b = await signIn('13800000002')
+    const [first, second] = [await openLink(b), await openLink(b)]
+    const other = await openLink(await signIn('13800000005'))
+    await control('/revoke', { user_id: 10002 })
+    for (const l of [first, second]) {
+      expect(await l.next('forceOffline')).toEqual({ type: 'forceOffline', data: {} })
+      await l.closed
+    }
+    expect(server.world.clientsOf(10002)).toHaveLength(0)
+    expect((await call('GET', '/users/info', undefined, b)).code).toBe(401)
+    expect(other.ws.readyState).toBe(other.ws.OPEN)
+    other.ws.close()
+  })
+})
