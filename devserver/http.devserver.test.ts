@@ -39,7 +39,7 @@ describe('a domain', () => {
 
   async function serverWith(register: Domain) {
     const app = Fastify()
-    const settings = { smsCode: '123456', sdkAppId: 1, control: false, bindTimeoutMs: 1000, appOrigins: new Set<string>(), log: () => {} }
+    const settings = { smsCode: '123456', sdkAppId: 1, control: false, bindTimeoutMs: 1000, appOrigins: new Set<string>(), anyLocalOrigin: false, log: () => {} }
     await installHttp(app, settings)
     const world = new World((p) => 'http://devserver.test' + p, '123456', 1)
     const api = createDomainApi(app, () => world, settings)
@@ -103,6 +103,22 @@ describe('who may call', () => {
       const pre = await nodeRequest(server.url + '/api/v1/users/info', { method: 'OPTIONS', headers: { ...headers, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' } })
       expect(pre.headers['access-control-allow-origin'], String(origin)).toBe(allowed)
       expect(pre.headers['access-control-allow-headers'] !== undefined, String(origin)).toBe(allowed !== undefined)
+    }
+  })
+
+  it('answers CORS by default, in-process, for the pages of this machine only', async () => {
+    const local = await startDevServer({ port: 0, quiet: true })
+    try {
+      const cases: Array<[string, boolean]> = [
+        ['http://localhost:3000', true], ['http://127.0.0.1:9', true], ['http://[::1]:5173', true],
+        ['https://localhost', false], ['http://localhost.evil.example', false], ['http://127.0.0.1.evil.example', false],
+      ]
+      for (const [origin, allowed] of cases) {
+        const r = await nodeRequest(local.url + '/api/v1/configs', { headers: { Origin: origin } })
+        expect(r.headers['access-control-allow-origin'], origin).toBe(allowed ? origin : undefined)
+      }
+    } finally {
+      await local.close()
     }
   })
 

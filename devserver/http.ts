@@ -26,6 +26,7 @@ export const MESSAGE_TEXT = 5000
 export const FILE_LIMIT = 10 * 1024 * 1024
 export const FILES_PER_FORM = 9
 
+const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Oaid, vendor, version'
 
 export type Body = Record<string, unknown>
@@ -46,6 +47,8 @@ export interface Settings {
   bindTimeoutMs: number
   /** The origins CORS answers for: where the app is served from. */
   appOrigins: Set<string>
+  /** CORS also answers for every page of this machine (in-process test servers). */
+  anyLocalOrigin: boolean
   log: (...a: unknown[]) => void
 }
 
@@ -127,7 +130,7 @@ export function apiPath(url: string): string {
 }
 
 /** Websockets, forms, body parsing, errors, unknown paths and CORS, for every route. */
-export async function installHttp(app: FastifyInstance, settings: Pick<Settings, 'appOrigins' | 'log'>) {
+export async function installHttp(app: FastifyInstance, settings: Pick<Settings, 'appOrigins' | 'anyLocalOrigin' | 'log'>) {
   const { log } = settings
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
   await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: FILES_PER_FORM, fields: 30, fieldSize: TEXT_LIMIT } })
@@ -169,7 +172,7 @@ export async function installHttp(app: FastifyInstance, settings: Pick<Settings,
   app.addHook('onRequest', async (req, reply) => {
     reply.header('Vary', 'Origin')
     const origin = req.headers.origin
-    if (origin && settings.appOrigins.has(origin)) {
+    if (origin && (settings.appOrigins.has(origin) || (settings.anyLocalOrigin && LOCAL_ORIGIN.test(origin)))) {
       reply.header('Access-Control-Allow-Origin', origin)
       reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
       reply.header('Access-Control-Allow-Headers', ALLOWED_HEADERS)

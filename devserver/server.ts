@@ -14,7 +14,11 @@ export interface DevServerOptions {
   control?: boolean
   /** How long a link connection may stay open without its `init` being posted back (default 30 s). */
   bindTimeoutMs?: number
-  /** The origins the app is served from, the only ones CORS answers for (more with allowOrigin). */
+  /**
+   * The origins the app is served from, the only ones CORS answers for (more with allowOrigin).
+   * By default any page of this machine (http://127.0.0.1, localhost or [::1], any port), as a test
+   * under a DOM environment asks from one; the CLI always names its origins.
+   */
   appOrigins?: string[]
 }
 
@@ -47,6 +51,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     control: opts.control === true,
     bindTimeoutMs: opts.bindTimeoutMs ?? 30_000,
     appOrigins: new Set(opts.appOrigins ?? []),
+    anyLocalOrigin: opts.appOrigins === undefined,
   }
   await installHttp(app, settings)
   const api = createDomainApi(app, getWorld, settings)

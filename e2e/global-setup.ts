@@ -14,7 +14,8 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, control: true })
+  // CORS for the app's own origin only, as in development: it is known once the preview server listens.
+  const api = await startDevServer({ port: 0, host: '127.0.0.1', quiet: true, control: true, appOrigins: [] })
   // One build folder per run, so two runs at once never serve each other's files.
   fs.mkdirSync(path.join(root, '.e2e-artifacts'), { recursive: true })
   const outDir = fs.mkdtempSync(path.join(root, '.e2e-artifacts', 'dist-'))
@@ -30,7 +31,6 @@ export default async function setup(project: TestProject) {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   const server: PreviewServer = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', strictPort: false } })
   const appUrl = server.resolvedUrls?.local[0] ?? ''
-  // The backend answers CORS for the app's own origin only, known once the preview server listens.
   api.allowOrigin(new URL(appUrl).origin)
   project.provide('appUrl', appUrl)
   project.provide('apiUrl', api.url)

@@ -15,8 +15,7 @@ let installRegistry: Framework['installRegistry']
 let getCurrentPages: Framework['getCurrentPages'], reLaunch: Framework['reLaunch'], settled: Framework['settled']
 
 beforeAll(async () => {
-  // The DOM's fetch asks as a page of its own origin: the devserver answers CORS for the app's only.
-  server = await startDevServer({ port: 0, quiet: true, control: true, appOrigins: [location.origin] })
+  server = await startDevServer({ port: 0, quiet: true, control: true })
   // The API table is built from the build setting at load: point it at this server first.
   vi.stubEnv('VITE_API_ROOT', server.url)
   vi.resetModules()
