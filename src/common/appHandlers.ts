@@ -19,9 +19,11 @@ import {
 } from '@/common/afterLogin'
 
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import type { CallGiftRequest, CallOutcome } from '@/types'
+import type {
+  Annex, ApiReply, CallGiftRequest, CallOutcome, CallRecord, ChatListRow, ChatMessage, Id, PlatformConfig,
+} from '@/types'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 export const CHAT_SCREEN = ROUTES.chatScreen
 
@@ -34,7 +36,7 @@ function tableName(index: 0 | 1 | 2, userId: unknown): string {
   return useStore().$userTables[index].name + String(userId)
 }
 
-function annexOf(message: Rec): Rec {
+function annexOf(message: Partial<ChatMessage>): Annex {
   const a = message?.annex
   if (typeof a === 'string') {
     try { return JSON.parse(a) ?? {} } catch { return {} }
@@ -44,7 +46,8 @@ function annexOf(message: Rec): Rec {
 
 const callText = (o: CallOutcome) => (o.type === 'voice' ? '[语音通话]' : '[视频通话]')
 
-function callRow(o: CallOutcome) {
+/** The call row of an outcome; the page's message may lack fields, which the table then fills. */
+function callRow(o: CallOutcome): Partial<CallRecord> {
   const m = o.message ?? {}
   return {
     user_id: m.to_id,
@@ -103,6 +106,9 @@ export function onLevelUpgrade(record: Rec): void {
   else commonFunction.openCharm(text)
 }
 
+/** The `data` of a gift sent. */
+interface GiftReply { id?: Id; intimacy?: number | string; is_vip?: number | string }
+
 /** `appVoiceAndVideoSendGift`: send a gift during a call and write its rows. */
 export async function onCallGift(req: CallGiftRequest): Promise<void> {
   const store = useStore()
@@ -110,7 +116,7 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
   const gift = req.gift
   const text = `送出礼物[${gift.name}]X${req.number}`
   const now = Date.now()
-  const listRow: Rec = {
+  const listRow: ChatListRow = {
     user_id: req.toUserId,
     user_nickname: req.nickname,
     user_avatar: req.avatar,
@@ -123,16 +129,16 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
     msg_type: 'gift',
     is_recall: 0,
   }
-  const msg: Rec = {
+  const msg: ChatMessage = {
     msg_id: commonFunction.guid(),
     to_id: req.toUserId,
     to_nickname: req.nickname,
     to_avatar: req.avatar,
     to_intimacy: 0,
     to_vip: 0,
-    from_id: me.id,
+    from_id: me.id as Id,
     from_nickname: me.nickname,
-    from_avatar: me.avatar_url,
+    from_avatar: me.avatar_url as string | undefined,
     msg_type: 'gift',
     content: text,
     annex: { id: gift.id, image: gift.image, name: gift.name, svga: gift.svga, is_special: gift.is_special, number: req.number },
@@ -142,13 +148,13 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
     is_read: 0,
     is_recall: 0,
   }
-  let reply: Rec
+  let reply: ApiReply<GiftReply | null>
   try {
-    reply = await https(api.gift.user_give_gift, { user_id: req.toUserId, gift_id: gift.id, number: req.number })
+    reply = await https<GiftReply | null>(api.gift.user_give_gift, { user_id: req.toUserId, gift_id: gift.id, number: req.number })
   } catch {
     return
   }
-  const data: Rec | null = reply?.data && typeof reply.data === 'object' ? reply.data : null
+  const data = reply?.data && typeof reply.data === 'object' ? reply.data : null
   if (data) {
     listRow.user_intimacy = msg.to_intimacy = data.intimacy ?? 0
     listRow.user_vip = msg.to_vip = data.is_vip ?? 0
@@ -190,7 +196,7 @@ export function launch(): void {
   getOaid().then((oaid) => setStorageSync(STORAGE_KEYS.oaid, oaid), () => {})
   const cached = getStorageSync(USER_KEY)
   if (cached && typeof cached === 'object') store.setUserInfo(cached)
-  https(api.platform_config).then((r: Rec) => {
+  https<PlatformConfig>(api.platform_config).then((r) => {
     if (r?.code === 200) store.setPlatformConfig(r.data)
   }, () => {})
   onInitSqlDb()

@@ -15,6 +15,7 @@ import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { removeUnreadBadge, showUnreadBadge } from '@/common/unreadBadge'
 import { testHooks } from '@/platform/framework/debug'
+import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
 import { isRecord, validChatMessage, validReadMark } from '@/common/websocket/frames'
 
 type Rec = Record<string, any>
@@ -351,7 +352,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
 
     /** Writes one conversation row. The unread count is raised inside the statement itself, so
      *  overlapping writes for one peer never lose an increment. */
-    async insertChatList(record: Rec, isread: boolean, isUpdate: boolean): Promise<void> {
+    async insertChatList(record: ChatListRecord, isread: boolean, isUpdate: boolean): Promise<void> {
       const special = specialGift(record)
       if (special) openGift(special)
       const t = parseTable(record?.tableName)
@@ -379,7 +380,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
      * id the history holds already (pushed, then handed out again offline) is stored once.
      * Completes with whether it was stored; mode "update" hands the row to open chat pages.
      */
-    async storeReceived(o: { history: Rec; list?: Rec; isread?: boolean }): Promise<{ stored: boolean }> {
+    async storeReceived(o: ReceivedRecords): Promise<{ stored: boolean }> {
       const h = parseTable(o.history?.tableName)
       const l = o.list ? parseTable(o.list.tableName) : null
       if (!h || h.prefix !== userTables[1].name || (o.list && (!l || l.prefix !== userTables[0].name))) return { stored: false }
@@ -410,14 +411,14 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
     },
 
     /** Stores one message row; mode "update" also hands the row to open chat pages. */
-    async insertChatHistory(record: Rec, mode: 'insert' | 'update' | string, isMine: boolean): Promise<void> {
+    async insertChatHistory(record: HistoryRecord, mode: 'insert' | 'update' | string, isMine: boolean): Promise<void> {
       const row = historyRow(record?.data ?? {}, isMine)
       await withTable(record?.tableName, (p, t) =>
         t.prefix === userTables[1].name ? p.insert(t.name, [row]) : Promise.resolve(failed('not a history table')))
       if (mode === 'update') useStore().setChatMessage(row)
     },
 
-    insertCallHistory: (record: Rec) => withTable(record?.tableName, (p, t) =>
+    insertCallHistory: (record: CallHistoryRecord) => withTable(record?.tableName, (p, t) =>
       t.prefix === userTables[2].name ? p.insert(t.name, [record.data ?? {}]) : Promise.resolve(failed('not a call table'))),
 
     async updateUserChatCount(chatListTable: string): Promise<Result> {

@@ -7,13 +7,14 @@ import { https, isClientFailure, NETWORK_ERROR_TEXT } from '@/common/http'
 import { showToast } from '@/platform/framework'
 import { api } from '@/common/api'
 import { sleep } from '@/common/util'
+import type { ApiReply, CheckLoginReply } from '@/types'
 import { signOut } from '@/common/signOut'
 import {
   LOGIN, TOKEN_KEY, ageChatCache, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
   routeSignedIn, storeUserRecord,
 } from '@/common/afterLogin'
 
-type Rec = Record<string, any>
+type CheckReply = ApiReply<CheckLoginReply | null>
 
 export const START_WAIT_MS = 1500
 
@@ -30,11 +31,11 @@ export function checkRetryDelay(failures: number): number {
  * and the check goes again after checkRetryDelay. Answers the server's reply, or null once
  * `wanted` says the answer is no longer needed.
  */
-export async function checkLoginUntilAnswered(wanted: () => boolean, delay = checkRetryDelay): Promise<Rec | null> {
+export async function checkLoginUntilAnswered(wanted: () => boolean, delay = checkRetryDelay): Promise<CheckReply | null> {
   for (let failures = 1; ; failures++) {
     if (!wanted()) return null
     try {
-      const reply: Rec = await https(api.check_login)
+      const reply = await https<CheckLoginReply | null>(api.check_login)
       if (!isClientFailure(reply)) return reply
       // the client has shown the network text for this reply already
     } catch {
@@ -56,7 +57,7 @@ export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkR
     }
     const reply = await checkLoginUntilAnswered(() => !!getStorageSync(TOKEN_KEY), retryDelay)
     if (!reply) return 'no-answer'
-    const data: Rec | null = reply?.data && typeof reply.data === 'object' ? reply.data : null
+    const data = reply?.data && typeof reply.data === 'object' ? reply.data : null
     if (data && isSet(data.is_login)) {
       storeUserRecord(data.user)
       await createUserTables(data.id)

@@ -32,11 +32,11 @@ export interface CallUpdate {
 /** What the dispatcher puts into the store's call fields or hands to the callee page. */
 export interface CallSignal {
   /** The call message's id. */
-  id: Id
+  id?: Id
   fromId: Id
-  avatar: string
-  nickname: string
-  userSig: string
+  avatar?: string
+  nickname?: string
+  userSig?: string
   annex: Annex
   /** One-to-one kinds. */
   extras?: ChatMessage['extras']
@@ -76,5 +76,6 @@ export interface CallGiftRequest {
   toUserId: Id
   nickname: string
   avatar: string
-  msg_id?: string
+  /** The client id, then the server's. */
+  msg_id?: Id
 }

@@ -141,3 +141,10 @@ export interface CallHistoryRecord {
   tableName: string
   data: Partial<CallRecord>
 }
+
+/** What the local store's storeReceived takes: the history row and, optionally, the conversation row. */
+export interface ReceivedRecords {
+  history: HistoryRecord
+  list?: ChatListRecord
+  isread?: boolean
+}

@@ -20,35 +20,28 @@ import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { isCallHeld } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, validChatMessage, type CallKind } from './frames'
+import type {
+  Annex, CallSignal, ChatListRecord, ChatMessage, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord,
+} from '@/types'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
+
+/** A received call message that passed the frame checks: its attachment is a record. */
+type ReceivedMessage = ChatMessage & { annex: Annex }
 
 /** The local-store operations the dispatcher uses (the app-wide $sqlDb). */
 export interface DispatchDb {
-  insertChatList(record: any, isread: boolean, isUpdate: boolean): Promise<unknown>
-  insertChatHistory(record: any, mode: 'insert' | 'update', isMine: boolean): Promise<unknown>
-  updateChatMsg(chatListTable: string, peerId: any, text: string): Promise<unknown>
-  updateChatMessage(historyTable: string, msgId: any, isRecall: number): Promise<unknown>
-  updateChatHistoryRead(historyTable: string, peerId: any): Promise<unknown>
-  query(opts: { tableName: string; selection?: any }): Promise<{ ok?: boolean; data?: any }>
-  getHistoryAndOffline(userId: any): Promise<unknown>
-  storeReceived(o: { history: Rec; list?: Rec; isread?: boolean }): Promise<{ stored: boolean }>
+  insertChatList(record: ChatListRecord, isread: boolean, isUpdate: boolean): Promise<unknown>
+  insertChatHistory(record: HistoryRecord, mode: 'insert' | 'update', isMine: boolean): Promise<unknown>
+  updateChatMsg(chatListTable: string, peerId: Id, text: string): Promise<unknown>
+  updateChatMessage(historyTable: string, msgId: Id, isRecall: number): Promise<unknown>
+  updateChatHistoryRead(historyTable: string, peerId: Id): Promise<unknown>
+  query(opts: { tableName: string; selection?: unknown }): Promise<{ ok?: boolean; data?: unknown }>
+  getHistoryAndOffline(userId: Id): Promise<unknown>
+  storeReceived(o: ReceivedRecords): Promise<{ stored: boolean }>
 }
 
-export interface SocketFrame { type: string; data?: any }
-
-export interface CallSignal {
-  id: any
-  fromId: any
-  avatar: any
-  nickname: any
-  userSig: any
-  annex: Rec
-  extras?: any
-  intimacy?: any
-  from_flag?: any
-  is_vip?: any
-}
+export type { CallSignal, SocketFrame }
 
 const CHAT_SCREEN = ROUTES.chatScreen
 const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
@@ -86,7 +79,7 @@ const optionalId = (v: unknown) => v === undefined || v === null || isId(v)
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== false && v !== '' && !sameId(v, 0)
 
 /** Peer records travel as URI-encoded JSON; the framework may already have decoded a query. */
-function parsePeer(text: unknown): Rec {
+function parsePeer(text: unknown): PeerCard {
   if (typeof text !== 'string') throw new Error('no peer record')
   try { return JSON.parse(text) } catch { /* still encoded */ }
   return JSON.parse(decodeURIComponent(text))
@@ -96,7 +89,7 @@ function parsePeer(text: unknown): Rec {
 
 interface Context {
   store: ReturnType<typeof useStore>
-  me: any
+  me: Id | undefined
   listTable: string
   historyTable: string
   top: PageInfo | undefined
@@ -106,7 +99,7 @@ interface Context {
 function context(): Context {
   const store = useStore()
   const tables = (store.$userTables as readonly { name: string }[] | undefined) ?? userTables
-  const me = (store.$userInfo as Rec | undefined)?.id
+  const me = (store.$userInfo as Partial<UserRecord> | undefined)?.id
   const pages = getCurrentPages()
   return {
     store,
@@ -120,7 +113,7 @@ function context(): Context {
 
 const routeOf = (p: PageInfo | undefined) => (p ? p.route.replace(/^\/+/, '') : '')
 const isOpenChat = (ctx: Context, peerId: unknown) => routeOf(ctx.top) === CHAT_SCREEN && sameId(ctx.top?.query?.id, peerId)
-const cuesOn = (ctx: Context) => sameId((ctx.store.$userInfo as Rec | undefined)?.message_notify?.is_voice, 1)
+const cuesOn = (ctx: Context) => sameId((ctx.store.$userInfo as Partial<UserRecord> | undefined)?.message_notify?.is_voice, 1)
 const ignore = () => {}
 
 // ---- the dispatcher -----------------------------------------------------------------------
@@ -142,7 +135,7 @@ async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
     case 'init': return onInit(frame, ctx)
     case 'forceOffline': return onForceOffline()
     case 'recall': return onRecall(data, ctx, db)
-    case 'chatMessage': return onChatMessage(frame, ctx, db)
+    case 'chatMessage': return onChatMessage(data, ctx, db)
     case 'match': return onMatch(data, ctx)
     case 'televion': if (isRecord(data)) ctx.store.setHomeTelevion(data); return
     case 'levelUpgrade': return onLevelUpgrade(data, ctx)
@@ -171,21 +164,21 @@ async function onRecall(data: unknown, ctx: Context, db: DispatchDb) {
   if (!isRecord(data) || !isId(data.record_id)) return
   if (!optionalId(data.from_id) || !optionalId(data.to_id)) return
   if (isSet(data.is_last)) {
-    if (sameId(data.from_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.to_id, '您撤回了一条消息')
-    else if (sameId(data.to_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.from_id, '对方撤回了一条消息')
+    if (sameId(data.from_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.to_id as Id, '您撤回了一条消息')
+    else if (sameId(data.to_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.from_id as Id, '对方撤回了一条消息')
   }
-  await db.updateChatMessage(ctx.historyTable, data.record_id, 1)
+  await db.updateChatMessage(ctx.historyTable, data.record_id as Id, 1)
   $emit('recall', data)
 }
 
-async function onChatMessage(frame: Rec, ctx: Context, db: DispatchDb) {
-  const msg = frame.data
+async function onChatMessage(msg: unknown, ctx: Context, db: DispatchDb) {
   if (!validChatMessage(msg)) return
-  const kind = msg.msg_type as string
-  const conversation = commonFunction.getChatObj(ctx.listTable, frame)
-  const history = { tableName: ctx.historyTable, data: msg }
+  const kind = msg.msg_type
+  const conversation = commonFunction.getChatObj(ctx.listTable, { data: msg })
+  const history: HistoryRecord = { tableName: ctx.historyTable, data: msg }
   if (kind === 'gift') $emit('callGift', msg)
-  if (isCallKind(kind)) return onCall(kind, msg, conversation, history, ctx, db)
+  // a call kind's annex is checked to be a record
+  if (isCallKind(kind)) return onCall(kind, msg as ReceivedMessage, conversation, history, ctx, db)
   if (kind === 'tips' || kind === 'friendly_tips') {
     if (routeOf(ctx.top) === SVGA_WEB && routeOf(ctx.under) !== CHAT_SCREEN) return
     await db.storeReceived({ history })
@@ -199,8 +192,8 @@ async function onChatMessage(frame: Rec, ctx: Context, db: DispatchDb) {
   else playAudio.playMsgAudio()
 }
 
-function callSignal(kind: CallKind, msg: Rec): CallSignal {
-  const annex = msg.annex as Rec
+function callSignal(kind: CallKind, msg: ReceivedMessage): CallSignal {
+  const annex = msg.annex
   const signal: CallSignal = {
     id: msg.id,
     fromId: msg.from_id,
@@ -221,7 +214,7 @@ const commitSignal: Record<CallKind, (store: Context['store'], s: CallSignal) =>
   video_speed_call: (store, s) => store.setVideoCallSpeed(s),
 }
 
-async function onCall(kind: CallKind, msg: Rec, conversation: Rec, history: Rec, ctx: Context, db: DispatchDb) {
+async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatListRecord, history: HistoryRecord, ctx: Context, db: DispatchDb) {
   const signal = callSignal(kind, msg)
   const isCall = msg.annex.is_call
   if (sameId(isCall, -1)) {
@@ -240,7 +233,7 @@ async function onCall(kind: CallKind, msg: Rec, conversation: Rec, history: Rec,
   }
   if (!sameId(isCall, 1)) {
     // a status stored already (pushed, then handed out again offline) is not signalled twice
-    const { stored } = await db.storeReceived({ list: conversation as Rec, isread: read, history })
+    const { stored } = await db.storeReceived({ list: conversation, isread: read, history })
     if (!stored) return
   }
   commitSignal[kind](ctx.store, signal)
@@ -250,7 +243,7 @@ async function onCall(kind: CallKind, msg: Rec, conversation: Rec, history: Rec,
 const opening = new Set<CallKind>()
 
 /** Opens the callee page after the permission requests, outside the chat queue. */
-function onInvitation(kind: CallKind, signal: CallSignal, msg: Rec, ctx: Context) {
+function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, ctx: Context) {
   const page = CALLEE.get(kind) as string
   if (routeOf(ctx.top) === page || opening.has(kind)) return
   // A call of the user's own that is running or ringing is never torn down by a second one.

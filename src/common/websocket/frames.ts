@@ -2,6 +2,8 @@
 // are positive safe integers, a message kind, texts where texts belong. Lookups by a wire value
 // go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
 
+import type { ChatMessage, Id } from '@/types'
+
 type Rec = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -15,7 +17,7 @@ export function toId(v: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null
 }
 
-export const isId = (v: unknown): boolean => toId(v) !== null
+export const isId = (v: unknown): v is Id => toId(v) !== null
 
 const isCode = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
 
@@ -47,7 +49,7 @@ const isTextOrNumber = (v: unknown) => typeof v === 'string' || (typeof v === 'n
  * A received ChatMessage (the data of a chatMessage frame, or an offline record) that can be
  * stored: sender and receiver ids, the server's id when it carries one, and a message kind.
  */
-export function validChatMessage(m: unknown): m is Rec {
+export function validChatMessage(m: unknown): m is ChatMessage {
   if (!isRecord(m)) return false
   if (!isId(m.from_id) || !isId(m.to_id) || !optional(m.id, isId)) return false
   if (typeof m.msg_type !== 'string' || m.msg_type === '') return false
