@@ -40,12 +40,28 @@ describe('values', () => {
     expect(JSON.parse(JSON.stringify(kit.getBeauty()))).toEqual(kit.getBeauty())
   })
 
+  const apply = (m: number[], [r, g, b]: number[]) => [0, 1, 2].map((row) => m[row * 4] * r + m[row * 4 + 1] * g + m[row * 4 + 2] * b + m[row * 4 + 3])
+  const flat = { blurIntensity: 0, colorIntensity: 0, redIntensity: 0, sharpenIntensity: 0, filterName: 'origin', filterIntensity: 1 }
+
   it.each([
-    ['nothing to do', { blurIntensity: 0, colorIntensity: 0, redIntensity: 0, sharpenIntensity: 0, filterName: 'origin' }, { colour: 'none', blurAlpha: 0 }],
-    ['an unknown look adds nothing', { blurIntensity: 0, colorIntensity: 0, redIntensity: 0, sharpenIntensity: 0, filterName: 'nosuch' }, { colour: 'none', blurAlpha: 0 }],
-    ['out-of-range values are held to the scale', { blurIntensity: 60, colorIntensity: 5, redIntensity: 0, sharpenIntensity: 0, filterName: 'origin' }, { colour: 'brightness(1.350)', blurPx: 3, blurAlpha: 0.55 }],
-  ])('filter steps: %s', (_name, p, expected) => {
-    expect(filterSteps({ ...defaultBeautyParams, ...p })).toMatchObject(expected)
+    ['nothing to do', flat],
+    ['an unknown look adds nothing', { ...flat, filterName: 'nosuch' }],
+    ['a look at strength 0 adds nothing', { ...flat, filterName: 'fennen1', filterIntensity: 0 }],
+  ])('filter steps: %s', (_name, p) => {
+    expect(filterSteps({ ...defaultBeautyParams, ...p })).toEqual({ colour: null, blurPx: 0, blurAlpha: 0 })
+  })
+
+  it('makes one colour map of whitening and the look, and holds values to their scales', () => {
+    const grey = filterSteps({ ...defaultBeautyParams, ...flat, colorIntensity: 5, filterName: 'heibai1' })
+    const [r, g, b] = apply(grey.colour!, [0.8, 0.2, 0.1])
+    expect(r).toBeCloseTo(g, 6)
+    expect(g).toBeCloseTo(b, 6)
+    // whitening held at 1: 1.35 times the brightness of the grey of the colour
+    expect(r).toBeCloseTo(1.35 * (0.2126 * 0.8 + 0.7152 * 0.2 + 0.0722 * 0.1), 6)
+    // a saturation keeps greys grey; a hue turn keeps white white
+    expect(apply(filterSteps({ ...defaultBeautyParams, ...flat, redIntensity: 1 }).colour!, [0.5, 0.5, 0.5]).map((v) => +v.toFixed(6))).toEqual([0.5, 0.5, 0.5])
+    expect(apply(filterSteps({ ...defaultBeautyParams, ...flat, filterName: 'lengsediao1' }).colour!, [1, 1, 1]).map((v) => +v.toFixed(3))).toEqual([1, 1, 1])
+    expect(filterSteps({ ...defaultBeautyParams, ...flat, blurIntensity: 60 })).toMatchObject({ blurPx: 3, blurAlpha: 0.55 })
   })
 })
 
