@@ -139,6 +139,32 @@ describe('a room of two phones', () => {
     expect(a.phone.errors).toEqual([])
   })
 
+  it('tells an element it was removed when its user entered again elsewhere, and that the room was lost when the server closed it', async () => {
+    const a = await party(A)
+    const b = await party(B)
+    open = [a, b]
+    const room = roomId()
+    await enter(a, room)
+    await enter(b, room)
+    await receiving(b)
+    const again: Party = { ...a, el: await a.page.evaluate(() => (window as any).__rtc.create()) }
+    expect(await enter(again, room)).toEqual({ status: true })
+    await until(() => events(a), (l) => l.some((e) => e.eventType === 'onExitRoom'))
+    expect((await events(a)).filter((e) => e.eventType === 'onExitRoom')).toEqual([{ eventType: 'onExitRoom', reason: 1 }])
+    await receiving(b)
+    expect((await events(b)).filter((e) => e.eventType?.startsWith('onRemoteUser')).map((e) => e.eventType)).toEqual(['onRemoteUserEnterRoom', 'onRemoteUserLeaveRoom', 'onRemoteUserEnterRoom'])
+
+    await control('/reset')
+    for (const p of [again, b]) {
+      const l = await until(() => events(p), (l) => l.some((e) => e.eventType === 'onExitRoom'))
+      expect(l.slice(-2)).toEqual([
+        { eventType: 'onRemoteUserLeaveRoom', userId: String(p === b ? A : B), reason: 1 },
+        { eventType: 'onExitRoom', reason: 2 },
+      ])
+      expect((await probe(p)).inRoom).toBe(false)
+    }
+  })
+
   it('refuses an entry with another user\'s signature, and a room id outside the engine\'s rules', async () => {
     const a = await party(A)
     open = [a]
