@@ -1,0 +1,203 @@
+// The conversation list of the message tab: its rows from the local conversation table (pinned
+// first, each group newest first) completed with note names, the batch delete, mark all read,
+// the adverts, and opening a conversation. Overlapping re-queries are ordered so that the latest
+// one started decides what is shown.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { hideLoading, navigateTo, parseUrl, preloadPage, showLoading, switchTab, unPreloadPage } from '@/platform/framework'
+import { $off, $on } from '@/platform/bus'
+import { useStore } from '@/store/index'
+import { userTableName } from '@/store/tables'
+import { getSqlDb, type SqlDb } from '@/common/sqlDb'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { routeTable } from '@/pages'
+import { createQueryOrder, type Row } from '@/composables/list/usePagedList'
+import type { ChatListRow, FriendRow, Id } from '@/types'
+import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
+
+/** What the list component offers its owner (the exposed part of paged-list). */
+export interface PagedListHandle {
+  reload(): void
+  complete(rows: Row[] | false): boolean
+  replaceAll(rows: Row[]): void
+  loadMore(): boolean
+  scrollToBottom(): void
+}
+
+export interface Advert {
+  image?: string
+  link?: { link?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+export const SERVICE_CHAT = '/pages/user/chat/chat_service'
+export const REAL_PERSON_CHECK = '/pages/user/user_real/user_real_check'
+export const ADVERT_NAME = '消息页面'
+const LIST_EVENTS = ['recall', 'recall_msg', 'updateFriendInfo'] as const
+
+/** The page route an advert's link names, when the app has that page; null otherwise. */
+export function advertRoute(link: unknown): { url: string; tab: boolean } | null {
+  if (typeof link !== 'string' || !link.trim()) return null
+  const { route } = parseUrl(link)
+  const entry = routeTable.find((r) => r.presentation && r.route === route)
+  if (!entry) return null
+  return { url: '/' + parseUrl(link).url, tab: !!entry.tab }
+}
+
+export function useConversationList(opts: {
+  list: Ref<PagedListHandle | null>
+  tabIndex: () => string | number
+  currentIndex: () => number
+  db?: SqlDb
+}) {
+  const store = useStore()
+  const db = opts.db ?? getSqlDb()
+  const dataList = ref<ConversationRow[]>([])
+  const advList = ref<Advert[]>([])
+  const firstLoaded = ref(false)
+  const is_update = ref(false)
+  const isall = ref(false)
+  const authModal = ref(false)
+  const order = createQueryOrder()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => { timers.delete(t); fn() }, ms)
+    timers.add(t)
+  }
+
+  const me = (): Id => store.$userInfo?.id as Id
+  const table = (i: 0 | 1) => userTableName(i, me())
+
+  async function rowsOf(pageNo?: number, pageSize?: number): Promise<ConversationRow[] | false> {
+    const r = await db.queryPage({
+      tableName: table(0), page: pageNo, per_page: pageSize,
+      orderKey: ['is_top', 'timestamp'], orderType: ['desc', 'desc'],
+    })
+    if (!r.ok || !Array.isArray(r.data)) return false
+    const out: ConversationRow[] = []
+    for (const row of r.data as unknown as ChatListRow[]) {
+      const friend = await db.findOneFriend(me(), row.user_id)
+      out.push(completeRow(row, friend as FriendRow | false))
+    }
+    return out
+  }
+
+  /** One page for the paging list; without page number and size, every row (the re-query). */
+  async function queryList(pageNo?: number, pageSize?: number): Promise<void> {
+    const requery = pageNo === undefined && pageSize === undefined
+    const stillCurrent = order.begin(requery || pageNo === 1)
+    let rows: ConversationRow[] | false
+    try { rows = await rowsOf(pageNo, pageSize) } catch { rows = false }
+    firstLoaded.value = true
+    if (!stillCurrent()) return
+    const list = opts.list.value
+    if (!list) return
+    if (requery && rows) list.replaceAll(rows)
+    else list.complete(rows)
+  }
+
+  const requery = () => { void queryList() }
+
+  /** Reload from the first page, with the refresher shown. */
+  function messageChatReload(): void { opts.list.value?.reload() }
+
+  function allReadMsg(): boolean {
+    void db.updateUserChatCount(table(0))
+    for (const row of dataList.value) row.user_count = 0
+    return true
+  }
+
+  function setUpdateStatus(flag: boolean): void { is_update.value = !!flag }
+
+  function itemClick(row: ConversationRow, _index?: number): void {
+    const user = store.$userInfo ?? {}
+    if (Number(user.sex) === 2 && Number(user.is_authenticity) === 0) {
+      authModal.value = true
+      return
+    }
+    row.user_count = 0
+    if (isOn(row.user_service)) {
+      void navigateTo(`${SERVICE_CHAT}?id=${encodeURIComponent(String(row.user_id))}`).catch(() => undefined)
+    } else {
+      const url = chatUrl(row.user_id, me())
+      void preloadPage(url).catch(() => undefined)
+      void navigateTo(url).catch(() => undefined)
+    }
+    void db.updateUserChatCountSingle(table(0), row.user_id)
+  }
+
+  function allSelect(): void {
+    if (isall.value) {
+      for (const row of dataList.value) row.checkboxValue = []
+      isall.value = false
+    } else {
+      for (const row of dataList.value) row.checkboxValue = [row.user_id]
+      isall.value = true
+    }
+  }
+
+  /** Ticks or unticks one row in batch mode. */
+  function toggleRow(row: ConversationRow): void {
+    row.checkboxValue = row.checkboxValue.length ? [] : [row.user_id]
+  }
+
+  async function deleteChat(): Promise<void> {
+    void showLoading({ title: '删除中' })
+    const ticked = dataList.value.filter((r) => r.checkboxValue.length).map((r) => r.checkboxValue[0])
+    for (const peer of ticked) {
+      await db.deleteData(table(0), 'user_id', peer)
+      await db.deleteData(table(1), 'user_id', peer)
+      await unPreloadPage(chatUrl(peer, me())).catch(() => undefined)
+    }
+    hideLoading()
+    opts.list.value?.reload()
+    later(500, () => { void db.updateUserChatCountBatch(table(0)) })
+  }
+
+  async function getAdvs(): Promise<void> {
+    try {
+      const res = await https<Advert[]>(api.advs.advs_list, { name: ADVERT_NAME })
+      advList.value = Array.isArray(res?.data) ? res.data : []
+    } catch { /* no reply: the carousel stays as it was */ }
+  }
+
+  /** Opens the page an advert names, with the advert as the query `obj`; any other link opens nothing. */
+  function clickAdv(index: number): void {
+    const adv = advList.value[index]
+    const target = advertRoute(adv?.link?.link)
+    if (!adv || !target) return
+    if (target.tab) {
+      void switchTab(target.url).catch(() => undefined)
+      return
+    }
+    const sep = target.url.includes('?') ? '&' : '?'
+    void navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(adv))}`).catch(() => undefined)
+  }
+
+  function closeAuthModal(): void { authModal.value = false }
+
+  function toRealPersonCheck(): void {
+    void navigateTo(REAL_PERSON_CHECK).catch(() => undefined)
+  }
+
+  // When this tab becomes current: the adverts every time, the rows the first time.
+  watch(() => opts.currentIndex() === Number(opts.tabIndex()), (current) => {
+    if (!current) return
+    void getAdvs()
+    if (!firstLoaded.value) later(100, () => opts.list.value?.reload())
+  }, { immediate: true })
+  watch(() => store.$msgReload, () => opts.list.value?.reload())
+  watch(() => store.$updateChatList, requery)
+  for (const name of LIST_EVENTS) $on(name, requery)
+
+  onBeforeUnmount(() => {
+    for (const name of LIST_EVENTS) $off(name, requery)
+    for (const t of timers) clearTimeout(t)
+  })
+
+  return {
+    dataList, advList, firstLoaded, is_update, isall, authModal,
+    queryList, messageChatReload, allReadMsg, setUpdateStatus, itemClick, allSelect, toggleRow,
+    deleteChat, getAdvs, clickAdv, closeAuthModal, toRealPersonCheck,
+  }
+}
