@@ -48,11 +48,11 @@ export function installControl(api: DomainApi): { close(): void } {
     return { origin }
   })
   api.control('GET', '/posted', (b) => { const w = api.world(); return w.posted.get(w.user(b.user_id).id) ?? [] })
-  api.control('POST', '/reset', () => {
+  api.control('POST', '/reset', (b) => {
     const w = api.world()
     for (const c of [...w.clients.values()]) c.close()
     failRules.length = 0
-    w.reset()
+    w.reset(typeof b.welcome === 'boolean' ? { welcome: b.welcome } : {})
     return {}
   })
 

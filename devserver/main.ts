@@ -7,7 +7,7 @@ const host = process.env.DEVSERVER_HOST ?? '127.0.0.1'
 const appOrigins = (process.env.DEVSERVER_APP_ORIGIN ?? 'http://127.0.0.1:5173,http://localhost:5173').split(',').map((o) => o.trim()).filter(Boolean)
 const bindTimeoutMs = process.env.DEVSERVER_BIND_TIMEOUT_MS ? Number(process.env.DEVSERVER_BIND_TIMEOUT_MS) : undefined
 
-const server = await startDevServer({ port, host, control: true, quiet: false, appOrigins, bindTimeoutMs })
+const server = await startDevServer({ port, host, control: true, quiet: false, appOrigins, bindTimeoutMs, welcome: true })
 const users = [...server.world.users.values()].filter((u) => u.phone)
 console.log(`[devserver] SMS code: ${server.world.smsCode}`)
 console.log('[devserver] seeded accounts:')

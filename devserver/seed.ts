@@ -78,6 +78,10 @@ export interface Seed {
   props: Prop[]
   adverts: Advert[]
   intimacy: Array<[number, number, number]>
+  /** a follows b */
+  follows: Array<[number, number]>
+  /** The service assistant's messages every seeded user finds waiting, oldest first. */
+  welcome: string[]
   wechat: Record<string, number>
 }
 
@@ -130,7 +134,27 @@ export function buildSeed(url: (path: string) => string): Seed {
   ]
   return {
     users, gifts, props, adverts,
-    intimacy: [[10001, 10002, 36.5], [10001, 10005, 8]],
+    intimacy: [[10001, 10002, 36.5], [10001, 10005, 8], [10001, 10006, 2.4], [10002, 10007, 12], [10002, 10005, 3]],
+    // 10001 follows five and has 10002, 10005 and 10006 back as friends; 10002 likewise has friends.
+    follows: [
+      [10001, 10002], [10001, 10005], [10001, 10006], [10001, 10007], [10001, 10008],
+      [10002, 10001], [10005, 10001], [10006, 10001], [10003, 10001], [10004, 10001],
+      [10002, 10007], [10007, 10002], [10002, 10005], [10005, 10002], [10008, 10002], [10006, 10002],
+    ],
+    welcome: [
+      '欢迎来到暖柚！我是客服小秘书，有问题随时找我哦\uc001',
+      '完善资料、上传真实头像，能让更多人认识你',
+      '完成真人认证后，你的主页会显示认证标识',
+      '每日签到可以领取积分，积分能兑换现金',
+      '遇到骚扰或诈骗，请在对方主页点击举报',
+      '请勿轻信站外转账、刷单等要求，谨防上当',
+      '开启消息通知，第一时间收到Ta的回复',
+      '在动态里分享生活，结识志同道合的朋友',
+      '语音速配和视频速配，随时开启一段缘分',
+      '送礼物可以提升亲密度，亲密度越高越亲近',
+      '充值遇到问题可以联系在线客服',
+      '祝你在暖柚遇见对的人\uc010',
+    ],
     wechat: { 'wx-code-10001': 10001 },
   }
 }

@@ -20,6 +20,8 @@ export interface DevServerOptions {
    * under a DOM environment asks from one; the CLI always names its origins.
    */
   appOrigins?: string[]
+  /** Seeded users find the service assistant's welcome messages waiting (every reset). */
+  welcome?: boolean
 }
 
 export interface DevServer {
@@ -63,7 +65,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port ?? 0
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
-  const live = new World((p) => url + p, smsCode, sdkAppId)
+  const live = new World((p) => url + p, smsCode, sdkAppId, opts.welcome === true)
   world = live
   log(`listening on ${url} (API ${url}${API}, link ${url.replace(/^http/, 'ws')}/wss)`)
 

@@ -94,11 +94,12 @@ export class World {
   private queuedAt = new WeakMap<object, number>()
   private fetchedAt = new Map<number, number>()
 
-  constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number) {
+  /** `welcome`: every reset leaves the service assistant's seeded messages as offline records. */
+  constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number, readonly welcome = false) {
     this.reset()
   }
 
-  reset() {
+  reset(opts: { welcome?: boolean } = {}) {
     const seed: Seed = buildSeed(this.url)
     this.seed = seed
     this.users = new Map(seed.users.map((u) => [u.id, structuredClone(u)]))
@@ -117,6 +118,25 @@ export class World {
     this.notes.clear()
     this.nextMsgId = Math.max(this.nextMsgId, idFloor())
     this.uploads.clear()
+    if (opts.welcome ?? this.welcome) this.queueWelcome()
+  }
+
+  /** The service assistant's seeded messages, kept as offline records of every seeded user. */
+  queueWelcome() {
+    const assistant = [...this.users.values()].find((u) => u.from_flag === 1)
+    if (!assistant) return
+    const now = Date.now()
+    const texts = this.seed.welcome
+    for (const u of this.users.values()) {
+      if (u.from_flag === 1 || !u.phone) continue
+      const list = this.offline.get(u.id) ?? []
+      texts.forEach((text, i) => {
+        const m = this.store(assistant.id, u.id, 'text', text, {})
+        m.timestamp = now - (texts.length - i) * 60000
+        this.keepOffline(list, this.frameData(m))
+      })
+      this.offline.set(u.id, list)
+    }
   }
 
   slot<T>(key: symbol, init: (world: World) => T): T {

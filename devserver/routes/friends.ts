@@ -1,12 +1,46 @@
-// Friends and follows: the recommended people of the home page.
-import { ok, type Domain } from '../http'
-import { toId } from '../state'
+// Friends and follows: the recommended people of the home page, the close friends, friends
+// (mutual follows), follows and fans lists, and note names.
+import { ok, type Body, type Domain } from '../http'
+import { UserError, domainState, toId, type World } from '../state'
+import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
+
+/** Who follows whom ("a>b": a follows b), seeded at each reset. */
+const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) => `${a}>${b}`)))
+
+const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
+
+/** `page` and `per_page` of a list request; bad values fall back to the first page of ten. */
+function paging(body: Body) {
+  const page = Math.max(1, Math.floor(Number(body.page) || 1))
+  const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page) || 10)))
+  return { page, perPage }
+}
+
+function pageOf(rows: unknown[], body: Body) {
+  const { page, perPage } = paging(body)
+  return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
+}
+
+function people(w: World, me: number, ids: Iterable<number>) {
+  const out: Array<Record<string, unknown>> = []
+  for (const id of ids) {
+    const u = w.users.get(id)
+    if (!u || u.id === me || u.from_flag === 1 || w.pendingWechat.has(u.id)) continue
+    out.push(personRow(w, me, u))
+  }
+  return out
+}
+
+function personRow(w: World, me: number, u: UserRow) {
+  return { id: u.id, avatar: u.avatar_url, nickname: u.nickname, sex: u.sex, age: u.age, intimacy: w.intimacy(me, u.id), is_vip: u.is_vip }
+}
+
+const others = (w: World) => [...w.users.keys()]
 
 export const friends: Domain = (api) => {
   api.route('POST', '/friends/recommend', ({ world, userId, body }) => {
-    const page = Math.max(1, Math.floor(Number(body.page) || 1))
-    const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page) || 10)))
+    const { page, perPage } = paging(body)
     const search = body.search === undefined || body.search === '' ? null : toId(body.search)
     if (body.search !== undefined && body.search !== '' && search === null) return ok({ current_page: page, per_page: perPage, data: [] })
     const rows = [...world.users.values()]
@@ -18,5 +52,42 @@ export const friends: Domain = (api) => {
         declaration: u.declaration, is_chatup: isChattedUp(world, userId, u.id) ? 1 : 0, album_list: [],
       }))
     return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
+  })
+
+  // Close friends: everyone the user has intimacy with, the closest first.
+  api.route('GET', '/friends/friendship', ({ world, userId, body }) => {
+    const rows = people(world, userId, others(world).filter((id) => world.intimacy(userId, id) > 0))
+      .sort((a, b) => Number(b.intimacy) - Number(a.intimacy) || Number(a.id) - Number(b.id))
+    return pageOf(rows, body)
+  })
+
+  api.route('GET', '/friends', ({ world, userId, body }) =>
+    pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id) && follows_(world, id, userId))), body))
+
+  api.route('GET', '/follows', ({ world, userId, body }) =>
+    pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id))), body))
+
+  api.route('GET', '/follows/fans', ({ world, userId, body }) =>
+    pageOf(people(world, userId, others(world).filter((id) => follows_(world, id, userId))), body))
+
+  // A note name of the user's own for a partner; the pin travels along and is the client's to keep.
+  api.route('POST', '/friends/edit-note', ({ world, userId, body }) => {
+    const peer = world.peerOf(userId, body.user_id)
+    const note = body.note_name === undefined || body.note_name === null ? '' : body.note_name
+    if (typeof note !== 'string') throw new UserError('备注格式错误')
+    if (note.length > 20) throw new UserError('备注最多20个字')
+    if (body.isTop !== undefined && ![0, 1, '0', '1'].includes(body.isTop as number | string)) throw new UserError('置顶参数错误')
+    if (note) world.notes.set(`${userId}>${peer.id}`, note)
+    else world.notes.delete(`${userId}>${peer.id}`)
+    return ok({}, '设置成功')
+  })
+
+  api.control('POST', '/follow', (b) => {
+    const w = api.world()
+    const a = w.user(b.user_id).id
+    const c = w.user(b.follow_id).id
+    if (b.undo === true) follows(w).delete(`${a}>${c}`)
+    else follows(w).add(`${a}>${c}`)
+    return {}
   })
 }
