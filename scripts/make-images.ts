@@ -1,5 +1,6 @@
 // Draws the app's own pictures (tab bar icons, logo, sign-in pictures, backgrounds) as SVG and
-// renders them to PNG in headless Chromium. Run: npx tsx scripts/make-images.ts
+// renders them to PNG in headless Chromium. Run: npx tsx scripts/make-images.ts [path prefix ...]
+// (with prefixes, only the pictures whose file starts with one of them).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -116,7 +117,40 @@ function softBackground(w: number, h: number, top: string, bottom: string, spots
     <g filter="url(#blur)">${circles}</g>`)
 }
 
+// Small marks of the message tab's lists, drawn at twice their shown size.
+const vipMark = svg(64, 30, `
+  <defs><linearGradient id="v" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#ffd36b"/><stop offset="1" stop-color="#ff9f2e"/></linearGradient></defs>
+  <rect x="1" y="1" width="62" height="28" rx="14" fill="url(#v)"/>
+  <text x="32" y="22" text-anchor="middle" font-family="Arial, sans-serif" font-size="19" font-weight="700" font-style="italic" fill="#ffffff">VIP</text>`)
+const serviceMark = svg(80, 30, `
+  <rect x="1" y="1" width="78" height="28" rx="8" fill="${GREEN}"/>
+  <text x="40" y="21.5" text-anchor="middle" font-family="'Noto Sans CJK SC', sans-serif" font-size="17" font-weight="700" fill="#ffffff">官方</text>`)
+const hongbao = svg(30, 36, `
+  <rect x="2" y="2" width="26" height="32" rx="4" fill="#f04b3e"/>
+  <path d="M2 12 Q15 20 28 12" fill="none" stroke="#c7281e" stroke-width="2"/>
+  <circle cx="15" cy="16" r="5" fill="#ffd36b"/>`)
+const intimacy = svg(28, 28, `
+  <path d="M14 24 C6 18 2 14 2 9 C2 5.5 4.8 3 8 3 C10.5 3 12.6 4.5 14 6.6 C15.4 4.5 17.5 3 20 3 C23.2 3 26 5.5 26 9 C26 14 22 18 14 24 Z" fill="#ff6f91"/>`)
+const broom = svg(60, 60, `
+  <g fill="none" stroke="#333333" stroke-width="3.4" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M40 8 L30 30"/>
+    <path d="M20 28 L40 36 L36 46 C30 52 18 52 10 48 C14 42 16 34 20 28 Z"/>
+    <path d="M17 47 L21 40 M24 49 L27 42 M31 49 L33 43"/>
+  </g>`)
+const phoneIcon = svg(32, 32, `
+  <path d="M9 4 L13 4 L15 10 L12 12.5 C13.5 16 16 18.5 19.5 20 L22 17 L28 19 L28 23 C28 25.5 26 27.5 23.5 27.5 C13.5 27 5 18.5 4.5 8.5 C4.5 6 6.5 4 9 4 Z" fill="${GREEN}"/>`)
+const videoIcon = svg(32, 32, `
+  <rect x="3" y="8" width="18" height="16" rx="3.5" fill="${GREEN}"/>
+  <path d="M22 13.5 L29 9 L29 23 L22 18.5 Z" fill="${GREEN}"/>`)
+
 const pictures: Picture[] = [
+  { file: 'icon/vip.png', width: 64, height: 30, svg: vipMark },
+  { file: 'icon/service.png', width: 80, height: 30, svg: serviceMark },
+  { file: 'icon/hongbao.png', width: 30, height: 36, svg: hongbao },
+  { file: 'icon/intimacy.png', width: 28, height: 28, svg: intimacy },
+  { file: 'icon/broom.png', width: 60, height: 60, svg: broom },
+  { file: 'icon/call_voice.png', width: 32, height: 32, svg: phoneIcon },
+  { file: 'icon/call_video.png', width: 32, height: 32, svg: videoIcon },
   ...Object.entries(tabShapes).flatMap(([name, shape]) => [
     { file: `icon/tabbar/${name}.png`, width: 81, height: 81, svg: tabIcon(shape, false) },
     { file: `icon/tabbar/${name}_i.png`, width: 81, height: 81, svg: tabIcon(shape, true) },
@@ -140,7 +174,8 @@ const pictures: Picture[] = [
 async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const p of pictures) {
+  const only = process.argv.slice(2)
+  for (const p of pictures.filter((x) => !only.length || only.some((o) => x.file.startsWith(o)))) {
     await page.setViewportSize({ width: p.width, height: p.height })
     await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } })

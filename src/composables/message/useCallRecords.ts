@@ -1,0 +1,86 @@
+// The call records of the message tab: the local call table newest first, reloaded at every visit
+// of its tab, opening the chat with a peer and calling the peer again through the speed-call
+// caller pages once the permissions are granted.
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { navigateTo, preloadPage } from '@/platform/framework'
+import { permission, GRANTED } from '@/platform/permission'
+import { useStore } from '@/store/index'
+import { userTableName } from '@/store/tables'
+import { getSqlDb, type SqlDb } from '@/common/sqlDb'
+import type { CallRecord, Id } from '@/types'
+import type { PagedListHandle } from './useConversationList'
+import { chatUrl } from './rows'
+
+export const VOICE_SPEED_CALLER = '/pages_common/voice_speed/voice_speed'
+export const VIDEO_SPEED_CALLER = '/pages_common/video_speed/video_speed'
+
+export type CallRow = Omit<CallRecord, 'timestamp'> & { timestamp: number }
+
+/** The peer card the call pages take as `toUser`. */
+export function peerCard(row: Pick<CallRecord, 'user_id' | 'user_avatar' | 'user_nickname'>) {
+  return { id: row.user_id, avatar: row.user_avatar, nickname: row.user_nickname }
+}
+
+export function useCallRecords(opts: {
+  list: Ref<PagedListHandle | null>
+  tabIndex: () => string | number
+  currentIndex: () => number
+  db?: SqlDb
+}) {
+  const store = useStore()
+  const db = opts.db ?? getSqlDb()
+  const dataList = ref<CallRow[]>([])
+  const firstLoaded = ref(false)
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const me = (): Id => store.$userInfo?.id as Id
+
+  async function queryList(pageNo: number, pageSize: number): Promise<void> {
+    let rows: CallRow[] | false = false
+    try {
+      const r = await db.queryPage({ tableName: userTableName(2, me()), page: pageNo, per_page: pageSize, orderKey: 'timestamp', orderType: 'desc' })
+      if (r.ok && Array.isArray(r.data)) {
+        rows = (r.data as unknown as CallRecord[]).map((row) => ({ ...row, timestamp: Math.trunc(Number(row.timestamp)) || 0 }))
+      }
+    } catch { rows = false }
+    if (rows) firstLoaded.value = true
+    opts.list.value?.complete(rows)
+  }
+
+  function reloadSoon() {
+    const t = setTimeout(() => { timers.delete(t); opts.list.value?.reload() }, 100)
+    timers.add(t)
+  }
+
+  function toChat(row: CallRow): void {
+    const url = chatUrl(row.user_id, me())
+    void preloadPage(url).catch(() => undefined)
+    void navigateTo(url).catch(() => undefined)
+  }
+
+  async function ask(name: string): Promise<boolean> {
+    store.setIsGetPermission(true)
+    return (await permission.requestAndroidPermission(name)) === GRANTED
+  }
+
+  const open = (page: string, row: CallRow) =>
+    navigateTo(`${page}?toUser=${encodeURIComponent(JSON.stringify(peerCard(row)))}`).catch(() => undefined)
+
+  async function openVoice(row: CallRow): Promise<void> {
+    if (await ask('android.permission.RECORD_AUDIO')) await open(VOICE_SPEED_CALLER, row)
+  }
+
+  async function openVideo(row: CallRow): Promise<void> {
+    if (!(await ask('android.permission.CAMERA'))) return
+    if (await ask('android.permission.RECORD_AUDIO')) await open(VIDEO_SPEED_CALLER, row)
+  }
+
+  function toCall(row: CallRow): Promise<void> {
+    return row.msg_type === 'voice' ? openVoice(row) : openVideo(row)
+  }
+
+  watch(() => opts.currentIndex() === Number(opts.tabIndex()), (current) => { if (current) reloadSoon() }, { immediate: true })
+  watch(() => store.$msgReload, () => opts.list.value?.reload())
+  onBeforeUnmount(() => { for (const t of timers) clearTimeout(t) })
+
+  return { dataList, firstLoaded, queryList, toChat, toCall, openVoice, openVideo }
+}
