@@ -130,7 +130,7 @@ describe('message tab', () => {
     await top().locator('.message-broom').click()
     await top().getByText('全部已读').click()
     await until(async () => (await rows()).every((r) => r.badge === null))
-    expect(await tabBadge()).toBeNull()
+    await until(async () => (await tabBadge()) === null)
     await top().locator('.message-broom').click()
     await top().getByText('批量删除').click()
     await top().getByText('取消').waitFor()

@@ -1,7 +1,7 @@
 // The call records of the message tab: the local call table newest first, reloaded at every visit
 // of its tab, opening the chat with a peer and calling the peer again through the speed-call
 // caller pages once the permissions are granted.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { navigateTo, preloadPage } from '@/platform/framework'
 import { permission, GRANTED } from '@/platform/permission'
 import { useStore } from '@/store/index'
@@ -80,7 +80,7 @@ export function useCallRecords(opts: {
 
   watch(() => opts.currentIndex() === Number(opts.tabIndex()), (current) => { if (current) reloadSoon() }, { immediate: true })
   watch(() => store.$msgReload, () => opts.list.value?.reload())
-  onBeforeUnmount(() => { for (const t of timers) clearTimeout(t) })
+  onScopeDispose(() => { for (const t of timers) clearTimeout(t) })
 
   return { dataList, firstLoaded, queryList, toChat, toCall, openVoice, openVideo }
 }

@@ -2,7 +2,7 @@
 // first, each group newest first) completed with note names, the batch delete, mark all read,
 // the adverts, and opening a conversation. Overlapping re-queries are ordered so that the latest
 // one started decides what is shown.
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { hideLoading, navigateTo, parseUrl, preloadPage, showLoading, switchTab, unPreloadPage } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
@@ -190,7 +190,7 @@ export function useConversationList(opts: {
   watch(() => store.$updateChatList, requery)
   for (const name of LIST_EVENTS) $on(name, requery)
 
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     for (const name of LIST_EVENTS) $off(name, requery)
     for (const t of timers) clearTimeout(t)
   })

@@ -1,7 +1,7 @@
 // The user lists the backend serves: the close friends of the message tab (reloaded at every
 // visit of its tab, a tap opens the chat) and the friends page's friends, follows and fans
 // (each loads on its first showing, a tap opens the profile).
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch, type Ref } from 'vue'
 import { navigateTo, preloadPage } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
@@ -51,7 +51,7 @@ async function fetchPage(entry: ApiEntry, page: number, perPage: number): Promis
 
 function delayed() {
   const timers = new Set<ReturnType<typeof setTimeout>>()
-  onBeforeUnmount(() => { for (const t of timers) clearTimeout(t) })
+  onScopeDispose(() => { for (const t of timers) clearTimeout(t) })
   return (fn: () => void) => {
     const t = setTimeout(() => { timers.delete(t); fn() }, 100)
     timers.add(t)
