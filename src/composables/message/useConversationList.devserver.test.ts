@@ -1,7 +1,7 @@
 // The conversation list over real SQLite in memory, the real page framework and paged-list
 // state, and the devserver for the adverts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, ref, shallowRef } from 'vue'
+import { nextTick, ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installBrowserGlobals } from '@/common/websocket/test-env'
 import { startDevServer } from '../../../devserver/server'
@@ -15,7 +15,7 @@ import { createMemoryPlugin } from '@/platform/sqlite'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
-import { usePagedList } from '@/composables/list/usePagedList'
+import { listHarness } from './testing'
 import type { SqlDb } from '@/common/sqlDb'
 
 type Rec = Record<string, any>
@@ -61,14 +61,9 @@ beforeEach(async () => {
 
 /** The list as the message tab holds it: the composable, fed by real paged-list state. */
 function open(opts: { pageSize?: number; current?: number; db?: SqlDb } = {}) {
-  const scope = effectScope()
-  const list = shallowRef<ReturnType<typeof usePagedList> | null>(null)
   const current = ref(opts.current ?? 0)
-  const asked: number[] = []
-  const c = scope.run(() => mod.useConversationList({ list, tabIndex: () => '0', currentIndex: () => current.value, db: opts.db ?? db }))!
-  list.value = scope.run(() => usePagedList({ rows: c.dataList, pageSize: opts.pageSize, onQuery: (p, n) => { asked.push(p); void c.queryList(p, n) } }))!
-  const shown = () => c.dataList.value.map((r) => r.user_id)
-  return { c, list: list.value, asked, current, shown, close: () => scope.stop() }
+  const h = listHarness((list) => mod.useConversationList({ list, tabIndex: () => '0', currentIndex: () => current.value, db: opts.db ?? db }), { pageSize: opts.pageSize })
+  return { c: h.c, list: h.state, asked: h.asked, current, shown: () => h.c.dataList.value.map((r) => r.user_id), close: h.close }
 }
 
 describe('conversation list', () => {
