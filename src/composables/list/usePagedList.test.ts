@@ -8,8 +8,8 @@ import { CACHE_PREFIX, createQueryOrder, DEFAULT_PAGE_SIZE, refreshTimeText, use
 type Q = [number, number, string]
 
 /** A list over a table of n numbered rows, answered by hand. */
-function list(opts: Partial<PagedListOptions> = {}) {
-  const rows = ref<any[]>([])
+function list(opts: Partial<PagedListOptions<{ id: number }>> = {}) {
+  const rows = ref<{ id: number }[]>([])
   const asked: Q[] = []
   const events: string[] = []
   const s = usePagedList({

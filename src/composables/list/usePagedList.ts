@@ -7,8 +7,6 @@ import { $off, $on } from '@/platform/bus'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { PAGED_LIST_ERROR } from '@/common/http'
 
-export type Row = any
-
 /** How many rows a page holds when the list sets no size. */
 export const DEFAULT_PAGE_SIZE = 10
 
@@ -16,9 +14,9 @@ export type LoadKind = 'reload' | 'more'
 
 export type CacheMode = 'default' | 'always'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   /** The rows shown, in display order (chat-record mode: oldest at the top). */
-  rows: Ref<Row[]>
+  rows: Ref<T[]>
   pageSize?: number
   /** Pages come newest first; the first page sits at the bottom and older pages go on top. */
   chatRecordMode?: boolean
@@ -36,7 +34,7 @@ export interface PagedListOptions {
 
 export const CACHE_PREFIX = 'paged-list-cache:'
 
-export function usePagedList(o: PagedListOptions) {
+export function usePagedList<T>(o: PagedListOptions<T>) {
   const pageSize = Math.max(1, Math.floor(o.pageSize ?? DEFAULT_PAGE_SIZE) || DEFAULT_PAGE_SIZE)
   const chat = !!o.chatRecordMode
   /** The last page taken into the rows. */
@@ -56,7 +54,7 @@ export function usePagedList(o: PagedListOptions) {
 
   if (o.cacheKey) {
     const cached: unknown = getStorageSync(CACHE_PREFIX + o.cacheKey)
-    if (Array.isArray(cached) && !o.rows.value.length) o.rows.value = cached
+    if (Array.isArray(cached) && !o.rows.value.length) o.rows.value = cached as T[]
   }
 
   function start(kind: LoadKind): boolean {
@@ -87,7 +85,7 @@ export function usePagedList(o: PagedListOptions) {
     start('more')
   }
 
-  function take(kind: LoadKind, page: Row[]) {
+  function take(kind: LoadKind, page: T[]) {
     if (kind === 'reload') {
       o.rows.value = chat ? [...page].reverse() : [...page]
       pageNo.value = 1
@@ -112,7 +110,7 @@ export function usePagedList(o: PagedListOptions) {
    * The owner's answer to the pending load: the page's rows, or false for a failure (the rows
    * shown stay). Without a pending load it changes nothing and answers false.
    */
-  function complete(result: Row[] | false | null | undefined): boolean {
+  function complete(result: T[] | false | null | undefined): boolean {
     const kind = loading.value ?? failedByEvent.value
     if (!kind) return false
     loading.value = null
@@ -139,7 +137,7 @@ export function usePagedList(o: PagedListOptions) {
    * Rows that arrive outside the list's own loads, the whole list at once: they replace the rows
    * shown and end a pending load, whose answer is then not taken.
    */
-  function replaceAll(rows: Row[]): void {
+  function replaceAll(rows: T[]): void {
     const wasPending = loading.value !== null
     loading.value = null
     failedByEvent.value = null
@@ -153,8 +151,8 @@ export function usePagedList(o: PagedListOptions) {
   }
 
   /** New rows at the bottom of a chat record (or the end of a list), outside the paging. */
-  function addChatRecordData(rows: Row | Row[]): void {
-    const list = Array.isArray(rows) ? rows : [rows]
+  function addChatRecordData(rows: T | T[]): void {
+    const list = Array.isArray(rows) ? (rows as T[]) : [rows]
     o.rows.value = [...o.rows.value, ...list]
   }
 
@@ -178,7 +176,7 @@ export function usePagedList(o: PagedListOptions) {
   }
 }
 
-export type PagedListState = ReturnType<typeof usePagedList>
+export type PagedListState<T = unknown> = ReturnType<typeof usePagedList<T>>
 
 /**
  * Orders overlapping queries of one list: a result counts only while no query of the whole list

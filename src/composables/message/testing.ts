@@ -4,7 +4,7 @@ import { effectScope, shallowRef, type Ref } from 'vue'
 import { usePagedList } from '@/composables/list/usePagedList'
 import type { PagedListHandle } from './useConversationList'
 
-export function listHarness<C extends { dataList: Ref<any[]>; queryList: (pageNo: number, pageSize: number) => unknown }>(
+export function listHarness<C extends { dataList: Ref<unknown[]>; queryList: (pageNo: number, pageSize: number) => unknown }>(
   make: (list: Ref<PagedListHandle | null>) => C,
   opts: { pageSize?: number; chatRecordMode?: boolean } = {},
 ) {

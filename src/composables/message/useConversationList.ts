@@ -11,15 +11,15 @@ import { getSqlDb, type SqlDb } from '@/common/sqlDb'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { routeTable } from '@/pages'
-import { createQueryOrder, type Row } from '@/composables/list/usePagedList'
+import { createQueryOrder } from '@/composables/list/usePagedList'
 import type { ChatListRow, FriendRow, Id } from '@/types'
 import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
 
 /** What the list component offers its owner (the exposed part of paged-list). */
 export interface PagedListHandle {
   reload(): void
-  complete(rows: Row[] | false): boolean
-  replaceAll(rows: Row[]): void
+  complete(rows: unknown[] | false): boolean
+  replaceAll(rows: unknown[]): void
   loadMore(): boolean
   scrollToBottom(): void
 }
