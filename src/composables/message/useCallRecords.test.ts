@@ -2,15 +2,12 @@
 // the platform layer's, answered by the test.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
 import { registry } from '@/pages'
 import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/framework'
 import { permission } from '@/platform/permission'
-import { createMemoryPlugin } from '@/platform/sqlite'
 import { useStore } from '@/store/index'
-import { userTables } from '@/store/tables'
-import { createSqlDb, type SqlDb } from '@/common/sqlDb'
-import { listHarness } from './testing'
+import type { SqlDb } from '@/common/sqlDb'
+import { freshUser, listHarness } from './testing'
 import { until } from '../../../devserver/testing'
 import { useCallRecords } from './useCallRecords'
 
@@ -19,11 +16,7 @@ let db: SqlDb
 
 beforeAll(() => installRegistry({ ...registry, loadPage: () => undefined }))
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  useStore().setUserInfo({ id: ME })
-  db = createSqlDb(createMemoryPlugin())
-  await db.openOrCreate()
-  for (const t of userTables) await db.createTable(t.name + ME, t.colum)
+  db = await freshUser(ME)
   await reLaunch('pages/tabbar/message/message')
 })
 afterEach(() => vi.restoreAllMocks())

@@ -1,14 +1,14 @@
 // The call records of the message tab: the local call table newest first, reloaded at every visit
 // of its tab, opening the chat with a peer and calling the peer again through the speed-call
 // caller pages once the permissions are granted.
-import { onScopeDispose, ref, watch, type Ref } from 'vue'
+import { onScopeDispose, ref, watch } from 'vue'
 import { navigateTo, preloadPage } from '@/platform/framework'
 import { permission, GRANTED } from '@/platform/permission'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
-import { getSqlDb, type SqlDb } from '@/common/sqlDb'
+import { getSqlDb } from '@/common/sqlDb'
 import type { CallRecord, Id } from '@/types'
-import type { PagedListHandle } from './useConversationList'
+import type { TabListOptions } from './useConversationList'
 import { chatUrl } from './rows'
 
 export const VOICE_SPEED_CALLER = '/pages_common/voice_speed/voice_speed'
@@ -21,12 +21,7 @@ export function peerCard(row: Pick<CallRecord, 'user_id' | 'user_avatar' | 'user
   return { id: row.user_id, avatar: row.user_avatar, nickname: row.user_nickname }
 }
 
-export function useCallRecords(opts: {
-  list: Ref<PagedListHandle | null>
-  tabIndex: () => string | number
-  currentIndex: () => number
-  db?: SqlDb
-}) {
+export function useCallRecords(opts: TabListOptions) {
   const store = useStore()
   const db = opts.db ?? getSqlDb()
   const dataList = ref<CallRow[]>([])

@@ -1,45 +1,26 @@
 // The conversation list over real SQLite in memory, the real page framework and paged-list
 // state, and the devserver for the adverts.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/framework'
+import { until } from '../../../devserver/testing'
+import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { preloaded } from '@/platform/framework/state'
 import { tabBarState } from '@/platform/framework/tabbar'
 import { $emit } from '@/platform/bus'
-import { createMemoryPlugin } from '@/platform/sqlite'
-import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { userTables } from '@/store/tables'
-import { listHarness } from './testing'
+import { devServerForTests, freshUser, listHarness } from './testing'
 import type { SqlDb } from '@/common/sqlDb'
 
 type Rec = Record<string, any>
 const ME = 10001
 const LIST = `user_chat_list_${ME}`
 const HIST = `user_chat_history_${ME}`
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const dev = devServerForTests()
+const { posted } = dev
 let mod: typeof import('./useConversationList')
-let sqlDb: typeof import('@/common/sqlDb')
 let db: SqlDb
 
-beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  mod = await import('./useConversationList')
-  sqlDb = await import('@/common/sqlDb')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
+beforeAll(async () => { mod = await import('./useConversationList') })
 
 const row = (user_id: number, timestamp: number, extra: Rec = {}) => ({
   user_id, user_nickname: 'n' + user_id, user_content: 'hi', user_avatar: '', timestamp: String(timestamp),
@@ -47,14 +28,10 @@ const row = (user_id: number, timestamp: number, extra: Rec = {}) => ({
 })
 
 beforeEach(async () => {
-  setActivePinia(createPinia())
+  await dev.signIn(ME)
+  db = await freshUser(ME)
   useStore().setUserInfo({ id: ME, sex: 1, is_authenticity: 0 })
-  await control('/reset', {})
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: ME })).token)
   for (const k of Object.keys(tabBarState.badges)) delete tabBarState.badges[Number(k)]
-  db = sqlDb.createSqlDb(createMemoryPlugin())
-  await db.openOrCreate()
-  for (const t of userTables) await db.createTable(t.name + ME, t.colum)
   await reLaunch('pages/tabbar/message/message')
   for (const url of [...preloaded.keys()]) preloaded.delete(url)
 })

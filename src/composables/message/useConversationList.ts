@@ -24,6 +24,14 @@ export interface PagedListHandle {
   scrollToBottom(): void
 }
 
+/** What the message tab hands each of its lists: the paging list, its own tab index and the current one. */
+export interface TabListOptions {
+  list: Ref<PagedListHandle | null>
+  tabIndex: () => string | number
+  currentIndex: () => number
+  db?: SqlDb
+}
+
 export interface Advert {
   image?: string
   link?: { link?: string; [field: string]: unknown }
@@ -44,12 +52,7 @@ export function advertRoute(link: unknown): { url: string; tab: boolean } | null
   return { url: '/' + parseUrl(link).url, tab: !!entry.tab }
 }
 
-export function useConversationList(opts: {
-  list: Ref<PagedListHandle | null>
-  tabIndex: () => string | number
-  currentIndex: () => number
-  db?: SqlDb
-}) {
+export function useConversationList(opts: TabListOptions) {
   const store = useStore()
   const db = opts.db ?? getSqlDb()
   const dataList = ref<ConversationRow[]>([])

@@ -1,38 +1,23 @@
 // The close-friend list and the friends page's lists against the devserver.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, ref, type Ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/framework'
-import { setStorageSync } from '@/platform/storage'
+import { until } from '../../../devserver/testing'
+import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { useStore } from '@/store/index'
-import { listHarness } from './testing'
+import { devServerForTests, listHarness } from './testing'
 import type { PagedListHandle } from './useConversationList'
 
 const ME = 10001
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control } = controlClient(() => server.url)
+const dev = devServerForTests()
+const { control } = dev
 let mod: typeof import('./useFriendLists')
 
-beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  mod = await import('./useFriendLists')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
+beforeAll(async () => { mod = await import('./useFriendLists') })
 beforeEach(async () => {
+  await dev.signIn(ME)
   setActivePinia(createPinia())
   useStore().setUserInfo({ id: ME })
-  await control('/reset', {})
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: ME })).token)
   await reLaunch('pages/tabbar/message/message')
 })
 

@@ -7,7 +7,7 @@ import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import type { ApiEntry, Id, PagedList } from '@/types'
-import type { PagedListHandle } from './useConversationList'
+import type { PagedListHandle, TabListOptions } from './useConversationList'
 import { chatUrl } from './rows'
 
 export interface UserRow {
@@ -59,7 +59,7 @@ function delayed() {
 }
 
 /** The close-friend list (`messageFriend`). */
-export function useCloseFriends(opts: { list: Ref<PagedListHandle | null>; tabIndex: () => string | number; currentIndex: () => number }) {
+export function useCloseFriends(opts: TabListOptions) {
   const store = useStore()
   const dataList = ref<UserRow[]>([])
   const firstLoaded = ref(false)

@@ -1,46 +1,22 @@
 // The note-name page's save against the devserver, over real SQLite in memory: nothing is written
 // before a 200 reply, the loading text goes also when no reply comes.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { installRegistry } from '@/platform/framework'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
-import { createMemoryPlugin } from '@/platform/sqlite'
-import { setStorageSync } from '@/platform/storage'
-import { useStore } from '@/store/index'
-import { userTables } from '@/store/tables'
+import { devServerForTests, freshUser } from './testing'
 import type { SqlDb } from '@/common/sqlDb'
 
 const ME = 10001
 const PEER = 10002
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control } = controlClient(() => server.url)
+const dev = devServerForTests()
+const { control } = dev
 let mod: typeof import('./useNoteName')
 let db: SqlDb
 
-beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  mod = await import('./useNoteName')
-  db = (await import('@/common/sqlDb')).createSqlDb(createMemoryPlugin())
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
+beforeAll(async () => { mod = await import('./useNoteName') })
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  useStore().setUserInfo({ id: ME })
-  await control('/reset', {})
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: ME })).token)
-  await db.openOrCreate()
-  for (const t of userTables) { await db.deleteTable(t.name + ME); await db.createTable(t.name + ME, t.colum) }
+  await dev.signIn(ME)
+  db = await freshUser(ME)
 })
 
 const params = encodeURIComponent(JSON.stringify({ user_id: PEER, nickname: '小雨' }))
@@ -76,7 +52,7 @@ describe('note name page', () => {
     expect(await friend()).toMatchObject({ user_id: ME, friend_id: PEER, note_name: '小雨', is_top: 1 })
     expect((await listRow())?.is_top).toBe(1)
     expect(seen).toEqual([{ userId: PEER }])
-    expect(server.world.notes.get(`${ME}>${PEER}`)).toBe('小雨')
+    expect(dev.server().world.notes.get(`${ME}>${PEER}`)).toBe('小雨')
     expect(uiState.toast).toMatchObject({ title: '设置成功' })
     // an emptied field stores the empty note name
     const again = await page()
@@ -97,7 +73,7 @@ describe('note name page', () => {
       if (rule.noReply) {
         // the hanging request is ended from the server side, as a lost connection would be
         await new Promise((r) => setTimeout(r, 50))
-        await server.close().catch(() => undefined)
+        await dev.server().close().catch(() => undefined)
       }
       expect(await saving).toBe(false)
       expect(uiState.toast?.kind).not.toBe('loading')

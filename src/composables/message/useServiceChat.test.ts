@@ -1,14 +1,10 @@
 // The service assistant's page over real SQLite in memory and real paged-list state.
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { registry } from '@/pages'
 import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { createMemoryPlugin } from '@/platform/sqlite'
-import { useStore } from '@/store/index'
-import { userTables } from '@/store/tables'
-import { createSqlDb, type SqlDb } from '@/common/sqlDb'
-import { listHarness } from './testing'
+import type { SqlDb } from '@/common/sqlDb'
+import { freshUser, listHarness } from './testing'
 import { until } from '../../../devserver/testing'
 import { serviceTimeLine, useServiceChat } from './useServiceChat'
 
@@ -17,11 +13,7 @@ let db: SqlDb
 
 beforeAll(() => installRegistry({ ...registry, loadPage: () => undefined }))
 beforeEach(async () => {
-  setActivePinia(createPinia())
-  useStore().setUserInfo({ id: ME })
-  db = createSqlDb(createMemoryPlugin())
-  await db.openOrCreate()
-  for (const t of userTables) await db.createTable(t.name + ME, t.colum)
+  db = await freshUser(ME)
   await reLaunch('pages/tabbar/message/message')
 })
 
