@@ -70,6 +70,18 @@ class BrowserSocketPlugin implements SocketPlugin {
   private onStatus: ((res: SocketStatusChange) => void) | null = null
   private stopWaiters: Array<() => void> = []
 
+  constructor() {
+    // A page that goes away closes its connection itself, at once: from then on the server keeps
+    // what it sends for the next offline fetch, instead of writing it to a socket nobody reads.
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.pageHidden())
+  }
+
+  private pageHidden() {
+    const ws = this.ws
+    if (!ws) return
+    try { ws.close(1000, 'page hidden') } catch { this.closed(ws) }
+  }
+
   start(options: SocketStartOptions, cb: (res: SocketResult) => void): void {
     this.options = { ...options }
     this.startCb = cb

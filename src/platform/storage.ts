@@ -30,3 +30,14 @@ export function removeStorageSync(key: string): void {
 export function clearStorageSync(): void {
   area()?.clear()
 }
+
+/** The keys stored now, as the phone's storage information lists them. */
+export function getStorageInfoSync(): { keys: string[] } {
+  const a = area()
+  const keys: string[] = []
+  if (a) for (let i = 0; i < a.length; i++) {
+    const k = a.key(i)
+    if (k !== null) keys.push(k)
+  }
+  return { keys }
+}

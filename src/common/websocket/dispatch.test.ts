@@ -15,6 +15,7 @@ import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import { chatQueueIdle, dispatchSocketFrame, handleFrame } from './dispatch'
+import { Engine } from '@/platform/sqlite/engine'
 
 type Rec = Record<string, any>
 const ME = 7
@@ -471,6 +472,29 @@ describe('the chat queue', () => {
     expect(got.map((r) => r.content)).toEqual(Array.from({ length: 30 }, (_, i) => `m${i}`))
     expect((await listRows()).map((r) => r.user_count)).toEqual([10, 10, 10])
     expect(tabBarState.badges[2]).toBe('30')
+  })
+
+  it('frames that wait together share one transaction, one request each; a repeat among them is stored once', async () => {
+    const batches: number[] = []
+    const handle = Engine.prototype.handleBatch
+    const spy = vi.spyOn(Engine.prototype, 'handleBatch').mockImplementation(function (this: Engine, reqs) {
+      batches.push(reqs.length)
+      return handle.call(this, reqs)
+    })
+    try {
+      for (let i = 0; i < 50; i++) handleFrame(JSON.stringify(chat({ id: 2000 + i, content: `g${i}` })))
+      handleFrame(JSON.stringify(chat({ id: 2000, content: 'g0' })))
+      await chatQueueIdle()
+    } finally {
+      spy.mockRestore()
+    }
+    expect((await rows(HISTORY)).map((r) => r.content)).toEqual(Array.from({ length: 50 }, (_, i) => `g${i}`))
+    expect((await listRows())[0].user_count).toBe(50)
+    expect(tabBarState.badges[2]).toBe('50')
+    expect(batches.reduce((a, b) => a + b, 0)).toBe(51)
+    expect(Math.max(...batches)).toBe(50)
+    // nothing is left in the inbox once the rows are committed
+    expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))).toEqual([])
   })
 
   it('a recall right behind its message waits its turn and marks it', async () => {

@@ -19,7 +19,8 @@ import { getSqlDb } from '@/common/sqlDb'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { isCallHeld } from '@/common/callContract'
-import { CALLEE, isCallKind, isId, isRecord, sameId, validChatMessage, type CallKind } from './frames'
+import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
+import { keepFrame, release } from './inbox'
 import type {
   Annex, CallSignal, ChatListRecord, ChatMessage, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord,
 } from '@/types'
@@ -309,8 +310,13 @@ function onSystem(data: unknown) {
 }
 
 // ---- the chat queue -----------------------------------------------------------------------
+// Frames are handled one at a time in arrival order, but a run of frames that each make a single
+// request of the local store goes out together: their requests reach the worker in one message
+// and share one transaction (a savepoint each), so they cost one commit instead of one each.
+// Each frame still sees the rows of the frames before it, and its effects follow in order.
 
-type QueueItem = { frame: unknown } | { job: () => Promise<void> }
+/** A queued frame, with its inbox key while it is kept in storage. */
+type QueueItem = { frame: unknown; kept?: string | null } | { job: () => Promise<void> }
 
 /** The link's chat queue: frames in arrival order and whether its runner is busy. */
 export interface ChatQueue {
@@ -318,6 +324,9 @@ export interface ChatQueue {
   busy: boolean
   idle: Array<() => void>
 }
+
+/** The most frames whose writes share one transaction. */
+export const MAX_GROUP = 200
 
 export function createChatQueue(): ChatQueue {
   return { items: [], busy: false, idle: [] }
@@ -337,6 +346,13 @@ function sqlDb(): DispatchDb {
   return getSqlDb() as unknown as DispatchDb
 }
 
+/** A frame whose handling is one request of the local store (or none): calls and recalls are not. */
+function groupable(item: QueueItem): boolean {
+  if (!('frame' in item)) return false
+  const f = item.frame as Rec
+  return isRecord(f) && f.type === 'chatMessage' && !(isRecord(f.data) && isCallKind(f.data.msg_type))
+}
+
 /** Runs the queue until it is empty; returns at once when it is already running. */
 export async function drainChatQueue(): Promise<void> {
   const queue = active
@@ -345,13 +361,19 @@ export async function drainChatQueue(): Promise<void> {
   try {
     while (queue.items.length > 0) {
       const head = queue.items[0]
-      try {
-        if ('job' in head) await head.job()
-        else await dispatchSocketFrame(head.frame, sqlDb())
-      } catch {
-        // dropped; the next one goes on
+      if ('job' in head) {
+        try { await head.job() } catch { /* dropped; the next one goes on */ }
+        queue.items.shift()
+        continue
       }
-      queue.items.shift()
+      let n = 1
+      if (groupable(head)) while (n < MAX_GROUP && n < queue.items.length && groupable(queue.items[n])) n++
+      const group = queue.items.slice(0, n) as Array<{ frame: unknown; kept?: string | null }>
+      const db = sqlDb()
+      // every completion settles, also when its handling failed
+      await Promise.all(group.map((item) => dispatchSocketFrame(item.frame, db)))
+      for (const item of group) release(item.kept)
+      queue.items.splice(0, n)
     }
   } finally {
     queue.busy = false
@@ -365,11 +387,24 @@ export function enqueueChatJob(job: () => Promise<void>): void {
   void drainChatQueue()
 }
 
+/** Puts a frame kept in the inbox in line (at a new connect, before anything received since). */
+export function enqueueKeptFrame(text: string, key: string): void {
+  let parsed: unknown
+  try { parsed = JSON.parse(text) } catch { release(key); return }
+  active.items.push({ frame: parsed, kept: key })
+  void drainChatQueue()
+}
+
 /** Settles once the active queue has nothing left to do. */
 export function chatQueueIdle(): Promise<void> {
   const queue = active
   if (!queue.busy && queue.items.length === 0) return Promise.resolve()
   return new Promise((resolve) => queue.idle.push(resolve))
+}
+
+/** The signed-in user whose inbox a received frame goes to. */
+export function inboxOwner(): number | null {
+  return toId((useStore().$userInfo as Rec | undefined)?.id)
 }
 
 /** The one entry for a received frame: the frame's text (or an already parsed frame). */
@@ -381,7 +416,10 @@ export function handleFrame(frame: unknown): void {
   }
   if (!isRecord(parsed) || typeof parsed.type !== 'string') return
   if (parsed.type === 'chatMessage' || parsed.type === 'recall') {
-    active.items.push({ frame: parsed })
+    // kept before anything else happens to it: from here on a reload loses nothing
+    const owner = inboxOwner()
+    const kept = owner === null ? null : keepFrame(owner, typeof frame === 'string' ? frame : JSON.stringify(parsed))
+    active.items.push({ frame: parsed, kept })
     void drainChatQueue()
     return
   }

@@ -307,6 +307,33 @@ describe('the messaging link', () => {
     await signOut()
   })
 
+  it('what the inbox still keeps from an earlier page is stored at the next connect, once, before anything newer', async () => {
+    const msg = (id: number, content: string) => ({
+      id, from_id: A, from_nickname: '阿杰', from_avatar: '', to_id: B, msg_type: 'text', annex: {}, content, timestamp: 1,
+    })
+    const db = sqlDb.getSqlDb()
+    await db.storeReceived({ history: { tableName: HISTORY, data: msg(900001, '已存') } })
+    // an earlier page of the app (another copy of the module) kept these before it went away
+    vi.resetModules()
+    const earlier = await import('./inbox')
+    earlier.keepFrame(B, JSON.stringify({ type: 'chatMessage', data: msg(900001, '已存') }))
+    earlier.keepFrame(B, JSON.stringify({ type: 'chatMessage', data: msg(900002, '未存') }))
+    const list = earlier.keepList(B, [msg(900003, '已提交'), msg(900004, '离线一'), { msg_type: 'read', from_id: A, to_id: B }, msg(900005, '离线二')])
+    earlier.advance(list, 1)
+    earlier.keepFrame(A, JSON.stringify({ type: 'chatMessage', data: { ...msg(900006, '别人的'), to_id: A } }))
+    link.connectWebSocket()
+    await until(() => boundLinks() === 1)
+    const live = await send('之后')
+    await until(async () => (await history()).length === 5)
+    await sleep(200)
+    expect((await history()).map((r) => [r.msg_id, r.content])).toEqual([
+      ['900001', '已存'], ['900002', '未存'], ['900004', '离线一'], ['900005', '离线二'], [live, '之后'],
+    ])
+    const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))
+    expect(keys.map((k) => getStorageSync(k!).u)).toEqual([A])
+    await signOut()
+  })
+
   it('a start that fails sets the status back to 0, so that a later connect can try again', async () => {
     const store = useStore()
     await server.close()

@@ -4,10 +4,12 @@ import { loadSocketPlugin, type SocketPlugin, type SocketStartOptions } from '@/
 import { useStore } from '@/store/index'
 import { appConfig } from '@/common/config'
 import {
-  createChatQueue, enqueueChatJob, handleFrame, linkHooks, useChatQueue, type ChatQueue,
+  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, inboxOwner, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
+import { advance, keepList, keptFor, release } from './inbox'
 import { fetchOffline, getSqlDb } from '@/common/sqlDb'
 import { onUnauthorized } from '@/common/http'
+import { toId } from './frames'
 import type { SocketLink as SocketLinkOps } from '@/types'
 
 export interface SocketLink extends SocketLinkOps {
@@ -201,20 +203,40 @@ class Link implements SocketLink {
   private queueFetch(posted: Promise<void>) {
     this.fetchQueued = true
     const owner = userId()
-    const store = (list: unknown[]) => getSqlDb().storeOffline(owner, list)
-    const fetched = this.within(posted).then(() => (this.ended ? null : fetchOffline()))
+    // the list is kept in the inbox the moment it arrives: the server has deleted it by then
+    const fetched = this.within(posted).then(() => (this.ended ? null : fetchOffline())).then((list) => {
+      if (!list) return null
+      const inbox = toId(owner)
+      return { list, key: list.length && inbox !== null ? keepList(inbox, list) : null }
+    })
     useChatQueue(this.queue)
     enqueueChatJob(async () => {
       let answered = false
-      const list = await this.within(fetched.then((l) => { answered = true; return l }))
+      const got = await this.within(fetched.then((l) => { answered = true; return l }))
       if (answered) {
-        if (list) await store(list)
+        if (got) await storeKeptList(owner, got.list, 0, got.key)
         return
       }
       // The queue goes on; a reply that still comes is stored all the same, since the server
       // hands each record out only once.
-      void fetched.then((l) => { if (l) enqueueChatJob(() => store(l)) })
+      void fetched.then((l) => { if (l) enqueueChatJob(() => storeKeptList(owner, l.list, 0, l.key)) })
     })
+  }
+}
+
+/** Stores an offline list from `from` on, moving its inbox cursor as groups commit. */
+async function storeKeptList(owner: unknown, list: unknown[], from: number, key: string | null): Promise<void> {
+  await getSqlDb().storeOffline(owner, list, from, (upTo) => advance(key, upTo))
+  release(key)
+}
+
+/** Queues what the inbox still keeps for the signed-in user (a reload or crash came between). */
+function queueKept(): void {
+  const owner = inboxOwner()
+  if (owner === null) return
+  for (const kept of keptFor(owner)) {
+    if ('frame' in kept) enqueueKeptFrame(kept.frame, kept.key)
+    else enqueueChatJob(() => storeKeptList(owner, kept.list, kept.at, kept.key))
   }
 }
 
@@ -232,6 +254,7 @@ export function connectWebSocket(): void {
   current?.retire()
   current = link
   useChatQueue(link.queue)
+  queueKept()
   link.start()
   link.receiveMsg()
   link.subStatus()
