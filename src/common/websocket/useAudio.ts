@@ -1,5 +1,7 @@
 // The message cues ($playAudio). Each cue gets a player of its own, destroyed when it ends or
-// fails, so cues that follow closely overlap and no player lingers.
+// fails, so cues that follow closely overlap and no player lingers. A burst of messages (an
+// offline batch of thousands) does not start thousands of players: while MAX_OVERLAP message cues
+// sound, another one is not started.
 import { appConfig } from '@/common/config'
 
 // The cue files live on the backend's host. They are fetched from the API root's own origin,
@@ -18,11 +20,15 @@ export const CUE_URLS = {
 
 const live = new Set<HTMLAudioElement>()
 
+/** The most message cues that sound at once. */
+export const MAX_OVERLAP = 4
+
 /** Players currently alive (for diagnostics and tests). */
 export function liveCuePlayers(): number { return live.size }
 
 function play(src: string, loop = false): () => void {
   if (typeof Audio === 'undefined') return () => undefined
+  if (!loop && live.size >= MAX_OVERLAP) return () => undefined
   const audio = new Audio()
   let gone = false
   const destroy = () => {
