@@ -9,13 +9,17 @@ import { commonFunction } from '@/common/functions'
 import { permission } from '@/platform/permission'
 import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
-import { getSqlDb } from '@/common/sqlDb'
+import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 import { history } from '@/common/history'
 import { registry } from '@/pages'
 import { configureRtc } from '@/platform/rtc'
 import { installBeautyDebugHook } from '@/platform/beauty'
 import { rtcRoomUrl } from '@/common/config'
 import App from './App.vue'
+
+// The database worker starts before anything else: it loads the engine and opens its storage
+// while the app itself starts.
+onInitSqlDb()
 
 // The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
 const cellProps = Cell.props as Record<string, unknown>
