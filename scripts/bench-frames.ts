@@ -1,9 +1,12 @@
 // Frames per second from the link to stored rows: a burst of chat messages from many peers to one
 // signed-in user, over the real link of the in-process devserver, on sqlite-wasm in memory; then
 // the same burst with the link dropped and restored every DROP_EVERY messages. Prints throughput
-// and the rows lost and stored twice (both must be 0).
-//   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000 --node-only]
-// Then the same bursts run against the built app in Chromium, its tables in OPFS (unless --node-only).
+// and the rows lost, stored twice and out of order (all must be 0).
+//   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000 --node-only --browser-only]
+// Then, against the built app in Chromium with its tables in OPFS (unless --node-only): the engine's
+// own batched ceiling (raw sqlite-wasm in a worker, transactions of 200) beside the pushed burst,
+// the burst with drops, the time to store 100, 1,000 and 5,000 offline records after a relaunch,
+// and a reload in the middle of a 2,000-message burst sent by a second user.
 import { build, createServer, preview as vitePreview, type PreviewServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
@@ -20,14 +23,38 @@ const MESSAGES = arg('messages', 10000)
 const PEERS = arg('peers', 100)
 const DROP_EVERY = arg('drop-every', 1000)
 const BROWSER = !process.argv.includes('--node-only')
+const NODE = !process.argv.includes('--browser-only')
+const GROUP = 200
+const OFFLINE_SIZES = [100, 1000, 5000]
+const RELOAD_BURST = 2000
 const IN_FLIGHT = 32
 
 interface Receiver {
   clear(): Promise<void>
-  /** msg_id of every stored history row */
-  msgIds(): Promise<string[]>
+  /** msg_id and peer of every stored history row, in stored order */
+  rows(): Promise<Array<{ id: string; peer: string }>>
+  /** how many history rows are stored (cheap: the wait polls it) */
+  count(): Promise<number>
   /** settles when the receiver has nothing queued */
   idle(): Promise<void>
+}
+
+interface Outcome { lost: number; twice: number; disorder: number }
+
+/** Lost, stored twice, and stored out of the server's order within a conversation. */
+function judge(sent: string[], rows: Array<{ id: string; peer: string }>): Outcome {
+  const stored = new Map<string, number>()
+  for (const r of rows) stored.set(r.id, (stored.get(r.id) ?? 0) + 1)
+  const lost = sent.filter((id) => !stored.has(id)).length
+  const twice = [...stored.values()].reduce((s, c) => s + (c - 1), 0)
+  const last = new Map<string, number>()
+  let disorder = 0
+  for (const r of rows) {
+    const n = Number(r.id)
+    if (n < (last.get(r.peer) ?? 0)) disorder++
+    last.set(r.peer, Math.max(n, last.get(r.peer) ?? 0))
+  }
+  return { lost, twice, disorder }
 }
 let preview: PreviewServer | null = null
 let phone: Phone | null = null
@@ -109,7 +136,8 @@ try {
 
   const nodeSide: Receiver = {
     clear: async () => { await db.clearData(history); await db.clearData(userTables[0].name + ME) },
-    msgIds: async () => (await storedRows()).map((r) => String(r.msg_id)),
+    rows: async () => (await storedRows()).sort((a, b) => a.id - b.id).map((r) => ({ id: String(r.msg_id), peer: String(r.user_id) })),
+    count: () => db.countRows(history),
     idle: () => chatQueueIdle(),
   }
 
@@ -144,7 +172,7 @@ try {
         ids.push(String(server.world.send(peerIds[n % PEERS], ME, 'text', `消息 ${n}`, {}).id))
         if (dropEvery > 0 && n % dropEvery === dropEvery - 1 && n < MESSAGES - 1) { drops++; server.world.drop(ME) }
         if (n % 200 === 199) await new Promise((r) => setImmediate(r))
-        while (ahead > 0 && n % 200 === 199 && ids.length - (await side.msgIds()).length > ahead) {
+        while (ahead > 0 && n % 200 === 199 && ids.length - (await side.count()) > ahead) {
           await new Promise((r) => setTimeout(r, 200))
         }
       }
@@ -152,73 +180,142 @@ try {
       await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
     }
     const tSent = performance.now()
-    // Settled: every message stored, or nothing new for a while (after the last reconnect's fetch).
-    let last = -1
-    let quietSince = performance.now()
-    let tStored = tSent
-    for (;;) {
-      await side.idle()
-      const count = (await side.msgIds()).length
-      if (count !== last) { last = count; quietSince = performance.now(); tStored = performance.now() }
-      if (count >= MESSAGES && performance.now() - quietSince > 300) break
-      if (performance.now() - quietSince > 8000) break
-      await new Promise((r) => setTimeout(r, side === nodeSide ? 50 : 250))
-    }
-    const rows = await side.msgIds()
-    const stored = new Map<string, number>()
-    for (const id of rows) stored.set(id, (stored.get(id) ?? 0) + 1)
-    const lost = ids.filter((id) => !stored.has(id)).length
-    const twice = [...stored.values()].reduce((s, c) => s + (c - 1), 0)
-    const secs = (tStored - t0) / 1000
+    const settledAt = await settle(side, ids.length, tSent)
+    const rows = await side.rows()
+    const o = judge(ids, rows)
+    const secs = (settledAt - t0) / 1000
     console.log(
       `${label.padEnd(38)} ${String(MESSAGES).padStart(6)} msgs ${String(PEERS).padStart(4)} peers ` +
       `${(MESSAGES / secs).toFixed(0).padStart(6)} frames/s to rows (sent at ${(MESSAGES / ((tSent - t0) / 1000)).toFixed(0)}/s) ` +
-      `drops ${drops}  rows ${rows.length}  lost ${lost}  twice ${twice}`,
+      `drops ${drops}  rows ${rows.length}  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`,
     )
-    return { lost, twice }
+    return { ...o, perSecond: MESSAGES / secs }
   }
 
-  console.log(`Node ${process.version}, sqlite-wasm in memory, devserver in-process, ${IN_FLIGHT} sends in flight`)
-  const pushed = await burst('steady link, pushed in-process', 0, true)
-  const steady = await burst('steady link, sent over HTTP', 0)
-  const dropped = await burst(`dropped every ${DROP_EVERY}, over HTTP`, DROP_EVERY)
+  /** When the receiver had stored `n` rows, or last stored one before going quiet for 8 s. */
+  async function settle(side: Receiver, n: number, since: number): Promise<number> {
+    let last = -1
+    let quietSince = performance.now()
+    let tStored = since
+    for (;;) {
+      await side.idle()
+      const count = await side.count()
+      if (count !== last) { last = count; quietSince = performance.now(); tStored = performance.now() }
+      if (count >= n) return tStored
+      if (performance.now() - quietSince > 8000) return tStored
+      await new Promise((r) => setTimeout(r, 10))
+    }
+  }
+
+  const results: Outcome[] = []
+  if (NODE) {
+    console.log(`Node ${process.version}, sqlite-wasm in memory, devserver in-process, ${IN_FLIGHT} sends in flight`)
+    results.push(await burst('steady link, pushed in-process', 0, true))
+    results.push(await burst('steady link, sent over HTTP', 0))
+    results.push(await burst(`dropped every ${DROP_EVERY}, over HTTP`, DROP_EVERY))
+  }
   store.$Socket?.stop()
   store.setSocket(null)
-  const results = [pushed, steady, dropped]
 
   if (BROWSER) {
-    // The built app in Chromium with a persistent profile, so the tables live in OPFS.
+    // The built app in Chromium with a persistent profile, so the tables live in OPFS; beside it
+    // the benchmark's own page for the engine's ceiling.
     const outDir = path.join(root, '.e2e-artifacts', 'bench-frames-dist')
-    await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+    await build({
+      root, logLevel: 'error',
+      build: { outDir, emptyOutDir: true, rollupOptions: { input: { app: path.join(root, 'index.html'), engine: path.join(root, 'scripts/bench/engine/index.html') } } },
+    })
     preview = await vitePreview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
     const appUrl = preview.resolvedUrls?.local[0] ?? ''
     phone = await newPhone({ persistent: true })
+    const context = phone.context
+
+    console.log(`Chromium (persistent profile), sqlite-wasm on OPFS in a worker`)
+    const enginePage = await context.newPage()
+    await enginePage.goto(appUrl + 'scripts/bench/engine/index.html')
+    const ceiling = await enginePage.evaluate(({ n, g }) =>
+      (window as any).__engineCeiling(n, g) as Promise<{ rowsPerSecond: number }>, { n: MESSAGES, g: GROUP })
+    await enginePage.close()
+    console.log(`${'engine ceiling, raw, transactions of ' + GROUP}`.padEnd(38) +
+      ` ${String(MESSAGES).padStart(6)} msgs ${String(PEERS).padStart(4)} peers ${ceiling.rowsPerSecond.toFixed(0).padStart(6)} messages/s (a history row and a conversation upsert each)`)
+
     const { token: bToken } = (await post('/__control/login', { user_id: ME })).data
     const record = { ...me, message_notify: { is_voice: 0, is_vibrate: 0, is_fatengel: 0 } }
-    await phone.context.addInitScript(({ t, u }) => {
+    await context.addInitScript(({ t, u }) => {
       localStorage.setItem('tarvo_im_token', JSON.stringify(t))
       localStorage.setItem('UserInfo_', JSON.stringify(u))
     }, { t: bToken, u: record })
-    const before = await initPosts()
-    await phone.page.goto(appUrl)
-    if (!(await waitFor(async () => (await initPosts()) > before, 20000))) throw new Error('the app did not connect')
-    const page = phone.page
-    await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb), 10000)
+    let page = phone.page
+    const bound = () => server.world.clientsOf(ME).length > 0
+    /** Opens the app (a relaunch) and waits for its store; answers when the navigation began. */
+    const launchApp = async () => {
+      const t = performance.now()
+      await page.goto(appUrl)
+      await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb), 20000)
+      return t
+    }
+    const tables = [history, userTables[0].name + ME]
     const browserSide: Receiver = {
-      clear: () => page.evaluate(async (tables) => {
-        for (const t of tables) await (window as any).__sqlDb.clearData(t)
-      }, [history, userTables[0].name + ME]),
-      msgIds: () => page.evaluate(async (t) => {
-        const r = await (window as any).__sqlDb.query({ tableName: t })
-        return r.ok ? r.data.map((x: any) => String(x.msg_id)) : []
+      clear: () => page.evaluate(async (ts) => { for (const t of ts) await (window as any).__sqlDb.clearData(t) }, tables),
+      rows: () => page.evaluate(async (t) => {
+        const r = await (window as any).__sqlDb.query({ tableName: t, orderKey: 'id', orderType: 'asc' })
+        return r.ok ? r.data.map((x: any) => ({ id: String(x.msg_id), peer: String(x.user_id) })) : []
       }, history),
+      count: () => page.evaluate((t) => (window as any).__sqlDb.countRows(t) as Promise<number>, history).catch(() => -1),
       idle: async () => {},
     }
-    console.log(`Chromium (persistent profile), sqlite-wasm on OPFS in a worker`)
-    results.push(await burst('steady link, pushed in-process', 0, true, browserSide))
+    await launchApp()
+    if (!(await waitFor(bound, 20000))) throw new Error('the app did not connect')
+
+    const pushed = await burst('steady link, pushed in-process', 0, true, browserSide)
+    results.push(pushed)
+    console.log(`${'burst against the ceiling'.padEnd(38)} ${(100 * pushed.perSecond / ceiling.rowsPerSecond).toFixed(0)} % (target: at least 50 %)`)
     results.push(await burst(`dropped every ${DROP_EVERY}, at most 2000 ahead`, DROP_EVERY, true, browserSide, 2000))
+
+    // Offline records stored after a relaunch: the app is closed while they arrive.
+    let fetchedAt = 0
+    const takeOffline = server.world.takeOffline.bind(server.world)
+    server.world.takeOffline = (userId: number) => {
+      const list = takeOffline(userId)
+      if (userId === ME && list.length) fetchedAt = performance.now()
+      return list
+    }
+    for (const n of OFFLINE_SIZES) {
+      await browserSide.clear()
+      await page.goto('about:blank')
+      await waitFor(() => !bound(), 10000)
+      const ids: string[] = []
+      for (let i = 0; i < n; i++) ids.push(String(server.world.send(peerIds[i % PEERS], ME, 'text', `离线 ${i}`, {}).id))
+      fetchedAt = 0
+      const launched = await launchApp()
+      const storedAt = await settle(browserSide, n, launched)
+      const o = judge(ids, await browserSide.rows())
+      results.push(o)
+      console.log(`${`${n} offline records after a relaunch`.padEnd(38)} stored ${((storedAt - launched) / 1000).toFixed(2)} s after the launch, ` +
+        `${fetchedAt ? ((storedAt - fetchedAt) / 1000).toFixed(2) : '?'} s after the fetch (target for 5000: under 1 s)  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`)
+    }
+
+    // A reload in the middle of a burst that a second user sends over "/run".
+    await browserSide.clear()
+    const sender = peers[0]
+    const sent: string[] = []
+    let reloaded: Promise<unknown> | null = null
+    const t0 = performance.now()
+    for (let i = 0; i < RELOAD_BURST; i++) {
+      const r = await post('/api/v1/run', { type: 'chatMessage', msg_type: 'text', to_id: ME, content: `连发 ${i}`, timestamp: Date.now() }, sender)
+      if (r.code !== 200) throw new Error('send failed: ' + JSON.stringify(r))
+      sent.push(String(r.data.id))
+      if (i === RELOAD_BURST / 2) reloaded = page.reload().catch(() => undefined)
+    }
+    await reloaded
+    await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb).catch(() => false), 20000)
+    const doneAt = await settle(browserSide, RELOAD_BURST, performance.now())
+    const o = judge(sent, await browserSide.rows())
+    results.push(o)
+    console.log(`${'reload amid 2000 sent by a second user'.padEnd(38)} all stored ${((doneAt - t0) / 1000).toFixed(1)} s after the first send  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`)
+    page = phone.page
   }
-  process.exitCode = results.every((r) => r.lost + r.twice === 0) ? 0 : 1
+  process.exitCode = results.every((r) => r.lost + r.twice + r.disorder === 0) ? 0 : 1
 } finally {
   await phone?.close()
   await closeBrowser()

@@ -77,3 +77,15 @@ export function userTableName(index: 0 | 1 | 2 | 3, userId: unknown): string {
   if (!Number.isSafeInteger(id) || id < 0) throw new Error(`bad user id for table name: ${String(userId)}`)
   return userTables[index].name + String(id)
 }
+
+// Indexes for the lookups the app makes, by table prefix; they change no stored row.
+const INDEXES: ReadonlyMap<string, readonly string[]> = new Map([
+  ['user_chat_history_', ['user_id, id', 'msg_id', 'from_id']],
+  ['user_call_list_', ['CAST(timestamp AS REAL)']],
+  ['user_friend_', ['friend_id']],
+])
+
+/** The statements that create the indexes of a user's table (`name` is prefix plus user id). */
+export function userTableIndexes(prefix: string, name: string): string[] {
+  return (INDEXES.get(prefix) ?? []).map((cols, i) => `CREATE INDEX IF NOT EXISTS "${name}_ix${i}" ON "${name}" (${cols})`)
+}
