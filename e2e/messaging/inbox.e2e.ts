@@ -1,7 +1,7 @@
 // Messages the app has received are kept until they are stored: a reload while they wait for the
 // database loses none and stores none twice.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { closeBrowser, newPhone, type Phone } from '../phone'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
@@ -16,16 +16,6 @@ async function api(token: string, path: string, body: unknown): Promise<any> {
     method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: JSON.stringify(body),
   })
   return res.json()
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 20000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await probe()
-    if (ok(v)) return v
-    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
