@@ -1,5 +1,6 @@
 // Picking images and uploading files, on browser APIs. A chosen file is known by a temporary
 // path (an object URL), as the phone names a picked file by its temporary path.
+import { canTakePhoto, takePhoto } from './camera'
 
 export const UPLOAD_TIMEOUT_MS = 60000
 
@@ -15,9 +16,19 @@ export interface ChooseImageOptions {
 
 const chosen = new Map<string, File>()
 
-/** Lets the user pick images through a file input; rejects when the picker is dismissed. */
+/**
+ * Lets the user pick images through a file input, or take one photo with the camera when only the
+ * camera is asked for and the browser shows one; rejects when the user cancels.
+ */
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = Math.max(1, Math.floor(opts.count ?? 9))
+  const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+  if (cameraOnly && canTakePhoto()) {
+    return takePhoto().then((file) => {
+      const path = saveTempFile(file, file.name)
+      return { tempFilePaths: [path], tempFiles: [{ path, size: file.size, name: file.name, type: file.type, file }] }
+    })
+  }
   return new Promise((resolve, reject) => {
     if (typeof document === 'undefined') { reject(new Error('chooseImage:fail no document')); return }
     const input = document.createElement('input')
