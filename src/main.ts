@@ -12,8 +12,10 @@ import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 import { history } from '@/common/history'
 import { registry } from '@/pages'
-import { configureRtc } from '@/platform/rtc'
-import { installBeautyDebugHook } from '@/platform/beauty'
+// The media layer's settings and room-id rules are small modules of their own: the element and the
+// beauty kit stay out of the entry chunk.
+import { configureRtc } from '@/platform/rtc/settings'
+import { testHooks } from '@/platform/framework/debug'
 import { rtcRoomUrl } from '@/common/config'
 import App from './App.vue'
 
@@ -30,7 +32,7 @@ const request = (entry: Parameters<typeof https>[0], data?: Record<string, unkno
 
 
 configureRtc({ roomUrl: rtcRoomUrl })
-installBeautyDebugHook()
+if (testHooks) void import('@/platform/beauty/debug').then((m) => m.installBeautyDebugHook())
 const app = createPhoneApp(App, { registry })
 app.use(pinia)
 const g = app.config.globalProperties as unknown as Record<string, unknown>

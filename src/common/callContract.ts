@@ -3,7 +3,7 @@
 // ending raises with which payload, the hand-over keys and the meaning of `isPhoneCall`. Pure
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { isValidStringRoomId } from '@/platform/rtc'
+import { isValidStringRoomId } from '@/platform/rtc/roomId'
 import { STORAGE_KEYS } from '@/constants'
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
 
@@ -96,7 +96,7 @@ export function callCodeOf(annex: unknown): CallCode | null {
 // ---- room ids ----------------------------------------------------------------------------
 
 // The engine's own rules for room ids (one place: the media layer's).
-export { isValidNumericRoomId, MAX_NUMERIC_ROOM_ID } from '@/platform/rtc'
+export { isValidNumericRoomId, MAX_NUMERIC_ROOM_ID } from '@/platform/rtc/roomId'
 export const isValidRoomId = isValidStringRoomId
 
 /**
