@@ -480,7 +480,8 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
 
     async updateChatHistoryRead(historyTable: string, peerId: InValue): Promise<Result> {
       const r = await withTable(historyTable, (p, t) => p.update(t.name, { is_read: 1 }, { column: 'user_id', value: peerId }))
-      useStore().setUpdateIsRead({ time: Date.now() })
+      // the peer's id tells each open chat screen whether the marks are its own
+      useStore().setUpdateIsRead({ time: Date.now(), user_id: peerId })
       return r
     },
 

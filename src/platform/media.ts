@@ -1,6 +1,7 @@
-// Picking images and uploading files, on browser APIs. A chosen file is known by a temporary
-// path (an object URL), as the phone names a picked file by its temporary path.
+// Picking, uploading, saving, downloading, previewing and playing files, on browser APIs. A
+// chosen file is known by a temporary path (an object URL), as the phone names a picked file.
 import { canTakePhoto, takePhoto } from './camera'
+import { showActionSheet } from './framework/ui'
 
 export const UPLOAD_TIMEOUT_MS = 60000
 
@@ -116,5 +117,122 @@ export async function uploadFile(opts: UploadFileOptions): Promise<UploadFileRes
     return { statusCode: res.status, data: await res.text() }
   } finally {
     clearTimeout(timer)
+  }
+}
+
+// ---- saving, downloading, previewing and playing -----------------------------------------
+
+/**
+ * Keeps a temporary file (an object URL, which dies with the page) as a lasting local file. A
+ * browser has no app folder that an <img> can read back after a reload, so the lasting form is
+ * the file's own data: URL.
+ */
+export async function saveFile(tempFilePath: string): Promise<{ savedFilePath: string }> {
+  const blob = await blobOf(tempFilePath)
+  const bytes = new Uint8Array(await blob.arrayBuffer())
+  let binary = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  const savedFilePath = `data:${blob.type || 'application/octet-stream'};base64,${btoa(binary)}`
+  return { savedFilePath }
+}
+
+export interface DownloadFileResult { statusCode: number; tempFilePath: string }
+
+/** Downloads a file to a temporary path; rejects when no answer came. */
+export async function downloadFile(opts: { url: string; timeout?: number }): Promise<DownloadFileResult> {
+  const ctrl = new AbortController()
+  const timer = setTimeout(() => ctrl.abort(new Error('downloadFile:fail timeout')), opts.timeout ?? UPLOAD_TIMEOUT_MS)
+  try {
+    const res = await fetch(opts.url, { signal: ctrl.signal })
+    if (res.status !== 200) return { statusCode: res.status, tempFilePath: '' }
+    const blob = await res.blob()
+    const tempFilePath = URL.createObjectURL(blob)
+    chosen.set(tempFilePath, new File([blob], opts.url.split('/').pop()?.split('?')[0] || 'download', { type: blob.type }))
+    return { statusCode: res.status, tempFilePath }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** Saves a picture to the "photo album": in a browser, the user's downloads. */
+export async function saveImageToPhotosAlbum(opts: { filePath: string }): Promise<void> {
+  if (typeof document === 'undefined') throw new Error('saveImageToPhotosAlbum:fail no document')
+  const blob = await blobOf(opts.filePath)
+  if (!blob.type.startsWith('image/')) throw new Error('saveImageToPhotosAlbum:fail not an image')
+  const a = document.createElement('a')
+  a.href = opts.filePath
+  a.download = fileName(blob, `image-${Date.now()}.${blob.type.split('/')[1] || 'png'}`)
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  current?: string
+  /** Items offered by a long press on the picture; `success` gets the chosen index. */
+  longPressActions?: { itemList: string[]; success: (r: { tapIndex: number }) => void }
+  /** Where the full-screen layer is drawn; the phone frame by default. */
+  teleport?: string
+}
+
+/** Opens the full-screen preview (the UI kit's, drawn in the phone frame); rejects when it cannot open. */
+export async function previewImage(opts: PreviewImageOptions): Promise<void> {
+  if (!opts.urls.length || typeof document === 'undefined') throw new Error('previewImage:fail')
+  const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style/index')])
+  const teleport = opts.teleport ?? (document.querySelector('.phone-frame') ? '.phone-frame' : 'body')
+  const start = Math.max(0, opts.current ? opts.urls.indexOf(opts.current) : 0)
+  const actions = opts.longPressActions
+  showImagePreview({
+    images: [...opts.urls],
+    startPosition: start,
+    teleport,
+    closeOnPopstate: false,
+    showIndex: opts.urls.length > 1,
+    onLongPress: actions ? () => { void showActionSheet({ itemList: actions.itemList }).then((r) => { if (r.tapIndex >= 0) actions.success(r) }) } : undefined,
+  } as Parameters<typeof showImagePreview>[0])
+}
+
+export interface AudioPlayer {
+  play(): void
+  stop(): void
+  /** Releases the player; no callback runs after it. */
+  destroy(): void
+  onEnded(fn: () => void): void
+  onError(fn: () => void): void
+}
+
+/** One audio player for one clip. */
+export function createAudioPlayer(src: string): AudioPlayer {
+  const ended: (() => void)[] = []
+  const failed: (() => void)[] = []
+  let audio: HTMLAudioElement | null = typeof Audio === 'undefined' ? null : new Audio()
+  const fire = (list: (() => void)[]) => { for (const fn of [...list]) { try { fn() } catch (e) { console.error(e) } } }
+  const onEnd = () => fire(ended)
+  const onErr = () => fire(failed)
+  audio?.addEventListener('ended', onEnd)
+  audio?.addEventListener('error', onErr)
+  return {
+    play() {
+      if (!audio) { queueMicrotask(onErr); return }
+      audio.src = src
+      audio.play()?.catch(() => { if (audio) onErr() })
+    },
+    stop() { audio?.pause() },
+    destroy() {
+      if (!audio) return
+      const a = audio
+      audio = null
+      a.removeEventListener('ended', onEnd)
+      a.removeEventListener('error', onErr)
+      a.pause()
+      a.removeAttribute('src')
+      a.load()
+      ended.length = 0
+      failed.length = 0
+    },
+    onEnded(fn) { ended.push(fn) },
+    onError(fn) { failed.push(fn) },
   }
 }

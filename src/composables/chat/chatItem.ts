@@ -1,0 +1,121 @@
+// What a message bubble draws, decided apart from the drawing: whether an entry shows at all, its
+// time line, its status marks, call texts, points badge and long-press menu.
+type Rec = Record<string, any>
+
+export const CALL_TYPES = ['voice_call', 'voice_speed_call', 'video_call', 'video_speed_call'] as const
+const VOICE_CALLS = new Set(['voice_call', 'voice_speed_call'])
+const CARD_TYPES = new Set(['tips', 'friendly_tips'])
+const MARKED_TYPES = new Set(['text', 'audio', 'image', 'gift', 'chatup'])
+
+/** Ids compare by value: 7 and "7" are one id; empty values equal nothing. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
+  return String(a) === String(b)
+}
+
+const annexOf = (item: Rec): Rec => (item.annex && typeof item.annex === 'object' && !Array.isArray(item.annex) ? item.annex : {})
+const isCallType = (t: unknown) => (CALL_TYPES as readonly unknown[]).includes(t)
+const num = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : Number(v))
+
+/** Call entries without an annex or with an invitation code leave no trace in the list. */
+export function isShowChatItem(item: Rec): boolean {
+  if (!isCallType(item.msg_type)) return true
+  if (!item.annex || typeof item.annex !== 'object') return false
+  return !(num(item.annex.is_call) < 0)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The relative time text of a timestamp (10 digits are seconds, anything else milliseconds). */
+export function timeFrom(value: unknown, now = Date.now()): string {
+  const text = String(value ?? '').trim()
+  let ms = Number(text)
+  if (!Number.isFinite(ms)) ms = 0
+  if (/^\d{10}$/.test(text)) ms *= 1000
+  const s = Math.trunc((now - ms) / 1000)
+  if (s < 300) return '刚刚'
+  if (s < 3600) return `${Math.trunc(s / 60)}分钟前`
+  if (s < 86400) return `${Math.trunc(s / 3600)}小时前`
+  if (s < 2592000) return `${Math.trunc(s / 86400)}天前`
+  const d = new Date(ms)
+  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+}
+
+/** The time line above an entry, or '' when none is due. `previous` is the next older entry's time. */
+export function timeLine(item: Rec, previous: unknown, now = Date.now()): string {
+  const ts = item.timestamp
+  if (ts === undefined || ts === null || ts === '' || Number(ts) === 0) return ''
+  if (CARD_TYPES.has(item.msg_type)) return ''
+  if (num(annexOf(item).is_call) === 1) return ''
+  const own = timeFrom(ts, now)
+  const before = previous === undefined || previous === null || previous === '' ? '' : timeFrom(previous, now)
+  return own === before ? '' : own
+}
+
+/** Whether the avatar row (and so the menu) is drawn: not for cards, accepted calls or recalls. */
+export function hasMessageRow(item: Rec): boolean {
+  return !CARD_TYPES.has(item.msg_type) && num(annexOf(item).is_call) !== 1 && num(item.is_recall) !== 1
+}
+
+export interface StatusMarks { read: '' | '未读' | '已读'; spinner: boolean; failed: boolean }
+
+/** The marks beside the user's own message; `sex` is the signed-in user's. */
+export function statusMarks(item: Rec, mine: boolean, sex: unknown): StatusMarks {
+  const none: StatusMarks = { read: '', spinner: false, failed: false }
+  if (!mine || !MARKED_TYPES.has(item.msg_type)) return none
+  let read: StatusMarks['read'] = ''
+  if (num(sex) === 2 && num(item.status) === 1) {
+    if (num(item.is_read) === 0) read = '未读'
+    else if (num(item.is_read) === 1) read = '已读'
+  }
+  const failed = num(item.status) === 2 && (item.msg_type === 'text' || num(item.is_loading) === 0)
+  return { read, spinner: num(item.is_loading) === 1, failed }
+}
+
+const CALL_TEXT: Record<'voice' | 'video', Record<'mine' | 'peer', Record<number, string>>> = {
+  voice: {
+    mine: { 0: '已取消语音通话', 2: '已拒绝语音通话', 3: '[语音通话]' },
+    peer: { 0: '对方已取消语音通话', 2: '对方已拒绝语音通话', 3: '[语音通话]' },
+  },
+  video: {
+    mine: { 0: '已取消视频通话', 2: '已拒绝视频通话', 3: '[视频通话]' },
+    peer: { 0: '对方已取消视频通话', 2: '对方已拒绝视频通话', 3: '[视频通话]' },
+  },
+}
+
+/** The text of a call bubble; '' for a code without one. */
+export function callText(item: Rec, mine: boolean): string {
+  if (!isCallType(item.msg_type)) return ''
+  const kind = VOICE_CALLS.has(item.msg_type) ? 'voice' : 'video'
+  return CALL_TEXT[kind][mine ? 'mine' : 'peer'][num(annexOf(item).is_call)] ?? ''
+}
+
+/** The points badge text under a text or voice clip that the server scored, else ''. */
+export function pointsBadge(item: Rec): string {
+  if (item.msg_type !== 'text' && item.msg_type !== 'audio') return ''
+  const a = annexOf(item)
+  const gold = num(a.is_gold)
+  if (gold !== 0 && gold !== 1) return ''
+  return `${a.points ?? ''}积分`
+}
+
+export type MenuAction = '撤回' | '删除' | '复制'
+
+/** The long-press menu of an entry, by side and type; empty where the entry has no row. */
+export function menuItems(item: Rec, mine: boolean): MenuAction[] {
+  if (!hasMessageRow(item) || !isShowChatItem(item)) return []
+  if (mine) {
+    if (item.msg_type === 'text') return ['撤回', '删除', '复制']
+    if (item.msg_type === 'image' || item.msg_type === 'audio') return ['撤回', '删除']
+    return ['删除']
+  }
+  return item.msg_type === 'text' ? ['删除', '复制'] : ['删除']
+}
+
+/** The recall notice of an entry. */
+export const recallText = (mine: boolean) => (mine ? '您撤回了一条消息' : '对方撤回了一条消息')
+
+/** The chat-up gift list of a "chatup_gift" entry (its annex is a list). */
+export function giftList(item: Rec): Rec[] {
+  return Array.isArray(item.annex) ? item.annex.filter((g) => g && typeof g === 'object') : []
+}

@@ -1,0 +1,163 @@
+// What a message bubble does: its long-press menu (recall, delete, copy), the picture preview with
+// saving, voice playback, the avatar tap, and following recalls made elsewhere. The bubble acts on
+// the list entry it was handed, so every change shows in the chat screen's list at once.
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { hideLoading, navigateTo, setClipboardData, showActionSheet, showLoading, showToast } from '@/platform/framework'
+import { $emit, $off, $on } from '@/platform/bus'
+import { requestAndroidPermission } from '@/platform/permission'
+import { createAudioPlayer, downloadFile, previewImage, saveImageToPhotosAlbum, type AudioPlayer } from '@/platform/media'
+import { useStore } from '@/store/index'
+import { userTableName } from '@/store/tables'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { getSqlDb } from '@/common/sqlDb'
+import { menuItems, recallText, sameId, type MenuAction } from './chatItem'
+
+type Rec = Record<string, any>
+
+export const USER_DETAIL = '/pages/user/user_detail/user_detail'
+const PROFILE_THROTTLE_MS = 1000
+
+const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
+
+export interface ChatItemOptions {
+  /** The list entry itself (not a copy). */
+  item: () => Rec
+  /** The signed-in user's id. */
+  me: () => unknown
+}
+
+export function useChatItem(opts: ChatItemOptions) {
+  const store = useStore()
+  const mine = computed(() => sameId(opts.item().from_id, opts.me()))
+  const playing = ref(false)
+  const players = new Set<AudioPlayer>()
+  let profileOpenedAt = -Infinity
+
+  const table = (i: 0 | 1) => userTableName(i, store.$userInfo?.id ?? opts.me())
+
+  async function longTap(): Promise<void> {
+    const items = menuItems(opts.item(), mine.value)
+    if (!items.length) return
+    const { tapIndex } = await showActionSheet({ itemList: items })
+    const action: MenuAction | undefined = items[tapIndex]
+    if (action === '撤回') await recall()
+    else if (action === '删除') remove()
+    else if (action === '复制') await copy()
+  }
+
+  /** Local only: the rows go when the store is done, the entry leaves the list at once. */
+  function remove(): void {
+    const item = opts.item()
+    void getSqlDb().deleteData(table(1), 'msg_id', String(item.msg_id ?? ''))
+    $emit('delMsg', item)
+  }
+
+  async function copy(): Promise<void> {
+    try {
+      await setClipboardData({ data: String(opts.item().content ?? '') })
+    } catch {
+      return
+    }
+    toast('复制成功')
+  }
+
+  async function recall(): Promise<void> {
+    const item = opts.item()
+    let reply: Rec
+    try {
+      reply = await https(api.chat.chat_recall, { record_id: item.msg_id })
+    } catch {
+      return
+    }
+    if (reply.code !== 200) return
+    item.is_recall = 1
+    item.content = recallText(true)
+    const db = getSqlDb()
+    const last = reply.data?.is_last
+    if (last !== undefined && last !== null && last !== false && last !== 0 && last !== '0' && last !== '') {
+      await db.updateChatMsg(table(0), item.to_id, recallText(true))
+      $emit('recall_msg', item)
+    }
+    await db.updateChatMessage(table(1), item.msg_id, 1)
+    $emit('updateAllMsg', item)
+  }
+
+  async function savePicture(url: string): Promise<void> {
+    store.setIsGetPermission(true)
+    if ((await requestAndroidPermission('android.permission.WRITE_EXTERNAL_STORAGE')) !== 1) return
+    void showLoading({ title: '' })
+    let filePath = ''
+    try {
+      const res = await downloadFile({ url })
+      if (res.statusCode === 200) filePath = res.tempFilePath
+    } catch { /* no answer: the same as a failed download */ }
+    if (!filePath) {
+      hideLoading()
+      toast('下载图片失败')
+      return
+    }
+    try {
+      await saveImageToPhotosAlbum({ filePath })
+      hideLoading()
+      toast('保存成功')
+    } catch {
+      hideLoading()
+      toast('保存失败')
+    }
+  }
+
+  /** The full picture, whatever the list shows; a preview that cannot open is ignored. */
+  function prieveImage(url: string): void {
+    if (!url) return
+    previewImage({
+      urls: [url],
+      current: url,
+      longPressActions: { itemList: ['保存图片'], success: () => { void savePicture(url) } },
+    }).catch(() => undefined)
+  }
+
+  /** Each tap plays the clip on a player of its own, released when it ends or fails. */
+  function playAudio(url: string): void {
+    playing.value = true
+    const player = createAudioPlayer(url)
+    players.add(player)
+    const done = () => {
+      if (!players.delete(player)) return
+      player.destroy()
+      playing.value = false
+    }
+    player.onEnded(done)
+    player.onError(done)
+    player.play()
+  }
+
+  function toUserDetail(userId: unknown): void {
+    if (sameId(userId, opts.me())) return
+    const u = store.$userInfo ?? {}
+    if (Number(u.sex) === 2 && Number(u.is_authenticity) === 0) {
+      toast('您未进行真人认证')
+      return
+    }
+    const now = Date.now()
+    if (now - profileOpenedAt < PROFILE_THROTTLE_MS) return
+    profileOpenedAt = now
+    navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(userId))}`).catch(() => undefined)
+  }
+
+  // A recall that reached the app as a frame (from the peer, or this account elsewhere).
+  const onRecall = (e: Rec | undefined) => {
+    const item = opts.item()
+    if (e && sameId(e.record_id, item.msg_id)) item.is_recall = 1
+  }
+  $on('recall', onRecall)
+
+  onBeforeUnmount(() => {
+    $off('recall', onRecall)
+    for (const p of players) p.destroy()
+    players.clear()
+    playing.value = false
+  })
+
+  return { mine, playing, longTap, remove, copy, recall, prieveImage, savePicture, playAudio, toUserDetail }
+}

@@ -1,0 +1,330 @@
+// The chat screen's own logic: opening on a peer, the peer's card, the stored history page by
+// page, live rows from the local store, read marks, stale avatars, the more-menu and the app-wide
+// events it listens to. `createChatScreen` is the plain object (driven by tests); `useChatScreen`
+// wires it to the page's lifecycle.
+import { reactive, ref, watch, type WatchStopHandle } from 'vue'
+import {
+  getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, showToast, type Query,
+} from '@/platform/framework'
+import { $off, $on } from '@/platform/bus'
+import { offKeyboardHeightChange, onKeyboardHeightChange } from '@/platform/keyboard'
+import { useStore } from '@/store/index'
+import { userTableName } from '@/store/tables'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { getSqlDb } from '@/common/sqlDb'
+import { sameId } from './chatItem'
+
+type Rec = Record<string, any>
+
+export const CHAT_ROUTE = 'pages/user/chat/chat_n'
+export const NOTE_NAME = '/pages/notename/notename'
+export const REPORT = '/pages/report/reasons/reasons'
+export const HELP_SERVICE = '/pages/user/help_service/help_service'
+
+/** The route's peer id: a plain positive integer of at most 15 digits, else null. */
+export function peerIdOf(value: unknown): string | null {
+  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
+  return /^[1-9]\d{0,14}$/.test(text) ? text : null
+}
+
+/** An intimacy above 0 is written with exactly two decimals; anything else stays as it came. */
+export function formatIntimacy(value: unknown): unknown {
+  const n = Number.parseFloat(String(value))
+  if (!(n > 0)) return value
+  return n.toFixed(2)
+}
+
+/** The peer's display name: the note name when there is one, else the nickname. */
+export function showNickname(card: Rec): string {
+  return card.note_name ? String(card.note_name) : String(card.nickname ?? '')
+}
+
+function parseAnnex(annex: unknown): unknown {
+  if (typeof annex !== 'string') return annex ?? {}
+  try { return JSON.parse(annex) } catch { return {} }
+}
+
+/** A stored row as the list shows it: annex parsed, pictures marked for their layout. */
+export function shownRow(row: Rec): Rec {
+  const out: Rec = { ...row, annex: parseAnnex(row.annex) }
+  if (out.msg_type === 'image') out.img_type = 'heightFix'
+  return out
+}
+
+/** Hooks for the call machinery of the screen (the voice and video calls started from it). */
+export interface CallReportHandlers {
+  voice?: (report: Rec) => void
+  video?: (report: Rec) => void
+}
+
+/** What the screen asks of the paged list that draws its messages. */
+export interface ChatList {
+  /** Adds rows at the bottom (the newest end) and scrolls to them. */
+  add(row: Rec): void
+  /** Loads again from the first (newest) page. */
+  reload(): void
+}
+
+export interface ChatScreenOptions {
+  callReports?: CallReportHandlers
+  /** Runs with the keyboard height (px) while the screen shows: closes the composer's panels. */
+  onKeyboard?: (height: number) => void
+}
+
+export function createChatScreen(opts: ChatScreenOptions = {}) {
+  const store = useStore()
+  const toUserId = ref('')
+  const toUserInfo = ref<Rec>({ avatar: '' })
+  const fromUserInfo = ref<Rec>({})
+  /** The shown messages in the order drawn: oldest first, the newest at the bottom. */
+  const dataList = ref<Rec[]>([])
+  const topicList = ref<Rec[]>([])
+  const layout = reactive({ width: '', height: '', offsetTop: 0, topInset: '0px' })
+  const pageShow = ref(false)
+  const overlayShow = ref(false)
+  const loaded = ref(false)
+
+  let cardRequest = 0
+  const stops: WatchStopHandle[] = []
+  const me = () => fromUserInfo.value.id ?? store.$userInfo?.id
+  const historyTable = () => userTableName(1, store.$userInfo?.id ?? me())
+
+  /** Loads the peer's card; a reply older than the latest request is dropped. */
+  async function getToUserInfo(id: unknown = toUserId.value): Promise<void> {
+    const mine = ++cardRequest
+    let reply: Rec
+    try {
+      reply = await https(api.user_handler.user_find, { user_id: id })
+    } catch {
+      return
+    }
+    if (mine !== cardRequest || !reply?.data || typeof reply.data !== 'object') return
+    const card: Rec = { ...reply.data }
+    card.intimacy = formatIntimacy(card.intimacy)
+    toUserInfo.value = card
+  }
+
+  async function getTopics(): Promise<void> {
+    try {
+      const reply = await https(api.topic, { sex: store.$userInfo?.sex })
+      if (reply.code === 200 && Array.isArray(reply.data)) topicList.value = reply.data
+    } catch { /* the topic list stays empty */ }
+  }
+
+  function postRead(id: unknown = toUserId.value): void {
+    https(api.chat.chat_read, { user_id: id }).catch(() => undefined)
+  }
+
+  /** A read mark for a stored row, only while this peer's chat is the top page. */
+  function postReadIfOnTop(): void {
+    const top = getCurrentPages().at(-1)
+    if (top && top.route === CHAT_ROUTE && sameId(top.query.id, toUserId.value)) postRead()
+  }
+
+  /** One history page, newest first; rejects when the store cannot read it. */
+  async function queryList(page: number, perPage: number): Promise<Rec[]> {
+    const res = await getSqlDb().queryPage({
+      tableName: historyTable(),
+      page,
+      per_page: perPage,
+      selection: { user_id: Number(toUserId.value) },
+      orderKey: 'id',
+      orderType: 'desc',
+    })
+    if (!res.ok || !Array.isArray(res.data)) throw new Error(res.msg || 'history page failed')
+    return (res.data as Rec[]).map(shownRow)
+  }
+
+  // The paged list that draws dataList; without one (tests) rows go straight into dataList.
+  let list: ChatList | null = null
+  function attachList(l: ChatList | null): void { list = l }
+  function addNewest(m: Rec): void {
+    if (list) list.add(m)
+    else dataList.value.push(m)
+  }
+
+  function rewriteOwnAvatars(): void {
+    const url = fromUserInfo.value.avatar_url
+    const id = me()
+    if (url === undefined || id === undefined) return
+    let changed = false
+    for (const m of dataList.value) {
+      if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
+    }
+    if (changed) void getSqlDb().updateChatAvatar(historyTable(), id, url)
+  }
+
+  function rewritePeerAvatars(url: unknown): void {
+    const id = toUserInfo.value.id ?? toUserId.value
+    if (url === undefined || url === null) return
+    let changed = false
+    for (const m of dataList.value) {
+      if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
+    }
+    if (changed) void getSqlDb().updateChatAvatar(historyTable(), id, url as string)
+  }
+
+  /** Adds a message stored while the screen is open as the newest entry. */
+  function acceptMsg(row: Rec): void {
+    const m = shownRow(row)
+    if (m.msg_type !== 'tips' && m.msg_type !== 'friendly_tips' && !sameId(m.from_id, me())) rewritePeerAvatars(m.from_avatar)
+    addNewest(m)
+  }
+
+  /** Adds a message the user is sending as the newest entry. */
+  function showSending(msg: Rec): void {
+    addNewest(msg)
+  }
+
+  /** The shown entry with this client (or server) id: the list's own object. */
+  function findShown(msgId: unknown): Rec | undefined {
+    return dataList.value.find((m) => sameId(m.msg_id, msgId))
+  }
+
+  function readToMsg(): void {
+    for (const m of dataList.value) m.is_read = 1
+  }
+
+  function onChatMessage(row: Rec | undefined): void {
+    if (!row || typeof row !== 'object') return
+    if (sameId(row.user_id, toUserId.value)) {
+      const copy: Rec = { ...row }
+      if ((copy.msg_type === 'voice_call' || copy.msg_type === 'video_call') && typeof copy.annex !== 'string') {
+        copy.annex = JSON.stringify(copy.annex ?? {})
+      }
+      if (copy.msg_type === 'gift') void getToUserInfo()
+      acceptMsg(copy)
+    }
+    postReadIfOnTop()
+  }
+
+  function onUpdateIsRead(v: Rec | undefined): void {
+    // Only read marks that name this peer: another peer's read frame never marks this screen.
+    if (v && (sameId(v.user_id, toUserId.value) || sameId(v.from_id, toUserId.value))) readToMsg()
+  }
+
+  // ---- the app-wide events ----
+
+  const handlers: Record<string, (p?: any) => void> = {
+    delMsg: (p?: Rec) => {
+      if (!p || p.to_id === undefined) return
+      if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return
+      rewriteOwnAvatars()
+      dataList.value = dataList.value.filter((m) => !sameId(m.msg_id, p.msg_id))
+    },
+    chatOperateMessageListItem: (p?: Rec) => {
+      if (p && sameId(p.toId, toUserId.value)) void getToUserInfo()
+    },
+    updateFriendInfo: (p?: Rec) => {
+      if (p && sameId(p.userId, toUserId.value)) void getToUserInfo()
+    },
+    voiceAndvideoSendGift: (p?: Rec) => {
+      if (!p || !sameId(p.toUserId, toUserId.value)) return
+      rewriteOwnAvatars()
+      list?.reload()
+    },
+    callBackVoiceChat: (p?: Rec) => { if (p) opts.callReports?.voice?.(p) },
+    callBackVideoChat: (p?: Rec) => { if (p) opts.callReports?.video?.(p) },
+  }
+
+  const keyboard = ({ height }: { height: number }) => {
+    if (!pageShow.value) return
+    layout.topInset = height + 'px'
+    if (height > 0) opts.onKeyboard?.(height)
+  }
+
+  /** Opening on the route's query; false when the route names no peer. */
+  function load(query: Query): boolean {
+    const id = peerIdOf(query?.id)
+    if (id === null) {
+      void showToast({ title: '页面错误', icon: 'none' })
+      navigateBack().catch(() => undefined)
+      return false
+    }
+    toUserId.value = id
+    void getToUserInfo(id)
+    void getTopics()
+    fromUserInfo.value = { ...(store.$userInfo ?? {}) }
+    const sys = store.$systemInfo ?? {}
+    layout.width = sys.screenWidth ? sys.screenWidth + 'px' : ''
+    layout.height = sys.screenHeight ? sys.screenHeight + 'px' : ''
+    layout.offsetTop = Number(sys.statusBarHeight ?? 0) + 44
+    for (const [name, fn] of Object.entries(handlers)) $on(name, fn)
+    onKeyboardHeightChange(keyboard)
+    stops.push(watch(() => store.$chatMessage, (row) => onChatMessage(row)))
+    stops.push(watch(() => store.$updateIsRead, (v) => onUpdateIsRead(v)))
+    postRead(id)
+    loaded.value = true
+    return true
+  }
+
+  function show(): void {
+    if (!loaded.value) return
+    pageShow.value = true
+    postRead()
+    fromUserInfo.value = { ...(store.$userInfo ?? {}) }
+    void getToUserInfo()
+  }
+
+  function hide(): void {
+    pageShow.value = false
+  }
+
+  function unload(): void {
+    if (!loaded.value) return
+    loaded.value = false
+    for (const [name, fn] of Object.entries(handlers)) $off(name, fn)
+    offKeyboardHeightChange(keyboard)
+    while (stops.length) stops.pop()?.()
+    list = null
+  }
+
+  // ---- the more-menu ----
+
+  function toNoteName(): void {
+    overlayShow.value = false
+    const params = JSON.stringify({ user_id: toUserId.value, nickname: toUserInfo.value.nickname ?? '' })
+    navigateTo(`${NOTE_NAME}?params=${encodeURIComponent(params)}`).catch(() => undefined)
+  }
+
+  async function toBackList(): Promise<void> {
+    let reply: Rec
+    try {
+      reply = await https(api.user_handler.user_to_back, { user_id: toUserId.value })
+    } catch {
+      return
+    }
+    if (reply.code !== 200) return
+    void showToast({ title: '拉黑成功', icon: 'none' })
+    overlayShow.value = false
+  }
+
+  function toReport(): void {
+    overlayShow.value = false
+    navigateTo(`${REPORT}?user_id=${encodeURIComponent(toUserId.value)}`).catch(() => undefined)
+  }
+
+  function toService(): void {
+    navigateTo(HELP_SERVICE).catch(() => undefined)
+  }
+
+  return {
+    toUserId, toUserInfo, fromUserInfo, dataList, topicList, layout, pageShow, overlayShow,
+    load, show, hide, unload, getToUserInfo, queryList, attachList, acceptMsg, showSending, findShown,
+    readToMsg, rewriteOwnAvatars, toNoteName, toBackList, toReport, toService,
+    showNickname: () => showNickname(toUserInfo.value),
+  }
+}
+
+export type ChatScreen = ReturnType<typeof createChatScreen>
+
+/** The chat screen wired to its page: load, show, hide and unload. */
+export function useChatScreen(opts: ChatScreenOptions = {}): ChatScreen {
+  const screen = createChatScreen(opts)
+  onLoad((q) => { screen.load(q) })
+  onShow(() => screen.show())
+  onHide(() => screen.hide())
+  onUnload(() => screen.unload())
+  return screen
+}
