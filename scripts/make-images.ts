@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/phone'
 import { composerPictures } from './images/composer'
+import { chatPictures } from './images/chat'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -169,6 +170,7 @@ const pictures: Picture[] = [
     svg: half(softBackground(750, 1624, '#0f6b57', '#3a2f5c', [[140, 200, 160, 'rgba(0,218,163,0.55)'], [620, 560, 190, 'rgba(255,160,120,0.45)'], [260, 980, 210, 'rgba(169,122,250,0.45)'], [600, 1380, 170, 'rgba(0,218,163,0.45)']], true), 750, 1624),
   },
   ...composerPictures,
+  ...chatPictures,
 ]
 
 async function main() {
