@@ -12,6 +12,7 @@ import { uiState } from '@/platform/framework/ui'
 import { $emit, $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import ChatItemN from './chat-item-n.vue'
+import type { ShownMessage } from '@/composables/chat/chatItem'
 
 type Rec = Record<string, any>
 const ME = 7
@@ -23,7 +24,7 @@ const entry = (over: Rec = {}): Rec => reactive({
 })
 
 function bubble(item: Rec, timestamp_now: unknown = 0) {
-  return mount(ChatItemN, { props: { item, me: ME, timestamp_now: timestamp_now as number } })
+  return mount(ChatItemN, { props: { item: item as ShownMessage, me: ME, timestamp_now: timestamp_now as number } })
 }
 
 const text = (w: ReturnType<typeof bubble>, sel: string) => (w.find(sel).exists() ? w.find(sel).text() : null)

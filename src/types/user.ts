@@ -30,8 +30,8 @@ export interface PeerCard {
   avatar?: string
   intimacy?: number | string
   is_vip?: Flag
-  /** Online state. */
-  is_online?: Flag
+  /** Online state: true (or 1) while the peer's link is up. */
+  online?: boolean | Flag
   /** Dress-up (avatar frame, bubble ...). */
   dress?: Record<string, unknown>
   [field: string]: unknown

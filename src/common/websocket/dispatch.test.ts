@@ -454,7 +454,7 @@ describe('dispatchSocketFrame', () => {
     watch(() => store.$updateIsRead, (v) => seen.push(v), { flush: 'sync' })
     const data = { msg_type: 'read', from_id: PEER, to_id: ME }
     await dispatchAll([{ type: 'read', data }])
-    expect(seen).toEqual([data, { time: expect.any(Number) }])
+    expect(seen).toEqual([data, { time: expect.any(Number), user_id: PEER }])
     expect((await rows(HISTORY))[0].is_read).toBe(1)
   })
 

@@ -1,27 +1,35 @@
 // What a message bubble draws, decided apart from the drawing: whether an entry shows at all, its
 // time line, its status marks, call texts, points badge and long-press menu.
-type Rec = Record<string, any>
+import type { Annex, ChatMessage, Id } from '@/types'
 
-export const CALL_TYPES = ['voice_call', 'voice_speed_call', 'video_call', 'video_speed_call'] as const
-const VOICE_CALLS = new Set(['voice_call', 'voice_speed_call'])
-const CARD_TYPES = new Set(['tips', 'friendly_tips'])
-const MARKED_TYPES = new Set(['text', 'audio', 'image', 'gift', 'chatup'])
-
-/** Ids compare by value: 7 and "7" are one id; empty values equal nothing. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b)
+/** One entry of the chat screen's list: a stored row or a message being sent, its annex parsed
+ *  (a list for "chatup_gift"). */
+export type ShownMessage = Omit<ChatMessage, 'annex'> & {
+  /** The peer of a stored row. */
+  user_id?: Id
+  annex?: Annex | Annex[]
+  /** Display only: pictures keep their height to their width. */
+  img_type?: string
+  /** Set once delivery has started. */
+  type?: string
 }
 
-const annexOf = (item: Rec): Rec => (item.annex && typeof item.annex === 'object' && !Array.isArray(item.annex) ? item.annex : {})
+type Entry = Partial<ShownMessage>
+
+export const CALL_TYPES = ['voice_call', 'voice_speed_call', 'video_call', 'video_speed_call'] as const
+const VOICE_CALLS = new Set<unknown>(['voice_call', 'voice_speed_call'])
+const CARD_TYPES = new Set<unknown>(['tips', 'friendly_tips'])
+const MARKED_TYPES = new Set<unknown>(['text', 'audio', 'image', 'gift', 'chatup'])
+
+const annexOf = (item: Entry): Annex => (item.annex && typeof item.annex === 'object' && !Array.isArray(item.annex) ? item.annex : {})
 const isCallType = (t: unknown) => (CALL_TYPES as readonly unknown[]).includes(t)
 const num = (v: unknown) => (v === undefined || v === null || v === '' ? NaN : Number(v))
 
 /** Call entries without an annex or with an invitation code leave no trace in the list. */
-export function isShowChatItem(item: Rec): boolean {
+export function isShowChatItem(item: Entry): boolean {
   if (!isCallType(item.msg_type)) return true
   if (!item.annex || typeof item.annex !== 'object') return false
-  return !(num(item.annex.is_call) < 0)
+  return !(num(annexOf(item).is_call) < 0)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -42,7 +50,7 @@ export function timeFrom(value: unknown, now = Date.now()): string {
 }
 
 /** The time line above an entry, or '' when none is due. `previous` is the next older entry's time. */
-export function timeLine(item: Rec, previous: unknown, now = Date.now()): string {
+export function timeLine(item: Entry, previous: unknown, now = Date.now()): string {
   const ts = item.timestamp
   if (ts === undefined || ts === null || ts === '' || Number(ts) === 0) return ''
   if (CARD_TYPES.has(item.msg_type)) return ''
@@ -53,14 +61,14 @@ export function timeLine(item: Rec, previous: unknown, now = Date.now()): string
 }
 
 /** Whether the avatar row (and so the menu) is drawn: not for cards, accepted calls or recalls. */
-export function hasMessageRow(item: Rec): boolean {
+export function hasMessageRow(item: Entry): boolean {
   return !CARD_TYPES.has(item.msg_type) && num(annexOf(item).is_call) !== 1 && num(item.is_recall) !== 1
 }
 
 export interface StatusMarks { read: '' | '未读' | '已读'; spinner: boolean; failed: boolean }
 
 /** The marks beside the user's own message; `sex` is the signed-in user's. */
-export function statusMarks(item: Rec, mine: boolean, sex: unknown): StatusMarks {
+export function statusMarks(item: Entry, mine: boolean, sex: unknown): StatusMarks {
   const none: StatusMarks = { read: '', spinner: false, failed: false }
   if (!mine || !MARKED_TYPES.has(item.msg_type)) return none
   let read: StatusMarks['read'] = ''
@@ -84,14 +92,14 @@ const CALL_TEXT: Record<'voice' | 'video', Record<'mine' | 'peer', Record<number
 }
 
 /** The text of a call bubble; '' for a code without one. */
-export function callText(item: Rec, mine: boolean): string {
+export function callText(item: Entry, mine: boolean): string {
   if (!isCallType(item.msg_type)) return ''
   const kind = VOICE_CALLS.has(item.msg_type) ? 'voice' : 'video'
   return CALL_TEXT[kind][mine ? 'mine' : 'peer'][num(annexOf(item).is_call)] ?? ''
 }
 
 /** The points badge text under a text or voice clip that the server scored, else ''. */
-export function pointsBadge(item: Rec): string {
+export function pointsBadge(item: Entry): string {
   if (item.msg_type !== 'text' && item.msg_type !== 'audio') return ''
   const a = annexOf(item)
   const gold = num(a.is_gold)
@@ -102,7 +110,7 @@ export function pointsBadge(item: Rec): string {
 export type MenuAction = '撤回' | '删除' | '复制'
 
 /** The long-press menu of an entry, by side and type; empty where the entry has no row. */
-export function menuItems(item: Rec, mine: boolean): MenuAction[] {
+export function menuItems(item: Entry, mine: boolean): MenuAction[] {
   if (!hasMessageRow(item) || !isShowChatItem(item)) return []
   if (mine) {
     if (item.msg_type === 'text') return ['撤回', '删除', '复制']
@@ -115,7 +123,10 @@ export function menuItems(item: Rec, mine: boolean): MenuAction[] {
 /** The recall notice of an entry. */
 export const recallText = (mine: boolean) => (mine ? '您撤回了一条消息' : '对方撤回了一条消息')
 
+/** One gift of a chat-up gift list. */
+export interface GiftCard { name?: string; number?: number | string; image?: string }
+
 /** The chat-up gift list of a "chatup_gift" entry (its annex is a list). */
-export function giftList(item: Rec): Rec[] {
-  return Array.isArray(item.annex) ? item.annex.filter((g) => g && typeof g === 'object') : []
+export function giftList(item: Entry): GiftCard[] {
+  return Array.isArray(item.annex) ? (item.annex.filter((g) => g && typeof g === 'object') as GiftCard[]) : []
 }

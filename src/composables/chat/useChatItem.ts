@@ -11,9 +11,9 @@ import { userTableName } from '@/store/tables'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
-import { menuItems, recallText, sameId, type MenuAction } from './chatItem'
-
-type Rec = Record<string, any>
+import { throttle } from '@/common/util'
+import { sameId } from '@/common/websocket/frames'
+import { menuItems, recallText, type MenuAction, type ShownMessage } from './chatItem'
 
 export const USER_DETAIL = '/pages/user/user_detail/user_detail'
 const PROFILE_THROTTLE_MS = 1000
@@ -22,7 +22,7 @@ const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 
 export interface ChatItemOptions {
   /** The list entry itself (not a copy). */
-  item: () => Rec
+  item: () => ShownMessage
   /** The signed-in user's id. */
   me: () => unknown
 }
@@ -32,7 +32,10 @@ export function useChatItem(opts: ChatItemOptions) {
   const mine = computed(() => sameId(opts.item().from_id, opts.me()))
   const playing = ref(false)
   const players = new Set<AudioPlayer>()
-  let profileOpenedAt = -Infinity
+  // however often the avatar is tapped, the profile opens once a second at most
+  const openProfile = throttle((userId: unknown) => {
+    navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(userId))}`).catch(() => undefined)
+  }, PROFILE_THROTTLE_MS)
 
   const table = (i: 0 | 1) => userTableName(i, store.$userInfo?.id ?? opts.me())
 
@@ -64,7 +67,7 @@ export function useChatItem(opts: ChatItemOptions) {
 
   async function recall(): Promise<void> {
     const item = opts.item()
-    let reply: Rec
+    let reply: { code: number; data?: { is_last?: unknown } }
     try {
       reply = await https(api.chat.chat_recall, { record_id: item.msg_id })
     } catch {
@@ -139,14 +142,11 @@ export function useChatItem(opts: ChatItemOptions) {
       toast('您未进行真人认证')
       return
     }
-    const now = Date.now()
-    if (now - profileOpenedAt < PROFILE_THROTTLE_MS) return
-    profileOpenedAt = now
-    navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(userId))}`).catch(() => undefined)
+    openProfile(userId)
   }
 
   // A recall that reached the app as a frame (from the peer, or this account elsewhere).
-  const onRecall = (e: Rec | undefined) => {
+  const onRecall = (e: { record_id?: unknown } | undefined) => {
     const item = opts.item()
     if (e && sameId(e.record_id, item.msg_id)) item.is_recall = 1
   }

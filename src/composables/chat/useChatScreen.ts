@@ -13,9 +13,11 @@ import { userTableName } from '@/store/tables'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
-import { sameId } from './chatItem'
+import { sameId } from '@/common/websocket/frames'
+import type { HistoryRow, Id, PeerCard, UserRecord } from '@/types'
+import type { ShownMessage } from './chatItem'
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 export const CHAT_ROUTE = 'pages/user/chat/chat_n'
 export const NOTE_NAME = '/pages/notename/notename'
@@ -29,14 +31,14 @@ export function peerIdOf(value: unknown): string | null {
 }
 
 /** An intimacy above 0 is written with exactly two decimals; anything else stays as it came. */
-export function formatIntimacy(value: unknown): unknown {
+export function formatIntimacy<T>(value: T): T | string {
   const n = Number.parseFloat(String(value))
   if (!(n > 0)) return value
   return n.toFixed(2)
 }
 
 /** The peer's display name: the note name when there is one, else the nickname. */
-export function showNickname(card: Rec): string {
+export function showNickname(card: Partial<PeerCard>): string {
   return card.note_name ? String(card.note_name) : String(card.nickname ?? '')
 }
 
@@ -46,8 +48,8 @@ function parseAnnex(annex: unknown): unknown {
 }
 
 /** A stored row as the list shows it: annex parsed, pictures marked for their layout. */
-export function shownRow(row: Rec): Rec {
-  const out: Rec = { ...row, annex: parseAnnex(row.annex) }
+export function shownRow(row: HistoryRow | ShownMessage | Rec): ShownMessage {
+  const out = { ...row, annex: parseAnnex(row.annex) } as ShownMessage
   if (out.msg_type === 'image') out.img_type = 'heightFix'
   return out
 }
@@ -61,7 +63,7 @@ export interface CallReportHandlers {
 /** What the screen asks of the paged list that draws its messages. */
 export interface ChatList {
   /** Adds rows at the bottom (the newest end) and scrolls to them. */
-  add(row: Rec): void
+  add(row: ShownMessage): void
   /** Loads again from the first (newest) page. */
   reload(): void
 }
@@ -75,11 +77,11 @@ export interface ChatScreenOptions {
 export function createChatScreen(opts: ChatScreenOptions = {}) {
   const store = useStore()
   const toUserId = ref('')
-  const toUserInfo = ref<Rec>({ avatar: '' })
-  const fromUserInfo = ref<Rec>({})
+  const toUserInfo = ref<Partial<PeerCard>>({ avatar: '' })
+  const fromUserInfo = ref<Partial<UserRecord>>({})
   /** The shown messages in the order drawn: oldest first, the newest at the bottom. */
-  const dataList = ref<Rec[]>([])
-  const topicList = ref<Rec[]>([])
+  const dataList = ref<ShownMessage[]>([])
+  const topicList = ref<{ content: string }[]>([])
   const layout = reactive({ width: '', height: '', offsetTop: 0, topInset: '0px' })
   const pageShow = ref(false)
   const overlayShow = ref(false)
@@ -93,14 +95,14 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   /** Loads the peer's card; a reply older than the latest request is dropped. */
   async function getToUserInfo(id: unknown = toUserId.value): Promise<void> {
     const mine = ++cardRequest
-    let reply: Rec
+    let reply: { data?: unknown }
     try {
       reply = await https(api.user_handler.user_find, { user_id: id })
     } catch {
       return
     }
     if (mine !== cardRequest || !reply?.data || typeof reply.data !== 'object') return
-    const card: Rec = { ...reply.data }
+    const card = { ...(reply.data as PeerCard) }
     card.intimacy = formatIntimacy(card.intimacy)
     toUserInfo.value = card
   }
@@ -123,7 +125,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   }
 
   /** One history page, newest first; rejects when the store cannot read it. */
-  async function queryList(page: number, perPage: number): Promise<Rec[]> {
+  async function queryList(page: number, perPage: number): Promise<ShownMessage[]> {
     const res = await getSqlDb().queryPage({
       tableName: historyTable(),
       page,
@@ -133,19 +135,19 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       orderType: 'desc',
     })
     if (!res.ok || !Array.isArray(res.data)) throw new Error(res.msg || 'history page failed')
-    return (res.data as Rec[]).map(shownRow)
+    return (res.data as unknown as HistoryRow[]).map(shownRow)
   }
 
   // The paged list that draws dataList; without one (tests) rows go straight into dataList.
   let list: ChatList | null = null
   function attachList(l: ChatList | null): void { list = l }
-  function addNewest(m: Rec): void {
+  function addNewest(m: ShownMessage): void {
     if (list) list.add(m)
     else dataList.value.push(m)
   }
 
   function rewriteOwnAvatars(): void {
-    const url = fromUserInfo.value.avatar_url
+    const url = fromUserInfo.value.avatar_url === undefined ? undefined : String(fromUserInfo.value.avatar_url)
     const id = me()
     if (url === undefined || id === undefined) return
     let changed = false
@@ -155,30 +157,31 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     if (changed) void getSqlDb().updateChatAvatar(historyTable(), id, url)
   }
 
-  function rewritePeerAvatars(url: unknown): void {
+  function rewritePeerAvatars(avatar: unknown): void {
     const id = toUserInfo.value.id ?? toUserId.value
-    if (url === undefined || url === null) return
+    if (avatar === undefined || avatar === null) return
+    const url = String(avatar)
     let changed = false
     for (const m of dataList.value) {
       if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
     }
-    if (changed) void getSqlDb().updateChatAvatar(historyTable(), id, url as string)
+    if (changed) void getSqlDb().updateChatAvatar(historyTable(), id as Id, url)
   }
 
   /** Adds a message stored while the screen is open as the newest entry. */
-  function acceptMsg(row: Rec): void {
+  function acceptMsg(row: HistoryRow | Rec): void {
     const m = shownRow(row)
     if (m.msg_type !== 'tips' && m.msg_type !== 'friendly_tips' && !sameId(m.from_id, me())) rewritePeerAvatars(m.from_avatar)
     addNewest(m)
   }
 
   /** Adds a message the user is sending as the newest entry. */
-  function showSending(msg: Rec): void {
+  function showSending(msg: ShownMessage): void {
     addNewest(msg)
   }
 
   /** The shown entry with this client (or server) id: the list's own object. */
-  function findShown(msgId: unknown): Rec | undefined {
+  function findShown(msgId: unknown): ShownMessage | undefined {
     return dataList.value.find((m) => sameId(m.msg_id, msgId))
   }
 
@@ -289,7 +292,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   }
 
   async function toBackList(): Promise<void> {
-    let reply: Rec
+    let reply: { code: number }
     try {
       reply = await https(api.user_handler.user_to_back, { user_id: toUserId.value })
     } catch {

@@ -23,6 +23,7 @@ const CLIP = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAAC
 let server: Awaited<ReturnType<typeof startDevServer>>
 const { control, posted } = controlClient(() => server.url)
 let mod: typeof import('./useChatSend')
+type OutgoingMessage = import('./useChatSend').OutgoingMessage
 let sqlDb: typeof import('@/common/sqlDb')
 
 const rows = async (i: number): Promise<Rec[]> => {
@@ -130,8 +131,8 @@ describe('a text', () => {
   it('goes out once however often its delivery is asked for', async () => {
     const { list, send } = sender()
     await send.sendText('一次')
-    await send.doSend_msg(list[0])
-    await send.doSend_msg({ ...list[0] })
+    await send.doSend_msg(list[0] as OutgoingMessage)
+    await send.doSend_msg({ ...list[0] } as OutgoingMessage)
     expect(await sent('/run')).toHaveLength(1)
     expect(await rows(1)).toHaveLength(1)
   })

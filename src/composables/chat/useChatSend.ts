@@ -11,8 +11,7 @@ import { https, uploadFiles, type ApiReply, type UploadKind } from '@/common/htt
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { getSqlDb } from '@/common/sqlDb'
-
-type Rec = Record<string, any>
+import type { Annex, ChatListRow, ChatMessage, Flag, GiftItem, Id, PeerCard, UserRecord } from '@/types'
 
 export type SendType = 'text' | 'audio' | 'image' | 'gift' | 'voice_call' | 'video_call'
 
@@ -27,19 +26,30 @@ export interface ChatForm {
 }
 
 /** A gift as the gift chooser hands it over. */
-export interface GiftChoice { gift: { id: number | string; name: string; image: string; svga?: string; is_special?: number | string }; number: number }
+export interface GiftChoice {
+  gift: Pick<GiftItem, 'id' | 'name' | 'image'> & Partial<Pick<GiftItem, 'svga' | 'is_special'>>
+  number: number
+}
+
+/** A message the user sends, as shown and posted: its annex is an object until it is stored. */
+export type OutgoingMessage = Omit<ChatMessage, 'annex'> & { msg_id: Id; annex: Annex; type?: 'chatMessage' }
+
+/** What a send changes on the entry the list shows for it. */
+export interface ShownSend { msg_id?: Id; status?: number; is_loading?: Flag; type?: string }
+
+interface SentReply { id?: Id; intimacy?: number | string; is_vip?: Flag; annex_id?: Id; url?: string }
 
 export interface ChatSendContext {
   /** The peer's id from the route (a plain integer). */
   peerId: () => string | number
   /** The peer's card, once it has arrived. */
-  peer: () => Rec
+  peer: () => Partial<PeerCard>
   /** The signed-in user's record as the screen holds it. */
-  me: () => Rec
+  me: () => Partial<UserRecord>
   /** Adds a message to the list as its newest entry. */
-  show: (msg: Rec) => void
+  show: (msg: OutgoingMessage) => void
   /** The shown entry with this client id (the list's own object), if still shown. */
-  find: (msgId: string) => Rec | undefined
+  find: (msgId: Id) => ShownSend | undefined
   /** Runs before every send: rewrites the user's own stale avatars. */
   beforeSend?: () => void
 }
@@ -57,8 +67,8 @@ export function useChatSend(ctx: ChatSendContext) {
   const owner = () => ctx.me().id ?? store.$userInfo?.id
   const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 
-  function build(type: SendType, arg?: Rec): Rec | null {
-    let annex: Rec
+  function build(type: SendType, arg?: GiftChoice | { is_call: number }): OutgoingMessage | null {
+    let annex: Annex
     let content: string
     switch (type) {
       case 'text':
@@ -74,16 +84,17 @@ export function useChatSend(ctx: ChatSendContext) {
         content = '[图片]'
         break
       case 'gift': {
-        const g = (arg as GiftChoice | undefined)?.gift
+        const choice = arg as GiftChoice | undefined
+        const g = choice?.gift
         if (!g) return null
-        const number = (arg as GiftChoice).number
+        const number = choice.number
         annex = { id: g.id, image: g.image, name: g.name, number, svga: g.svga ?? '', is_special: g.is_special ?? 0 }
         content = '送出礼物[' + g.name + ']X' + number
         break
       }
       case 'voice_call':
       case 'video_call':
-        annex = { is_call: arg?.is_call }
+        annex = { is_call: (arg as { is_call?: number } | undefined)?.is_call }
         content = CALL_CONTENT[type]
         break
       default:
@@ -95,14 +106,14 @@ export function useChatSend(ctx: ChatSendContext) {
     const hasCard = peer.id !== undefined && peer.id !== null && peer.id !== ''
     return {
       msg_id: commonFunction.guid(),
-      to_id: hasCard ? peer.id : Number(ctx.peerId()),
+      to_id: hasCard ? (peer.id as Id) : Number(ctx.peerId()),
       to_nickname: peer.nickname ?? '',
       to_avatar: peer.avatar ?? '',
       to_intimacy: peer.intimacy ?? 0,
       to_vip: peer.is_vip ?? 0,
-      from_id: me.id,
+      from_id: me.id ?? store.$userInfo?.id,
       from_nickname: me.nickname ?? '',
-      from_avatar: me.avatar_url ?? '',
+      from_avatar: String(me.avatar_url ?? ''),
       msg_type: type,
       annex,
       content,
@@ -115,7 +126,7 @@ export function useChatSend(ctx: ChatSendContext) {
   }
 
   /** Checks, builds and shows one message, then delivers it; settles when its rows are written. */
-  function doSend(type: SendType, arg?: Rec): Promise<void> {
+  function doSend(type: SendType, arg?: GiftChoice | { is_call: number }): Promise<void> {
     if (type === 'text' && chatForm.msg === '') {
       toast('消息不能为空')
       return Promise.resolve()
@@ -138,18 +149,18 @@ export function useChatSend(ctx: ChatSendContext) {
     return delivered
   }
 
-  function listRow(m: Rec): Rec {
+  function listRow(m: OutgoingMessage): { tableName: string; data: ChatListRow } {
     return {
       tableName: userTableName(0, owner()),
       data: {
         user_id: m.to_id,
-        user_nickname: m.to_nickname,
-        user_avatar: m.to_avatar,
-        user_content: m.content,
-        timestamp: m.timestamp,
+        user_nickname: m.to_nickname ?? '',
+        user_avatar: m.to_avatar ?? '',
+        user_content: m.content ?? '',
+        timestamp: m.timestamp ?? Date.now(),
         user_intimacy: m.to_intimacy,
         user_count: 1,
-        user_vip: m.to_vip,
+        user_vip: m.to_vip ?? 0,
         user_service: 0,
         msg_type: m.msg_type,
         is_recall: 0,
@@ -157,14 +168,14 @@ export function useChatSend(ctx: ChatSendContext) {
     }
   }
 
-  async function uploadFilePromise(m: Rec, kind: UploadKind): Promise<ApiReply> {
+  async function uploadFilePromise(m: OutgoingMessage, kind: UploadKind): Promise<ApiReply<SentReply>> {
     return uploadFiles(api.upload.uploadMsgImageOrAudio, [String(m.annex.url)], kind, {
       chat_type: 'chatMessage',
       to_id: m.to_id,
       msg_type: m.msg_type,
-      content: m.content,
-      times: kind === 'audio' ? m.annex.times ?? '' : '',
-    })
+      content: m.content ?? '',
+      times: kind === 'audio' ? String(m.annex.times ?? '') : '',
+    }) as Promise<ApiReply<SentReply>>
   }
 
   /** Keeps a picked picture as a local file; its temporary path when that fails. */
@@ -176,14 +187,14 @@ export function useChatSend(ctx: ChatSendContext) {
     }
   }
 
-  async function writeRows(conversation: Rec, history: Rec): Promise<void> {
+  async function writeRows(conversation: { tableName: string; data: ChatListRow }, history: OutgoingMessage | ChatMessage): Promise<void> {
     const db = getSqlDb()
     if (history.msg_type !== 'text' && typeof history.annex !== 'string') history.annex = JSON.stringify(history.annex)
     await db.insertChatList(conversation, true, true)
     await db.insertChatHistory({ tableName: userTableName(1, owner()), data: history }, 'insert', true)
   }
 
-  function settle(m: Rec, status: 1 | 2, serverId?: unknown): void {
+  function settle(m: OutgoingMessage, status: 1 | 2, serverId?: Id): void {
     const shown = ctx.find(m.msg_id)
     if (!shown) return
     shown.is_loading = 0
@@ -192,7 +203,7 @@ export function useChatSend(ctx: ChatSendContext) {
   }
 
   /** Delivers one message by its type and stores it with the outcome. */
-  async function doSend_msg(msg: Rec): Promise<void> {
+  async function doSend_msg(msg: OutgoingMessage): Promise<void> {
     const clientId = String(msg.msg_id)
     if (started.has(clientId)) return
     started.add(clientId)
@@ -214,18 +225,18 @@ export function useChatSend(ctx: ChatSendContext) {
 
     // The shown entry spins while its request runs; the stored row never carries that flag.
     if (shownNow) shownNow.is_loading = 1
-    let reply: ApiReply | undefined
+    let reply: ApiReply<SentReply> | undefined
     try {
       if (type === 'gift') {
-        reply = await https(api.gift.user_give_gift, { user_id: msg.to_id, gift_id: msg.annex.id, number: msg.annex.number })
+        reply = await https<SentReply>(api.gift.user_give_gift, { user_id: msg.to_id, gift_id: msg.annex.id, number: msg.annex.number })
         if (reply.code === 200) {
           conversation.data.user_intimacy = reply.data?.intimacy
-          conversation.data.user_vip = reply.data?.is_vip
+          conversation.data.user_vip = reply.data?.is_vip ?? conversation.data.user_vip
         }
       } else if (type === 'image' || type === 'audio') {
         reply = await uploadFilePromise(msg, type === 'image' ? 'images' : 'audio')
       } else {
-        reply = await https(api.run, body)
+        reply = await https<SentReply>(api.run, body as unknown as Record<string, unknown>)
       }
     } catch {
       reply = undefined
@@ -252,7 +263,7 @@ export function useChatSend(ctx: ChatSendContext) {
       settle(msg, 2)
     }
     await writeRows(conversation, history)
-    if (ok && type === 'gift' && Number(msg.annex.is_special) === 1) commonFunction.openSvga(msg.annex.svga, 1)
+    if (ok && type === 'gift' && Number(msg.annex.is_special) === 1) commonFunction.openSvga(String(msg.annex.svga ?? ''), 1)
   }
 
   // What the input bar calls, one entry per kind of message.
