@@ -81,6 +81,8 @@ export class World {
   offline = new Map<number, Record<string, unknown>[]>()
   posted = new Map<number, Array<{ method: string; path: string; body: unknown }>>()
   notes = new Map<string, string>()
+  /** Black-list entries, "blocker>blocked": the blocked user's messages to the blocker are refused. */
+  blocked = new Set<string>()
   /** Accounts made by a WeChat sign-in that no phone completed yet: not users until then. */
   pendingWechat = new Set<number>()
   /** Uploaded files by id: their URL and who uploaded them. */
@@ -116,6 +118,7 @@ export class World {
     this.fetchedAt.clear()
     this.posted.clear()
     this.notes.clear()
+    this.blocked.clear()
     this.nextMsgId = Math.max(this.nextMsgId, idFloor())
     this.uploads.clear()
     if (opts.welcome ?? this.welcome) this.queueWelcome()
@@ -342,6 +345,13 @@ export class World {
   peerOf(from: number, to: unknown): UserRow {
     const peer = this.user(to)
     if (peer.id === from) throw new UserError('不能给自己发消息')
+    return peer
+  }
+
+  /** The receiver of a message from `from`: someone else, who has not put the sender on a black list. */
+  messagePeer(from: number, to: unknown): UserRow {
+    const peer = this.peerOf(from, to)
+    if (this.blocked.has(`${peer.id}>${from}`)) throw new UserError('对方已将你拉黑，消息发送失败')
     return peer
   }
 

@@ -48,7 +48,7 @@ export const chat: Domain = (api) => {
   // A message or, for the kinds another domain took (call invitations), that domain's business.
   api.run('chatMessage', (r) => {
     const { world, userId: from, body } = r
-    const peer = world.peerOf(from, body.to_id)
+    const peer = world.messagePeer(from, body.to_id)
     const msgType = body.msg_type
     if (typeof msgType !== 'string' || !/^[a-z_]{1,32}$/.test(msgType)) throw new UserError('消息类型错误')
     // "read" is the kind of the offline read marks: a message of that kind would pass for one.
@@ -76,6 +76,7 @@ export const chat: Domain = (api) => {
     read(world, userId, body.user_id)
     return ok({})
   })
+
 
   api.route('POST', '/chat/recall', ({ world, userId, body }) => ok(recall(world, userId, body.record_id), '撤回成功'))
 }

@@ -110,7 +110,7 @@ export const files: Domain = (api) => {
     const { fields, files } = await readParts(world, req)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
     const { peer, msgType } = await orDiscard(files, () => {
-      const peer = world.peerOf(userId, fields.to_id)
+      const peer = world.messagePeer(userId, fields.to_id)
       const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
       if (!msgType) throw new UserError('消息类型错误')
       if (!files.length) throw new UserError('请选择要上传的文件')

@@ -16,7 +16,7 @@ function gift(w: World, id: unknown): Gift {
 }
 
 function giveGift(w: World, from: number, body: Body) {
-  const peer = w.peerOf(from, body.user_id)
+  const peer = w.messagePeer(from, body.user_id)
   const g = gift(w, body.gift_id)
   const number = Number(body.number ?? 1)
   if (!Number.isSafeInteger(number) || number < 1 || number > 9999) throw new UserError('礼物数量错误')
@@ -32,7 +32,7 @@ function giveGift(w: World, from: number, body: Body) {
 }
 
 function chatup(w: World, from: number, body: Body) {
-  const peer = w.peerOf(from, body.user_id)
+  const peer = w.messagePeer(from, body.user_id)
   const me = w.users.get(from)!
   chattedUp(w).add(`${from}>${peer.id}`)
   if (me.sex === 1) {

@@ -11,5 +11,6 @@ import { friends } from './friends'
 import { gifts } from './gifts'
 import { link } from './link'
 import { rooms } from './rooms'
+import { users } from './users'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users]
