@@ -47,6 +47,13 @@ export function installControl(api: DomainApi): { close(): void } {
     api.settings.appOrigins.add(origin)
     return { origin }
   })
+  // The requests held without an answer lose their connection: the client sees no reply at all.
+  api.control('POST', '/hangup', () => {
+    const dropped = hanging.size
+    for (const r of hanging) r.raw.destroy()
+    hanging.clear()
+    return { dropped }
+  })
   api.control('GET', '/posted', (b) => { const w = api.world(); return w.posted.get(w.user(b.user_id).id) ?? [] })
   api.control('POST', '/reset', (b) => {
     const w = api.world()

@@ -542,6 +542,15 @@ describe('control API', () => {
     expect((await call('POST', '/chat/read', { user_id: 10002 }, token)).code).toBe(200)
   })
 
+  it('hangs up the requests it holds, so the client gets no reply at all', async () => {
+    const { token } = await signIn('13800000001')
+    await control('/fail', { method: 'POST', path: '/run', noReply: true })
+    const hung = fetch(api + '/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' })
+    await sleep(100)
+    expect((await control('/hangup')).dropped).toBe(1)
+    await expect(hung).rejects.toThrow()
+  })
+
   it('records posted bodies and patches users', async () => {
     const { token } = await signIn('13800000001')
     await call('POST', '/chat/read', { user_id: 10002 }, token)
