@@ -47,10 +47,16 @@ export function installControl(api: DomainApi): { close(): void } {
     api.settings.appOrigins.add(origin)
     return { origin }
   })
-  // The requests held without an answer lose their connection: the client sees no reply at all.
+  // The requests held without an answer end without a reply the client can read: the answer
+  // breaks off after its first bytes, so no browser sends the request again as it does after a
+  // connection closed with nothing said.
   api.control('POST', '/hangup', () => {
     const dropped = hanging.size
-    for (const r of hanging) r.raw.destroy()
+    for (const r of hanging) {
+      const origin = String(r.request.headers.origin ?? '*').replace(/[\r\n]/g, '')
+      r.raw.socket?.write(`HTTP/1.1 200 OK\r\nAccess-Control-Allow-Origin: ${origin}\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":`)
+      r.raw.destroy()
+    }
     hanging.clear()
     return { dropped }
   })

@@ -545,10 +545,11 @@ describe('control API', () => {
   it('hangs up the requests it holds, so the client gets no reply at all', async () => {
     const { token } = await signIn('13800000001')
     await control('/fail', { method: 'POST', path: '/run', noReply: true })
-    const hung = fetch(api + '/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' })
+    const hung = fetch(api + '/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' }).then((r) => r.text())
     await sleep(100)
     expect((await control('/hangup')).dropped).toBe(1)
     await expect(hung).rejects.toThrow()
+    expect((await control('/hangup')).dropped).toBe(0)
   })
 
   it('records posted bodies and patches users', async () => {

@@ -1,0 +1,153 @@
+// Two signed-in users chatting in two browser contexts against the devserver: A (a woman) writes
+// to B, whose open chat screen shows every message live; B's read marks reach A's bubbles; A's
+// recall turns B's bubble and conversation line; a send that gets no reply ends failed and stays
+// so after a reload; delete and copy.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { closeBrowser, type Phone } from '../phone'
+import { rows, session, topRoute, until, type Signed } from '../session'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10002
+const B = 10001
+const EMOJI = '\uC001\uC010'
+const { control, signIn, signedPhone, openBound } = session(apiUrl)
+
+let a: Signed
+let b: Signed
+let phoneA: Phone
+let phoneB: Phone
+let picture: string
+
+const openChat = async (page: Page, peer: number) => {
+  await page.evaluate((id) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
+  await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
+  await page.locator('[data-route="pages/user/chat/chat_n"] .chat-input-field').waitFor()
+}
+
+const screenOf = (page: Page) => page.locator('.phone-page-top[data-route="pages/user/chat/chat_n"]')
+const bubbles = (page: Page) => screenOf(page).locator('.chat-item')
+
+/** What each shown entry reads, oldest first: its text, its picture or its notice. */
+const shown = (page: Page) => bubbles(page).evaluateAll((els) => els.map((el) => {
+  const text = el.querySelector('.chat-item-text, .chat-item-recall')?.textContent
+  if (text) return text.trim()
+  return el.querySelector('.chat-item-image') ? '[picture]' : ''
+}))
+
+async function sendText(page: Page, text: string) {
+  await screenOf(page).locator('.chat-input-field').fill(text)
+  await screenOf(page).locator('.chat-input-send').click()
+}
+
+async function menu(page: Page, entry: ReturnType<typeof bubbles>, item: string) {
+  await entry.locator('.chat-item-row').dispatchEvent('contextmenu')
+  await page.locator('.phone-sheet-item', { hasText: item }).click()
+}
+
+beforeAll(async () => {
+  await control('/reset', {})
+  a = await signIn(A)
+  b = await signIn(B)
+  phoneA = await signedPhone(a, { clipboard: true })
+  phoneB = await signedPhone(b)
+  // signed in and past the start page, which switches to the home tab on its own
+  for (const [phone, id] of [[phoneA, A], [phoneB, B]] as const) {
+    await openBound(phone, appUrl, id)
+    await until(() => topRoute(phone.page), (r) => r === 'pages/tabbar/home/home')
+  }
+  picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'photo.png')
+  fs.writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAAhCQMBpG7V7QAAAABJRU5ErkJggg==', 'base64'))
+})
+
+afterAll(async () => {
+  await phoneA?.close()
+  await phoneB?.close()
+  await closeBrowser()
+})
+
+describe('two users chatting', () => {
+  it('A sends a text, an emoji text and a picture; B\'s open chat shows them live, in order', async () => {
+    await openChat(phoneB.page, A)
+    await openChat(phoneA.page, B)
+    await until(() => screenOf(phoneA.page).locator('.chat-nav-centre').innerText(), (t) => t.includes('亲密度'))
+    expect(await screenOf(phoneA.page).locator('.chat-intimacy').innerText()).toBe('亲密度36.50℃')
+    expect(await screenOf(phoneA.page).locator('.chat-online').innerText()).toBe('在线')
+
+    await sendText(phoneA.page, '你好')
+    await sendText(phoneA.page, `想你了${EMOJI}`)
+    const chooser = phoneA.page.waitForEvent('filechooser')
+    await screenOf(phoneA.page).locator('.chat-input-picture').click()
+    await (await chooser).setFiles(picture)
+
+    const expected = ['你好', `想你了${EMOJI}`, '[picture]']
+    await until(() => shown(phoneB.page), (l) => l.length === 3)
+    expect(await shown(phoneB.page)).toEqual(expected)
+    expect(await shown(phoneA.page)).toEqual(expected)
+    const src = await screenOf(phoneB.page).locator('.chat-item-image').getAttribute('src')
+    expect(src).toMatch(/\/static\/uploads\//)
+    expect(await screenOf(phoneB.page).locator('.chat-item-text').nth(1).evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^emojifont/)
+    // each went out once, and is stored once on both sides
+    const histA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.length === 3 && l.every((r) => r.status === 1))
+    expect(histA.map((r) => r.content)).toEqual(['你好', `想你了${EMOJI}`, '[图片]'])
+    expect(await rows(phoneB.page, `user_chat_history_${B}`)).toHaveLength(3)
+  })
+
+  it('B\'s read marks turn A\'s "未读" into "已读"', async () => {
+    const marks = () => screenOf(phoneA.page).locator('.chat-item-read').allInnerTexts()
+    const seen = await until(marks, (l) => l.length === 3 && l.every((t) => t === '已读'))
+    expect(seen).toEqual(['已读', '已读', '已读'])
+  })
+
+  it('A recalls the picture: both screens show the notice and B\'s conversation line follows', async () => {
+    await menu(phoneA.page, bubbles(phoneA.page).nth(2), '撤回')
+    await until(() => shown(phoneA.page), (l) => l[2] === '您撤回了一条消息')
+    await until(() => shown(phoneB.page), (l) => l[2] === '对方撤回了一条消息')
+    expect(await shown(phoneB.page)).toEqual(['你好', `想你了${EMOJI}`, '对方撤回了一条消息'])
+    const list = await until(() => rows(phoneB.page, `user_chat_list_${B}`), (l) => l[0]?.user_content === '对方撤回了一条消息')
+    expect(list).toHaveLength(1)
+    const own = await until(() => rows(phoneA.page, `user_chat_list_${A}`), (l) => l[0]?.user_content === '您撤回了一条消息')
+    expect(own[0].user_id).toBe(B)
+    // no menu on a recalled entry
+    expect(await bubbles(phoneA.page).nth(2).locator('.chat-item-row').count()).toBe(0)
+  })
+
+  it('copy puts the text on the clipboard; delete removes the message here only, also after reopening', async () => {
+    await menu(phoneA.page, bubbles(phoneA.page).nth(1), '复制')
+    await phoneA.page.getByText('复制成功').waitFor()
+    expect(await phoneA.page.evaluate(() => navigator.clipboard.readText())).toBe(`想你了${EMOJI}`)
+
+    await menu(phoneA.page, bubbles(phoneA.page).nth(0), '删除')
+    await until(() => shown(phoneA.page), (l) => l.length === 2)
+    expect(await shown(phoneA.page)).toEqual([`想你了${EMOJI}`, '您撤回了一条消息'])
+    await phoneA.page.evaluate(() => (window as any).__phone.navigateBack())
+    await openChat(phoneA.page, B)
+    await until(() => shown(phoneA.page), (l) => l.length === 2)
+    expect(await shown(phoneA.page)).toEqual([`想你了${EMOJI}`, '您撤回了一条消息'])
+    expect(await shown(phoneB.page)).toEqual(['你好', `想你了${EMOJI}`, '对方撤回了一条消息'])
+  })
+
+  it('a send that gets no reply spins, then ends failed, and is still there failed after a reload', async () => {
+    await control('/fail', { method: 'POST', path: '/run', noReply: true })
+    await sendText(phoneA.page, '还在吗')
+    const last = bubbles(phoneA.page).last()
+    await last.locator('.chat-item-spinner').waitFor()
+    await until(async () => (await control('/hangup', {})).dropped as number, (n) => n === 1)
+    await last.locator('.chat-item-failed').waitFor()
+    expect(await last.locator('.chat-item-spinner').count()).toBe(0)
+    const hist = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.some((r) => r.content === '还在吗'))
+    expect(hist.find((r) => r.content === '还在吗')).toMatchObject({ status: 2, is_loading: 0 })
+    expect((await rows(phoneA.page, `user_chat_list_${A}`))[0].user_content).toBe('还在吗')
+
+    await phoneA.page.reload()
+    await until(() => topRoute(phoneA.page), (r) => r === 'pages/tabbar/home/home')
+    await openChat(phoneA.page, B)
+    await until(() => shown(phoneA.page), (l) => l.at(-1) === '还在吗')
+    await bubbles(phoneA.page).last().locator('.chat-item-failed').waitFor()
+    expect(phoneA.errors.filter((e) => !/Failed to fetch|ERR_/.test(e))).toEqual([])
+  })
+})

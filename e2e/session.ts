@@ -1,0 +1,78 @@
+// Signed-in phones for the end-to-end tests of two users: a user signed in through the devserver's
+// control API, a phone that starts with that user's token and record in storage, waiting until its
+// link is bound, and reads of the phone's local tables and page stack.
+import type { Page } from 'playwright-core'
+import { newPhone, type Phone } from './phone'
+import { controlClient } from '../devserver/testing'
+
+export interface Signed { token: string; user: Record<string, any> }
+
+export function session(apiUrl: string) {
+  const { control, posted } = controlClient(apiUrl)
+
+  async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
+    const res = await fetch(apiUrl + '/api/v1' + path, {
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return res.json()
+  }
+
+  async function signIn(userId: number, patch?: Record<string, unknown>): Promise<Signed> {
+    if (patch) await control('/user', { user_id: userId, patch })
+    const { token } = await control('/login', { user_id: userId })
+    const user = (await api(token, 'GET', '/users/info')).data
+    return { token, user }
+  }
+
+  /** A phone signed in as the user through storage, seeded on the context's first load only. */
+  async function signedPhone(s: Signed, opts: { clipboard?: boolean } = {}): Promise<Phone> {
+    const phone = await newPhone()
+    if (opts.clipboard) await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    await phone.context.addInitScript(({ token, user }) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+      localStorage.setItem('UserInfo_', JSON.stringify(user))
+    }, s)
+    return phone
+  }
+
+  const isInit = (p: { path: string; body?: any }) => p.path === '/run' && p.body?.type === 'init'
+
+  /** Opens the app and waits until the link is bound to the user (its init frame posted back). */
+  async function openBound(phone: Phone, appUrl: string, userId: number): Promise<void> {
+    const before = (await posted(userId)).filter(isInit).length
+    await phone.page.goto(appUrl)
+    await until(() => posted(userId), (l) => l.filter(isInit).length > before)
+  }
+
+  return { control, posted, api, signIn, signedPhone, openBound }
+}
+
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await probe()
+    if (ok(v)) return v
+    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+/** Every row of one of the phone's local tables. */
+export async function rows(page: Page, table: string): Promise<any[]> {
+  return page.evaluate(async (tableName) => {
+    const db = (window as any).__sqlDb
+    if (!db) return []
+    const res = await db.query({ tableName })
+    return res?.ok ? res.data : []
+  }, table)
+}
+
+/** The route of the top page. */
+export const topRoute = (page: Page): Promise<string> => page.evaluate(() => {
+  const pages = (window as any).__phone.getCurrentPages()
+  return pages[pages.length - 1]?.route ?? ''
+})
