@@ -209,7 +209,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
 
   // ---- the app-wide events ----
 
-  const handlers: Record<string, (p?: any) => void> = {
+  const handlers: Record<string, (p?: Rec) => void> = {
     delMsg: (p?: Rec) => {
       if (!p || p.to_id === undefined) return
       if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return

@@ -111,7 +111,7 @@ export function useChatSend(ctx: ChatSendContext) {
       to_avatar: peer.avatar ?? '',
       to_intimacy: peer.intimacy ?? 0,
       to_vip: peer.is_vip ?? 0,
-      from_id: me.id ?? store.$userInfo?.id,
+      from_id: (me.id ?? store.$userInfo?.id ?? '') as Id,
       from_nickname: me.nickname ?? '',
       from_avatar: String(me.avatar_url ?? ''),
       msg_type: type,
