@@ -2,7 +2,7 @@
 // control API, a phone that starts with that user's token and record in storage, waiting until its
 // link is bound, and reads of the phone's local tables and page stack.
 import type { Page } from 'playwright-core'
-import { newPhone, type Phone } from './phone'
+import { newPhone, until, type Phone } from './phone'
 import { controlClient } from '../devserver/testing'
 
 export interface Signed { token: string; user: Record<string, any> }
@@ -49,16 +49,6 @@ export function session(apiUrl: string) {
   }
 
   return { control, posted, api, signIn, signedPhone, openBound }
-}
-
-export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await probe()
-    if (ok(v)) return v
-    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 /** Every row of one of the phone's local tables. */

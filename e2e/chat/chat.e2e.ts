@@ -7,8 +7,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, type Phone } from '../phone'
-import { rows, session, topRoute, until, type Signed } from '../session'
+import { closeBrowser, until, type Phone } from '../phone'
+import { rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')

@@ -2,44 +2,19 @@
 // into the local tables; forced and blocked sign-outs; messages kept while a phone is offline.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { controlClient } from '../../devserver/testing'
+import { closeBrowser, until, type Phone } from '../phone'
+import { rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 
-const { control, posted } = controlClient(apiUrl)
+const { control, api, signIn, signedPhone, openBound } = session(apiUrl)
 
-async function api(token: string, method: string, path: string, body?: unknown): Promise<any> {
-  const res = await fetch(apiUrl + '/api/v1' + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return res.json()
-}
-
-interface Signed { token: string; user: Record<string, any> }
-
-async function signIn(userId: number, patch?: Record<string, unknown>): Promise<Signed> {
-  if (patch) await control('/user', { user_id: userId, patch })
-  const { token } = await control('/login', { user_id: userId })
-  const user = (await api(token, 'GET', '/users/info')).data
-  return { token, user }
-}
-
-/** A phone signed in as the user through storage, before the app loads. */
+/** A phone signed in as the user, watching the cue players started and the toasts drawn. */
 async function phoneOf(s: Signed): Promise<Phone> {
-  const phone = await newPhone()
-  await phone.context.addInitScript(({ token, user }) => {
-    // Only on the first load of this context: a sign-out must stay signed out across reloads.
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
-  }, s)
+  const phone = await signedPhone(s)
   await phone.context.addInitScript(() => {
     // Watch, without changing them, the cue players started and the toasts drawn.
     const w = window as any
@@ -65,29 +40,11 @@ async function phoneOf(s: Signed): Promise<Phone> {
 const cues = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__cues)
 const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts)
 
-/** Opens the app and waits until the link is bound to the user (its init frame posted back). */
-async function open(phone: Phone, userId: number) {
-  const before = (await posted(userId)).filter(isInit).length
-  await phone.page.goto(appUrl)
-  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
-}
-const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
-
-async function rows(page: Page, table: string): Promise<any[]> {
-  return page.evaluate(async (tableName) => {
-    const db = (window as any).__sqlDb
-    if (!db) return []
-    const res = await db.query({ tableName })
-    return res?.ok ? res.data : []
-  }, table)
-}
+const open = (phone: Phone, userId: number) => openBound(phone, appUrl, userId)
 
 const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
 const badge = (page: Page) => page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
-const route = (page: Page) => page.evaluate(() => {
-  const pages = (window as any).__phone.getCurrentPages()
-  return pages[pages.length - 1]?.route ?? ''
-})
+const route = topRoute
 
 let a: Signed
 let b: Signed

@@ -1,18 +1,13 @@
 // The chat screen's logic against the in-process devserver and real SQLite in memory: opening,
 // read marks, the card, live rows, avatars, the app-wide events, the history pages and the menu.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { installRegistry } from '@/platform/framework/registry'
-import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { until } from '../../../devserver/testing'
+import { getCurrentPages, navigateTo, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { $emit } from '@/platform/bus'
-import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
+import { useChatTestServer } from './chatTestServer'
 
 type Rec = Record<string, any>
 const ME = 10001
@@ -20,8 +15,7 @@ const PEER = 10002
 const OTHER = 10005
 const HIST = userTables[1].name + ME
 
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const { server: running, control, posted } = useChatTestServer({ id: ME, nickname: '阿杰', avatar_url: 'http://x/me.png', sex: 1 })
 let mod: typeof import('./useChatScreen')
 let sqlDb: typeof import('@/common/sqlDb')
 const opened: Array<{ unload(): void }> = []
@@ -51,34 +45,12 @@ async function store(rows: Rec[]) {
 }
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   mod = await import('./useChatScreen')
   sqlDb = await import('@/common/sqlDb')
 })
 
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  await control('/reset', {})
-  const { token } = await control('/login', { user_id: ME })
-  setStorageSync('tarvo_im_token', token)
-  useStore().setUserInfo({ id: ME, nickname: '阿杰', avatar_url: 'http://x/me.png', sex: 1 })
+beforeEach(() => {
   useStore().setSystemInfo({ screenWidth: 375, screenHeight: 812, statusBarHeight: 20 })
-  const db = sqlDb.getSqlDb()
-  await db.openOrCreate()
-  for (const t of userTables) {
-    await db.createTable(t.name + ME, t.colum)
-    await db.clearData(t.name + ME)
-  }
-  uiState.toast = null
-  await reLaunch('pages/tabbar/message/message')
 })
 
 afterEach(() => {
@@ -148,10 +120,10 @@ describe('opening', () => {
       return realFetch(input, init)
     })
     const older = screen.getToUserInfo()
-    server.world.notes.set(`${ME}>${PEER}`, '新备注')
+    running().world.notes.set(`${ME}>${PEER}`, '新备注')
     await screen.getToUserInfo()
     expect(screen.toUserInfo.value.note_name).toBe('新备注')
-    server.world.notes.set(`${ME}>${PEER}`, '')
+    running().world.notes.set(`${ME}>${PEER}`, '')
     release()
     await older
     expect(screen.toUserInfo.value.note_name).toBe('新备注')
@@ -194,7 +166,7 @@ describe('live rows and read marks', () => {
   it('a live gift reloads the card, so the header\'s intimacy follows', async () => {
     const { screen } = await openScreen()
     await until(() => screen.toUserInfo.value.intimacy === '36.50')
-    server.world.addIntimacy(ME, PEER, 10)
+    running().world.addIntimacy(ME, PEER, 10)
     useStore().setChatMessage(row({ msg_type: 'gift', annex: '{"name":"玫瑰","number":1}' }))
     await until(() => screen.toUserInfo.value.intimacy === '46.50')
   })
@@ -254,7 +226,7 @@ describe('app-wide events', () => {
     $emit('updateFriendInfo', { userId: OTHER })
     await flush()
     expect(await finds()).toBe(before)
-    server.world.notes.set(`${ME}>${PEER}`, '雨')
+    running().world.notes.set(`${ME}>${PEER}`, '雨')
     $emit('updateFriendInfo', { userId: String(PEER) })
     await until(() => screen.showNickname() === '雨')
     $emit('chatOperateMessageListItem', { toId: PEER })
@@ -309,7 +281,7 @@ describe('the more-menu', () => {
     expect(uiState.toast?.title).toBe('拉黑成功')
     expect(screen.overlayShow.value).toBe(false)
     const { token } = await control('/login', { user_id: PEER })
-    const res = await fetch(server.url + '/api/v1/run', {
+    const res = await fetch(running().url + '/api/v1/run', {
       method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token },
       body: JSON.stringify({ type: 'chatMessage', to_id: ME, msg_type: 'text', content: 'x' }),
     })

@@ -1,18 +1,11 @@
 // The send flow against the in-process devserver and real SQLite in memory: what is shown at once,
 // what each type posts, the outcome on screen and in both tables, failures and lost replies.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { installRegistry } from '@/platform/framework/registry'
-import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
+import { getCurrentPages, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { setStorageSync } from '@/platform/storage'
-import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
+import { useChatTestServer } from './chatTestServer'
 
 type Rec = Record<string, any>
 const ME = 10001
@@ -20,8 +13,6 @@ const PEER = 10002
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg=='
 const CLIP = 'data:audio/wav;base64,UklGRiQAAABXQVZFZm10IBAAAAABAAEAQB8AAIA+AAACABAAZGF0YQAAAAA='
 
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
 let mod: typeof import('./useChatSend')
 type OutgoingMessage = import('./useChatSend').OutgoingMessage
 let sqlDb: typeof import('@/common/sqlDb')
@@ -32,6 +23,7 @@ const rows = async (i: number): Promise<Rec[]> => {
 }
 
 const me = { id: ME, nickname: '阿杰', avatar_url: 'http://x/me.png', sex: 1 }
+const { server: running, control, posted } = useChatTestServer(me)
 const card = { id: PEER, nickname: '小雨', avatar: 'http://x/yu.png', intimacy: '36.50', is_vip: 0 }
 
 /** A send flow over a plain list, as the screen gives it. */
@@ -51,33 +43,8 @@ const sent = async (path: string) => (await posted(ME)).filter((p) => p.path ===
 const lastToast = () => (uiState.toast?.kind === 'toast' ? uiState.toast.title : '')
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   mod = await import('./useChatSend')
   sqlDb = await import('@/common/sqlDb')
-})
-
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
-
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  await control('/reset', {})
-  const { token } = await control('/login', { user_id: ME })
-  setStorageSync('tarvo_im_token', token)
-  useStore().setUserInfo({ ...me })
-  const db = sqlDb.getSqlDb()
-  await db.openOrCreate()
-  for (const t of userTables) {
-    await db.createTable(t.name + ME, t.colum)
-    await db.clearData(t.name + ME)
-  }
-  uiState.toast = null
-  await reLaunch('pages/tabbar/message/message')
 })
 
 afterEach(() => { vi.restoreAllMocks() })
@@ -100,7 +67,7 @@ describe('a text', () => {
       to_intimacy: '36.50', to_vip: 0, from_id: ME, from_nickname: '阿杰', from_avatar: 'http://x/me.png',
       msg_type: 'text', annex: {}, content: '你好', status: 0, is_loading: 0, is_read: 0, is_recall: 0,
     })
-    const serverId = server.world.messages.size
+    const serverId = running().world.messages.size
     expect(list[0]).toMatchObject({ status: 1, is_loading: 0, msg_id: serverId })
     const [history] = await rows(1)
     expect(history).toMatchObject({ user_id: PEER, msg_id: String(serverId), status: 1, is_loading: 0, annex: '{}', content: '你好' })
@@ -204,7 +171,7 @@ describe('pictures and clips', () => {
 })
 
 describe('gifts and call lines', () => {
-  const gift = (id: number) => server.world.gifts.find((g) => g.id === id)!
+  const gift = (id: number) => running().world.gifts.find((g) => g.id === id)!
 
   it('a special gift the server accepts opens its animation with type 1 and stores the reply\'s intimacy', async () => {
     const { list, send } = sender()
