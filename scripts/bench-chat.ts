@@ -69,6 +69,8 @@ try {
       }
     }
   }, { t: token, u: { ...me, message_notify: { is_voice: 0, is_vibrate: 0, is_fatengel: 0 } } })
+  // a plain text script: the bundler would give a function written here a helper the page lacks
+  await phone.context.addInitScript({ content: 'window.__nextFrame = () => new Promise((r) => requestAnimationFrame(() => r()))' })
   const page = phone.page
   await page.goto(appUrl)
   await page.waitForFunction(() => (window as any).__phone?.getCurrentPages().at(-1)?.route === 'pages/tabbar/home/home', null, { timeout: 30000 })
@@ -96,7 +98,7 @@ try {
 
   // Opening: from the navigation to the newest message drawn and painted.
   const open = await page.evaluate(async ({ peer, newest }) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    const frame = (window as any).__nextFrame as () => Promise<void>
     const t0 = performance.now()
     void (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${peer}`)
     const sel = `.phone-page-top[data-route="pages/user/chat/chat_n"] .chat-item[data-msg-id="${newest}"]`
@@ -107,7 +109,7 @@ try {
 
   // Each older page: from the scroll to the top to the page's oldest message drawn at the top.
   const older = await page.evaluate(async ({ pages, rows, size }) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)))
+    const frame = (window as any).__nextFrame as () => Promise<void>
     const screen = document.querySelector('.phone-page-top[data-route="pages/user/chat/chat_n"]')!
     const scroller = screen.querySelector('.paged-list-scroller') as HTMLElement
     const out: number[] = []
