@@ -53,8 +53,10 @@ export function installControl(api: DomainApi): { close(): void } {
   api.control('POST', '/hangup', () => {
     const dropped = hanging.size
     for (const r of hanging) {
-      const origin = String(r.request.headers.origin ?? '*').replace(/[\r\n]/g, '')
-      r.raw.socket?.write(`HTTP/1.1 200 OK\r\nAccess-Control-Allow-Origin: ${origin}\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":`)
+      // the CORS answer the request was given, so the page reads the broken body and not a refusal
+      const allowed = r.getHeader('access-control-allow-origin')
+      const cors = typeof allowed === 'string' ? `Access-Control-Allow-Origin: ${allowed}\r\nVary: Origin\r\n` : ''
+      r.raw.socket?.write(`HTTP/1.1 200 OK\r\n${cors}Content-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":`)
       r.raw.destroy()
     }
     hanging.clear()
