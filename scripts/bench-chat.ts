@@ -96,6 +96,24 @@ try {
   }
   console.log(`Chromium (persistent profile), sqlite-wasm on OPFS in a worker; ${ROWS} stored messages of one conversation (filled in ${((performance.now() - tFill) / 1000).toFixed(1)} s)`)
 
+  // The same burst with no chat open, from another peer: how fast the app stores frames by itself.
+  const OTHER = 10005
+  const tBase = performance.now()
+  for (let n = 0; n < BURST; n++) {
+    server.world.send(OTHER, ME, 'text', `基线 ${n}`, {})
+    if (n % 100 === 99) await new Promise((r) => setImmediate(r))
+  }
+  const baseline = await page.evaluate(async ({ t, peer, count }) => {
+    const t0 = performance.now()
+    for (;;) {
+      const r = await (window as any).__sqlDb.queryPage({ tableName: t, page: 1, per_page: count + 1, selection: { user_id: peer }, orderKey: 'id', orderType: 'desc' })
+      if ((r.ok && r.data.length >= count) || performance.now() - t0 > 120000) return r.ok ? r.data.length : 0
+      await new Promise((res) => setTimeout(res, 50))
+    }
+  }, { t: history, peer: OTHER, count: BURST })
+  const baseSecs = (performance.now() - tBase) / 1000
+  console.log(`burst of ${BURST} chatMessage frames, no chat open: ${baseline} stored in ${baseSecs.toFixed(1)} s (${(baseline / baseSecs).toFixed(0)} frames/s)`)
+
   // Opening: from the navigation to the newest message drawn and painted.
   const open = await page.evaluate(async ({ peer, newest }) => {
     const frame = (window as any).__nextFrame as () => Promise<void>

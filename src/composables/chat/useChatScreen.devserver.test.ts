@@ -240,6 +240,9 @@ describe('app-wide events', () => {
       screen.unload()
       screens.push(screen)
     }
+    // what the openings asked for has all arrived
+    const asked = async () => (await posted(ME)).filter((p) => ['/users/find', '/topic/index', '/chat/read'].includes(p.path)).length
+    await until(async () => (await asked()) === 15)
     const before = (await posted(ME)).length
     useStore().setChatMessage(row())
     $emit('updateFriendInfo', { userId: PEER })

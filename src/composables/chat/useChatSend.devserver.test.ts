@@ -67,7 +67,7 @@ describe('a text', () => {
       to_intimacy: '36.50', to_vip: 0, from_id: ME, from_nickname: '阿杰', from_avatar: 'http://x/me.png',
       msg_type: 'text', annex: {}, content: '你好', status: 0, is_loading: 0, is_read: 0, is_recall: 0,
     })
-    const serverId = running().world.messages.size
+    const serverId = [...running().world.messages.keys()][0]
     expect(list[0]).toMatchObject({ status: 1, is_loading: 0, msg_id: serverId })
     const [history] = await rows(1)
     expect(history).toMatchObject({ user_id: PEER, msg_id: String(serverId), status: 1, is_loading: 0, annex: '{}', content: '你好' })
