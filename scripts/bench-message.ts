@@ -115,11 +115,8 @@ try {
     const frames: number[] = []
     let last = performance.now()
     const t0 = last
-    const rowsLoaded = () => {
-      const footer = el.querySelector('.paged-list-footer')?.textContent ?? ''
-      return footer.includes('没有更多了')
-    }
-    while (!rowsLoaded() && performance.now() - t0 < 60000) {
+    // (no named inner functions: the script runner would wrap them in a helper the page lacks)
+    while (!(el.querySelector('.paged-list-footer')?.textContent ?? '').includes('没有更多了') && performance.now() - t0 < 60000) {
       await new Promise((r) => requestAnimationFrame(r))
       const now = performance.now()
       frames.push(now - last)
@@ -132,7 +129,7 @@ try {
     return {
       total, frames: frames.length, dropped, worstFrame: Math.max(...frames),
       longTasks: longTasks.filter((d) => d > 50).length, worstTask: Math.max(0, ...longTasks),
-      drawn: el.querySelectorAll('.message-row').length, reachedEnd: rowsLoaded(), n,
+      drawn: el.querySelectorAll('.message-row').length, reachedEnd: (el.querySelector('.paged-list-footer')?.textContent ?? '').includes('没有更多了'), n,
     }
   }, ROWS)
   console.log(`scroll through all ${ROWS}: ${scroll.reachedEnd ? 'reached the end' : 'did NOT reach the end'} in ${(scroll.total / 1000).toFixed(1)} s, ${scroll.frames} frames, ` +

@@ -179,6 +179,21 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
 export type PagedListState<T = unknown> = ReturnType<typeof usePagedList<T>>
 
 /**
+ * What paged-list exposes to its owner. The component is generic over its row type, so hold it as
+ * `const paging = ref<PagedListExpose<Row> | null>(null)` with `ref="paging"` on the tag.
+ */
+export interface PagedListExpose<T = unknown> {
+  reload(): void
+  complete(rows: T[] | false | null | undefined): boolean
+  replaceAll(rows: T[]): void
+  loadMore(): boolean
+  scrollToBottom(): void
+  scrollToTop(): void
+  addChatRecordData(rows: T | T[], toBottom?: boolean): void
+  state: PagedListState<T>
+}
+
+/**
  * Orders overlapping queries of one list: a result counts only while no query of the whole list
  * (a reload or a re-query) started after it, so the latest one started wins, never the last one
  * to finish.

@@ -11,18 +11,12 @@ import { getSqlDb, type SqlDb } from '@/common/sqlDb'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { routeTable } from '@/pages'
-import { createQueryOrder } from '@/composables/list/usePagedList'
+import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
 import type { ChatListRow, FriendRow, Id } from '@/types'
 import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
 
-/** What the list component offers its owner (the exposed part of paged-list). */
-export interface PagedListHandle {
-  reload(): void
-  complete(rows: unknown[] | false): boolean
-  replaceAll(rows: unknown[]): void
-  loadMore(): boolean
-  scrollToBottom(): void
-}
+/** The part of paged-list the message tab's lists use. */
+export type PagedListHandle = Pick<PagedListExpose, 'reload' | 'complete' | 'replaceAll' | 'loadMore' | 'scrollToBottom'>
 
 /** What the message tab hands each of its lists: the paging list, its own tab index and the current one. */
 export interface TabListOptions {
