@@ -23,9 +23,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },
   worker: { format: 'es' },
-  // Pre-bundled at start: a dependency found only when a lazily loaded page first asks for it
-  // makes the dev server re-bundle and refuse that page's module once.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@tanstack/vue-virtual'] },
+  // Pre-bundled at start (the kit's component styles included): a dependency found only when a
+  // lazily loaded page first asks for it makes the dev server re-bundle, refuse that page's module
+  // and reload the app.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@tanstack/vue-virtual', 'vant/es', 'vant/es/*/style/index'] },
   server: { host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 })
