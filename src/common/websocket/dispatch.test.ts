@@ -129,7 +129,9 @@ const listRow = (over: Rec = {}) => ({
   user_id: PEER, user_nickname: '小雨', user_content: '你好', user_avatar: '', timestamp: '1', user_intimacy: '',
   user_count: 0, user_vip: 0, user_service: 0, msg_type: 'text', is_top: 0, is_recall: 0, ...over,
 })
-const PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO', 'android.permission.READ_EXTERNAL_STORAGE']
+// Only what the call uses: the microphone, and the camera for video.
+const VOICE_PERMISSIONS = ['android.permission.RECORD_AUDIO']
+const VIDEO_PERMISSIONS = ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']
 const chatScreen = `/pages/user/chat/chat_n?id=${PEER}&meId=${ME}`
 
 const cases: Case[] = [
@@ -254,7 +256,7 @@ const cases: Case[] = [
     name: 'a voice invitation asks for permissions and opens the callee page with the signal',
     frames: [call('voice_call', -1)],
     want: {
-      history: [], list: [], asked: PERMISSIONS, route: 'pages_common/voice_call/voice_call',
+      history: [], list: [], asked: VOICE_PERMISSIONS, route: 'pages_common/voice_call/voice_call',
       query: (q) => expect(JSON.parse(q.fromUser)).toMatchObject({ id: 901, fromId: PEER, userSig: 'sig-7', extras: { roomId: 'r1' } }),
       store: { $stopVoiceRecordManage: { user_id: PEER } },
     },
@@ -262,7 +264,7 @@ const cases: Case[] = [
   {
     name: 'a video invitation hands the signal over in storage and switches to the callee tab',
     frames: [call('video_call', -1)],
-    want: { asked: PERMISSIONS, route: 'pages_common/video_call/video_call', history: [] },
+    want: { asked: VIDEO_PERMISSIONS, route: 'pages_common/video_call/video_call', history: [] },
   },
   {
     name: 'a video speed invitation opens its callee page',
@@ -525,7 +527,7 @@ describe('the chat queue', () => {
     await settled()
     expect(top()?.route).toBe('pages_common/voice_call/voice_call')
     expect(JSON.parse(top()!.query.fromUser).id).toBe(901)
-    expect(asked).toEqual(PERMISSIONS)
+    expect(asked).toEqual(VOICE_PERMISSIONS)
   })
 
   it('a message whose conversation row cannot be written leaves no history row either', async () => {

@@ -18,7 +18,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import { isCallHeld } from '@/common/callContract'
+import { isCallHeld, mediaPermissionsOf } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release } from './inbox'
 import type {
@@ -65,12 +65,6 @@ const STATUS_TEXT: Record<CallKind, Record<0 | 2 | 3, string>> = {
   voice_speed_call: { 0: '对方已取消', 2: '对方已拒绝', 3: '[语音通话]' },
   video_speed_call: { 0: '对方已取消', 2: '对方已拒绝', 3: '[视频通话]' },
 }
-
-const CALL_PERMISSIONS = [
-  'android.permission.CAMERA',
-  'android.permission.RECORD_AUDIO',
-  'android.permission.READ_EXTERNAL_STORAGE',
-]
 
 // ---- value checks -------------------------------------------------------------------------
 
@@ -250,7 +244,7 @@ function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, 
   // A call of the user's own that is running or ringing is never torn down by a second one.
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
   opening.add(kind)
-  void requestCallPermissions().then(() => {
+  void requestCallPermissions(kind).then(() => {
     opening.delete(kind)
     const encoded = encodeURIComponent(JSON.stringify(signal))
     if (kind === 'video_call') {
@@ -266,8 +260,9 @@ function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, 
 }
 
 /** Asks for the three call permissions in turn; the answers do not matter. */
-export async function requestCallPermissions(): Promise<void> {
-  for (const name of CALL_PERMISSIONS) {
+export async function requestCallPermissions(kind: CallKind): Promise<void> {
+  // Only what the call uses: the microphone, and the camera for video.
+  for (const name of mediaPermissionsOf(kind)) {
     try { await permission.requestAndroidPermission(name) } catch { /* answered: go on */ }
   }
 }
