@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/phone'
 import { composerPictures } from './images/composer'
 import { chatPictures } from './images/chat'
+import { callPictures } from './images/call'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -171,6 +172,7 @@ const pictures: Picture[] = [
   },
   ...composerPictures,
   ...chatPictures,
+  ...callPictures,
 ]
 
 async function main() {

@@ -1,0 +1,216 @@
+// One-to-one voice calls between two signed-in phones with fake microphones, through the
+// devserver's signalling and rooms: answered and hung up with sound both ways, refused,
+// cancelled while ringing, and an accept the callee's coins do not cover.
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10001 // 阿杰, a man: the payer of his calls
+const B = 10002 // 小雨, a woman
+const CALLER = 'pages_common/voice/voice'
+const CALLEE = 'pages_common/voice_call/voice_call'
+const MESSAGE_TAB = 'pages/tabbar/message/message'
+
+const { control, posted } = controlClient(apiUrl)
+
+async function api(token: string, method: string, path: string): Promise<any> {
+  const res = await fetch(apiUrl + '/api/v1' + path, { method, headers: { Authorization: token } })
+  return res.json()
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+  const t0 = Date.now()
+  for (;;) {
+    const v = await probe()
+    if (ok(v)) return v
+    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+interface Signed { id: number; token: string; user: Record<string, any> }
+
+async function signIn(id: number): Promise<Signed> {
+  const { token } = await control('/login', { user_id: id })
+  return { id, token, user: (await api(token, 'GET', '/users/info')).data }
+}
+
+/** A phone signed in through storage that keeps its peer connections, reports and toasts in view. */
+async function phoneOf(s: Signed): Promise<Phone> {
+  const phone = await newPhone()
+  await phone.context.addInitScript(({ token, user }) => {
+    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+    localStorage.setItem('UserInfo_', JSON.stringify(user))
+    const w = window as any
+    w.__pcs = []
+    w.__toasts = []
+    const Real = window.RTCPeerConnection
+    const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
+      const pc = new Real(...a)
+      w.__pcs.push(pc)
+      return pc
+    } as unknown as typeof RTCPeerConnection
+    Watched.prototype = Real.prototype
+    window.RTCPeerConnection = Watched
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.phone-toast-text')) {
+        const t = el.textContent ?? ''
+        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  }, s)
+  return phone
+}
+
+const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
+async function open(phone: Phone, userId: number) {
+  const before = (await posted(userId)).filter(isInit).length
+  await phone.page.goto(appUrl)
+  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
+  // The reports a caller raises, as its opener would hear them.
+  await phone.page.evaluate(() => {
+    const w = window as any
+    w.__reports = []
+    for (const name of ['callBackVoiceChat', 'callBackVoiceUserDetail']) w.__phone.$on(name, (p: unknown) => w.__reports.push([name, p]))
+  })
+}
+
+const route = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1)?.route ?? '')
+const status = (page: Page) => page.evaluate(() => document.querySelector('[data-test=status]')?.textContent ?? '')
+const reports = (page: Page) => page.evaluate(() => (window as any).__reports)
+const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
+
+/** Audio received on the page's live peer connections: packets and decoded samples. */
+function audioIn(page: Page): Promise<{ packets: number; samples: number }> {
+  return page.evaluate(async () => {
+    let packets = 0
+    let samples = 0
+    for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
+      if (pc.connectionState === 'closed') continue
+      const stats = await pc.getStats()
+      stats.forEach((r: any) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'audio') {
+          packets += r.packetsReceived ?? 0
+          samples += r.totalSamplesReceived ?? 0
+        }
+      })
+    }
+    return { packets, samples }
+  })
+}
+
+async function rows(page: Page, table: string): Promise<any[]> {
+  return page.evaluate(async (tableName) => {
+    const res = await (window as any).__sqlDb?.query({ tableName })
+    return res?.ok ? res.data : []
+  }, table)
+}
+
+/** The caller opens its page for the peer, as the chat screen does. */
+async function call(from: Phone, to: Signed) {
+  const card = encodeURIComponent(JSON.stringify({ id: to.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
+  await from.page.evaluate((q) => (window as any).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
+}
+const tap = (page: Page, test: string) => page.click(`[data-test=${test}]`)
+const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
+
+let a: Signed
+let b: Signed
+let phoneA: Phone
+let phoneB: Phone
+
+beforeAll(async () => {
+  await control('/reset', {})
+  a = await signIn(A)
+  b = await signIn(B)
+  phoneA = await phoneOf(a)
+  phoneB = await phoneOf(b)
+  await open(phoneA, A)
+  await open(phoneB, B)
+})
+
+afterAll(async () => {
+  await phoneA?.close()
+  await phoneB?.close()
+  await closeBrowser()
+})
+
+beforeEach(async () => {
+  for (const p of [phoneA, phoneB]) await p.page.evaluate(() => { (window as any).__reports.length = 0 })
+})
+
+describe('voice calls between two phones', () => {
+  it('A calls, B answers from the invitation, both hear each other while the counter runs, A hangs up, both leave', async () => {
+    const before = { a: await signals(A), b: await signals(B) }
+    await call(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    expect(await status(phoneB.page)).toBe('邀请你语音通话...')
+    expect(await status(phoneA.page)).toBe('等待对方接受邀请...')
+    await tap(phoneB.page, 'answer')
+    // Sound both ways: audio packets and decoded samples keep arriving on each side.
+    const firstA = await until(() => audioIn(phoneA.page), (x) => x.samples > 0)
+    const firstB = await until(() => audioIn(phoneB.page), (x) => x.samples > 0)
+    await until(() => audioIn(phoneA.page), (x) => x.samples > firstA.samples && x.packets > firstA.packets)
+    await until(() => audioIn(phoneB.page), (x) => x.samples > firstB.samples && x.packets > firstB.packets)
+    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneB.page), (s) => /^00:00:0[1-9]$/.test(s))
+
+    await tap(phoneA.page, 'hangup')
+    await until(() => route(phoneA.page), (r) => r !== CALLER)
+    await until(() => route(phoneB.page), (r) => r !== CALLEE)
+    expect((await signals(A)).slice(before.a.length)).toEqual([3])
+    expect((await signals(B)).slice(before.b.length)).toEqual([1])
+    const [report] = await reports(phoneA.page)
+    expect(report).toEqual(['callBackVoiceChat', { is_call: 3, ring_time: expect.any(Number), talk_time: expect.any(Number), msg_me: 1, to_id: B }])
+    expect(report[1].talk_time).toBeGreaterThanOrEqual(1)
+    // B: one call record from its page's outcome, and the dispatcher's line for the end.
+    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === 1)
+    expect(calls[0]).toMatchObject({ user_id: A, msg_type: 'voice', msg_status: 3, msg_me: 0 })
+    const history = await rows(phoneB.page, `user_chat_history_${B}`)
+    expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content)).toEqual(['[语音通话]'])
+    expect(await phoneA.page.evaluate(() => (window as any).__phone.getStorageSync('isPhoneCall'))).toBe(0)
+    expect(await phoneB.page.evaluate(() => (window as any).__phone.getStorageSync('isPhoneCall'))).toBe(0)
+  })
+
+  it('B refuses: A is told it was refused, B records its refusal', async () => {
+    const callsBefore = (await rows(phoneB.page, `user_call_list_${B}`)).length
+    await call(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    await tap(phoneB.page, 'refuse')
+    await until(() => route(phoneA.page), (r) => r !== CALLER)
+    await until(() => route(phoneB.page), (r) => r !== CALLEE)
+    expect(await reports(phoneA.page)).toEqual([['callBackVoiceChat', { is_call: 2, ring_time: expect.any(Number), msg_me: 0, to_id: B }]])
+    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsBefore + 1)
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: 2, msg_me: 1 })
+  })
+
+  it('A cancels while it rings: B\'s page closes and B records the cancel', async () => {
+    const callsBefore = (await rows(phoneB.page, `user_call_list_${B}`)).length
+    await call(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    await tap(phoneA.page, 'hangup')
+    await until(() => route(phoneB.page), (r) => r !== CALLEE)
+    await until(() => route(phoneA.page), (r) => r !== CALLER)
+    expect(await reports(phoneA.page)).toEqual([['callBackVoiceChat', { is_call: 0, ring_time: expect.any(Number), msg_me: 1, to_id: B }]])
+    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsBefore + 1)
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: 0, msg_me: 0 })
+    const history = await rows(phoneB.page, `user_chat_history_${B}`)
+    expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content).at(-1)).toBe('对方已取消语音')
+  })
+
+  it('a callee who pays and lacks the coins: the 501 toast, then its refusal reaches the caller', async () => {
+    await control('/coins', { user_id: A, coins: 0 })
+    await call(phoneB, a) // B calls A: he pays
+    await until(() => route(phoneA.page), (r) => r === CALLEE)
+    await tap(phoneA.page, 'answer')
+    await until(() => toasts(phoneA.page), (t) => t.includes('您的余额不足，请及时充值，以免错过精彩！'))
+    await until(() => route(phoneB.page), (r) => r !== CALLER)
+    await until(() => route(phoneA.page), (r) => r !== CALLEE)
+    expect(await reports(phoneB.page)).toEqual([['callBackVoiceChat', { is_call: 2, ring_time: expect.any(Number), msg_me: 0, to_id: A }]])
+    expect((await audioIn(phoneB.page)).packets).toBe(0)
+    await control('/coins', { user_id: A, coins: 5000 })
+  })
+})
