@@ -12,7 +12,6 @@ const A = 10001 // 阿杰, a man: the payer of his calls
 const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
-const MESSAGE_TAB = 'pages/tabbar/message/message'
 
 const { control, posted } = controlClient(apiUrl)
 
@@ -70,6 +69,8 @@ async function open(phone: Phone, userId: number) {
   const before = (await posted(userId)).filter(isInit).length
   await phone.page.goto(appUrl)
   await until(() => posted(userId), (l) => l.filter(isInit).length > before)
+  // The start page has handed over to the home tab (its switch would close a call page).
+  await until(() => route(phone.page), (r) => r === 'pages/tabbar/home/home')
   // The reports a caller raises, as its opener would hear them.
   await phone.page.evaluate(() => {
     const w = window as any
@@ -168,7 +169,7 @@ describe('voice calls between two phones', () => {
     expect(report[1].talk_time).toBeGreaterThanOrEqual(1)
     // B: one call record from its page's outcome, and the dispatcher's line for the end.
     const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === 1)
-    expect(calls[0]).toMatchObject({ user_id: A, msg_type: 'voice', msg_status: 3, msg_me: 0 })
+    expect(calls[0]).toMatchObject({ user_id: A, msg_type: 'voice', msg_status: '3', msg_me: 0 })
     const history = await rows(phoneB.page, `user_chat_history_${B}`)
     expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content)).toEqual(['[语音通话]'])
     expect(await phoneA.page.evaluate(() => (window as any).__phone.getStorageSync('isPhoneCall'))).toBe(0)
@@ -184,7 +185,10 @@ describe('voice calls between two phones', () => {
     await until(() => route(phoneB.page), (r) => r !== CALLEE)
     expect(await reports(phoneA.page)).toEqual([['callBackVoiceChat', { is_call: 2, ring_time: expect.any(Number), msg_me: 0, to_id: B }]])
     const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsBefore + 1)
-    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: 2, msg_me: 1 })
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '2', msg_me: 1 })
+    // A received the refusal: its dispatcher wrote the line.
+    const history = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.some((r) => r.content === '对方已拒绝语音'))
+    expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content)).toEqual(['对方已拒绝语音'])
   })
 
   it('A cancels while it rings: B\'s page closes and B records the cancel', async () => {
@@ -196,7 +200,7 @@ describe('voice calls between two phones', () => {
     await until(() => route(phoneA.page), (r) => r !== CALLER)
     expect(await reports(phoneA.page)).toEqual([['callBackVoiceChat', { is_call: 0, ring_time: expect.any(Number), msg_me: 1, to_id: B }]])
     const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsBefore + 1)
-    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: 0, msg_me: 0 })
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '0', msg_me: 0 })
     const history = await rows(phoneB.page, `user_chat_history_${B}`)
     expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content).at(-1)).toBe('对方已取消语音')
   })

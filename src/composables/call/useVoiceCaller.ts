@@ -156,7 +156,9 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
       } else {
         void el.stopRemoteView({ userId: page.peer.id, streamType: 0 })
       }
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromPeer) {
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromPeer && session.state.connected) {
+      // Before the connection the peer may enter and leave (an accept that failed): its
+      // signal says what became of the call.
       endVoice(true)
     }
   }

@@ -187,6 +187,16 @@ describe('voice caller', () => {
     expect(c.session.state.held).toBe(false)
   })
 
+  it('a peer who enters the room and leaves it before any sound (a failed accept) leaves the call ringing', async () => {
+    const { c, el } = await placeCall()
+    const peerEl = hub.element()
+    await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
+    await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
+    await peerEl.exitRoom()
+    await wait(1300)
+    expect([events, c.session.state.held, await codes(A)]).toEqual([[], true, []])
+  })
+
   it('acts only on signals of its own call', async () => {
     const { c } = await placeCall()
     relay(c.session.state.callId! + 1, { id: B, nickname: '小雨' }, 3)
