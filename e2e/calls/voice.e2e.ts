@@ -3,7 +3,7 @@
 // cancelled while ringing, and an accept the callee's coins do not cover.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from '../phone'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
@@ -18,16 +18,6 @@ const { control, posted } = controlClient(apiUrl)
 async function api(token: string, method: string, path: string): Promise<any> {
   const res = await fetch(apiUrl + '/api/v1' + path, { method, headers: { Authorization: token } })
   return res.json()
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
-  const t0 = Date.now()
-  for (;;) {
-    const v = await probe()
-    if (ok(v)) return v
-    if (Date.now() - t0 > ms) throw new Error('timed out; last value: ' + JSON.stringify(v))
-    await new Promise((r) => setTimeout(r, 100))
-  }
 }
 
 interface Signed { id: number; token: string; user: Record<string, any> }

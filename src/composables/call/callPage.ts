@@ -2,7 +2,8 @@
 // link up while a system dialog is open), the background event, the report page and leaving the
 // page together with the pages opened above it.
 import { onScopeDispose, ref } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo } from '@/platform/framework'
+import { onMounted } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo, onBackPress, onLoad, onUnload, pressBack, usePage } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
@@ -86,4 +87,29 @@ export function postEndForPeer(body: CallUpdate): void {
     if (code === 0 || code === 2 || code === 3) return
     void https(api.run, body as unknown as Record<string, unknown>).catch(() => undefined)
   }, PEER_END_GRACE_MS)
+}
+
+/** What a call page's composable offers its route file. */
+export interface CallPageFlow {
+  /** Reads the query; false when the page cannot hold a call (it then goes back). */
+  load(query: Record<string, any>): boolean
+  /** Runs once the page is mounted. */
+  start(): Promise<void>
+  onBackPress(): boolean
+  /** The page goes: a call it still holds is left. */
+  unload(): void
+}
+
+/** Wires a call page's composable to the page's hooks; answers the page's id getter. */
+export function useCallPageHooks(flow: () => CallPageFlow): () => number {
+  const info = usePage()
+  let loaded = false
+  onLoad((query) => {
+    loaded = flow().load(query)
+    if (!loaded) void pressBack()
+  })
+  onMounted(() => { if (loaded) void flow().start() })
+  onBackPress(() => flow().onBackPress())
+  onUnload(() => flow().unload())
+  return () => info.id
 }

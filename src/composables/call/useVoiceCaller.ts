@@ -275,7 +275,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
 
   return {
     session, page, controls, gifts,
-    load, start, cancelVoice, pageBack, onBackPress, leaveNow,
+    load, start, cancelVoice, pageBack, onBackPress, leaveNow, unload: leaveNow,
     toReport: () => openReport(page.peer.id),
   }
 }
