@@ -9,7 +9,7 @@ import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpd
 
 export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }
 
-type Rec = Record<string, any>
+type Rec = Record<string, unknown>
 
 // ---- kinds -------------------------------------------------------------------------------
 
@@ -138,7 +138,7 @@ export function callIdOfReply(reply: unknown): number | null {
   if (typeof reply !== 'object' || reply === null) return null
   const r = reply as Rec
   if (r.code !== 200 || typeof r.data !== 'object' || r.data === null) return null
-  return idOf(r.data.id)
+  return idOf((r.data as Rec).id)
 }
 
 /** What the records read from a signal's reply: the stored call message and the peer's marks. */
@@ -205,7 +205,7 @@ export function parseIncomingCall(text: unknown): IncomingCall | null {
     nickname: typeof s.nickname === 'string' ? s.nickname : '',
     avatar: typeof s.avatar === 'string' ? s.avatar : '',
     roomId: isValidRoomId(room) ? room : null,
-    signal: s as CallSignal,
+    signal: s as unknown as CallSignal,
   }
 }
 

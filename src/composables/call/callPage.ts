@@ -92,7 +92,7 @@ export function postEndForPeer(body: CallUpdate): void {
 /** What a call page's composable offers its route file. */
 export interface CallPageFlow {
   /** Reads the query; false when the page cannot hold a call (it then goes back). */
-  load(query: Record<string, any>): boolean
+  load(query: Record<string, string>): boolean
   /** Runs once the page is mounted. */
   start(): Promise<void>
   onBackPress(): boolean

@@ -3,21 +3,19 @@
 import { onScopeDispose, reactive } from 'vue'
 import { $emit, $off, $on } from '@/platform/bus'
 import { sameCallId } from '@/common/callContract'
-import type { CallGiftRequest, GiftChoice } from '@/types'
+import type { CallGiftRequest, ChatMessage, GiftChoice, Id } from '@/types'
 import type { CallSession } from './useCallSession'
 import { repeatGuard } from './useCallSession'
 
-type Rec = Record<string, any>
-
-export interface GiftParty { id: unknown; nickname?: string; avatar?: string }
+export interface GiftParty { id: Id; nickname?: string; avatar?: string }
 
 export function useCallGifts(session: CallSession, peer: () => GiftParty | null, me: () => GiftParty) {
-  const state = reactive({ giftShow: false, dataList: [] as Rec[] })
+  const state = reactive({ giftShow: false, dataList: [] as ChatMessage[] })
   const guard = repeatGuard(1000)
 
   const onCallGift = (msg: unknown) => {
     if (!session.state.held || typeof msg !== 'object' || msg === null) return
-    const m = msg as Rec
+    const m = msg as ChatMessage
     const p = peer()
     if (!p || !(sameCallId(m.to_id, p.id) || sameCallId(m.from_id, p.id))) return
     state.dataList.unshift(m)
@@ -38,7 +36,7 @@ export function useCallGifts(session: CallSession, peer: () => GiftParty | null,
     if (!p || !choice?.gift) return
     guard(() => {
       const req: CallGiftRequest = {
-        gift: choice.gift, number: choice.number, toUserId: p.id as CallGiftRequest['toUserId'],
+        gift: choice.gift, number: choice.number, toUserId: p.id,
         nickname: p.nickname ?? '', avatar: p.avatar ?? '',
       }
       $emit('appVoiceAndVideoSendGift', req)
@@ -47,7 +45,7 @@ export function useCallGifts(session: CallSession, peer: () => GiftParty | null,
   }
 
   /** The two names a gift line shows: the user's own where the id is the user's, else the peer's. */
-  function names(item: Rec): { fromNickname: string; toNickname: string } {
+  function names(item: ChatMessage): { fromNickname: string; toNickname: string } {
     const own = me()
     const other = peer()?.nickname ?? ''
     const nameOf = (id: unknown) => (sameCallId(id, own.id) ? own.nickname ?? '' : other)

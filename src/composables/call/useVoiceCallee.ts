@@ -20,7 +20,6 @@ import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
 import { askPermission, leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
 
-type Rec = Record<string, any>
 
 export const VOICE_CALLEE_TIPS = '邀请你语音通话...'
 const MIC = 'android.permission.RECORD_AUDIO'
@@ -46,7 +45,10 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   })
   /** The user's own signature for this call, kept in memory only. */
   let userSig: string | null = null
-  const me = () => store.$userInfo as Rec
+  const me = () => {
+    const u = store.$userInfo
+    return { id: u.id ?? 0, nickname: String(u.nickname ?? ''), avatar_url: String(u.avatar_url ?? '') }
+  }
   const peer = () => (page.call ? { id: page.call.callerId, nickname: page.call.nickname, avatar: page.call.avatar } : null)
   const releaseElement = session.useElement(el)
   const controls = useCallControls(session, () => el, { speakOpen: false })
@@ -57,7 +59,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
 
   const signal = (code: 0 | 1 | 2 | 3) =>
     callUpdate('voice_call', page.call!.callId, page.call!.callerId, code, Date.now(), code === 1 ? page.call!.roomId ?? '' : undefined)
-  const post = (code: 0 | 1 | 2 | 3) => session.ask(https(api.run, signal(code) as unknown as Rec))
+  const post = (code: 0 | 1 | 2 | 3) => session.ask(https(api.run, signal(code)))
 
   function outcome(isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown) {
     const p = peer()!
@@ -78,7 +80,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   // ---- opening
 
   /** Loading: the invitation from the query; false when it names no call. */
-  function load(query: Rec): boolean {
+  function load(query: Record<string, string>): boolean {
     const call = parseIncomingCall(query.fromUser)
     if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return false
     page.call = call
@@ -237,7 +239,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   function leaveLocally(now = false): void {
     if (!session.beginEnding()) return
     const code = session.leaving() as 2 | 3
-    const request = https(api.run, signal(code) as unknown as Rec).then((r) => r, () => null)
+    const request = https(api.run, signal(code)).then((r) => r, () => null)
     session.stopTalk()
     session.state.tips = code === IS_CALL.ended ? '结束语音通话' : '你拒绝了语音通话'
     leaveRoom()

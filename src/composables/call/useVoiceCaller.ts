@@ -20,7 +20,6 @@ import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
 import { leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
 
-type Rec = Record<string, any>
 
 export const VOICE_CALLER_TIPS = '等待对方接受邀请...'
 
@@ -43,13 +42,16 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
     abandoned: false,
     closed: false,
   })
-  const me = () => store.$userInfo as Rec
+  const me = () => {
+    const u = store.$userInfo
+    return { id: u.id ?? 0, nickname: String(u.nickname ?? ''), avatar_url: String(u.avatar_url ?? '') }
+  }
   const releaseElement = session.useElement(el)
   const controls = useCallControls(session, () => el, { speakOpen: false })
   const gifts = useCallGifts(session, () => (page.peer.id ? page.peer : null), () => ({ id: me().id, nickname: me().nickname }))
   const cancelGuard = repeatGuard(2000)
 
-  const post = (body: object) => session.ask(https(api.run, body as Rec))
+  const post = (body: object) => session.ask(https(api.run, body))
 
   function report(isCall: 0 | 2 | 3, byMe: boolean): void {
     const event = reportEventOf('voice_call', page.fromPage)
@@ -67,7 +69,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
   // ---- loading and start
 
   /** Loading: the peer from the query; false when the page cannot place a call. */
-  function load(query: Rec): boolean {
+  function load(query: Record<string, string>): boolean {
     const peer = parseCallPeer(query.toUser)
     page.fromPage = typeof query.from === 'string' ? query.from : ''
     if (!peer || sameCallId(peer.id, me().id)) return false
@@ -112,7 +114,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
       void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
       return endAttempt()
     }
-    const reply = await session.ask(https(api.run, callInvite('voice_call', page.peer.id, Date.now(), roomId) as unknown as Rec))
+    const reply = await session.ask(https(api.run, callInvite('voice_call', page.peer.id, Date.now(), roomId)))
     if (!session.owns(t)) return
     const callId = callIdOfReply(reply)
     if (callId === null) return endAttempt()
@@ -126,7 +128,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
     session.startRingCounter(() => {
       void showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
       session.later(cancelVoice, 1000)
-    }, (store.$platformConfig as Rec)?.call_ring_time)
+    }, store.$platformConfig.call_ring_time)
   }
 
   // ---- signals and room events
@@ -244,7 +246,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
     const callId = session.state.callId
     if (callId !== null && session.beginEnding()) {
       const code = session.state.connected ? IS_CALL.ended : IS_CALL.cancelled
-      void https(api.run, callUpdate('voice_call', callId, page.peer.id, code, Date.now()) as unknown as Rec).catch(() => undefined)
+      void https(api.run, callUpdate('voice_call', callId, page.peer.id, code, Date.now())).catch(() => undefined)
       report(code, true)
     }
     void releaseElement()
