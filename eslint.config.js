@@ -21,6 +21,8 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
+      // the build leaves the Options API out (vite.config.ts)
+      'vue/component-api-style': ['error', ['script-setup', 'composition']],
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',

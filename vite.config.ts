@@ -29,4 +29,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@tanstack/vue-virtual', 'vant/es', 'vant/es/*/style/index'] },
   server: { host: '127.0.0.1' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // Components are written with <script setup> (lint enforces it), so the build leaves Vue's
+  // Options API out of the entry chunk.
+  define: { __VUE_OPTIONS_API__: 'false' },
 })

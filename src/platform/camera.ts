@@ -5,10 +5,7 @@ export class CameraCancelled extends Error {
   constructor() { super('chooseImage:fail cancel') }
 }
 
-/** Whether this browser can show a live camera picture. */
-export function canTakePhoto(): boolean {
-  return typeof document !== 'undefined' && !!globalThis.navigator?.mediaDevices?.getUserMedia
-}
+export { canTakePhoto } from './cameraSupport'
 
 const css = {
   view: 'position:absolute;inset:0;z-index:5000;background:#000;display:flex;flex-direction:column;',

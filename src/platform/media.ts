@@ -1,6 +1,6 @@
 // Picking, uploading, saving, downloading, previewing and playing files, on browser APIs. A
 // chosen file is known by a temporary path (an object URL), as the phone names a picked file.
-import { canTakePhoto, takePhoto } from './camera'
+import { canTakePhoto } from './cameraSupport'
 import { showActionSheet } from './framework/ui'
 
 export const UPLOAD_TIMEOUT_MS = 60000
@@ -25,7 +25,8 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
   const count = Math.max(1, Math.floor(opts.count ?? 9))
   const cameraOnly = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
   if (cameraOnly && canTakePhoto()) {
-    return takePhoto().then((file) => {
+    // the camera view loads with its first use, not with the app
+    return import('./camera').then((camera) => camera.takePhoto()).then((file) => {
       const path = saveTempFile(file, file.name)
       return { tempFilePaths: [path], tempFiles: [{ path, size: file.size, name: file.name, type: file.type, file }] }
     })
