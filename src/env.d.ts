@@ -7,6 +7,12 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   /** API and static-file root of the server profile (build setting). */
   readonly VITE_API_ROOT?: string
+  /** API root of the "dev" profile; defaults to VITE_API_ROOT. */
+  readonly VITE_API_ROOT_DEV?: string
+  /** API root of the "test" profile; defaults to VITE_API_ROOT. */
+  readonly VITE_API_ROOT_TEST?: string
+  /** Base address of the image server (imgFormat); defaults to the API root. */
+  readonly VITE_IMG_ROOT?: string
   /** The link's websocket URL (build setting). */
   readonly VITE_WS_URL?: string
   /** RTC application id of the one-to-one calls (build setting). */

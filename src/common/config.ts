@@ -1,14 +1,9 @@
 // The built-in server profile. Endpoints and application ids are build settings, so the same
 // code runs against the local backend in development and tests and a real one in a release.
 
-export interface AppConfig {
-  /** The messaging link's websocket URL, used unchanged. */
-  wsUrl: string
-  /** The API and static-file root: scheme and host, no trailing slash. */
-  http: string
-  /** RTC application id of the one-to-one voice and video calls. */
-  sdkAppId: number
-}
+import type { AppConfig } from '@/types'
+
+export type { AppConfig }
 
 // Each setting is read by its own name: the build then puts in only the settings named here, never
 // the whole environment (a setting that holds a secret must not reach the shipped code).

@@ -75,11 +75,11 @@ export interface PlatformConfig {
 
 /** The built-in server profile. */
 export interface AppConfig {
-  /** The link's URL. */
+  /** The messaging link's websocket URL, used unchanged. */
   wsUrl: string
-  /** The API and static-file root. */
+  /** The API and static-file root: scheme and host, no trailing slash. */
   http: string
-  /** The RTC application id of the one-to-one calls. */
+  /** RTC application id of the one-to-one voice and video calls. */
   sdkAppId: number
 }
 
