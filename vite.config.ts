@@ -14,11 +14,22 @@ const rpx = {
   },
 }
 
+// The kit's components by tag name; a page using the cell also imports the app's cell defaults.
+const vant = VantResolver()
+const kit = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const r = vant.resolve(name)
+    if (!r || name !== 'VanCell') return r
+    return { ...r, sideEffects: [...[r.sideEffects ?? []].flat(), '@/common/cellDefaults'] }
+  },
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ dirs: [], resolvers: [VantResolver()], dts: 'components.d.ts' }),
+    Components({ dirs: [], resolvers: [kit], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx] } },

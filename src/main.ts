@@ -1,5 +1,4 @@
 // The entry module: installs the app-wide helpers on every page, in this order, then starts the App.
-import { Cell } from 'vant'
 import { createPhoneApp } from '@/platform/framework'
 import '@/static/css/index.css'
 import { api } from '@/common/api'
@@ -23,9 +22,8 @@ import App from './App.vue'
 // while the app itself starts.
 onInitSqlDb()
 
-// The UI kit is resolved by tag name at build time; its cell is clickable unless a page says not.
-const cellProps = Cell.props as Record<string, unknown>
-cellProps.clickable = { type: Boolean, default: true }
+// The UI kit is resolved by tag name at build time; its cell's defaults come with each page that
+// uses one (src/common/cellDefaults.ts).
 
 /** The paged list's demonstration request module: a GET of an API entry. No page uses it. */
 const request = (entry: Parameters<typeof https>[0], data?: Record<string, unknown>) => https(entry, data)
