@@ -5,7 +5,7 @@ import { tabBarState } from '@/platform/framework/tabbar'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { commonFunction } from '@/common/functions'
-import { createSqlDb, type SqlDb } from './sqlDb'
+import { createSqlDb, duplicateOf, parseTable, type SqlDb } from './sqlDb'
 import type { ChatListRecord } from '@/types'
 
 const ME = 7
@@ -331,5 +331,32 @@ describe('friend rows', () => {
     await db.updateIsTop(ME, 9, 1) // no conversation row: only the friend row
     expect(await listRow(9)).toBeUndefined()
     expect(await db.findOneFriend(ME, 9)).toMatchObject({ note_name: '', is_top: 1 })
+  })
+})
+
+describe('storeReceived', () => {
+  const msg = (id: number, from: number | string, over: Record<string, unknown> = {}) => ({
+    id, from_id: from, to_id: ME, msg_type: 'text', content: 'm' + id, annex: {}, from_nickname: 'n', from_avatar: '', timestamp: 1, ...over,
+  })
+  const store = (m: Record<string, unknown>) =>
+    db.storeReceived({ list: commonFunction.getChatObj(LIST, { data: m }), isread: false, history: { tableName: HIST, data: m } })
+
+  it('stores a message once, whatever form its sender id took; a call status once per status', async () => {
+    expect((await store(msg(1, 5))).stored).toBe(true)
+    expect((await store(msg(1, '5'))).stored).toBe(false)
+    expect((await store(msg(2, 5))).stored).toBe(true)
+    const call = (code: number) => msg(3, 5, { msg_type: 'voice_call', annex: { is_call: code, userSig: 's' } })
+    expect([(await store(call(0))).stored, (await store(call(0))).stored, (await store(call(3))).stored]).toEqual([true, false, true])
+    expect((await listRow(5))?.user_count).toBe(4)
+  })
+
+  it('finds a stored message by its id, not by walking the sender\'s conversation', async () => {
+    const plugin = await createMemoryPlugin()
+    const own = createSqlDb(Promise.resolve(plugin))
+    await own.openOrCreate()
+    for (const t of userTables) await own.createTable(t.name + ME, t.colum)
+    const check = duplicateOf(parseTable(HIST)!, msg(1, 5))!
+    const plan = await plugin.run([{ sql: 'EXPLAIN QUERY PLAN ' + check.sql, params: check.params }])
+    expect(plan.data!.map((r) => String(r.detail)).join(' | ')).toMatch(/USING INDEX \S+_ix1 \(msg_id=\?\)/)
   })
 })

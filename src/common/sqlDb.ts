@@ -16,7 +16,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { removeUnreadBadge, showUnreadBadge } from '@/common/unreadBadge'
 import { testHooks } from '@/platform/framework/debug'
 import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
-import { isRecord, validChatMessage, validReadMark } from '@/common/websocket/frames'
+import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
 
 type Rec = Record<string, any>
 
@@ -160,30 +160,48 @@ function openGift(gift: { svga: string }) {
 
 /** The conversation upsert: a new row counts from the given count (0 when read) and takes the
  *  friend row's pin; an existing row keeps its pin and raises its own count. */
+// The statements of a table are built once: the same text each time, so the worker finds its
+// prepared statement at once.
+const sqlCache = new Map<string, string>()
+function cachedSql(key: string, build: () => string): string {
+  let sql = sqlCache.get(key)
+  if (sql === undefined) sqlCache.set(key, sql = build())
+  return sql
+}
+
+const LIST_DEFAULTS = LIST_COLUMNS.map((name) => colDefault(userTables[0].colum.find((c) => c.name === name)!))
+const PIN_INDEX = LIST_COLUMNS.indexOf('is_top')
+
+/** The conversation upsert: a new row counts from the given count (0 when read) and takes the
+ *  friend row's pin; an existing row keeps its pin and raises its own count. */
 function listUpsert(t: TableRef, data: Rec, isread: boolean, pinFromFriend: boolean): Statement {
-  const friends = userTables[3].name + String(t.owner)
-  const values = LIST_COLUMNS.map((name) => {
-    if (name === 'user_count') return isread ? 0 : (data.user_count ?? 0)
-    const v = data[name] as InValue
-    return v === undefined || v === null ? colDefault(userTables[0].colum.find((c) => c.name === name)!) : v
+  const sql = cachedSql(`list:${t.name}:${pinFromFriend}`, () => {
+    const friends = userTables[3].name + String(t.owner)
+    const pin = pinFromFriend ? `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)` : '0'
+    const cols = LIST_COLUMNS.map((c) => `"${c}"`).join(', ')
+    const marks = LIST_COLUMNS.map((c) => (c === 'is_top' ? pin : '?')).join(', ')
+    const updates = LIST_COLUMNS.filter((c) => c !== 'user_id' && c !== 'is_top' && c !== 'user_count')
+      .map((c) => `"${c}" = excluded."${c}"`).join(', ')
+    return `INSERT INTO "${t.name}" (${cols}) VALUES (${marks}) ` +
+      `ON CONFLICT(user_id) DO UPDATE SET ${updates}, ` +
+      `user_count = CASE WHEN ? THEN 0 ELSE "${t.name}".user_count + 1 END`
   })
-  const pin = pinFromFriend ? `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)` : '0'
-  const cols = LIST_COLUMNS.map((c) => `"${c}"`).join(', ')
-  const marks = LIST_COLUMNS.map((c) => (c === 'is_top' ? pin : '?')).join(', ')
-  const updates = LIST_COLUMNS.filter((c) => c !== 'user_id' && c !== 'is_top' && c !== 'user_count')
-    .map((c) => `"${c}" = excluded."${c}"`).join(', ')
-  const sql = `INSERT INTO "${t.name}" (${cols}) VALUES (${marks}) ` +
-    `ON CONFLICT(user_id) DO UPDATE SET ${updates}, ` +
-    `user_count = CASE WHEN ? THEN 0 ELSE "${t.name}".user_count + 1 END`
-  const params = values.filter((_, i) => LIST_COLUMNS[i] !== 'is_top')
-  const pinIndex = LIST_COLUMNS.indexOf('is_top')
-  const bound = pinFromFriend ? [...params.slice(0, pinIndex), data.user_id as InValue, ...params.slice(pinIndex)] : params
-  return { sql, params: [...bound, isread ? 1 : 0] }
+  const params: InValue[] = []
+  LIST_COLUMNS.forEach((name, i) => {
+    if (i === PIN_INDEX) {
+      if (pinFromFriend) params.push(data.user_id as InValue)
+      return
+    }
+    const v = name === 'user_count' ? (isread ? 0 : (data.user_count ?? 0)) : data[name] as InValue
+    params.push(v === undefined || v === null ? LIST_DEFAULTS[i] : v)
+  })
+  params.push(isread ? 1 : 0)
+  return { sql, params }
 }
 
 const isNoFriendTable = (r: Result, t: TableRef) => !r.ok && r.msg.includes(`no such table: ${userTables[3].name}${t.owner}`)
 
-const unreadSumStatement = (t: TableRef): Statement => ({ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` })
+const unreadSumStatement = (t: TableRef): Statement => ({ sql: cachedSql(`sum:${t.name}`, () => `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"`) })
 
 /** One history row, column by column, from a message record. */
 function historyRow(d: Rec, isMine: boolean): Rec {
@@ -217,24 +235,24 @@ function historyInsert(t: TableRef, row: Rec): Statement {
     const v = row[c.name] as InValue
     return v === undefined || v === null ? colDefault(c) : v
   })
-  return {
-    sql: `INSERT INTO "${t.name}" (${HISTORY_COLUMNS.map((c) => `"${c.name}"`).join(', ')}) VALUES (${HISTORY_COLUMNS.map(() => '?').join(', ')})`,
-    params,
-  }
+  const sql = cachedSql(`history:${t.name}`, () =>
+    `INSERT INTO "${t.name}" (${HISTORY_COLUMNS.map((c) => `"${c.name}"`).join(', ')}) VALUES (${HISTORY_COLUMNS.map(() => '?').join(', ')})`)
+  return { sql, params }
 }
 
 /** The query that finds a received message stored already: the same server id from the same
  *  sender and of the same kind (for calls, whose signals share the call's id, also the same
  *  status). Null for a message without a server id. */
-function duplicateOf(t: TableRef, msg: Rec): Statement | null {
+export function duplicateOf(t: TableRef, msg: Rec): Statement | null {
   const id = msg.id
   if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
   const isCall = isRecord(msg.annex) && String(msg.msg_type).endsWith('_call')
   const status = isCall ? String((msg.annex as Rec).is_call) : null
   return {
-    sql: `SELECT 1 FROM "${t.name}" WHERE msg_id = ? AND from_id = ? AND msg_type = ? AND ` +
-      `(? IS NULL OR (json_valid(annex) AND CAST(json_extract(annex, '$.is_call') AS TEXT) = ?)) LIMIT 1`,
-    params: [String(id), msg.from_id as InValue, msg.msg_type as InValue, status, status],
+    // by the message id alone: the index of the sender would make SQLite walk his whole conversation
+    sql: cachedSql(`duplicate:${t.name}`, () => `SELECT 1 FROM "${t.name}" WHERE msg_id = ? AND +from_id = ? AND +msg_type = ? AND ` +
+      `(? IS NULL OR (json_valid(annex) AND CAST(json_extract(annex, '$.is_call') AS TEXT) = ?)) LIMIT 1`),
+    params: [String(id), toId(msg.from_id), msg.msg_type as InValue, status, status],
   }
 }
 
@@ -380,7 +398,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
      * id the history holds already (pushed, then handed out again offline) is stored once.
      * Completes with whether it was stored; mode "update" hands the row to open chat pages.
      */
-    async storeReceived(o: ReceivedRecords): Promise<{ stored: boolean }> {
+    async storeReceived(o: ReceivedRecords, opts: { badge?: boolean } = {}): Promise<{ stored: boolean }> {
       const h = parseTable(o.history?.tableName)
       const l = o.list ? parseTable(o.list.tableName) : null
       if (!h || h.prefix !== userTables[1].name || (o.list && (!l || l.prefix !== userTables[0].name))) return { stored: false }
@@ -391,20 +409,21 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       // a received special gift opens its animation before anything is written
       const special = o.list ? specialGift(o.list) : null
       if (special) openGift(special)
+      // the badge's sum comes along, unless the caller refreshes the badge once for many messages
+      const sum = !!l && opts.badge !== false
       const statements = (pin: boolean): Statement[] => [
         ...(l && data ? [listUpsert(l, data, !!o.isread, pin)] : []),
         historyInsert(h, row),
-        ...(l ? [unreadSumStatement(l)] : []),
+        ...(l && sum ? [unreadSumStatement(l)] : []),
       ]
       let r = await call((p) => p.run(statements(true), unless ?? undefined))
       if (l && isNoFriendTable(r, l)) r = await call((p) => p.run(statements(false), unless ?? undefined))
       if (!r.ok || r.skipped) return { stored: false }
       // The row goes to open chat pages first: every message of a group reaches them in order.
-      useStore().setChatMessage(row)
-      if (l) {
-        useStore().setUpdateChatList({ flag: true })
-        await badge(l.name, false, Promise.resolve({ ...r, data: r.results?.[r.results.length - 1] ?? [] }))
-      }
+      const store = useStore()
+      store.setChatMessage(row)
+      if (l) store.setUpdateChatList({ flag: true })
+      if (l && sum) await badge(l.name, false, Promise.resolve({ ...r, data: r.results?.[r.results.length - 1] ?? [] }))
       return { stored: true }
     },
 
@@ -466,14 +485,15 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
         if (!validChatMessage(rec)) return
         const { stored } = await db.storeReceived({
           list: commonFunction.getChatObj(chatList, { data: rec }), isread: false, history: { tableName: history, data: rec },
-        })
+        }, { badge: false })
         if (stored && soundsOn()) {
           try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }
         }
       }
       for (let i = Math.max(0, from); i < list.length; i += OFFLINE_GROUP) {
         const end = Math.min(list.length, i + OFFLINE_GROUP)
-        await Promise.all(list.slice(i, end).map(one))
+        // the badge once for the group, after its last record
+        await Promise.all([...list.slice(i, end).map(one), badge(chatList, false)])
         committed?.(end)
       }
     },
