@@ -476,7 +476,7 @@ describe('the chat queue', () => {
     expect(tabBarState.badges[2]).toBe('30')
   })
 
-  it('frames that wait together share one transaction, one request each; a repeat among them is stored once', async () => {
+  it('frames that wait together share one transaction, one request each and one for the badge; a repeat among them is stored once', async () => {
     const batches: number[] = []
     const handle = Engine.prototype.handleBatch
     const spy = vi.spyOn(Engine.prototype, 'handleBatch').mockImplementation(function (this: Engine, reqs) {
@@ -493,8 +493,8 @@ describe('the chat queue', () => {
     expect((await rows(HISTORY)).map((r) => r.content)).toEqual(Array.from({ length: 50 }, (_, i) => `g${i}`))
     expect((await listRows())[0].user_count).toBe(50)
     expect(tabBarState.badges[2]).toBe('50')
-    expect(batches.reduce((a, b) => a + b, 0)).toBe(51)
-    expect(Math.max(...batches)).toBe(50)
+    // the first frame went alone, the fifty behind it together: one request each, and one for the badge
+    expect(batches).toEqual([2, 51])
     // nothing is left in the inbox once the rows are committed
     expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))).toEqual([])
   })

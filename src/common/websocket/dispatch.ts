@@ -39,7 +39,8 @@ export interface DispatchDb {
   updateChatHistoryRead(historyTable: string, peerId: Id): Promise<unknown>
   query(opts: { tableName: string; selection?: unknown }): Promise<{ ok?: boolean; data?: unknown }>
   getHistoryAndOffline(userId: Id): Promise<unknown>
-  storeReceived(o: ReceivedRecords): Promise<{ stored: boolean }>
+  storeReceived(o: ReceivedRecords, opts?: { badge?: boolean }): Promise<{ stored: boolean }>
+  refreshUnreadBadge(chatListTable: string): Promise<void>
 }
 
 export type { CallSignal, SocketFrame }
@@ -348,27 +349,58 @@ function groupable(item: QueueItem): boolean {
   return isRecord(f) && f.type === 'chatMessage' && !(isRecord(f.data) && isCallKind(f.data.msg_type))
 }
 
+/** Groups sent to the worker and not yet answered: while one is stored, the next one waits there. */
+const IN_FLIGHT = 2
+
+interface Sent { n: number; done: Promise<unknown>; kept: Array<string | null | undefined> }
+
 /** Runs the queue until it is empty; returns at once when it is already running. */
 export async function drainChatQueue(): Promise<void> {
   const queue = active
   if (queue.busy) return
   queue.busy = true
+  // The first `taken` items are being handled: they leave the queue once their group is done.
+  let taken = 0
+  const sent: Sent[] = []
+  const finishOldest = async () => {
+    const g = sent.shift() as Sent
+    await g.done
+    for (const key of g.kept) release(key)
+    queue.items.splice(0, g.n)
+    taken -= g.n
+  }
   try {
     while (queue.items.length > 0) {
-      const head = queue.items[0]
-      if ('job' in head) {
-        try { await head.job() } catch { /* dropped; the next one goes on */ }
+      const head = queue.items[taken]
+      if (!head) { await finishOldest(); continue }
+      if (!groupable(head)) {
+        while (sent.length) await finishOldest()
+        if ('job' in head) {
+          try { await head.job() } catch { /* dropped; the next one goes on */ }
+        } else {
+          await dispatchSocketFrame(head.frame, sqlDb())
+          release(head.kept)
+        }
         queue.items.shift()
         continue
       }
+      if (sent.length >= IN_FLIGHT) { await finishOldest(); continue }
       let n = 1
-      if (groupable(head)) while (n < MAX_GROUP && n < queue.items.length && groupable(queue.items[n])) n++
-      const group = queue.items.slice(0, n) as Array<{ frame: unknown; kept?: string | null }>
+      while (n < MAX_GROUP && taken + n < queue.items.length && groupable(queue.items[taken + n])) n++
+      const group = queue.items.slice(taken, taken + n) as Array<{ frame: unknown; kept?: string | null }>
       const db = sqlDb()
+      // The badge is worked out once for the group, from the sum of the last of its requests.
+      const inGroup: DispatchDb = Object.assign(Object.create(db) as DispatchDb, {
+        storeReceived: (o: ReceivedRecords) => db.storeReceived(o, { badge: false }),
+      })
       // every completion settles, also when its handling failed
-      await Promise.all(group.map((item) => dispatchSocketFrame(item.frame, db)))
-      for (const item of group) release(item.kept)
-      queue.items.splice(0, n)
+      const done = Promise.all(group.map((item) => dispatchSocketFrame(item.frame, inGroup)))
+      const me = inboxOwner()
+      const badge = me === null ? Promise.resolve() : db.refreshUnreadBadge(userTables[0].name + me).catch(() => {})
+      sent.push({ n, done: Promise.all([done, badge]), kept: group.map((i) => i.kept) })
+      taken += n
+      // this group's requests leave for the worker on their own before the next group is made
+      await Promise.resolve()
     }
   } finally {
     queue.busy = false

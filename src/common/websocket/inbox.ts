@@ -14,6 +14,8 @@ export interface KeptList { key: string; list: unknown[]; at: number }
 let nextSeq = 0
 // Items kept by this page that are in a queue now: a new connect does not queue them again.
 const live = new Set<string>()
+// Kept lists, whose cursor goes with them.
+const lists = new Set<string>()
 
 function seqOf(key: string): number {
   return Number(key.slice(PREFIX.length))
@@ -48,7 +50,9 @@ export function keepFrame(owner: number, text: string): string | null {
 
 /** Keeps a received offline list for the user; answers its key (null when storage is full). */
 export function keepList(owner: number, list: unknown[]): string | null {
-  return keep({ u: owner, l: list })
+  const key = keep({ u: owner, l: list })
+  if (key) lists.add(key)
+  return key
 }
 
 /** The records of a kept list before `at` are committed. */
@@ -62,7 +66,7 @@ export function release(key: string | null | undefined): void {
   if (!key) return
   live.delete(key)
   removeStorageSync(key)
-  removeStorageSync(key + CURSOR)
+  if (lists.delete(key)) removeStorageSync(key + CURSOR)
 }
 
 /** What is still kept for the user and in no queue of this page, oldest first; from now on in one. */
@@ -74,8 +78,10 @@ export function keptFor(owner: number): Array<KeptFrame | KeptList> {
     if (!v || typeof v !== 'object') { release(key); continue }
     if (v.u !== owner) continue
     if (typeof v.f === 'string') out.push({ key, frame: v.f })
-    else if (Array.isArray(v.l)) out.push({ key, list: v.l, at: Number(getStorageSync(key + CURSOR)) || 0 })
-    else { release(key); continue }
+    else if (Array.isArray(v.l)) {
+      out.push({ key, list: v.l, at: Number(getStorageSync(key + CURSOR)) || 0 })
+      lists.add(key)
+    } else { lists.add(key); release(key); continue }
     live.add(key)
   }
   return out
