@@ -1,32 +1,37 @@
-// Driver over a sqlite-wasm oo1 database, with a small cache of prepared statements.
+// Driver over a sqlite-wasm oo1 database, with a small cache of prepared statements. Each call
+// into the engine costs about a microsecond of wrapping, so a statement's result columns are
+// looked up once, and its change count and last row id only when someone reads them.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
 import type { Driver, Row, SqlValue } from './types'
 
 const CACHE_LIMIT = 128
 
 export function wasmDriver(sqlite3: Sqlite3Static, db: Database): Driver {
-  const cache = new Map<string, PreparedStatement>()
-  const prepare = (sql: string): PreparedStatement => {
-    let st = cache.get(sql)
-    if (st) return st
+  interface Prepared { st: PreparedStatement; names: string[]; takesParams: boolean }
+  const cache = new Map<string, Prepared>()
+  const prepare = (sql: string): Prepared => {
+    let p = cache.get(sql)
+    if (p) return p
     if (cache.size >= CACHE_LIMIT) {
-      for (const s of cache.values()) s.finalize()
+      for (const c of cache.values()) c.st.finalize()
       cache.clear()
     }
-    st = db.prepare(sql)
-    cache.set(sql, st)
-    return st
+    const st = db.prepare(sql)
+    p = { st, names: st.columnCount > 0 ? st.getColumnNames() : [], takesParams: st.parameterCount > 0 }
+    cache.set(sql, p)
+    return p
   }
   return {
     exec(sql: string, params: SqlValue[]) {
-      const st = prepare(sql)
+      const { st, names, takesParams } = prepare(sql)
       const rows: Row[] = []
       try {
+        // every parameter is bound on every run, so old bindings are cleared only when none are given
         if (params.length) st.bind(params)
-        const n = st.columnCount
+        else if (takesParams) st.clearBindings()
+        const n = names.length
         if (n > 0) {
           // one array fetch per row is about twice as fast as fetching an object
-          const names = st.getColumnNames()
           const values: SqlValue[] = []
           while (st.step()) {
             st.get(values)
@@ -38,16 +43,17 @@ export function wasmDriver(sqlite3: Sqlite3Static, db: Database): Driver {
           while (st.step()) { /* a statement without result columns */ }
         }
       } finally {
-        try { st.reset(true) } catch { /* the step's own error is the one reported */ }
+        try { st.reset() } catch { /* the step's own error is the one reported */ }
       }
+      // read before the next statement runs, as the engine does
       return {
         rows,
-        changes: Number(db.changes()),
-        lastId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+        get changes() { return Number(db.changes()) },
+        get lastId() { return Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) },
       }
     },
     close() {
-      for (const s of cache.values()) s.finalize()
+      for (const c of cache.values()) c.st.finalize()
       cache.clear()
       db.close()
     },
