@@ -71,9 +71,15 @@ class BrowserSocketPlugin implements SocketPlugin {
   private stopWaiters: Array<() => void> = []
 
   constructor() {
-    // A page that goes away closes its connection itself, at once: from then on the server keeps
-    // what it sends for the next offline fetch, instead of writing it to a socket nobody reads.
-    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.pageHidden())
+    // A page that goes away closes its connection itself, as early as it knows (a reload or a
+    // navigation announces itself before the page is torn down): from then on the server keeps
+    // what it sends for the next offline fetch, instead of writing it to a socket whose frames
+    // the browser drops with the page. A navigation that does not happen after all is followed
+    // by the usual reconnect.
+    if (typeof window !== 'undefined') {
+      window.addEventListener('beforeunload', () => this.pageHidden())
+      window.addEventListener('pagehide', () => this.pageHidden())
+    }
   }
 
   private pageHidden() {
