@@ -231,13 +231,18 @@ try {
     const context = phone.context
 
     console.log(`Chromium (persistent profile), sqlite-wasm on OPFS in a worker`)
-    const enginePage = await context.newPage()
-    await enginePage.goto(appUrl + 'scripts/bench/engine/index.html')
-    const ceiling = await enginePage.evaluate(({ n, g }) =>
-      (window as any).__engineCeiling(n, g) as Promise<{ rowsPerSecond: number }>, { n: MESSAGES, g: GROUP })
-    await enginePage.close()
-    console.log(`${'engine ceiling, raw, transactions of ' + GROUP}`.padEnd(38) +
-      ` ${String(MESSAGES).padStart(6)} msgs ${String(PEERS).padStart(4)} peers ${ceiling.rowsPerSecond.toFixed(0).padStart(6)} messages/s (a history row and a conversation upsert each)`)
+    // The engine's ceiling on a page of its own, measured right before and right after the burst
+    // (the machine's load can change between runs; the burst is set against the two).
+    const measureCeiling = async (when: string) => {
+      const enginePage = await context.newPage()
+      await enginePage.goto(appUrl + 'scripts/bench/engine/index.html')
+      const c = await enginePage.evaluate(({ n, g }) =>
+        (window as any).__engineCeiling(n, g) as Promise<{ rowsPerSecond: number }>, { n: MESSAGES, g: GROUP })
+      await enginePage.close()
+      console.log(`${`engine ceiling ${when}, raw, transactions of ${GROUP}`.padEnd(38)} ${String(MESSAGES).padStart(6)} msgs ` +
+        `${String(PEERS).padStart(4)} peers ${c.rowsPerSecond.toFixed(0).padStart(6)} messages/s (a history row and a conversation upsert each)`)
+      return c.rowsPerSecond
+    }
 
     const { token: bToken } = (await post('/__control/login', { user_id: ME })).data
     const record = { ...me, message_notify: { is_voice: 0, is_vibrate: 0, is_fatengel: 0 } }
@@ -267,9 +272,11 @@ try {
     await launchApp()
     if (!(await waitFor(bound, 20000))) throw new Error('the app did not connect')
 
+    const before = await measureCeiling('before')
     const pushed = await burst('steady link, pushed in-process', 0, true, browserSide)
     results.push(pushed)
-    console.log(`${'burst against the ceiling'.padEnd(38)} ${(100 * pushed.perSecond / ceiling.rowsPerSecond).toFixed(0)} % (target: at least 50 %)`)
+    const after = await measureCeiling('after')
+    console.log(`${'burst against the ceiling'.padEnd(38)} ${(100 * pushed.perSecond / ((before + after) / 2)).toFixed(0)} % of their mean (target: at least 50 %)`)
     results.push(await burst(`dropped every ${DROP_EVERY}, at most 2000 ahead`, DROP_EVERY, true, browserSide, 2000))
 
     // Offline records stored after a relaunch: the app is closed while they arrive.

@@ -319,13 +319,17 @@ export interface ChatQueue {
   items: QueueItem[]
   busy: boolean
   idle: Array<() => void>
+  /** How many items at the head are being handled (they leave once their group is done). */
+  taken: number
+  /** Set while the runner waits for its groups: a full group's worth of new frames wakes it. */
+  wake: (() => void) | null
 }
 
 /** The most frames whose writes share one transaction. */
 export const MAX_GROUP = 200
 
 export function createChatQueue(): ChatQueue {
-  return { items: [], busy: false, idle: [] }
+  return { items: [], busy: false, idle: [], taken: 0, wake: null }
 }
 
 // The queue of the link made last; a new link brings a new, empty queue.
@@ -349,30 +353,46 @@ function groupable(item: QueueItem): boolean {
   return isRecord(f) && f.type === 'chatMessage' && !(isRecord(f.data) && isCallKind(f.data.msg_type))
 }
 
-/** Groups sent to the worker and not yet answered: while one is stored, the next one waits there. */
-const IN_FLIGHT = 2
+/** Groups sent to the worker and not yet answered: while one is stored, the next ones wait there. */
+const IN_FLIGHT = 4
 
-interface Sent { n: number; done: Promise<unknown>; kept: Array<string | null | undefined> }
+interface Sent { n: number; done: Promise<unknown>; finished: boolean; kept: Array<string | null | undefined> }
+
+/** Wakes the runner when a full group waits behind the groups it has sent. */
+function arrived(queue: ChatQueue) {
+  if (queue.wake && queue.items.length - queue.taken >= MAX_GROUP) queue.wake()
+}
 
 /** Runs the queue until it is empty; returns at once when it is already running. */
 export async function drainChatQueue(): Promise<void> {
   const queue = active
   if (queue.busy) return
   queue.busy = true
-  // The first `taken` items are being handled: they leave the queue once their group is done.
-  let taken = 0
+  queue.taken = 0
   const sent: Sent[] = []
   const finishOldest = async () => {
     const g = sent.shift() as Sent
     await g.done
     for (const key of g.kept) release(key)
     queue.items.splice(0, g.n)
-    taken -= g.n
+    queue.taken -= g.n
   }
   try {
     while (queue.items.length > 0) {
+      const taken = queue.taken
       const head = queue.items[taken]
-      if (!head) { await finishOldest(); continue }
+      if (!head) {
+        // Every queued frame is out: wait for the oldest group, or for a full group of new frames
+        // (a burst), which goes out at once so that the worker never waits for this page.
+        const oldest = sent[0]
+        if (sent.length < IN_FLIGHT && !oldest.finished) {
+          await new Promise<void>((resolve) => { queue.wake = resolve; void oldest.done.then(() => resolve()) })
+          queue.wake = null
+          if (!oldest.finished) continue
+        }
+        await finishOldest()
+        continue
+      }
       if (!groupable(head)) {
         while (sent.length) await finishOldest()
         if ('job' in head) {
@@ -397,8 +417,10 @@ export async function drainChatQueue(): Promise<void> {
       const done = Promise.all(group.map((item) => dispatchSocketFrame(item.frame, inGroup)))
       const me = inboxOwner()
       const badge = me === null ? Promise.resolve() : db.refreshUnreadBadge(userTables[0].name + me).catch(() => {})
-      sent.push({ n, done: Promise.all([done, badge]), kept: group.map((i) => i.kept) })
-      taken += n
+      const g: Sent = { n, done: Promise.all([done, badge]), finished: false, kept: group.map((i) => i.kept) }
+      void g.done.then(() => { g.finished = true })
+      sent.push(g)
+      queue.taken += n
       // this group's requests leave for the worker on their own before the next group is made
       await Promise.resolve()
     }
@@ -419,6 +441,7 @@ export function enqueueKeptFrame(text: string, key: string): void {
   let parsed: unknown
   try { parsed = JSON.parse(text) } catch { release(key); return }
   active.items.push({ frame: parsed, kept: key })
+  arrived(active)
   void drainChatQueue()
 }
 
@@ -447,6 +470,7 @@ export function handleFrame(frame: unknown): void {
     const owner = inboxOwner()
     const kept = owner === null ? null : keepFrame(owner, typeof frame === 'string' ? frame : JSON.stringify(parsed))
     active.items.push({ frame: parsed, kept })
+    arrived(active)
     void drainChatQueue()
     return
   }
