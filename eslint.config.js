@@ -36,9 +36,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Tests and browser tests reach into untyped globals and fixtures freely.
+  // Tests, their helpers and browser tests reach into untyped globals and fixtures freely.
   {
-    files: ['**/*.test.ts', 'e2e/**', 'scripts/**'],
+    files: ['**/*.test.ts', '**/testing.ts', 'e2e/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // Layers point one way: the platform layer knows no page and no app module, and the devserver

@@ -18,7 +18,8 @@ export const useStore = defineStore('app', () => {
   const $loginAuthFlag = ref<Rec>({})
   const $notification = ref<boolean>(false)
   const $chatMessage = ref<Rec>({})
-  const $chatList = ref<any>({})
+  // the storage chat-list helper's list (an array once it has written one)
+  const $chatList = ref<unknown>({})
   const $userAddress = ref<Rec>({})
   // The link object keeps its own internals: never wrap it in a deep proxy.
   const $Socket = shallowRef<SocketLink | null>(null)
@@ -27,8 +28,8 @@ export const useStore = defineStore('app', () => {
   const $dynamicReload = ref<Rec>({})
   const $userInfo = ref<Partial<UserRecord>>({})
   const $systemInfo = ref<Rec>({})
-  const $SocketOnMsg = ref<any>({})
-  const $SocketStateErr = ref<any>({})
+  const $SocketOnMsg = ref<unknown>({})
+  const $SocketStateErr = ref<unknown>({})
   const $voiceCall = ref<Rec>({})
   const $voiceCallBack = ref<Rec>({})
   const $videoCall = ref<Rec>({})
@@ -54,7 +55,7 @@ export const useStore = defineStore('app', () => {
     $loginAuthFlag, setLoginAuthFlag: (v: Rec) => { $loginAuthFlag.value = v },
     $notification, setNotification: (v: boolean) => { $notification.value = v },
     $chatMessage, setChatMessage: (v: Rec) => { $chatMessage.value = v },
-    $chatList, setChatList: (v: any) => { $chatList.value = v },
+    $chatList, setChatList: (v: unknown) => { $chatList.value = v },
     $userAddress, setLocation: (v: Rec) => { $userAddress.value = v },
     $Socket, setSocket: (v: SocketLink | null) => { $Socket.value = v },
     $SocketStatus, setSocketStatus: (v: number) => { $SocketStatus.value = v },
@@ -62,8 +63,8 @@ export const useStore = defineStore('app', () => {
     $dynamicReload, setDynamicReload: (v: Rec) => { $dynamicReload.value = freshRecord(v) },
     $userInfo, setUserInfo: (v: Partial<UserRecord>) => { $userInfo.value = v },
     $systemInfo, setSystemInfo: (v: Rec) => { $systemInfo.value = v },
-    $SocketOnMsg, setSocketOnMsg: (v: any) => { $SocketOnMsg.value = v },
-    $SocketStateErr, setSocketStateErr: (v: any) => { $SocketStateErr.value = v },
+    $SocketOnMsg, setSocketOnMsg: (v: unknown) => { $SocketOnMsg.value = v },
+    $SocketStateErr, setSocketStateErr: (v: unknown) => { $SocketStateErr.value = v },
     $voiceCall, setVoiceCall: (v: Rec) => { $voiceCall.value = v },
     $voiceCallBack,
     $videoCall, setVideoCall: (v: Rec) => { $videoCall.value = v },

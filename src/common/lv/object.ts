@@ -1,4 +1,5 @@
-type Obj = Record<string, any>
+// Operations on plain records of any shape: values are read through checks, not trusted types.
+type Obj = Record<string, unknown>
 
 const isNonNullObject = (v: unknown): v is object => typeof v === 'object' && v !== null
 
@@ -26,7 +27,7 @@ export class ObjectManager {
   clone<T>(value: T, seen = new WeakMap<object, unknown>()): T {
     if (!isNonNullObject(value)) return value
     if (seen.has(value)) return seen.get(value) as T
-    const v: any = value
+    const v: object = value
     if (v instanceof Date) return this.keep(seen, v, new Date(v.getTime())) as T
     if (v instanceof RegExp) {
       const r = new RegExp(v.source, v.flags)
@@ -35,33 +36,36 @@ export class ObjectManager {
     }
     if (v instanceof Map) {
       const m = this.keep(seen, v, new Map())
-      v.forEach((val, key) => m.set(key, this.clone(val, seen)))
+      v.forEach((val: unknown, key: unknown) => m.set(key, this.clone(val, seen)))
       return m as T
     }
     if (v instanceof Set) {
       const s = this.keep(seen, v, new Set())
-      v.forEach((val) => s.add(this.clone(val, seen)))
+      v.forEach((val: unknown) => s.add(this.clone(val, seen)))
       return s as T
     }
     if (Array.isArray(v)) {
       const a = this.keep(seen, v, [] as unknown[])
-      v.forEach((el, i) => { a[i] = this.clone(el, seen) })
+      v.forEach((el: unknown, i: number) => { a[i] = this.clone(el, seen) })
       return a as T
     }
-    const copy = this.keep(seen, v, Object.create(Object.getPrototypeOf(v)))
+    const copy = this.keep(seen, v, Object.create(Object.getPrototypeOf(v)) as Obj)
     if (Object.prototype.toString.call(v) === '[object Object]') {
-      for (const key of Object.keys(v)) copy[key] = this.clone(v[key], seen)
+      for (const key of Object.keys(v)) copy[key] = this.clone((v as Obj)[key], seen)
     } else {
       Object.assign(copy, v)
     }
     return copy as T
   }
 
-  merge(target: any = {}, source: any = {}): any {
+  /** A deep merge of two records into a new one; anything but two objects gives the target's clone. */
+  merge<A extends object, B extends object>(target: A, source: B): A & B
+  merge<T>(target?: T, source?: unknown): T
+  merge(target: unknown = {}, source: unknown = {}): unknown {
     const cloned = this.clone(target)
     if (!isNonNullObject(target) || !isNonNullObject(source)) return cloned
-    const result: any = Array.isArray(cloned) ? [...cloned] : { ...cloned }
-    const src: any = source
+    const result = (Array.isArray(cloned) ? [...cloned] : { ...(cloned as Obj) }) as Obj
+    const src = source as Obj
     for (const key of Object.keys(src)) {
       const v = src[key]
       if (v instanceof Date) result[key] = new Date(v.getTime())
@@ -74,26 +78,27 @@ export class ObjectManager {
     return result
   }
 
-  getProperty(obj: any, path: unknown): any {
+  getProperty(obj: unknown, path: unknown): unknown {
     if (!obj) return undefined
     if (typeof path !== 'string' || path === '') return ''
-    if (!path.includes('.')) return obj[path]
+    const at = (o: unknown, key: string) => (o as Obj)[key]
+    if (!path.includes('.')) return at(obj, path)
     const keys = path.split('.')
-    let cur = obj[keys[0]] || {}
+    let cur: unknown = at(obj, keys[0]) || {}
     for (let i = 1; i < keys.length; i++) {
       if (!cur) break
-      cur = cur[keys[i]]
+      cur = at(cur, keys[i])
     }
     return cur
   }
 
-  setProperty(obj: any, path: unknown, value: unknown): void {
+  setProperty(obj: unknown, path: unknown, value: unknown): void {
     if (!obj || typeof path !== 'string' || path === '') return
     const keys = path.split('.')
-    let cur = obj
+    let cur = obj as Obj
     for (let i = 0; i < keys.length - 1; i++) {
       if (!isNonNullObject(cur[keys[i]])) cur[keys[i]] = {}
-      cur = cur[keys[i]]
+      cur = cur[keys[i]] as Obj
     }
     cur[keys[keys.length - 1]] = value
   }
@@ -101,7 +106,8 @@ export class ObjectManager {
   trim(obj: Obj): Obj {
     const out: Obj = {}
     for (const key of Object.keys(obj)) {
-      const v = typeof obj[key] === 'string' ? obj[key].trim() : obj[key]
+      const raw = obj[key]
+      const v = typeof raw === 'string' ? raw.trim() : raw
       if (v || v === 0) out[key] = v
     }
     return out
