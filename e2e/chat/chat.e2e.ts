@@ -80,8 +80,9 @@ describe('two users chatting', () => {
 
     await sendText(phoneA.page, '你好')
     await sendText(phoneA.page, `想你了${EMOJI}`)
+    await screenOf(phoneA.page).locator('.action-cell[data-action="image"]').click()
     const chooser = phoneA.page.waitForEvent('filechooser')
-    await screenOf(phoneA.page).locator('.chat-input-picture').click()
+    await phoneA.page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
     await (await chooser).setFiles(picture)
 
     const expected = ['你好', `想你了${EMOJI}`, '[picture]']

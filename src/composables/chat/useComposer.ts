@@ -1,12 +1,11 @@
 // The chat screen's composer: the input mode and the text being typed, the emoji panel, the topic
-// chips and popup, the picture chooser and the gift chooser. What it produces goes to the screen's
-// send flow through a narrow host interface; the voice bar is useVoiceRecord.
+// popup and its throttled sends, the picture chooser and the gift chooser. What it produces goes to
+// the screen's send flow through a narrow host interface (the screen also loads the topics); the
+// voice bar is useVoiceRecord.
 import { reactive } from 'vue'
 import { requestAndroidPermission } from '@/platform/permission'
 import { chooseImage, type ChooseImageOptions, type ChooseImageResult } from '@/platform/media'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { api } from '@/common/api'
-import { https } from '@/common/http'
 import { throttle } from '@/common/util'
 import { STORAGE_KEYS } from '@/constants'
 import { useStore } from '@/store/index'
@@ -43,17 +42,9 @@ export interface ComposerHost {
   clearPermission?(): void
 }
 
-export interface Topic { content: string }
-
 export interface ComposerDeps {
   requestPermission?: (name: string) => Promise<number>
   pickImage?: (opts: ChooseImageOptions) => Promise<ChooseImageResult>
-}
-
-/** The topic reply's rows, used only when its data is a list of entries with a text. */
-export function topicsOf(data: unknown): Topic[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((t): t is Topic => !!t && typeof t === 'object' && typeof (t as Topic).content === 'string' && (t as Topic).content !== '')
 }
 
 export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
@@ -61,15 +52,10 @@ export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
   const pickImage = deps.pickImage ?? chooseImage
 
   const chatForm = reactive<ChatForm>({ type: 'text', msg: '', voice: '', voiceId: '', times: undefined, image: '', imageId: '' })
-  const ui = reactive({ emojiShow: false, topicShow: false, giftShow: false, imageActionShow: false, topicList: [] as Topic[] })
+  const ui = reactive({ emojiShow: false, topicShow: false, giftShow: false, imageActionShow: false })
 
   function send(kind: ComposerKind, gift?: GiftChoice) {
     if (host().send(kind, chatForm, gift) !== false) chatForm.msg = ''
-  }
-
-  async function getTopicList(sex: unknown): Promise<void> {
-    const res = await https(api.topic, { sex }).catch(() => null)
-    ui.topicList = topicsOf(res?.data)
   }
 
   function openTopic() { ui.topicShow = true }
@@ -152,7 +138,7 @@ export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
 
   return {
     chatForm, ui,
-    getTopicList, openTopic, sendTopic, openEmoji, addEmoji, sendText, switchMode, keyboardUp,
+    openTopic, sendTopic, openEmoji, addEmoji, sendText, switchMode, keyboardUp,
     giftOpen, sendGift, closeModal, openImageActionSheet, imageActionSelect, sendVoice,
   }
 }

@@ -1,31 +1,14 @@
 // @vitest-environment happy-dom
-// The composer against the in-process devserver: topics (used only when the reply is a list), the
-// topic throttle, emoji, the picture chooser with its permission banner, gifts and the pop-ups.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+// The composer: the topic throttle, emoji at the end of the text, the pop-ups, gifts, and the
+// picture chooser with its storage permission and banner.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient } from '../../../devserver/testing'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
+import * as m from './useComposer'
 import type { ChatForm, ComposerHost, ComposerKind } from './useComposer'
 import type { GiftChoice } from '@/types'
 
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control } = controlClient(() => server.url)
-let m: typeof import('./useComposer')
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  vi.resetModules()
-  m = await import('./useComposer')
-})
-afterAll(async () => { vi.unstubAllEnvs(); await server.close() })
-beforeEach(async () => {
-  setActivePinia(createPinia())
-  await control('/reset')
-  const { token } = await control('/login', { user_id: 10001 })
-  setStorageSync('tarvo_im_token', token)
-})
+beforeEach(() => { setActivePinia(createPinia()) })
 
 /** A host that records what reaches the send flow (with a copy of the form as it was then). */
 function host() {
@@ -41,25 +24,6 @@ function host() {
 }
 
 describe('topics', () => {
-  it('takes the reply by the user\'s sex, and nothing unless its data is a list of texts', async () => {
-    const { h } = host()
-    const c = m.useComposer(() => h)
-    await c.getTopicList(1)
-    expect(c.ui.topicList.length).toBeGreaterThan(0)
-    await control('/fail', { method: 'POST', path: '/topic/index', code: 500 })
-    await c.getTopicList(1)
-    expect(c.ui.topicList).toEqual([])
-  })
-
-  it.each([
-    [null, []],
-    [{ content: 'x' }, []],
-    ['text', []],
-    [[{ content: '你好' }, { content: 3 }, null, { content: '' }, { text: 'x' }], [{ content: '你好' }]],
-  ])('topic data %j -> %j', (data, topics) => {
-    expect(m.topicsOf(data)).toEqual(topics)
-  })
-
   it('a topic replaces the typed text and is sent once for two taps within 1000 ms', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     try {
