@@ -3,8 +3,8 @@
 // cancelled while ringing, and an accept the callee's coins do not cover.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { controlClient } from '../../devserver/testing'
+import { closeBrowser, until, type Phone } from '../phone'
+import { rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -13,26 +13,12 @@ const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
 
-const { control, posted } = controlClient(apiUrl)
+const { control, posted, signIn, signedPhone, openBound } = session(apiUrl)
 
-async function api(token: string, method: string, path: string): Promise<any> {
-  const res = await fetch(apiUrl + '/api/v1' + path, { method, headers: { Authorization: token } })
-  return res.json()
-}
-
-interface Signed { id: number; token: string; user: Record<string, any> }
-
-async function signIn(id: number): Promise<Signed> {
-  const { token } = await control('/login', { user_id: id })
-  return { id, token, user: (await api(token, 'GET', '/users/info')).data }
-}
-
-/** A phone signed in through storage that keeps its peer connections, reports and toasts in view. */
+/** A signed-in phone that keeps its peer connections and toasts in view. */
 async function phoneOf(s: Signed): Promise<Phone> {
-  const phone = await newPhone()
-  await phone.context.addInitScript(({ token, user }) => {
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
+  const phone = await signedPhone(s)
+  await phone.context.addInitScript(() => {
     const w = window as any
     w.__pcs = []
     w.__toasts = []
@@ -50,15 +36,12 @@ async function phoneOf(s: Signed): Promise<Phone> {
         if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
-  }, s)
+  })
   return phone
 }
 
-const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
 async function open(phone: Phone, userId: number) {
-  const before = (await posted(userId)).filter(isInit).length
-  await phone.page.goto(appUrl)
-  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
+  await openBound(phone, appUrl, userId)
   // The start page has handed over to the home tab (its switch would close a call page).
   await until(() => route(phone.page), (r) => r === 'pages/tabbar/home/home')
   // The reports a caller raises, as its opener would hear them.
@@ -69,7 +52,7 @@ async function open(phone: Phone, userId: number) {
   })
 }
 
-const route = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1)?.route ?? '')
+const route = topRoute
 const status = (page: Page) => page.evaluate(() => document.querySelector('[data-test=status]')?.textContent ?? '')
 const reports = (page: Page) => page.evaluate(() => (window as any).__reports)
 const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
@@ -93,16 +76,9 @@ function audioIn(page: Page): Promise<{ packets: number; samples: number }> {
   })
 }
 
-async function rows(page: Page, table: string): Promise<any[]> {
-  return page.evaluate(async (tableName) => {
-    const res = await (window as any).__sqlDb?.query({ tableName })
-    return res?.ok ? res.data : []
-  }, table)
-}
-
 /** The caller opens its page for the peer, as the chat screen does. */
 async function call(from: Phone, to: Signed) {
-  const card = encodeURIComponent(JSON.stringify({ id: to.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
+  const card = encodeURIComponent(JSON.stringify({ id: to.user.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
   await from.page.evaluate((q) => (window as any).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
 }
 const tap = (page: Page, test: string) => page.click(`[data-test=${test}]`)
