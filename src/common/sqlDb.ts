@@ -8,6 +8,7 @@ import { createSqlitePlugin, DEFAULT_DB } from '@/platform/sqlite'
 import type { InValue, OrderTerm, Result, Row, SqlitePlugin, Statement, Where } from '@/platform/sqlite'
 import { showToast } from '@/platform/framework'
 import { userTableIndexes, userTables, type ColumnDef } from '@/store/tables'
+import { nextTick } from 'vue'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
@@ -267,6 +268,20 @@ export async function fetchOffline(): Promise<unknown[] | null> {
   }
 }
 
+// Rows go to open chat pages one at a time, each after the watchers have seen the one before:
+// the messages of a group are stored at once, and a watcher sees only the last of the commits
+// made before it runs.
+let rowLane: Promise<void> = Promise.resolve()
+
+function handRow(row: Rec): Promise<void> {
+  const turn = rowLane.then(async () => {
+    useStore().setChatMessage(row)
+    await nextTick()
+  })
+  rowLane = turn.catch(() => {})
+  return turn
+}
+
 export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
   const plugin: Promise<SqlitePlugin | null> = pluginSource.catch((e: unknown) => {
     console.error('sqlite plug-in failed to load', e)
@@ -419,10 +434,8 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       let r = await call((p) => p.run(statements(true), unless ?? undefined))
       if (l && isNoFriendTable(r, l)) r = await call((p) => p.run(statements(false), unless ?? undefined))
       if (!r.ok || r.skipped) return { stored: false }
-      // The row goes to open chat pages first: every message of a group reaches them in order.
-      const store = useStore()
-      store.setChatMessage(row)
-      if (l) store.setUpdateChatList({ flag: true })
+      await handRow(row)
+      if (l) useStore().setUpdateChatList({ flag: true })
       if (l && sum) await badge(l.name, false, Promise.resolve({ ...r, data: r.results?.[r.results.length - 1] ?? [] }))
       return { stored: true }
     },

@@ -499,6 +499,19 @@ describe('the chat queue', () => {
     expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))).toEqual([])
   })
 
+  it('every row of a group reaches a watcher of $chatMessage, in order', async () => {
+    const seen: unknown[] = []
+    const stop = watch(() => useStore().$chatMessage, (row) => seen.push((row as Rec).content))
+    try {
+      for (let i = 0; i < 6; i++) handleFrame(JSON.stringify(chat({ id: 3000 + i, content: `w${i}` })))
+      await chatQueueIdle()
+      await new Promise((r) => setTimeout(r, 0))
+    } finally {
+      stop()
+    }
+    expect(seen).toEqual(['w0', 'w1', 'w2', 'w3', 'w4', 'w5'])
+  })
+
   it('a recall right behind its message waits its turn and marks it', async () => {
     handleFrame(JSON.stringify(chat({ id: 77 })))
     handleFrame(JSON.stringify({ type: 'recall', data: { is_last: 1, from_id: PEER, to_id: ME, record_id: 77 } }))
