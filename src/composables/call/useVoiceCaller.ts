@@ -114,9 +114,18 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
       void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
       return endAttempt()
     }
-    const reply = await session.ask(https(api.run, callInvite('voice_call', page.peer.id, Date.now(), roomId)))
-    if (!session.owns(t)) return
+    let reply: unknown = null
+    try { reply = await https(api.run, callInvite('voice_call', page.peer.id, Date.now(), roomId)) } catch { /* no reply */ }
     const callId = callIdOfReply(reply)
+    if (!session.owns(t)) {
+      // The page went while the invitation was under way: the call it made is cancelled, or
+      // the peer would ring until it refused.
+      if (callId !== null) {
+        void https(api.run, callUpdate('voice_call', callId, page.peer.id, IS_CALL.cancelled, Date.now())).catch(() => undefined)
+        report(IS_CALL.cancelled, true)
+      }
+      return
+    }
     if (callId === null) return endAttempt()
     session.state.callId = callId
     if (page.abandoned) {

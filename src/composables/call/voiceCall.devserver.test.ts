@@ -230,6 +230,58 @@ describe('voice caller', () => {
     expect([events, top(), el.state.destroyed, getStorageSync('isPhoneCall')]).toEqual([[], 'pages/tabbar/message/message', true, 0])
   })
 
+  /** Holds the reply to the invitation until the test lets it through. */
+  function holdInvitationReply() {
+    const real = globalThis.fetch
+    let release!: () => void
+    const gate = new Promise<void>((r) => { release = r })
+    vi.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const reply = await real(input, init)
+      if (String(input).endsWith('/run') && String(init?.body ?? '').includes('"chatMessage"')) await gate
+      return reply
+    })
+    return release
+  }
+
+  it.each([
+    ['hung up', (c: Rec) => c.cancelVoice()],
+    ['left by the back button', (c: Rec) => { c.cancelVoice(); c.onBackPress() }],
+  ])('%s while the invitation is under way: the call id that comes is cancelled at once', async (_name, leave) => {
+    await signIn(ME_A)
+    const release = holdInvitationReply()
+    const el = hub.element()
+    const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
+    c.load(getCurrentPages().at(-1)!.query)
+    const started = c.start()
+    await until(async () => (await posted(A)).some((p) => p.path === '/run'))
+    leave(c)
+    release()
+    await started
+    await until(async () => (await codes(A)).length > 0 && top() === 'pages/tabbar/message/message', 3000)
+    await wait(700)
+    expect(await codes(A)).toEqual([0])
+    expect(c.session.tonePlaying()).toBe(false)
+    expect(events).toEqual([['callBackVoiceChat', { is_call: 0, ring_time: 0, msg_me: 1, to_id: B }]])
+  })
+
+  it('a page gone before the invitation is answered cancels the call that comes, and starts no ring', async () => {
+    await signIn(ME_A)
+    const release = holdInvitationReply()
+    const el = hub.element()
+    const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
+    c.load(getCurrentPages().at(-1)!.query)
+    const started = c.start()
+    await until(async () => (await posted(A)).some((p) => p.path === '/run'))
+    scope.stop() // the page went (relaunch)
+    release()
+    await started
+    await until(async () => (await codes(A)).length > 0)
+    await wait(1200)
+    expect([c.session.tonePlaying(), c.session.state.ringTime, c.session.state.held, getStorageSync('isPhoneCall')]).toEqual([false, 0, false, 0])
+    expect(await codes(A)).toEqual([0])
+    expect(events).toEqual([['callBackVoiceChat', { is_call: 0, ring_time: 0, msg_me: 1, to_id: B }]])
+  })
+
   it('a refused signature closes the page without inviting', async () => {
     await control('/fail', { method: 'POST', path: '/call-sign', code: 500 })
     const { el } = await placeCall()
