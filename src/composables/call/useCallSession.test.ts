@@ -295,6 +295,33 @@ describe('controls', () => {
     expect(el.log.filter((x) => x.op === 'switchCamera').map((x) => x.options)).toEqual([{ isFront: false }, { isFront: false }])
   })
 
+  it('the camera off stops the preview and releases the beauty kit once confirmed; on again starts it with the camera in use', async () => {
+    const { el, c } = await controls(true)
+    const rect = { x: 0, y: 0, w: 120, h: 160 }
+    await el.startLocalPreview({ rect, isFront: true })
+    const released: number[] = []
+    el.failNext('stopLocalPreview')
+    await c.openVideo(() => rect, () => released.push(1))
+    expect([c.state.videoOpen, released]).toEqual([false, []]) // not confirmed: the kit stays
+    await c.openVideo(() => rect, () => released.push(1))
+    expect(c.state.videoOpen).toBe(true)
+    await c.switchCamera()
+    await c.openVideo(() => rect, () => released.push(1))
+    expect([el.state.preview, released]).toEqual([null, [1]])
+    await c.openVideo(() => rect, () => released.push(1))
+    await Promise.resolve()
+    expect(el.log.filter((x) => x.op === 'startLocalPreview').at(-1)!.options).toEqual({ rect, isFront: false })
+  })
+
+  it('the beauty menu shows and hides through the page\'s kit', async () => {
+    const { c } = await controls(true)
+    const seen: string[] = []
+    c.openMeiyan(() => seen.push('show'), () => seen.push('hide'))
+    expect(c.state.meiyanShow).toBe(true)
+    c.openMeiyan(() => seen.push('show'), () => seen.push('hide'))
+    expect([c.state.meiyanShow, seen]).toEqual([false, ['show', 'hide']])
+  })
+
   it('the reset brings every control back to its start', async () => {
     const { s, c } = await controls(false)
     c.openMic()
