@@ -48,7 +48,20 @@ export function session(apiUrl: string) {
     await until(() => posted(userId), (l) => l.filter(isInit).length > before)
   }
 
-  return { control, posted, api, signIn, signedPhone, openBound }
+  /** Opens the app bound to the user and waits until the start page has handed over to the home tab. */
+  async function openHome(phone: Phone, appUrl: string, userId: number): Promise<void> {
+    await openBound(phone, appUrl, userId)
+    await until(() => topRoute(phone.page), (r) => r === 'pages/tabbar/home/home')
+  }
+
+  return { control, posted, api, signIn, signedPhone, openBound, openHome }
+}
+
+/** Opens the chat screen with the peer and waits until its input bar is there. */
+export async function openChat(page: Page, peer: number): Promise<void> {
+  await page.evaluate((id) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
+  await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
+  await page.locator('.phone-page-top[data-route="pages/user/chat/chat_n"] .chat-input-field').waitFor()
 }
 
 /** Every row of one of the phone's local tables. */

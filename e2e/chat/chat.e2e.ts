@@ -8,26 +8,20 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
-import { rows, session, topRoute, type Signed } from '../session'
+import { openChat, rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
 const A = 10002
 const B = 10001
 const EMOJI = '\uC001\uC010'
-const { control, signIn, signedPhone, openBound } = session(apiUrl)
+const { control, signIn, signedPhone, openHome } = session(apiUrl)
 
 let a: Signed
 let b: Signed
 let phoneA: Phone
 let phoneB: Phone
 let picture: string
-
-const openChat = async (page: Page, peer: number) => {
-  await page.evaluate((id) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
-  await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
-  await page.locator('[data-route="pages/user/chat/chat_n"] .chat-input-field').waitFor()
-}
 
 const screenOf = (page: Page) => page.locator('.phone-page-top[data-route="pages/user/chat/chat_n"]')
 const bubbles = (page: Page) => screenOf(page).locator('.chat-item')
@@ -57,8 +51,7 @@ beforeAll(async () => {
   phoneB = await signedPhone(b)
   // signed in and past the start page, which switches to the home tab on its own
   for (const [phone, id] of [[phoneA, A], [phoneB, B]] as const) {
-    await openBound(phone, appUrl, id)
-    await until(() => topRoute(phone.page), (r) => r === 'pages/tabbar/home/home')
+    await openHome(phone, appUrl, id)
   }
   picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'chat-e2e-')), 'photo.png')
   fs.writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAAhCQMBpG7V7QAAAABJRU5ErkJggg==', 'base64'))

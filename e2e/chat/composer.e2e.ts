@@ -9,7 +9,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
-import { rows, session, topRoute, type Signed } from '../session'
+import { openChat, rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -17,7 +17,7 @@ const A = 10001
 const B = 10002
 const CHAT = 'pages/user/chat/chat_n'
 const SVGA = 'pages_common/svga-popup-n/svga-popup-n'
-const { control, posted, api, signIn, signedPhone, openBound } = session(apiUrl)
+const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 let a: Signed
 let b: Signed
@@ -27,12 +27,6 @@ let phoneB: Phone
 const screenOf = (page: Page) => page.locator(`.phone-page-top[data-route="${CHAT}"]`)
 const bubbles = (page: Page) => screenOf(page).locator('.chat-item')
 const sendFiles = async (userId: number) => (await posted(userId)).filter((p) => p.path === '/send-file')
-
-async function openChat(page: Page, peer: number) {
-  await page.evaluate((id) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
-  await until(() => topRoute(page), (r) => r === CHAT)
-  await screenOf(page).locator('.input-bar').waitFor()
-}
 
 /** Holds the voice bar for `ms`, sliding `up` px up before letting go. */
 async function hold(page: Page, ms: number, up = 0) {
@@ -73,8 +67,7 @@ beforeAll(async () => {
     })
   }
   for (const [phone, id] of [[phoneA, A], [phoneB, B]] as const) {
-    await openBound(phone, appUrl, id)
-    await until(() => topRoute(phone.page), (r) => r === 'pages/tabbar/home/home')
+    await openHome(phone, appUrl, id)
   }
   await openChat(phoneA.page, B)
   await openChat(phoneB.page, A)
