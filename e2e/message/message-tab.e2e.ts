@@ -5,28 +5,23 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from '../phone'
-import { controlClient, until } from '../../devserver/testing'
+import { closeBrowser, type Phone } from '../phone'
+import { until } from '../../devserver/testing'
+import { session, topRoute } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
-const { control } = controlClient(apiUrl)
-
-async function api(token: string, method: string, p: string, body?: unknown): Promise<any> {
-  const res = await fetch(apiUrl + '/api/v1' + p, { method, headers: { 'Content-Type': 'application/json', Authorization: token }, body: body === undefined ? undefined : JSON.stringify(body) })
-  return res.json()
-}
-const tokenOf = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
+const { control, api, signIn, signedPhone } = session(apiUrl)
 const send = async (from: number, content: string) =>
-  api(await tokenOf(from), 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: ME, content, timestamp: Date.now() })
+  api((await signIn(from)).token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: ME, content, timestamp: Date.now() })
 
 let phone: Phone
 let page: Page
 const phoneCall = (name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => (window as any).__phone[n as string](...(a as unknown[])), [name, args] as const)
-const route = async () => ((await phoneCall('getCurrentPages')) as { route: string }[]).at(-1)?.route
+const route = () => topRoute(page)
 const top = () => page.locator('.phone-page-top')
 /** The conversation rows on screen: peer id, shown name, badge, tag. */
 const rows = () => top().locator('.message-row').evaluateAll((els) => els.map((e) => ({
@@ -46,16 +41,8 @@ beforeAll(async () => {
   await send(10002, '周末一起爬山吗\uc001')
   await new Promise((r) => setTimeout(r, 5))
   await send(10005, '你好呀')
-  const token = await tokenOf(ME)
-  const user = (await api(token, 'GET', '/users/info')).data
-  phone = await newPhone()
+  phone = await signedPhone(await signIn(ME))
   page = phone.page
-  await phone.context.addInitScript(({ token, user }) => {
-    if (sessionStorage.getItem('__seeded')) return
-    sessionStorage.setItem('__seeded', '1')
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
-  }, { token, user })
   await page.goto(appUrl)
   await until(async () => (await route()) === 'pages/tabbar/home/home', 15000)
   await page.locator('.phone-tabbar-text', { hasText: '消息' }).click()
@@ -135,6 +122,12 @@ describe('message tab', () => {
     await top().getByText('批量删除').click()
     await top().getByText('取消').waitFor()
     await top().locator('[data-user="10005"] .message-check').click()
+    // "取消" belongs to the first tab; the ticks outlive a visit of another tab
+    await top().locator('.message-tab', { hasText: '密友' }).click()
+    await until(async () => (await top().getByText('取消', { exact: true }).count()) === 0)
+    await top().locator('.message-tab', { hasText: '消息' }).click()
+    await top().getByText('取消', { exact: true }).waitFor()
+    expect(await top().locator('[data-user="10005"] .van-checkbox__icon--checked').count()).toBe(1)
     await top().getByText('删除', { exact: true }).click()
     await until(async () => (await rows()).length === 2)
     expect((await rows()).map((r) => r.user)).toEqual([10002, 1])
@@ -166,6 +159,14 @@ describe('message tab', () => {
     const names = () => top().locator('.friend-row .friend-name').allTextContents()
     await until(async () => (await names()).length === 3)
     expect(await names()).toEqual(['小雨', '晴天', '糖糖'])
+  })
+
+  it('hides the notification banner once its prompt has turned notifications on', async () => {
+    await top().locator('.message-tab', { hasText: '消息' }).click()
+    await phone.context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin })
+    await top().locator('.message-banner').click()
+    await top().getByText('立即开启').click()
+    await top().locator('.message-banner').waitFor({ state: 'detached' })
   })
 })
 
