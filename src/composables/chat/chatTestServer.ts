@@ -1,13 +1,9 @@
 // For the chat's devserver-backed tests: one in-process devserver for the file, and before each
 // test a fresh store, the user signed in with its four empty tables, and the message tab as the
 // only page. Modules that read the server profile are imported by the test after this has run.
-import { afterAll, beforeAll, beforeEach, vi } from 'vitest'
+import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer, type DevServer } from '../../../devserver/server'
-import { controlClient } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { installRegistry } from '@/platform/framework/registry'
+import { devServerForTests } from '@/composables/testServer'
 import { reLaunch } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { setStorageSync } from '@/platform/storage'
@@ -16,20 +12,7 @@ import { userTables } from '@/store/tables'
 import type { UserRecord } from '@/types'
 
 export function useChatTestServer(me: UserRecord & { id: number }) {
-  let server: DevServer
-  const { control, posted } = controlClient(() => server.url)
-
-  beforeAll(async () => {
-    installBrowserGlobals()
-    installRegistry({ ...registry, loadPage: () => undefined })
-    server = await startDevServer({ port: 0, quiet: true, control: true })
-    vi.stubEnv('VITE_API_ROOT', server.url)
-  })
-
-  afterAll(async () => {
-    await server.close()
-    vi.unstubAllEnvs()
-  })
+  const { server, control, posted } = devServerForTests()
 
   beforeEach(async () => {
     setActivePinia(createPinia())
@@ -47,5 +30,5 @@ export function useChatTestServer(me: UserRecord & { id: number }) {
     await reLaunch('pages/tabbar/message/message')
   })
 
-  return { server: () => server, control, posted }
+  return { server, control, posted }
 }
