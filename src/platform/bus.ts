@@ -4,12 +4,14 @@ import mitt from 'mitt'
 import { getCurrentInstance, inject } from 'vue'
 import { PAGE_KEY, runningPage } from './framework/state'
 
-type Handler = (payload?: any) => void
+type Handler = (payload: unknown) => void
+/** A listener names the payload type it expects; the bus hands on whatever was emitted. */
+type Listener<T> = (payload: T) => void
 type Events = Record<string, unknown>
 
 const emitter = mitt<Events>()
-const owners = new WeakMap<Handler, number>()
-const onceWrappers = new Map<Handler, Set<Handler>>()
+const owners = new WeakMap<object, number>()
+const onceWrappers = new Map<object, Set<Handler>>()
 
 function ownerNow(): number {
   const running = runningPage()
@@ -17,16 +19,16 @@ function ownerNow(): number {
   return getCurrentInstance() ? inject(PAGE_KEY, null)?.id ?? 0 : 0
 }
 
-export function $on(name: string, fn: Handler): void {
+export function $on<T = unknown>(name: string, fn: Listener<T>): void {
   if (!owners.has(fn)) owners.set(fn, ownerNow())
   emitter.on(name, fn as (e: unknown) => void)
 }
 
-export function $once(name: string, fn: Handler): void {
+export function $once<T = unknown>(name: string, fn: Listener<T>): void {
   const wrapper: Handler = (payload) => {
     emitter.off(name, wrapper as (e: unknown) => void)
     onceWrappers.get(fn)?.delete(wrapper)
-    fn(payload)
+    fn(payload as T)
   }
   owners.set(wrapper, ownerNow())
   let set = onceWrappers.get(fn)
@@ -35,7 +37,7 @@ export function $once(name: string, fn: Handler): void {
   emitter.on(name, wrapper as (e: unknown) => void)
 }
 
-export function $off(name: string, fn?: Handler): void {
+export function $off<T = unknown>(name: string, fn?: Listener<T>): void {
   if (fn) {
     emitter.off(name, fn as (e: unknown) => void)
     for (const w of onceWrappers.get(fn) ?? []) emitter.off(name, w as (e: unknown) => void)

@@ -7,7 +7,8 @@ function area(): Storage | null {
   try { return typeof localStorage === 'undefined' ? null : localStorage } catch { return null }
 }
 
-export function getStorageSync(key: string): any {
+/** The stored value, unchecked: callers test what they read. */
+export function getStorageSync(key: string): unknown {
   const raw = area()?.getItem(String(key))
   if (raw === null || raw === undefined) return ''
   try {

@@ -444,7 +444,7 @@ describe('dispatchSocketFrame', () => {
   it('a video invitation leaves the signal under fromUser and sets isCallVideo', async () => {
     await dispatchAll([call('video_call', -1, { extras: { roomId: 'r9', userSig: 'u9' } })])
     expect(getStorageSync('isCallVideo')).toBe(1)
-    expect(JSON.parse(decodeURIComponent(getStorageSync('fromUser')))).toMatchObject({ id: 901, fromId: PEER, extras: { roomId: 'r9' } })
+    expect(JSON.parse(decodeURIComponent(getStorageSync('fromUser') as string))).toMatchObject({ id: 901, fromId: PEER, extras: { roomId: 'r9' } })
     expect(useStore().$stopVoiceRecordManage).toEqual({ time: expect.any(Number) })
   })
 

@@ -254,7 +254,7 @@ describe('the messaging link', () => {
     await until(() => store.$Socket === null, 2000)
     await settled()
     expect(getStorageSync('tarvo_im_token')).toBe('')
-    expect(getStorageSync('UserInfo_').id).toBe(B)
+    expect((getStorageSync('UserInfo_') as { id: number }).id).toBe(B)
     expect(store.$isLogin).toBe(1)
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     await until(() => store.$SocketStatus === 0)
@@ -330,7 +330,7 @@ describe('the messaging link', () => {
       ['900001', '已存'], ['900002', '未存'], ['900004', '离线一'], ['900005', '离线二'], [live, '之后'],
     ])
     const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))
-    expect(keys.map((k) => getStorageSync(k!).u)).toEqual([A])
+    expect(keys.map((k) => (getStorageSync(k!) as { u: number }).u)).toEqual([A])
     await signOut()
   })
 

@@ -5,7 +5,8 @@ import type { PageInfo, Query } from './index'
 import type { RouteEntry } from './registry'
 
 export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'pageScroll' | 'navButton'
-export type AnyHook = (arg?: any) => unknown
+/** A page hook as stored; each kind is registered with its own argument type and called with it. */
+export type AnyHook = (arg?: unknown) => unknown
 
 export interface OpenAnimationSpec { type: 'none' | 'fade-in' | 'zoom-fade-out' | 'slide-in-right'; duration: number }
 
