@@ -347,6 +347,7 @@ describe('voice callee', () => {
     vi.spyOn(permission, 'requestAndroidPermission').mockImplementation((n: string) => { asked.push(n); return real(n) })
     const { el } = await receiveCall()
     expect([el.state.room, el.state.localAudio, el.state.initialised]).toEqual([null, false, true])
+    await until(async () => (await posted(A)).length > 0)
     expect((await posted(A)).map((p) => p.path)).toEqual(['/call-sign'])
     expect(asked).not.toContain('android.permission.CAMERA')
     expect(asked).toContain('android.permission.RECORD_AUDIO')
@@ -422,6 +423,35 @@ describe('voice callee', () => {
     $emit('phoneBack', { isPhoneBack: true })
     await wait(200)
     expect([events, c.session.state.held, await codes(A)]).toEqual([[], true, []])
+  })
+
+  it('the caller ends while the report page is open above: both pages close', async () => {
+    const { c, callId, tb, callerEl } = await receiveCall()
+    await c.agreeVoice()
+    await until(() => c.page.isOpen)
+    c.toReport()
+    await settled()
+    expect(top()).toBe('pages/report/reasons/reasons')
+    await run(tb, { type: 'call', msg_type: 'voice_call', id: callId, to_id: A, content: '', is_call: 3, timestamp: Date.now() })
+    relay(callId, { id: B, nickname: '小雨' }, 3)
+    await callerEl.exitRoom()
+    await until(() => top() === 'pages/tabbar/message/message', 3000)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/message/message'])
+    expect(events.map(([e]) => e)).toEqual(['call_pass'])
+  })
+
+  it('the microphone refused when the page opened: the answer asks again and starts the element then', async () => {
+    let first = true
+    const real = permission.requestAndroidPermission.bind(permission)
+    vi.spyOn(permission, 'requestAndroidPermission').mockImplementation(async (n: string) => {
+      if (n === 'android.permission.RECORD_AUDIO' && first) { first = false; return 0 }
+      return real(n)
+    })
+    const { c, el } = await receiveCall()
+    expect(el.state.initialised).toBe(false)
+    await c.agreeVoice()
+    await until(() => c.page.isOpen)
+    expect([el.state.initialised, el.state.localAudio]).toEqual([true, true])
   })
 
   it('signals of another call and a balance frame naming a stranger change nothing', async () => {
