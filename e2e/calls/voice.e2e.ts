@@ -13,7 +13,7 @@ const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
 
-const { control, posted, signIn, signedPhone, openBound } = session(apiUrl)
+const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 
 /** A signed-in phone that keeps its peer connections and toasts in view. */
 async function phoneOf(s: Signed): Promise<Phone> {
@@ -41,9 +41,8 @@ async function phoneOf(s: Signed): Promise<Phone> {
 }
 
 async function open(phone: Phone, userId: number) {
-  await openBound(phone, appUrl, userId)
-  // The start page has handed over to the home tab (its switch would close a call page).
-  await until(() => route(phone.page), (r) => r === 'pages/tabbar/home/home')
+  // Opened to the home tab: the start page's switch to it would close a call page.
+  await openHome(phone, appUrl, userId)
   // The reports a caller raises, as its opener would hear them.
   await phone.page.evaluate(() => {
     const w = window as any

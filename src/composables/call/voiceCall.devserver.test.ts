@@ -1,14 +1,12 @@
 // The voice caller and callee against the in-process devserver, with both parties' media on one
 // in-memory room hub: every ending with the signal it posts and the one event it raises, the
 // guards, the 501 path, the background rule and the balance frames.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { until } from '../../../devserver/testing'
+import { devServerForTests } from '@/composables/testServer'
+import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit, $off, $on } from '@/platform/bus'
@@ -20,8 +18,7 @@ import { useStore } from '@/store/index'
 type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with 5000 coins
 const B = 10002 // 小雨, a woman
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const { server, control, posted } = devServerForTests()
 let caller: typeof import('./useVoiceCaller')
 let callee: typeof import('./useVoiceCallee')
 
@@ -32,17 +29,9 @@ const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'ca
 const listeners = EVENTS.map((name) => [name, (p: Rec) => events.push([name, p])] as const)
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')
   caller = await import('./useVoiceCaller')
   callee = await import('./useVoiceCallee')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
 })
 
 beforeEach(async () => {
@@ -70,7 +59,7 @@ async function peerToken(id: number): Promise<string> {
   return (await control('/login', { user_id: id })).token
 }
 async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(server.url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return r.json()
 }
 /** The signals the user posted to "/run", as their codes. */
