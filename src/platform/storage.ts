@@ -42,3 +42,13 @@ export function getStorageInfoSync(): { keys: string[] } {
   }
   return { keys }
 }
+
+/** Stores a text as it is, without the JSON of the other keys (large texts written often). */
+export function setStorageTextSync(key: string, text: string): void {
+  area()?.setItem(String(key), text)
+}
+
+/** A text stored by setStorageTextSync; "" when the key is missing. */
+export function getStorageTextSync(key: string): string {
+  return area()?.getItem(String(key)) ?? ''
+}

@@ -495,7 +495,8 @@ describe('the chat queue', () => {
     expect(tabBarState.badges[2]).toBe('50')
     // the first frame went alone, the fifty behind it together: one request each, and one for the badge
     expect(batches).toEqual([2, 51])
-    // nothing is left in the inbox once the rows are committed
+    // nothing is left in the inbox once the rows are committed (and the page had a moment)
+    await new Promise((r) => setTimeout(r, 10))
     expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))).toEqual([])
   })
 

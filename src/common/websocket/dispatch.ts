@@ -20,7 +20,7 @@ import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { isCallHeld, mediaPermissionsOf } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
-import { keepFrame, release } from './inbox'
+import { keepFrame, release, releaseSoon } from './inbox'
 import type {
   Annex, CallSignal, ChatListRecord, ChatMessage, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord,
 } from '@/types'
@@ -356,7 +356,7 @@ function groupable(item: QueueItem): boolean {
 /** Groups sent to the worker and not yet answered: while one is stored, the next ones wait there. */
 const IN_FLIGHT = 4
 
-interface Sent { n: number; done: Promise<unknown>; finished: boolean; kept: Array<string | null | undefined> }
+interface Sent { n: number; done: Promise<unknown>; finished: boolean; kept: Array<string | null | undefined>; ids: boolean[] }
 
 /** Wakes the runner when a full group waits behind the groups it has sent. */
 function arrived(queue: ChatQueue) {
@@ -373,7 +373,8 @@ export async function drainChatQueue(): Promise<void> {
   const finishOldest = async () => {
     const g = sent.shift() as Sent
     await g.done
-    for (const key of g.kept) release(key)
+    // a frame with the server's id is recognised if it comes again, so its entry can go later
+    g.kept.forEach((key, i) => (g.ids[i] ? releaseSoon(key) : release(key)))
     queue.items.splice(0, g.n)
     queue.taken -= g.n
   }
@@ -417,7 +418,10 @@ export async function drainChatQueue(): Promise<void> {
       const done = Promise.all(group.map((item) => dispatchSocketFrame(item.frame, inGroup)))
       const me = inboxOwner()
       const badge = me === null ? Promise.resolve() : db.refreshUnreadBadge(userTables[0].name + me).catch(() => {})
-      const g: Sent = { n, done: Promise.all([done, badge]), finished: false, kept: group.map((i) => i.kept) }
+      const g: Sent = {
+        n, done: Promise.all([done, badge]), finished: false, kept: group.map((i) => i.kept),
+        ids: group.map((i) => isRecord(i.frame) && isRecord(i.frame.data) && isId(i.frame.data.id)),
+      }
       void g.done.then(() => { g.finished = true })
       sent.push(g)
       queue.taken += n

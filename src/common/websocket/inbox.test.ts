@@ -44,6 +44,22 @@ describe('the inbox', () => {
     expect(inbox.keptFor(7).map((k) => k.key)).toEqual([later])
   })
 
+  it('a committed frame with a server id goes when the page has a moment; should the page go first, it is queued again', async () => {
+    const a = inbox.keepFrame(7, '{"n":1}')
+    const b = inbox.keepFrame(7, '{"n":2}')
+    inbox.releaseSoon(a)
+    inbox.releaseSoon(b)
+    expect(inbox.keptFor(7)).toEqual([]) // not queued again by this page
+    await reloadPage() // before the sweep
+    expect(inbox.keptFor(7).map((k) => k.key)).toEqual([a, b])
+    const c = inbox.keepFrame(7, '{"n":3}')
+    inbox.release(a)
+    inbox.release(b)
+    inbox.releaseSoon(c)
+    await new Promise((r) => setTimeout(r, 10))
+    expect(localStorage.length).toBe(0)
+  })
+
   it('a full storage keeps nothing and answers no key, and the frame goes on in memory', () => {
     const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => { throw new DOMException('full', 'QuotaExceededError') })
     try {

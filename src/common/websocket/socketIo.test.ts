@@ -330,7 +330,8 @@ describe('the messaging link', () => {
       ['900001', '已存'], ['900002', '未存'], ['900004', '离线一'], ['900005', '离线二'], [live, '之后'],
     ])
     const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))
-    expect(keys.map((k) => (getStorageSync(k!) as { u: number }).u)).toEqual([A])
+    // a frame is kept as its owner's id, a blank and the frame's text
+    expect(keys.map((k) => localStorage.getItem(k!)!.split(' ')[0])).toEqual([String(A)])
     await signOut()
   })
 
