@@ -503,11 +503,24 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
           try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }
         }
       }
+      // While one group is stored the next one waits with the worker, so the worker never waits
+      // for this page.
+      let previous: { done: Promise<unknown>; end: number } | null = null
       for (let i = Math.max(0, from); i < list.length; i += OFFLINE_GROUP) {
         const end = Math.min(list.length, i + OFFLINE_GROUP)
         // the badge once for the group, after its last record
-        await Promise.all([...list.slice(i, end).map(one), badge(chatList, false)])
-        committed?.(end)
+        const done = Promise.all([...list.slice(i, end).map(one), badge(chatList, false)])
+        // its requests leave for the worker on their own before the next group is made
+        await Promise.resolve()
+        if (previous) {
+          await previous.done
+          committed?.(previous.end)
+        }
+        previous = { done, end }
+      }
+      if (previous) {
+        await previous.done
+        committed?.(previous.end)
       }
     },
 
