@@ -15,7 +15,7 @@ const apiUrl = inject('apiUrl')
 const A = 10002
 const B = 10001
 const EMOJI = '\uC001\uC010'
-const { control, signIn, signedPhone, openHome } = session(apiUrl)
+const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 let a: Signed
 let b: Signed
@@ -64,11 +64,16 @@ afterAll(async () => {
 })
 
 describe('two users chatting', () => {
-  it('A sends a text, an emoji text and a picture; B\'s open chat shows them live, in order', async () => {
+  it('A opens B\'s chat from the conversation list and sends a text, an emoji text and a picture; B\'s open chat shows them live, in order', async () => {
     await openChat(phoneB.page, A)
-    await openChat(phoneA.page, B)
+    // B's greeting puts B in A's conversation list
+    await api(b.token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: A, content: '在吗？', timestamp: Date.now() })
+    await phoneA.page.locator('.phone-tabbar-text', { hasText: '消息' }).click()
+    await phoneA.page.locator(`.message-row[data-user="${B}"]`).click()
+    await until(() => topRoute(phoneA.page), (r) => r === 'pages/user/chat/chat_n')
     await until(() => screenOf(phoneA.page).locator('.chat-nav-centre').innerText(), (t) => t.includes('亲密度'))
-    expect(await screenOf(phoneA.page).locator('.chat-intimacy').innerText()).toBe('亲密度36.50℃')
+    // the greeting added 0.1 to the seeded 36.5
+    expect(await screenOf(phoneA.page).locator('.chat-intimacy').innerText()).toBe('亲密度36.60℃')
     expect(await screenOf(phoneA.page).locator('.chat-online').innerText()).toBe('在线')
 
     await sendText(phoneA.page, '你好')
@@ -78,16 +83,17 @@ describe('two users chatting', () => {
     await phoneA.page.locator('.van-action-sheet__item', { hasText: '相册' }).click()
     await (await chooser).setFiles(picture)
 
-    const expected = ['你好', `想你了${EMOJI}`, '[picture]']
+    // B's greeting went out past B's screen, so only A keeps it
+    const sent = ['你好', `想你了${EMOJI}`, '[picture]']
     await until(() => shown(phoneB.page), (l) => l.length === 3)
-    expect(await shown(phoneB.page)).toEqual(expected)
-    expect(await shown(phoneA.page)).toEqual(expected)
+    expect(await shown(phoneB.page)).toEqual(sent)
+    expect(await shown(phoneA.page)).toEqual(['在吗？', ...sent])
     const src = await screenOf(phoneB.page).locator('.chat-item-image').getAttribute('src')
     expect(src).toMatch(/\/static\/uploads\//)
     expect(await screenOf(phoneB.page).locator('.chat-item-text').nth(1).evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^emojifont/)
     // each went out once, and is stored once on both sides
-    const histA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.length === 3 && l.every((r) => r.status === 1))
-    expect(histA.map((r) => r.content)).toEqual(['你好', `想你了${EMOJI}`, '[图片]'])
+    const histA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.length === 4 && l.every((r) => r.status === 1))
+    expect(histA.map((r) => r.content)).toEqual(['在吗？', '你好', `想你了${EMOJI}`, '[图片]'])
     expect(await rows(phoneB.page, `user_chat_history_${B}`)).toHaveLength(3)
   })
 
@@ -98,30 +104,36 @@ describe('two users chatting', () => {
   })
 
   it('A recalls the picture: both screens show the notice and B\'s conversation line follows', async () => {
-    await menu(phoneA.page, bubbles(phoneA.page).nth(2), '撤回')
-    await until(() => shown(phoneA.page), (l) => l[2] === '您撤回了一条消息')
+    await menu(phoneA.page, bubbles(phoneA.page).nth(3), '撤回')
+    await until(() => shown(phoneA.page), (l) => l[3] === '您撤回了一条消息')
     await until(() => shown(phoneB.page), (l) => l[2] === '对方撤回了一条消息')
     expect(await shown(phoneB.page)).toEqual(['你好', `想你了${EMOJI}`, '对方撤回了一条消息'])
-    const list = await until(() => rows(phoneB.page, `user_chat_list_${B}`), (l) => l[0]?.user_content === '对方撤回了一条消息')
-    expect(list).toHaveLength(1)
     const own = await until(() => rows(phoneA.page, `user_chat_list_${A}`), (l) => l[0]?.user_content === '您撤回了一条消息')
     expect(own[0].user_id).toBe(B)
     // no menu on a recalled entry
-    expect(await bubbles(phoneA.page).nth(2).locator('.chat-item-row').count()).toBe(0)
+    expect(await bubbles(phoneA.page).nth(3).locator('.chat-item-row').count()).toBe(0)
+    // B's conversation list shows the notice as the line of A's conversation; B goes back in by it
+    await phoneB.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phoneB.page.locator('.phone-tabbar-text', { hasText: '消息' }).click()
+    const line = phoneB.page.locator(`.message-row[data-user="${A}"] .message-content`)
+    await until(() => line.innerText(), (t) => t === '对方撤回了一条消息')
+    await phoneB.page.locator(`.message-row[data-user="${A}"]`).click()
+    await until(() => shown(phoneB.page), (l) => l.length === 3)
+    expect(await shown(phoneB.page)).toEqual(['你好', `想你了${EMOJI}`, '对方撤回了一条消息'])
   })
 
   it('copy puts the text on the clipboard; delete removes the message here only, also after reopening', async () => {
-    await menu(phoneA.page, bubbles(phoneA.page).nth(1), '复制')
+    await menu(phoneA.page, bubbles(phoneA.page).nth(2), '复制')
     await phoneA.page.getByText('复制成功').waitFor()
     expect(await phoneA.page.evaluate(() => navigator.clipboard.readText())).toBe(`想你了${EMOJI}`)
 
-    await menu(phoneA.page, bubbles(phoneA.page).nth(0), '删除')
-    await until(() => shown(phoneA.page), (l) => l.length === 2)
-    expect(await shown(phoneA.page)).toEqual([`想你了${EMOJI}`, '您撤回了一条消息'])
+    await menu(phoneA.page, bubbles(phoneA.page).nth(1), '删除')
+    await until(() => shown(phoneA.page), (l) => l.length === 3)
+    expect(await shown(phoneA.page)).toEqual(['在吗？', `想你了${EMOJI}`, '您撤回了一条消息'])
     await phoneA.page.evaluate(() => (window as any).__phone.navigateBack())
     await openChat(phoneA.page, B)
-    await until(() => shown(phoneA.page), (l) => l.length === 2)
-    expect(await shown(phoneA.page)).toEqual([`想你了${EMOJI}`, '您撤回了一条消息'])
+    await until(() => shown(phoneA.page), (l) => l.length === 3)
+    expect(await shown(phoneA.page)).toEqual(['在吗？', `想你了${EMOJI}`, '您撤回了一条消息'])
     expect(await shown(phoneB.page)).toEqual(['你好', `想你了${EMOJI}`, '对方撤回了一条消息'])
   })
 
