@@ -170,25 +170,23 @@ try {
   console.log(`  older pages: median ${ms(median(older))} on screen, ${ms(median(raw.slice(1)))} raw queryPage`)
 
   // The burst: frames pushed as fast as the link takes them, while the screen is open at the bottom.
+  // The list draws only the rows in view, so a message counts as on screen at the first painted
+  // frame that shows its bubble or a newer one of the burst.
   await page.evaluate(() => {
     const w = window as any
-    w.__drawn = new Map<string, number>()
+    w.__painted = [] as Array<[number, number]>
     const screen = document.querySelector('.phone-page-top[data-route="pages/user/chat/chat_n"]')!
-    new MutationObserver((records) => {
-      const seen: string[] = []
-      for (const r of records) {
-        for (const n of r.addedNodes) {
-          if (!(n instanceof HTMLElement)) continue
-          for (const el of [n, ...n.querySelectorAll('.chat-item-text')]) {
-            if (el.classList?.contains('chat-item-text')) {
-              const text = el.textContent ?? ''
-              if (text.startsWith('突发 ') && !w.__drawn.has(text)) seen.push(text)
-            }
-          }
-        }
+    let pending = -1
+    new MutationObserver(() => {
+      let newest = -1
+      for (const el of screen.querySelectorAll('.chat-item-text')) {
+        const m = /^突发 (\d+)$/.exec(el.textContent ?? '')
+        if (m) newest = Math.max(newest, Number(m[1]))
       }
-      if (seen.length) requestAnimationFrame(() => { const t = performance.now(); for (const s of seen) if (!w.__drawn.has(s)) w.__drawn.set(s, t) })
-    }).observe(screen, { subtree: true, childList: true })
+      if (newest <= pending) return
+      pending = newest
+      requestAnimationFrame(() => { w.__painted.push([newest, performance.now()]) })
+    }).observe(screen, { subtree: true, childList: true, characterData: true })
   })
   const tBurst = performance.now()
   for (let n = 0; n < BURST; n++) {
@@ -198,16 +196,21 @@ try {
   const stats = await page.evaluate(async ({ count }) => {
     const w = window as any
     const t0 = performance.now()
-    while (w.__drawn.size < count && performance.now() - t0 < 120000) await new Promise((r) => setTimeout(r, 100))
-    const lat: number[] = []
-    for (const [text, t] of w.__drawn as Map<string, number>) {
-      const a = w.__arrived.get(text)
-      if (a !== undefined) lat.push(t - a)
+    while ((w.__painted.length ? w.__painted[w.__painted.length - 1][0] : -1) < count - 1 && performance.now() - t0 < 120000) {
+      await new Promise((r) => setTimeout(r, 100))
     }
-    return { lat, drawn: w.__drawn.size, arrived: [...(w.__arrived as Map<string, number>).keys()].filter((k) => k.startsWith('突发 ')).length }
+    const painted = w.__painted as Array<[number, number]>
+    const lat: number[] = []
+    let i = 0
+    for (let n = 0; n < count; n++) {
+      while (i < painted.length && painted[i][0] < n) i++
+      const a = w.__arrived.get(`突发 ${n}`)
+      if (i < painted.length && a !== undefined) lat.push(painted[i][1] - a)
+    }
+    return { lat, frames: painted.length, arrived: [...(w.__arrived as Map<string, number>).keys()].filter((k) => k.startsWith('突发 ')).length }
   }, { count: BURST })
   const secs = (performance.now() - tBurst) / 1000
-  console.log(`burst of ${BURST} chatMessage frames with the chat open: ${stats.arrived} arrived, ${stats.drawn} drawn in ${secs.toFixed(1)} s`)
+  console.log(`burst of ${BURST} chatMessage frames with the chat open: ${stats.arrived} arrived, ${stats.lat.length} on screen in ${secs.toFixed(1)} s (${stats.frames} painted frames brought new ones)`)
   console.log(`  frame to bubble on screen: median ${ms(median(stats.lat))}, worst ${ms(Math.max(...stats.lat))}`)
 } finally {
   await phone?.close()

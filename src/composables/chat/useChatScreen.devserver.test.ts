@@ -152,6 +152,16 @@ describe('live rows and read marks', () => {
     expect((await reads()).filter((p) => String(p.body.user_id) === String(PEER))).toHaveLength(3)
   })
 
+  it('rows the store writes within one tick all show, in order, and their read marks go as one more request', async () => {
+    const { screen } = await openScreen()
+    await until(async () => (await reads()).length === 1)
+    for (const n of [1, 2, 3, 4, 5]) useStore().setChatMessage(row({ msg_id: String(n), content: String(n) }))
+    expect(screen.dataList.value.map((m) => m.content)).toEqual(['1', '2', '3', '4', '5'])
+    await until(async () => (await reads()).length === 3)
+    await flush()
+    expect(await reads()).toHaveLength(3)
+  })
+
   it('two screens of the same peer both show a live row', async () => {
     const { screen: one } = await openScreen()
     const { screen: two } = await openScreen()

@@ -63,7 +63,7 @@ export interface CallReportHandlers {
 /** What the screen asks of the paged list that draws its messages. */
 export interface ChatList {
   /** Adds rows at the bottom (the newest end) and scrolls to them. */
-  add(row: ShownMessage): void
+  add(rows: ShownMessage[]): void
   /** Loads again from the first (newest) page. */
   reload(): void
 }
@@ -114,8 +114,17 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     } catch { /* the topic list stays empty */ }
   }
 
-  function postRead(id: unknown = toUserId.value): void {
-    https(api.chat.chat_read, { user_id: id }).catch(() => undefined)
+  // One read mark at a time: marks asked for while one is on its way go as one more after it
+  // (each marks the whole conversation), so a burst of live rows is not a burst of requests.
+  let reading = false
+  let readAgain = false
+  function postRead(): void {
+    if (reading) { readAgain = true; return }
+    reading = true
+    https(api.chat.chat_read, { user_id: toUserId.value }).catch(() => undefined).finally(() => {
+      reading = false
+      if (readAgain) { readAgain = false; postRead() }
+    })
   }
 
   /** A read mark for a stored row, only while this peer's chat is the top page. */
@@ -142,7 +151,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   let list: ChatList | null = null
   function attachList(l: ChatList | null): void { list = l }
   function addNewest(m: ShownMessage): void {
-    if (list) list.add(m)
+    if (list) list.add([m])
     else dataList.value.push(m)
   }
 
@@ -157,10 +166,14 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     if (changed) void getSqlDb().updateChatAvatar(historyTable(), id, url)
   }
 
+  // The peer's avatar every shown message carries since the last rewrite.
+  let peerAvatar: string | null = null
   function rewritePeerAvatars(avatar: unknown): void {
     const id = toUserInfo.value.id ?? toUserId.value
     if (avatar === undefined || avatar === null) return
     const url = String(avatar)
+    if (url === peerAvatar) return
+    peerAvatar = url
     let changed = false
     for (const m of dataList.value) {
       if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
@@ -213,7 +226,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     delMsg: (p?: Rec) => {
       if (!p || p.to_id === undefined) return
       if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return
-      rewriteOwnAvatars()
+        rewriteOwnAvatars()
       dataList.value = dataList.value.filter((m) => !sameId(m.msg_id, p.msg_id))
     },
     chatOperateMessageListItem: (p?: Rec) => {
@@ -255,9 +268,10 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     layout.offsetTop = Number(sys.statusBarHeight ?? 0) + 44
     for (const [name, fn] of Object.entries(handlers)) $on(name, fn)
     onKeyboardHeightChange(keyboard)
-    stops.push(watch(() => store.$chatMessage, (row) => onChatMessage(row)))
-    stops.push(watch(() => store.$updateIsRead, (v) => onUpdateIsRead(v)))
-    postRead(id)
+    // Every stored row on its own: the local store may write several rows within one tick.
+    stops.push(watch(() => store.$chatMessage, (row) => onChatMessage(row), { flush: 'sync' }))
+    stops.push(watch(() => store.$updateIsRead, (v) => onUpdateIsRead(v), { flush: 'sync' }))
+    postRead()
     loaded.value = true
     return true
   }
