@@ -4,7 +4,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { defineComponent, h, reactive } from 'vue'
 import { registry } from '@/pages'
 import { installRegistry } from '@/platform/framework/registry'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
@@ -12,6 +12,7 @@ import { uiState } from '@/platform/framework/ui'
 import { $emit, $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import ChatItemN from './chat-item-n.vue'
+import { useChatItem } from '@/composables/chat/useChatItem'
 import type { ShownMessage } from '@/composables/chat/chatItem'
 
 type Rec = Record<string, any>
@@ -207,5 +208,28 @@ describe('actions', () => {
     w.unmount()
     expect(made.every((a) => a.src === '' && a.paused)).toBe(true)
     vi.unstubAllGlobals()
+  })
+})
+
+describe('saving a previewed picture', () => {
+  // A host that hands out the bubble's actions.
+  function actions() {
+    let api!: ReturnType<typeof useChatItem>
+    mount(defineComponent({ setup() { api = useChatItem({ item: () => entry({ msg_type: 'image' }) as ShownMessage, me: () => ME }); return () => h('div') } }))
+    return api
+  }
+  const png = () => new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), { status: 200 })
+
+  it.each([
+    ['a downloaded picture is saved', () => Promise.resolve(png()), '保存成功'],
+    ['a download that answers 404', () => Promise.resolve(new Response('no', { status: 404 })), '下载图片失败'],
+    ['a download with no answer', () => Promise.reject(new TypeError('Failed to fetch')), '下载图片失败'],
+    ['a download that is no picture cannot be saved', () => Promise.resolve(new Response('text', { status: 200, headers: { 'Content-Type': 'text/plain' } })), '保存失败'],
+  ])('%s: "%s", the loading indicator gone', async (_name, answer, text) => {
+    vi.spyOn(globalThis, 'fetch').mockImplementation(answer as () => Promise<Response>)
+    URL.createObjectURL ??= () => 'blob:x'
+    await actions().savePicture('http://x/p.png')
+    expect(uiState.toast).toMatchObject({ kind: 'toast', title: text })
+    expect(useStore().$isGetPermission).toBe(true)
   })
 })
