@@ -143,8 +143,17 @@ describe('pictures and clips', () => {
     expect((await rows(0))[0].user_content).toBe('[图片]')
   })
 
-  it('a picture whose upload fails is kept as a local file with a clock-made id, failed', async () => {
-    await control('/fail', { method: 'POST', path: '/api/v1/send-file', code: 500 })
+  // the upload's own answer, other requests (the picture's data: URL) as they are
+  const uploadAnswers = (answer: () => Promise<Response>) => {
+    const real = globalThis.fetch
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => (String(input).endsWith('/send-file') ? answer() : real(input, init)))
+  }
+  it.each([
+    ['a failure code', () => control('/fail', { method: 'POST', path: '/api/v1/send-file', code: 500 })],
+    ['a reply that is not JSON', async () => uploadAnswers(() => Promise.resolve(new Response('<html>502 Bad Gateway</html>', { status: 502 })))],
+    ['no reply at all', async () => uploadAnswers(() => Promise.reject(new TypeError('Failed to fetch')))],
+  ])('a picture whose upload ends with %s is kept as a local file with a clock-made id, failed', async (_name, arrange) => {
+    await arrange()
     const { list, send } = sender()
     const before = Date.now()
     await send.sendImage(PNG)
