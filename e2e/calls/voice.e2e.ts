@@ -13,7 +13,7 @@ const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
 
-const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
+const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 /** A signed-in phone that keeps its peer connections and toasts in view. */
 async function phoneOf(s: Signed): Promise<Phone> {
@@ -168,6 +168,24 @@ describe('voice calls between two phones', () => {
     expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '0', msg_me: 0 })
     const history = await rows(phoneB.page, `user_chat_history_${B}`)
     expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content).at(-1)).toBe('对方已取消语音')
+  })
+
+  it('the payer runs out of coins during the talk: both are told by the billing and both pages leave', async () => {
+    await control('/call-minute', { ms: 3000 })
+    await control('/coins', { user_id: A, coins: 15 }) // one minute of voice, not two
+    await call(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    await tap(phoneB.page, 'answer')
+    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => toasts(phoneA.page), (t) => t.includes('您的账号剩余金币不足，暖柚正在帮您挂断语音通话'))
+    await until(() => toasts(phoneB.page), (t) => t.includes('对方余额不足'))
+    await until(() => route(phoneA.page), (r) => r !== CALLER)
+    await until(() => route(phoneB.page), (r) => r !== CALLEE)
+    const [report] = await reports(phoneA.page)
+    expect(report[1]).toMatchObject({ is_call: 3, to_id: B })
+    expect((await api(a.token, 'GET', '/users/info')).data.gold).toBe(5)
+    await control('/call-minute', { ms: 60000 })
+    await control('/coins', { user_id: A, coins: 5000 })
   })
 
   it('a callee who pays and lacks the coins: the 501 toast, then its refusal reaches the caller', async () => {
