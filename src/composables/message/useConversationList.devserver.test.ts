@@ -106,6 +106,26 @@ describe('conversation list', () => {
     l.close()
   })
 
+  it('runs one re-query at a time during a burst and ends with the table as it is after the last change', async () => {
+    let queries = 0
+    const counting = { ...db, queryPage: (o: Parameters<SqlDb['queryPage']>[0]) => { queries++; return db.queryPage(o) } } as SqlDb
+    const l = open({ db: counting })
+    await until(() => l.list.loadedOnce.value)
+    await db.setNoteName(ME, 5, '五')
+    queries = 0
+    for (let i = 1; i <= 20; i++) {
+      await db.insert({ tableName: LIST, values: [row(i, i)] })
+      useStore().setUpdateChatList({ flag: true })
+      await nextTick()
+    }
+    await until(() => l.shown().length === 20)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(queries).toBeLessThan(20)
+    expect(l.shown()[0]).toBe(20)
+    expect(l.c.dataList.value.find((r) => r.user_id === 5)?.note_name).toBe('五')
+    l.close()
+  })
+
   it('asks a woman who is not verified to verify instead of opening any row', async () => {
     useStore().setUserInfo({ id: ME, sex: 2, is_authenticity: 0 })
     await db.insert({ tableName: LIST, values: [row(1, 2, { user_service: 1, user_count: 3 }), row(7, 1, { user_count: 5 })] })

@@ -71,12 +71,30 @@ export function useConversationList(opts: TabListOptions) {
       orderKey: ['is_top', 'timestamp'], orderType: ['desc', 'desc'],
     })
     if (!r.ok || !Array.isArray(r.data)) return false
+    const rows = r.data as unknown as ChatListRow[]
     const out: ConversationRow[] = []
-    for (const row of r.data as unknown as ChatListRow[]) {
+    if (pageNo === undefined) {
+      // Every row at once: their friend rows in one read instead of one lookup per conversation.
+      const friends = await friendRows()
+      for (const row of rows) out.push(completeRow(row, friends.get(String(row.user_id)) ?? false))
+      return out
+    }
+    for (const row of rows) {
       const friend = await db.findOneFriend(me(), row.user_id)
       out.push(completeRow(row, friend as FriendRow | false))
     }
     return out
+  }
+
+  /** The user's friend rows by friend id, the first stored one of each (as a single lookup finds it). */
+  async function friendRows(): Promise<Map<string, FriendRow>> {
+    const map = new Map<string, FriendRow>()
+    const r = await db.query({ tableName: userTableName(3, me()), orderKey: 'id', orderType: 'asc' })
+    if (!r.ok || !Array.isArray(r.data)) return map
+    for (const f of r.data as unknown as FriendRow[]) {
+      if (!map.has(String(f.friend_id))) map.set(String(f.friend_id), f)
+    }
+    return map
   }
 
   /** One page for the paging list; without page number and size, every row (the re-query). */
@@ -93,7 +111,22 @@ export function useConversationList(opts: TabListOptions) {
     else list.complete(rows)
   }
 
-  const requery = () => { void queryList() }
+  // A burst of messages asks for many re-queries: one runs, and one more follows it when any came
+  // in meanwhile, so the rows end as the table is after the last change.
+  let requerying = false
+  let requeryAgain = false
+  async function requery(): Promise<void> {
+    if (requerying) { requeryAgain = true; return }
+    requerying = true
+    try {
+      do {
+        requeryAgain = false
+        await queryList()
+      } while (requeryAgain)
+    } finally {
+      requerying = false
+    }
+  }
 
   /** Reload from the first page, with the refresher shown. */
   function messageChatReload(): void { opts.list.value?.reload() }
@@ -184,11 +217,12 @@ export function useConversationList(opts: TabListOptions) {
     if (!firstLoaded.value) later(100, () => opts.list.value?.reload())
   }, { immediate: true })
   watch(() => store.$msgReload, () => opts.list.value?.reload())
-  watch(() => store.$updateChatList, requery)
-  for (const name of LIST_EVENTS) $on(name, requery)
+  watch(() => store.$updateChatList, () => { void requery() })
+  const onListEvent = () => { void requery() }
+  for (const name of LIST_EVENTS) $on(name, onListEvent)
 
   onScopeDispose(() => {
-    for (const name of LIST_EVENTS) $off(name, requery)
+    for (const name of LIST_EVENTS) $off(name, onListEvent)
     for (const t of timers) clearTimeout(t)
   })
 
