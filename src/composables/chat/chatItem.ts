@@ -10,6 +10,8 @@ export type ShownMessage = Omit<ChatMessage, 'annex'> & {
   annex?: Annex | Annex[]
   /** Display only: pictures keep their height to their width. */
   img_type?: string
+  /** Display only: the widest a picture is drawn. */
+  img_max_width?: string
   /** Set once delivery has started. */
   type?: string
 }
@@ -19,7 +21,7 @@ type Entry = Partial<ShownMessage>
 export const CALL_TYPES = ['voice_call', 'voice_speed_call', 'video_call', 'video_speed_call'] as const
 const VOICE_CALLS = new Set<unknown>(['voice_call', 'voice_speed_call'])
 const CARD_TYPES = new Set<unknown>(['tips', 'friendly_tips'])
-const MARKED_TYPES = new Set<unknown>(['text', 'audio', 'image', 'gift', 'chatup'])
+export const MARKED_TYPES: readonly string[] = ['text', 'audio', 'image', 'gift', 'chatup']
 
 const annexOf = (item: Entry): Annex => (item.annex && typeof item.annex === 'object' && !Array.isArray(item.annex) ? item.annex : {})
 const isCallType = (t: unknown) => (CALL_TYPES as readonly unknown[]).includes(t)
@@ -34,8 +36,9 @@ export function isShowChatItem(item: Entry): boolean {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The relative time text of a timestamp (10 digits are seconds, anything else milliseconds). */
-export function timeFrom(value: unknown, now = Date.now()): string {
+/** The relative time text of a timestamp (10 digits are seconds, anything else milliseconds);
+ *  `clock` adds the hour and minute to the date of older ones. */
+export function timeFrom(value: unknown, now = Date.now(), clock = false): string {
   const text = String(value ?? '').trim()
   let ms = Number(text)
   if (!Number.isFinite(ms)) ms = 0
@@ -46,17 +49,18 @@ export function timeFrom(value: unknown, now = Date.now()): string {
   if (s < 86400) return `${Math.trunc(s / 3600)}小时前`
   if (s < 2592000) return `${Math.trunc(s / 86400)}天前`
   const d = new Date(ms)
-  return `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+  const date = `${d.getFullYear()}年${pad(d.getMonth() + 1)}月${pad(d.getDate())}日`
+  return clock ? `${date} ${pad(d.getHours())}时${pad(d.getMinutes())}分` : date
 }
 
 /** The time line above an entry, or '' when none is due. `previous` is the next older entry's time. */
-export function timeLine(item: Entry, previous: unknown, now = Date.now()): string {
+export function timeLine(item: Entry, previous: unknown, now = Date.now(), clock = false): string {
   const ts = item.timestamp
   if (ts === undefined || ts === null || ts === '' || Number(ts) === 0) return ''
   if (CARD_TYPES.has(item.msg_type)) return ''
   if (num(annexOf(item).is_call) === 1) return ''
-  const own = timeFrom(ts, now)
-  const before = previous === undefined || previous === null || previous === '' ? '' : timeFrom(previous, now)
+  const own = timeFrom(ts, now, clock)
+  const before = previous === undefined || previous === null || previous === '' ? '' : timeFrom(previous, now, clock)
   return own === before ? '' : own
 }
 
@@ -68,9 +72,9 @@ export function hasMessageRow(item: Entry): boolean {
 export interface StatusMarks { read: '' | '未读' | '已读'; spinner: boolean; failed: boolean }
 
 /** The marks beside the user's own message; `sex` is the signed-in user's. */
-export function statusMarks(item: Entry, mine: boolean, sex: unknown): StatusMarks {
+export function statusMarks(item: Entry, mine: boolean, sex: unknown, types: readonly string[] = MARKED_TYPES): StatusMarks {
   const none: StatusMarks = { read: '', spinner: false, failed: false }
-  if (!mine || !MARKED_TYPES.has(item.msg_type)) return none
+  if (!mine || !types.includes(String(item.msg_type))) return none
   let read: StatusMarks['read'] = ''
   if (num(sex) === 2 && num(item.status) === 1) {
     if (num(item.is_read) === 0) read = '未读'

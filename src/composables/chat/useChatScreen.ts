@@ -69,6 +69,14 @@ export interface ChatList {
 }
 
 export interface ChatScreenOptions {
+  /** The route of the screen (read marks for stored rows go only while it is on top). */
+  route?: string
+  /** A read mark for every stored row, whatever page is on top. */
+  readEveryRow?: boolean
+  /** The app-wide events the screen listens to; all of its own when not given. */
+  listeners?: readonly string[]
+  /** More app-wide listeners of the screen's owner, added and removed with the screen's. */
+  extraListeners?: Record<string, (p?: Rec) => void>
   callReports?: CallReportHandlers
   /** Runs with the keyboard height (px) while the screen shows: closes the composer's panels. */
   onKeyboard?: (height: number) => void
@@ -130,7 +138,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   /** A read mark for a stored row, only while this peer's chat is the top page. */
   function postReadIfOnTop(): void {
     const top = getCurrentPages().at(-1)
-    if (top && top.route === CHAT_ROUTE && sameId(top.query.id, toUserId.value)) postRead()
+    if (top && top.route === (opts.route ?? CHAT_ROUTE) && sameId(top.query.id, toUserId.value)) postRead()
   }
 
   /** One history page, newest first; rejects when the store cannot read it. */
@@ -212,7 +220,8 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       if (copy.msg_type === 'gift') void getToUserInfo()
       acceptMsg(copy)
     }
-    postReadIfOnTop()
+    if (opts.readEveryRow) postRead()
+    else postReadIfOnTop()
   }
 
   function onUpdateIsRead(v: Rec | undefined): void {
@@ -244,6 +253,12 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     callBackVideoChat: (p?: Rec) => { if (p) opts.callReports?.video?.(p) },
   }
 
+  const chosen = (): [string, (p?: Rec) => void][] => [
+    ...Object.entries(handlers).filter(([name]) => !opts.listeners || opts.listeners.includes(name)),
+    ...Object.entries(opts.extraListeners ?? {}),
+  ]
+  let registered: [string, (p?: Rec) => void][] = []
+
   const keyboard = ({ height }: { height: number }) => {
     if (!pageShow.value) return
     layout.topInset = height + 'px'
@@ -266,7 +281,8 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     layout.width = sys.screenWidth ? sys.screenWidth + 'px' : ''
     layout.height = sys.screenHeight ? sys.screenHeight + 'px' : ''
     layout.offsetTop = Number(sys.statusBarHeight ?? 0) + 44
-    for (const [name, fn] of Object.entries(handlers)) $on(name, fn)
+    registered = chosen()
+    for (const [name, fn] of registered) $on(name, fn)
     onKeyboardHeightChange(keyboard)
     // Every stored row on its own: the local store may write several rows within one tick.
     stops.push(watch(() => store.$chatMessage, (row) => onChatMessage(row), { flush: 'sync' }))
@@ -291,7 +307,8 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   function unload(): void {
     if (!loaded.value) return
     loaded.value = false
-    for (const [name, fn] of Object.entries(handlers)) $off(name, fn)
+    for (const [name, fn] of registered) $off(name, fn)
+    registered = []
     offKeyboardHeightChange(keyboard)
     while (stops.length) stops.pop()?.()
     list = null

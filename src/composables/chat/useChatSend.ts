@@ -52,6 +52,14 @@ export interface ChatSendContext {
   find: (msgId: Id) => ShownSend | undefined
   /** Runs before every send: rewrites the user's own stale avatars. */
   beforeSend?: () => void
+  /** The list's bubble starts each delivery (doSend_msg) instead of doSend itself. */
+  deliverFromBubble?: boolean
+  /** Pictures and clips are uploaded before the send: they go out as a plain message. */
+  uploaded?: boolean
+  /** Runs once a message is delivered and stored, call lines included. */
+  afterSend?: (msg: OutgoingMessage) => void
+  /** How long after a special gift's success its animation opens, ms. */
+  svgaDelayMs?: number
 }
 
 const CALL_CONTENT = { voice_call: '[语音通话]', video_call: '[视频通话]' } as const
@@ -76,11 +84,11 @@ export function useChatSend(ctx: ChatSendContext) {
         content = chatForm.msg
         break
       case 'audio':
-        annex = { times: chatForm.times, id: '', url: chatForm.voice }
+        annex = { times: chatForm.times, id: chatForm.voiceId, url: chatForm.voice }
         content = '[语音]'
         break
       case 'image':
-        annex = { id: '', url: chatForm.image }
+        annex = { id: chatForm.imageId, url: chatForm.image }
         content = '[图片]'
         break
       case 'gift': {
@@ -144,7 +152,7 @@ export function useChatSend(ctx: ChatSendContext) {
     if (!msg) return Promise.resolve()
     ctx.beforeSend?.()
     ctx.show(msg)
-    const delivered = doSend_msg(msg)
+    const delivered = ctx.deliverFromBubble ? Promise.resolve() : doSend_msg(msg)
     chatForm.msg = ''
     return delivered
   }
@@ -220,6 +228,7 @@ export function useChatSend(ctx: ChatSendContext) {
       history.is_loading = 0
       settle(msg, 1)
       await writeRows(conversation, history)
+      ctx.afterSend?.(msg)
       return
     }
 
@@ -233,7 +242,7 @@ export function useChatSend(ctx: ChatSendContext) {
           conversation.data.user_intimacy = reply.data?.intimacy
           conversation.data.user_vip = reply.data?.is_vip ?? conversation.data.user_vip
         }
-      } else if (type === 'image' || type === 'audio') {
+      } else if ((type === 'image' || type === 'audio') && !ctx.uploaded) {
         reply = await uploadFilePromise(msg, type === 'image' ? 'images' : 'audio')
       } else {
         reply = await https<SentReply>(api.run, body as unknown as Record<string, unknown>)
@@ -242,7 +251,7 @@ export function useChatSend(ctx: ChatSendContext) {
       reply = undefined
     }
     const ok = reply?.code === 200
-    if (type === 'image' || type === 'audio') {
+    if ((type === 'image' || type === 'audio') && !ctx.uploaded) {
       if (ok) {
         history.annex.id = reply?.data?.annex_id
         history.annex.url = reply?.data?.url
@@ -263,7 +272,12 @@ export function useChatSend(ctx: ChatSendContext) {
       settle(msg, 2)
     }
     await writeRows(conversation, history)
-    if (ok && type === 'gift' && Number(msg.annex.is_special) === 1) commonFunction.openSvga(String(msg.annex.svga ?? ''), 1)
+    if (ok && type === 'gift' && Number(msg.annex.is_special) === 1) {
+      const open = () => commonFunction.openSvga(String(msg.annex.svga ?? ''), 1)
+      if (ctx.svgaDelayMs) setTimeout(open, ctx.svgaDelayMs)
+      else open()
+    }
+    ctx.afterSend?.(msg)
   }
 
   // What the input bar calls, one entry per kind of message.
@@ -271,14 +285,14 @@ export function useChatSend(ctx: ChatSendContext) {
     if (text !== undefined) chatForm.msg = text
     return doSend('text')
   }
-  const sendImage = (path: string) => {
+  const sendImage = (path: string, uploadId: Id = '') => {
     chatForm.image = path
-    chatForm.imageId = ''
+    chatForm.imageId = String(uploadId)
     return doSend('image')
   }
-  const sendAudio = (path: string, seconds: number) => {
+  const sendAudio = (path: string, seconds: number, uploadId: Id = '') => {
     chatForm.voice = path
-    chatForm.voiceId = ''
+    chatForm.voiceId = String(uploadId)
     chatForm.times = seconds
     return doSend('audio')
   }

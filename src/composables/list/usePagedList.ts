@@ -24,6 +24,8 @@ export interface PagedListOptions<T> {
   cacheKey?: string
   /** "default": keep the first answer only; "always": every first page replaces the copy. */
   cacheMode?: CacheMode
+  /** How a row is written into the cached copy (a row that must not come back as it is). */
+  cacheRow?: (row: T) => T
   /** Asks the owner for one page; the owner answers with complete(). */
   onQuery: (pageNo: number, pageSize: number, kind: LoadKind) => void
   /** Called before rows go on top in chat-record mode, and after they are in (for the scroll position). */
@@ -55,6 +57,16 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
   if (o.cacheKey) {
     const cached: unknown = getStorageSync(CACHE_PREFIX + o.cacheKey)
     if (Array.isArray(cached) && !o.rows.value.length) o.rows.value = cached as T[]
+  }
+
+  function writeCache(page: T[]): void {
+    if (!o.cacheKey) return
+    setStorageSync(CACHE_PREFIX + o.cacheKey, o.cacheRow ? page.map(o.cacheRow) : page)
+  }
+
+  /** Writes the rows shown now into the cached copy (in page order, the newest first in a chat record). */
+  function updateCache(): void {
+    writeCache(chat ? [...o.rows.value].reverse() : [...o.rows.value])
   }
 
   function start(kind: LoadKind): boolean {
@@ -92,7 +104,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       lastRefresh.value = Date.now()
       if (o.cacheKey) {
         const key = CACHE_PREFIX + o.cacheKey
-        if (o.cacheMode === 'always' || !Array.isArray(getStorageSync(key))) setStorageSync(key, page)
+        if (o.cacheMode === 'always' || !Array.isArray(getStorageSync(key))) writeCache(page)
       }
     } else if (chat) {
       o.onPrepend?.('before')
@@ -172,7 +184,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
 
   return {
     pageSize, pageNo, loading, error, noMore, loadedOnce, lastRefresh,
-    reload, loadMore, retry, complete, replaceAll, addChatRecordData, dispose,
+    reload, loadMore, retry, complete, replaceAll, addChatRecordData, updateCache, dispose,
   }
 }
 
@@ -190,6 +202,8 @@ export interface PagedListExpose<T = unknown> {
   scrollToBottom(): void
   scrollToTop(): void
   addChatRecordData(rows: T | T[], toBottom?: boolean): void
+  /** Writes the rows shown into the cached copy. */
+  updateCache(): void
   state: PagedListState<T>
 }
 

@@ -1,0 +1,215 @@
+// The web-view chat page: the chat screen's opening, history and live rows and its send flow, with
+// this page's differences as options: pictures and clips are uploaded before they are sent, every
+// send plays the chat cue, the page listens to the call outcomes and the end of a gift animation
+// only, and the cached copy of the list never holds a message that could be sent again.
+import { ref } from 'vue'
+import { hideLoading, navigateTo, onLoad, onUnload, showLoading, showToast, switchTab } from '@/platform/framework'
+import { $emit } from '@/platform/bus'
+import { requestAndroidPermission } from '@/platform/permission'
+import { setStorageSync } from '@/platform/storage'
+import { useStore } from '@/store/index'
+import { userTableName } from '@/store/tables'
+import { https, uploadFiles, type UploadKind } from '@/common/http'
+import { api } from '@/common/api'
+import { getSqlDb } from '@/common/sqlDb'
+import { sameId } from '@/common/websocket/frames'
+import { playAudio } from '@/common/websocket/useAudio'
+import { STORAGE_KEYS } from '@/constants'
+import type { Id, PeerCard } from '@/types'
+import type { ShownMessage } from './chatItem'
+import { createChatScreen } from './useChatScreen'
+import { useChatSend } from './useChatSend'
+import type { PermissionKind } from './useChatPermissions'
+
+type Rec = Record<string, unknown>
+
+export const WEB_CHAT_ROUTE = 'pages/user/chat/chat'
+export const VOICE_CALLER = '/pages_common/voice/voice'
+export const VIDEO_CALLER = '/pages_common/video/video'
+/** The own kinds that show read, sending and failure marks on this page. */
+export const WEB_MARK_TYPES: readonly string[] = ['text', 'audio', 'image']
+/** After a refused call the history is read again, later for video (its page takes longer to go). */
+export const REFUSED_RELOAD_MS = { voice: 300, video: 2000 } as const
+const MIC = 'android.permission.RECORD_AUDIO'
+const CAMERA = 'android.permission.CAMERA'
+const UPLOAD_SETTLE_MS = 1000
+
+/** A row as the cached copy keeps it: a message that never settled comes back failed, never sending. */
+export function cacheRow(row: ShownMessage): ShownMessage {
+  if (Number(row.status) !== 0 && Number(row.is_loading) !== 1) return row
+  return { ...row, status: 2, is_loading: 0 }
+}
+
+/** One upload of a picture or clip; its id and URL, or null after the user was told why not. */
+export async function uploadForSend(path: string, kind: Extract<UploadKind, 'images' | 'audio'>): Promise<{ id: Id; url: string } | null> {
+  void showLoading({ title: '' })
+  let reply: { code: number; message?: string; data?: { id?: Id; url?: string } } | undefined
+  try {
+    reply = await uploadFiles(api.upload.uploadImage, [path], kind)
+  } catch {
+    reply = undefined
+  } finally {
+    // no reply at all takes the indicator down too
+    hideLoading()
+  }
+  if (!reply) {
+    void showToast({ title: '上传失败，请重试', icon: 'none' })
+    return null
+  }
+  if (reply.code !== 200 || !reply.data?.url) {
+    void showToast({ title: String(reply.message ?? '上传失败，请重试'), icon: 'none' })
+    return null
+  }
+  const { id = '', url } = reply.data
+  await new Promise((r) => setTimeout(r, UPLOAD_SETTLE_MS))
+  return { id, url }
+}
+
+/** What the page asks of its paged list. */
+export interface WebChatList {
+  add(row: ShownMessage): void
+  reload(): void
+  scrollToBottom(): void
+  updateCache(): void
+}
+
+/** A call outcome as the call pages report it. */
+export interface CallOutcomeReport { is_call?: unknown; ring_time?: unknown; talk_time?: unknown; msg_me?: unknown; to_id?: unknown }
+
+export interface WebChatDeps {
+  requestPermission?: (name: string) => Promise<number>
+  /** A permission was refused: the page shows its prompt. */
+  refused?: (kind: PermissionKind) => void
+  /** Clears the text typed in the input bar. */
+  clearInput?: () => void
+}
+
+export function createWebChat(deps: WebChatDeps = {}) {
+  const store = useStore()
+  const ask = deps.requestPermission ?? requestAndroidPermission
+  let list: WebChatList | null = null
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => { timers.delete(t); fn() }, ms)
+    timers.add(t)
+  }
+
+  const screen = createChatScreen({
+    route: WEB_CHAT_ROUTE,
+    readEveryRow: true,
+    listeners: ['callBackVoiceChat', 'callBackVideoChat'],
+    extraListeners: { callBackSvga: () => list?.scrollToBottom() },
+    callReports: { voice: (r) => void callOutcome('voice', r), video: (r) => void callOutcome('video', r) },
+  })
+
+  const send = useChatSend({
+    peerId: () => screen.toUserId.value,
+    peer: () => screen.toUserInfo.value,
+    me: () => screen.fromUserInfo.value,
+    show: (m) => {
+      screen.showSending(m as ShownMessage)
+      later(300, () => { list?.scrollToBottom(); list?.updateCache() })
+    },
+    find: (id) => screen.findShown(id),
+    uploaded: true,
+    svgaDelayMs: 500,
+    afterSend: () => {
+      playAudio.playChatAudio()
+      $emit('chatOperateMessageListItem', { index: 0 })
+      // the copy now holds the settled message
+      list?.updateCache()
+    },
+  })
+
+  function attachList(l: WebChatList | null): void {
+    list = l
+    screen.attachList(l ? { add: (row) => l.add(row), reload: () => l.reload() } : null)
+  }
+
+  /** One page of history; the read mark goes with every answered page. */
+  async function queryList(page: number, perPage: number): Promise<ShownMessage[]> {
+    const rows = await screen.queryList(page, perPage)
+    https(api.chat.chat_read, { user_id: screen.toUserId.value }).catch(() => undefined)
+    later(300, () => list?.scrollToBottom())
+    return rows
+  }
+
+  async function sendPicture(path: string): Promise<void> {
+    const up = await uploadForSend(path, 'images')
+    if (up) await send.sendImage(up.url, up.id)
+  }
+
+  async function sendClip(path: string, seconds: number): Promise<void> {
+    const up = await uploadForSend(path, 'audio')
+    if (up) await send.sendAudio(up.url, seconds, up.id)
+  }
+
+  async function granted(name: string): Promise<boolean> {
+    store.setIsGetPermission(true)
+    return (await ask(name).catch(() => 0)) === 1
+  }
+
+  const peerText = () => JSON.stringify(screen.toUserInfo.value)
+
+  async function startVoice(): Promise<void> {
+    if (!(await granted(MIC))) { deps.refused?.('microphone'); return }
+    navigateTo(`${VOICE_CALLER}?toUser=${encodeURIComponent(peerText())}&from=chat`).catch(() => undefined)
+  }
+
+  async function startVideo(): Promise<void> {
+    if (!(await granted(CAMERA)) || !(await granted(MIC))) { deps.refused?.('camera'); return }
+    setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(peerText()))
+    setStorageSync(STORAGE_KEYS.isStartVideo, 1)
+    switchTab(VIDEO_CALLER).catch(() => undefined)
+  }
+
+  const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0)
+
+  /** A call with this peer ended: its line in the chat (unless the peer refused) and its record. */
+  async function callOutcome(kind: 'voice' | 'video', r: Rec & CallOutcomeReport): Promise<void> {
+    if (!sameId(r.to_id, screen.toUserId.value)) return
+    const isCall = int(r.is_call)
+    const msgMe = int(r.msg_me)
+    if (msgMe === 0 && isCall === 2) {
+      later(REFUSED_RELOAD_MS[kind], () => list?.reload())
+    } else {
+      deps.clearInput?.()
+      void send.sendCallLine(kind === 'voice' ? 'voice_call' : 'video_call', isCall)
+    }
+    const peer: Partial<PeerCard> = screen.toUserInfo.value
+    await getSqlDb().insertCallHistory({
+      tableName: userTableName(2, store.$userInfo?.id),
+      data: {
+        user_id: (peer.id ?? screen.toUserId.value) as Id,
+        user_nickname: peer.nickname ?? '',
+        user_avatar: peer.avatar ?? '',
+        msg_type: kind,
+        timestamp: Date.now(),
+        msg_status: isCall,
+        msg_me: msgMe,
+        talk_time: int(r.talk_time),
+        ring_time: int(r.ring_time),
+        is_recall: 0,
+      },
+    })
+  }
+
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    screen.unload()
+    list = null
+  }
+
+  return { screen, send, attachList, queryList, sendPicture, sendClip, startVoice, startVideo, callOutcome, dispose, loaded: ref(false) }
+}
+
+export type WebChat = ReturnType<typeof createWebChat>
+
+/** The page wired to its lifecycle. */
+export function useWebChat(deps: WebChatDeps = {}): WebChat {
+  const chat = createWebChat(deps)
+  onLoad((q) => { chat.loaded.value = chat.screen.load(q) })
+  onUnload(() => chat.dispose())
+  return chat
+}
