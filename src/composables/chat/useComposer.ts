@@ -42,6 +42,36 @@ export interface ComposerHost {
   clearPermission?(): void
 }
 
+/** The permission state of a chat page, as its input bar reports to it. */
+export interface ComposerPermissions {
+  banner(kind: BannerKind, show: boolean): void
+  refused(kind: RefusedKind): void
+  clear(): void
+}
+
+/** A chat page's send flow, one entry per kind the input bar produces. */
+export interface ComposerSends {
+  text(msg: string): unknown
+  image(path: string): unknown
+  audio(path: string, seconds: number): unknown
+  gift(choice: GiftChoice): unknown
+}
+
+/** The input bar's host on a chat page: its permission state and its send flow. */
+export function chatComposerHost(permissions: ComposerPermissions, sends: ComposerSends): ComposerHost {
+  return {
+    banner: permissions.banner,
+    refused: permissions.refused,
+    clearPermission: permissions.clear,
+    send: (kind, form, gift) => {
+      if (kind === 'text') void sends.text(form.msg)
+      else if (kind === 'image') void sends.image(form.image)
+      else if (kind === 'audio') void sends.audio(form.voice, form.times ?? 0)
+      else if (gift) void sends.gift(gift)
+    },
+  }
+}
+
 export interface ComposerDeps {
   requestPermission?: (name: string) => Promise<number>
   pickImage?: (opts: ChooseImageOptions) => Promise<ChooseImageResult>
