@@ -41,7 +41,7 @@ async function openPage() {
   await navigateTo(`pages/user/chat/chat?id=${PEER}`)
   const reloads = { n: 0 }
   const chat = mod.createWebChat({ requestPermission: async () => 1 })
-  chat.attachList({ add: (r) => chat.screen.dataList.value.push(r), reload: () => { reloads.n++ }, scrollToBottom: () => undefined, updateCache: () => undefined })
+  chat.attachList({ add: (r) => chat.screen.dataList.value.push(...r), reload: () => { reloads.n++ }, scrollToBottom: () => undefined, updateCache: () => undefined })
   opened.push(chat)
   expect(chat.screen.load({ id: String(PEER) })).toBe(true)
   await until(() => chat.screen.toUserInfo.value.id !== undefined)

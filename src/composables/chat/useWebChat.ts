@@ -67,7 +67,7 @@ export async function uploadForSend(path: string, kind: Extract<UploadKind, 'ima
 
 /** What the page asks of its paged list. */
 export interface WebChatList {
-  add(row: ShownMessage): void
+  add(rows: ShownMessage[]): void
   reload(): void
   scrollToBottom(): void
   updateCache(): void
@@ -123,7 +123,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
 
   function attachList(l: WebChatList | null): void {
     list = l
-    screen.attachList(l ? { add: (row) => l.add(row), reload: () => l.reload() } : null)
+    screen.attachList(l ? { add: (rows) => l.add(rows), reload: () => l.reload() } : null)
   }
 
   /** One page of history; the read mark goes with every answered page. */
