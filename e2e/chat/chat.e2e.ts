@@ -90,6 +90,13 @@ describe('two users chatting', () => {
     expect(await shown(phoneA.page)).toEqual(['在吗？', ...sent])
     const src = await screenOf(phoneB.page).locator('.chat-item-image').getAttribute('src')
     expect(src).toMatch(/\/static\/uploads\//)
+    // a tap opens the full picture over the screen; a tap on it closes it
+    await screenOf(phoneB.page).locator('.chat-item-image').click()
+    const preview = phoneB.page.locator('.van-image-preview .van-image__img')
+    await preview.waitFor()
+    expect(await preview.getAttribute('src')).toBe(src)
+    await preview.tap()
+    await phoneB.page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     expect(await screenOf(phoneB.page).locator('.chat-item-text').nth(1).evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^emojifont/)
     // each went out once, and is stored once on both sides
     const histA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (l) => l.length === 4 && l.every((r) => r.status === 1))
