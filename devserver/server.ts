@@ -38,6 +38,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const host = opts.host ?? '127.0.0.1'
   const smsCode = opts.smsCode ?? process.env.DEVSERVER_SMS_CODE ?? '123456'
   const sdkAppId = Number(process.env.DEVSERVER_SDK_APP_ID ?? 1400000001)
+  const speedSdkAppId = Number(process.env.DEVSERVER_SPEED_SDK_APP_ID ?? 1400000002)
   const log = (...a: unknown[]) => { if (!opts.quiet) console.log('[devserver]', ...a) }
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, forceCloseConnections: true })
@@ -65,7 +66,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : opts.port ?? 0
   const url = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`
-  const live = new World((p) => url + p, smsCode, sdkAppId, opts.welcome === true)
+  const live = new World((p) => url + p, smsCode, sdkAppId, opts.welcome === true, speedSdkAppId)
   world = live
   log(`listening on ${url} (API ${url}${API}, link ${url.replace(/^http/, 'ws')}/wss)`)
 

@@ -96,8 +96,11 @@ export class World {
   private queuedAt = new WeakMap<object, number>()
   private fetchedAt = new Map<number, number>()
 
-  /** `welcome`: every reset leaves the service assistant's seeded messages as offline records. */
-  constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number, readonly welcome = false) {
+  /**
+   * `welcome`: every reset leaves the service assistant's seeded messages as offline records.
+   * `speedSdkAppId`: the application id of the speed-match calls, whose signatures are made for it.
+   */
+  constructor(readonly url: (path: string) => string, readonly smsCode: string, readonly sdkAppId: number, readonly welcome = false, readonly speedSdkAppId = sdkAppId + 1) {
     this.reset()
   }
 
@@ -210,10 +213,10 @@ export class World {
 
   // --- the link
 
-  userSig(userId: number): string {
+  userSig(userId: number, sdkAppId = this.sdkAppId): string {
     const expire = Math.floor(Date.now() / 1000) + 7 * 24 * 3600
-    const mac = createHmac('sha256', this.sigKey).update(`${this.sdkAppId}:${userId}:${expire}`).digest('base64url')
-    return Buffer.from(JSON.stringify({ 'TLS.ver': '2.0', 'TLS.identifier': String(userId), 'TLS.sdkappid': this.sdkAppId, 'TLS.expire': expire, 'TLS.sig': mac })).toString('base64url')
+    const mac = createHmac('sha256', this.sigKey).update(`${sdkAppId}:${userId}:${expire}`).digest('base64url')
+    return Buffer.from(JSON.stringify({ 'TLS.ver': '2.0', 'TLS.identifier': String(userId), 'TLS.sdkappid': sdkAppId, 'TLS.expire': expire, 'TLS.sig': mac })).toString('base64url')
   }
 
   /** Whether `sig` is a signature userSig made for this user and application, not yet expired. */

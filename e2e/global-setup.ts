@@ -26,6 +26,7 @@ export default async function setup(project: TestProject) {
     VITE_TEST_HOOKS: '1',
     // The application id the devserver's call signatures are made for.
     VITE_SDK_APP_ID: process.env.DEVSERVER_SDK_APP_ID ?? '1400000001',
+    VITE_SPEED_SDK_APP_ID: process.env.DEVSERVER_SPEED_SDK_APP_ID ?? '1400000002',
   }
   Object.assign(process.env, env)
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })

@@ -14,6 +14,7 @@ export VITE_API_ROOT="http://127.0.0.1:$API_PORT"
 export VITE_WS_URL="ws://127.0.0.1:$API_PORT/wss"
 export VITE_WEB_ROOT="http://127.0.0.1:$API_PORT"
 export VITE_SDK_APP_ID=${DEVSERVER_SDK_APP_ID:-1400000001}
+export VITE_SPEED_SDK_APP_ID=${DEVSERVER_SPEED_SDK_APP_ID:-1400000002}
 # One-tap and WeChat stand-ins succeed in development (override with the storage key "__platform_script").
 export VITE_PLATFORM_SCRIPT=${VITE_PLATFORM_SCRIPT:-'{"carrier":{"preLogin":"ok","login":"view","phone":"13800000005"},"wechat":{"login":"ok","code":"wx-code-10001"}}'}
 echo "暖柚: open http://127.0.0.1:$APP_PORT/ (backend on http://127.0.0.1:$API_PORT)"

@@ -47,7 +47,7 @@ function invite({ world, userId: from, peer, msgType, body }: MessageRequest) {
     extras = { roomId }
     checkRecord(extras, '通话参数')
   } else {
-    annex = { is_call: -1, userSig: world.userSig(peer.id) }
+    annex = { is_call: -1, userSig: world.userSig(peer.id, world.speedSdkAppId) }
   }
   const m = world.store(from, peer.id, msgType, '', annex, extras)
   callState(world).running.set(m.id, { id: m.id, caller: from, callee: peer.id, msg_type: msgType, extras, status: -1 })
@@ -130,7 +130,7 @@ function callSignal(w: World, from: number, body: Body) {
   if (isCall === 1) {
     if (body.roomId !== undefined) annex.roomId = body.roomId
     // The speed-match caller enters the room the callee made, with the signature relayed here.
-    if (!billed) annex.userSig = w.userSig(other)
+    if (!billed) annex.userSig = w.userSig(other, w.speedSdkAppId)
   }
   checkRecord(annex, '通话参数')
   const m = w.store(from, other, call.msg_type, '', annex, call.extras)

@@ -10,7 +10,8 @@ import { files } from './files'
 import { friends } from './friends'
 import { gifts } from './gifts'
 import { link } from './link'
+import { match } from './match'
 import { rooms } from './rooms'
 import { users } from './users'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match]
