@@ -4,6 +4,10 @@
 export interface LoopPlayer {
   setVolume(volume: number): void
   readonly volume: number
+  /** Pauses the sound; `play` goes on from there. A stopped player does neither. */
+  pause(): void
+  play(): void
+  readonly paused: boolean
   /** Stops and destroys the player; a second call does nothing. */
   stop(): void
   readonly stopped: boolean
@@ -15,12 +19,24 @@ export function playLoop(src: string, volume = 1): LoopPlayer {
   const audio = typeof Audio === 'undefined' ? null : new Audio()
   let level = clamp(volume)
   let stopped = false
+  let paused = false
   const player: LoopPlayer = {
     setVolume(v: number) {
       level = clamp(v)
       if (audio) audio.volume = level
     },
     get volume() { return level },
+    pause() {
+      if (stopped) return
+      paused = true
+      audio?.pause()
+    },
+    play() {
+      if (stopped) return
+      paused = false
+      audio?.play()?.catch(() => { /* refused: silent */ })
+    },
+    get paused() { return paused },
     stop() {
       if (stopped) return
       stopped = true
