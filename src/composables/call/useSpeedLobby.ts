@@ -2,7 +2,7 @@
 // the backend's matching while the lobby is in front and leaving it whenever it is covered or
 // closed, the 3-second count-down after a return, and a found match handed on by sex: a man's
 // lobby opens the caller page, a woman's asks for the permissions and waits for the invitation.
-import { reactive, watch } from 'vue'
+import { onScopeDispose, reactive, watch } from 'vue'
 import { hideLoading, navigateBack, navigateTo, showLoading } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { playLoop, type LoopPlayer } from '@/platform/loopPlayer'
@@ -236,6 +236,16 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
   }
 
   watch(() => store[info.matchField], (m) => { void onMatch(m as Rec) })
+
+  // Nothing the lobby started outlives it.
+  onScopeDispose(() => {
+    state.closed = true
+    player?.stop()
+    player = null
+    stopIcons()
+    stopCountdown()
+    if (backTimer) clearTimeout(backTimer)
+  })
 
   function confirmPermission(): void {
     state.permissionModal.show = false
