@@ -9,6 +9,7 @@ import { chromiumPath } from '../e2e/phone'
 import { composerPictures } from './images/composer'
 import { chatPictures } from './images/chat'
 import { callPictures } from './images/call'
+import { speedPictures } from './images/speed'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -173,6 +174,7 @@ const pictures: Picture[] = [
   ...composerPictures,
   ...chatPictures,
   ...callPictures,
+  ...speedPictures,
 ]
 
 async function main() {
