@@ -14,7 +14,7 @@ import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/bus'
 import { permission } from '@/platform/permission'
-import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
+import { createMemoryRoomHub, type MemoryRoomHub } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
 import type { SpeedCallerForm } from './useSpeedCaller'
 

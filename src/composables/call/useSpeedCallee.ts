@@ -225,7 +225,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
   }
 
   function onBackPress(): boolean {
-    if (page.closed) return false
+    if (page.closed || !page.call) return false
     leave()
     return true
   }

@@ -16,7 +16,6 @@ import { permission } from '@/platform/permission'
 import { useStore } from '@/store/index'
 import type { LobbyKind } from './useSpeedLobby'
 
-type Rec = Record<string, any>
 const HOME = 'pages/tabbar/home/home'
 const LOBBY: Record<LobbyKind, string> = { voice: 'pages/voice_speed/voice_speed', video: 'pages/video_speed/video_speed' }
 let server: Awaited<ReturnType<typeof startDevServer>>
