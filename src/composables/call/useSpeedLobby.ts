@@ -199,14 +199,19 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
     }, 1000)
   }
 
-  function unload(): void {
-    if (state.closed) return
+  /** Stops everything the lobby started: the music player goes, the timers stop. */
+  function stopAll(): void {
     state.closed = true
     player?.stop()
     player = null
     stopIcons()
     stopCountdown()
     if (backTimer) clearTimeout(backTimer)
+  }
+
+  function unload(): void {
+    if (state.closed) return
+    stopAll()
     void post(0)
   }
 
@@ -238,14 +243,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
   watch(() => store[info.matchField], (m) => { void onMatch(m as Rec) })
 
   // Nothing the lobby started outlives it.
-  onScopeDispose(() => {
-    state.closed = true
-    player?.stop()
-    player = null
-    stopIcons()
-    stopCountdown()
-    if (backTimer) clearTimeout(backTimer)
-  })
+  onScopeDispose(stopAll)
 
   function confirmPermission(): void {
     state.permissionModal.show = false
