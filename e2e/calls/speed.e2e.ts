@@ -5,59 +5,31 @@
 // sound both ways; and a call back from the call records.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { controlClient } from '../../devserver/testing'
+import { closeBrowser, until, type Phone } from '../phone'
+import { rows, topRoute as route, type Signed } from '../session'
+import { HOME, callPhones, mediaIn } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
 const A = 10001 // 阿杰, a man
 const B = 10002 // 小雨, a woman
-const HOME = 'pages/tabbar/home/home'
 
-const { control, posted } = controlClient(apiUrl)
+const { control, posted, signIn, phoneOf: signedPhone, open, signals } = callPhones(apiUrl, appUrl)
 
-interface Signed { id: number; token: string; user: Record<string, any> }
-
-async function signIn(id: number): Promise<Signed> {
-  const { token } = await control('/login', { user_id: id })
-  const res = await fetch(apiUrl + '/api/v1/users/info', { headers: { Authorization: token } })
-  return { id, token, user: (await res.json()).data }
-}
-
-/** A phone signed in through storage that keeps its peer connections and the texts of its count-down box. */
+/** A signed-in phone that also keeps the texts of its count-down box (`__countdown`). */
 async function phoneOf(s: Signed): Promise<Phone> {
-  const phone = await newPhone()
-  await phone.context.addInitScript(({ token, user }) => {
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
+  const phone = await signedPhone(s)
+  await phone.context.addInitScript(() => {
     const w = window as any
-    w.__pcs = []
     w.__countdown = []
-    const Real = window.RTCPeerConnection
-    const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
-      const pc = new Real(...a)
-      w.__pcs.push(pc)
-      return pc
-    } as unknown as typeof RTCPeerConnection
-    Watched.prototype = Real.prototype
-    window.RTCPeerConnection = Watched
     new MutationObserver(() => {
       const t = document.querySelector('[data-test=countdown]')?.textContent ?? ''
       if (t && w.__countdown.at(-1) !== t) w.__countdown.push(t)
     }).observe(document, { subtree: true, childList: true, characterData: true })
-  }, s)
+  })
   return phone
 }
 
-const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
-async function open(phone: Phone, userId: number) {
-  const before = (await posted(userId)).filter(isInit).length
-  await phone.page.goto(appUrl)
-  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
-  await until(() => route(phone.page), (r) => r === HOME)
-}
-
-const route = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1)?.route ?? '')
 const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: any) => p.route) as string[])
 const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
 const top = (page: Page) => page.locator('.phone-page-top')
@@ -65,24 +37,6 @@ const status = (page: Page) => top(page).locator('[data-test=status]').textConte
 const tap = (page: Page, test: string) => top(page).locator(`[data-test=${test}]`).click()
 const countdown = (page: Page) => page.evaluate(() => (window as any).__countdown as string[])
 const matchFlags = async (id: number) => (await posted(id)).filter((p) => p.path === '/match').map((p) => p.body.is_match)
-const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
-
-/** Media received on the page's live peer connections. */
-function mediaIn(page: Page): Promise<{ frames: number; samples: number }> {
-  return page.evaluate(async () => {
-    let frames = 0
-    let samples = 0
-    for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
-      if (pc.connectionState === 'closed') continue
-      ;(await pc.getStats()).forEach((r: any) => {
-        if (r.type !== 'inbound-rtp') return
-        if (r.kind === 'video') frames += r.framesDecoded ?? 0
-        if (r.kind === 'audio') samples += r.totalSamplesReceived ?? 0
-      })
-    }
-    return { frames, samples }
-  })
-}
 
 /** Opens the lobby and confirms its rules. */
 async function enterLobby(page: Page, lobby: string) {
@@ -163,7 +117,7 @@ describe.each([
     expect((await signals(B)).slice(before.b.length)).toEqual([1])
 
     // Each side recorded the call once.
-    const records = (page: Page, id: number) => page.evaluate(async (t) => (await (window as any).__sqlDb.query({ tableName: t })).data, `user_call_list_${id}`)
+    const records = (page: Page, id: number) => rows(page, `user_call_list_${id}`)
     const recA = await until(() => records(phoneA.page, A), (r) => r.some((x: any) => x.msg_type === kind))
     const recB = await until(() => records(phoneB.page, B), (r) => r.some((x: any) => x.msg_type === kind))
     expect(recA.filter((x: any) => x.msg_type === kind)).toMatchObject([{ user_id: B, msg_status: '3', msg_me: 1 }])

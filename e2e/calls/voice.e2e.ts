@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
-import { rows, session, topRoute, type Signed } from '../session'
+import { rows, topRoute, type Signed } from '../session'
+import { callPhones, mediaIn, toasts } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -13,36 +14,10 @@ const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
 
-const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
-
-/** A signed-in phone that keeps its peer connections and toasts in view. */
-async function phoneOf(s: Signed): Promise<Phone> {
-  const phone = await signedPhone(s)
-  await phone.context.addInitScript(() => {
-    const w = window as any
-    w.__pcs = []
-    w.__toasts = []
-    const Real = window.RTCPeerConnection
-    const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
-      const pc = new Real(...a)
-      w.__pcs.push(pc)
-      return pc
-    } as unknown as typeof RTCPeerConnection
-    Watched.prototype = Real.prototype
-    window.RTCPeerConnection = Watched
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.phone-toast-text')) {
-        const t = el.textContent ?? ''
-        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-  return phone
-}
+const { control, api, signIn, phoneOf, open: openApp, signals } = callPhones(apiUrl, appUrl)
 
 async function open(phone: Phone, userId: number) {
-  // Opened to the home tab: the start page's switch to it would close a call page.
-  await openHome(phone, appUrl, userId)
+  await openApp(phone, userId)
   // The reports a caller raises, as its opener would hear them.
   await phone.page.evaluate(() => {
     const w = window as any
@@ -54,26 +29,7 @@ async function open(phone: Phone, userId: number) {
 const route = topRoute
 const status = (page: Page) => page.evaluate(() => document.querySelector('[data-test=status]')?.textContent ?? '')
 const reports = (page: Page) => page.evaluate(() => (window as any).__reports)
-const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
-
-/** Audio received on the page's live peer connections: packets and decoded samples. */
-function audioIn(page: Page): Promise<{ packets: number; samples: number }> {
-  return page.evaluate(async () => {
-    let packets = 0
-    let samples = 0
-    for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
-      if (pc.connectionState === 'closed') continue
-      const stats = await pc.getStats()
-      stats.forEach((r: any) => {
-        if (r.type === 'inbound-rtp' && r.kind === 'audio') {
-          packets += r.packetsReceived ?? 0
-          samples += r.totalSamplesReceived ?? 0
-        }
-      })
-    }
-    return { packets, samples }
-  })
-}
+const audioIn = mediaIn
 
 /** The caller opens its page for the peer, as the chat screen does. */
 async function call(from: Phone, to: Signed) {
@@ -81,7 +37,6 @@ async function call(from: Phone, to: Signed) {
   await from.page.evaluate((q) => (window as any).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
 }
 const tap = (page: Page, test: string) => page.click(`[data-test=${test}]`)
-const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 
 let a: Signed
 let b: Signed

@@ -178,13 +178,14 @@ describe('a match', () => {
   it.each([
     ['the camera', 'video', 0, '相机和麦克风权限', 1],
     ['the microphone', 'voice', 0, '麦克风权限', 1],
-  ] as const)('a refused %s fills the permission modal, asks nothing more and opens nothing', async (_name, kind, answer, title, count) => {
+  ] as const)('a refused %s fills the permission modal, asks nothing more, opens nothing and stays registered', async (_name, kind, answer, title, count) => {
     const spy = vi.spyOn(permission, 'requestAndroidPermission').mockResolvedValue(answer)
     const { lobby, id } = await openLobby(kind, 1)
     ;(kind === 'video' ? useStore().setVideoSpeedMatch : useStore().setVoiceSpeedMatch)(match())
     await until(() => lobby.state.permissionModal.show)
     expect([lobby.state.permissionModal.title, spy.mock.calls.length, routes().length]).toEqual([title, count, 2])
-    expect(await flags(id)).toEqual([1])
+    await until(async () => (await flags(id)).length === 2)
+    expect(await flags(id)).toEqual([1, 1]) // still registered: the match took it out of the waiting list
     const settings = vi.spyOn(permission, 'gotoAppPermissionSetting')
     lobby.confirmPermission()
     expect([settings.mock.calls.length, lobby.state.permissionModal.show]).toEqual([1, false])

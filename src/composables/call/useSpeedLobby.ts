@@ -235,6 +235,8 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
     if (state.closed) return
     if (!granted) {
       Object.assign(state.permissionModal, { show: true, title: info.permissionTitle, content: info.permissionText })
+      // The server took both out of its waiting list with the match: the lobby stays registered.
+      if (searching()) void post(1)
       return
     }
     if (man) void navigateTo(`/${info.callerPage}?toUser=${query}`).catch(() => {})

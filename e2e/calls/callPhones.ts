@@ -1,0 +1,68 @@
+// What the call browser tests add to the signed-in phones: a phone that keeps its peer
+// connections (`__pcs`) and toasts (`__toasts`) in view, opening the app to the home tab (the
+// start page's switch would close a call page), the call signals a user posted, and the media
+// each phone receives.
+import type { Page } from 'playwright-core'
+import type { Phone } from '../phone'
+import { session, type Signed } from '../session'
+
+export const HOME = 'pages/tabbar/home/home'
+
+export function callPhones(apiUrl: string, appUrl: string) {
+  const s = session(apiUrl)
+
+  async function phoneOf(signed: Signed): Promise<Phone> {
+    const phone = await s.signedPhone(signed)
+    await phone.context.addInitScript(() => {
+      const w = window as any
+      w.__pcs = []
+      w.__toasts = []
+      const Real = window.RTCPeerConnection
+      const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
+        const pc = new Real(...a)
+        w.__pcs.push(pc)
+        return pc
+      } as unknown as typeof RTCPeerConnection
+      Watched.prototype = Real.prototype
+      window.RTCPeerConnection = Watched
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.phone-toast-text')) {
+          const t = el.textContent ?? ''
+          if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    return phone
+  }
+
+  const open = (phone: Phone, userId: number) => s.openHome(phone, appUrl, userId)
+
+  /** The call signals the user posted, as their codes. */
+  const signals = async (id: number) => (await s.posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
+
+  return { ...s, phoneOf, open, signals }
+}
+
+export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
+
+/** Media received on the page's live peer connections: audio packets and samples, decoded video frames. */
+export function mediaIn(page: Page): Promise<{ packets: number; samples: number; frames: number }> {
+  return page.evaluate(async () => {
+    let packets = 0
+    let samples = 0
+    let frames = 0
+    for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
+      if (pc.connectionState === 'closed') continue
+      ;(await pc.getStats()).forEach((r: any) => {
+        if (r.type !== 'inbound-rtp') return
+        if (r.kind === 'audio') {
+          packets += r.packetsReceived ?? 0
+          samples += r.totalSamplesReceived ?? 0
+        } else if (r.kind === 'video') {
+          frames += r.framesDecoded ?? 0
+        }
+      })
+    }
+    return { packets, samples, frames }
+  })
+}
