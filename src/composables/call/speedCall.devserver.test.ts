@@ -174,6 +174,14 @@ describe.each(['video', 'voice', 'voicePush'] as const)('the %s speed-match call
       await wait(1200) // the end is posted for the peer
     }, [3], 'call_pass', 3, 0],
     ['the back button, while it rings', async (c: Rec) => { t0 = Date.now(); expect(c.onBackPress()).toBe(true) }, [0], 'speed_handler', 0, 1],
+    ['the user hangs up and the peer, told of it, leaves the room before the reply', async (c: Rec, tb: string) => {
+      const peerEl = await peerAccepts(kind, c.session.state.callId, tb)
+      await until(() => c.session.state.connected, 3000)
+      t0 = Date.now()
+      c.cancelCall()
+      await peerEl.exitRoom()
+      await wait(1200) // no end is posted for the peer: the call's end is the user's own
+    }, [3], 'speed_handler', 3, 1],
   ])('%s: the signals posted, one outcome, back over the lobby', async (_name, act, posts, event, isCall, msgMe) => {
     const tb = await tokenOf(B)
     const { c, el } = await placeCall(form)

@@ -42,6 +42,8 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
     call: null as IncomingCall | null,
     /** The user has begun to answer. */
     isOpen: false,
+    /** The own end signal is under way. */
+    hangingUp: false,
     closed: false,
   })
   const me = () => store.$userInfo as Rec
@@ -163,7 +165,10 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
 
   async function endNow(): Promise<void> {
     if (!session.holds(session.token())) return
+    // The caller, told of this end, may leave the room before the reply comes: still this ending.
+    page.hangingUp = true
     const reply = await session.ask(https(api.run, update(IS_CALL.ended)))
+    page.hangingUp = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     session.stopTalk()
     session.state.tips = `结束${texts.label}`
@@ -206,7 +211,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
     if (!('userId' in e) || !sameCallId(e.userId, peer().id)) return
     if (e.eventType === 'onUserVideoAvailable') {
       if (layout) void layout.peerVideo(e.available)
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected) {
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
       void endedByCaller(true)
     }
   }

@@ -83,6 +83,8 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     isBack: false,
     /** The invitation is under way. */
     inviting: false,
+    /** The own hang-up signal is under way. */
+    hangingUp: false,
     closed: false,
   })
   const me = () => store.$userInfo as Rec
@@ -240,7 +242,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
       if (layout) void layout.peerVideo(e.available)
       else if (e.available) void el.startRemoteView({ userId: page.peer.id, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
       else void el.stopRemoteView({ userId: page.peer.id, streamType: 0 })
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected) {
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
       void endedByPeer(true)
     }
   }
@@ -259,7 +261,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
       } else if (linkUserId) {
         push!.muteRemoteAudio(linkUserId, 1)
       }
-    } else if (d.event === 'onRemoteUserLeaveRoom' && session.state.connected) {
+    } else if (d.event === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
       void endedByPeer(true)
     }
   }
@@ -296,7 +298,11 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     if (!session.holds(session.token()) || session.state.callId === null) return
     const connected = session.state.connected
     const code = connected ? IS_CALL.ended : IS_CALL.cancelled
+    // While the own signal is under way the peer, told of it, may leave the room first: that is
+    // this ending, not one of the peer's.
+    page.hangingUp = true
     const reply = await post(update(code))
+    page.hangingUp = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     if (connected) {
       session.state.tips = `${texts.label}已结束`
