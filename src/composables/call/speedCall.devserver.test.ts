@@ -2,14 +2,12 @@
 // on one in-memory room hub: every ending of each page with the signals it posts, the one outcome
 // event it raises and when, the page it lands on; the accept that the server did not take, the
 // own-call matching, the back button, a failing element, and the push view's own rules.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { until } from '../../../devserver/testing'
+import { devServerForTests } from '@/composables/testServer'
+import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/bus'
@@ -24,8 +22,7 @@ const B = 10002 // 小雨, a woman
 const SPEED_APP = 1400000002
 const LOBBY = { video_speed_call: 'pages/video_speed/video_speed', voice_speed_call: 'pages/voice_speed/voice_speed' } as const
 const HOME = 'pages/tabbar/home/home'
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const { server: devServer, control, posted } = devServerForTests()
 let callerMod: typeof import('./useSpeedCaller')
 let calleeMod: typeof import('./useSpeedCallee')
 
@@ -36,17 +33,9 @@ let t0 = 0
 const listeners = ['speed_handler', 'call_pass'].map((name) => [name, (p: Rec) => events.push([name, p, Date.now() - t0])] as const)
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   vi.stubEnv('VITE_SPEED_SDK_APP_ID', String(SPEED_APP))
   callerMod = await import('./useSpeedCaller')
   calleeMod = await import('./useSpeedCallee')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
 })
 
 beforeEach(async () => {
@@ -72,7 +61,7 @@ async function signIn(user: Rec) {
 }
 const tokenOf = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
 async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(server.url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(devServer().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return r.json()
 }
 async function codes(id: number): Promise<number[]> {
@@ -126,7 +115,7 @@ async function peerAccepts(kind: string, callId: number, tb: string) {
   await peerEl.init({ isServerAuth: true, sdkAppId: SPEED_APP })
   await peerEl.enterRoom({ scene: 0, params: { sdkAppId: SPEED_APP, userId: B, userSig: 'sig-b', strRoomId: roomId } })
   await peerEl.startLocalAudio({ quality: 0 })
-  relay(kind, callId, B, { is_call: 1, roomId, userSig: server.world.userSig(A, SPEED_APP) })
+  relay(kind, callId, B, { is_call: 1, roomId, userSig: devServer().world.userSig(A, SPEED_APP) })
   return peerEl
 }
 async function peerSignals(kind: string, callId: number, tb: string, is_call: number) {
@@ -287,7 +276,7 @@ async function receiveCall(kind: 'video_speed_call' | 'voice_speed_call') {
   const ta = await tokenOf(A)
   const invite = await run(ta, { type: 'chatMessage', msg_type: kind, to_id: B, timestamp: Date.now(), content: '' })
   const callId = invite.data.id as number
-  const signal = { id: callId, fromId: A, avatar: 'a.png', nickname: '阿杰', userSig: 'x', annex: { is_call: -1, userSig: server.world.userSig(B, SPEED_APP) } }
+  const signal = { id: callId, fromId: A, avatar: 'a.png', nickname: '阿杰', userSig: 'x', annex: { is_call: -1, userSig: devServer().world.userSig(B, SPEED_APP) } }
   await navigateTo('/' + LOBBY[kind])
   const el = hub.element()
   const c = await openPage(CALLEE_PAGE[kind], { fromUser: encodeURIComponent(JSON.stringify(signal)) }, (pageId) => calleeMod.useSpeedCallee({ kind, element: el, pageId }))

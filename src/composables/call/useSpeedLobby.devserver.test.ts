@@ -2,14 +2,12 @@
 // around the rules, covering and showing with the 3-second count-down, the music that comes back
 // after the count-down, a match handed on by sex, the permission modal, stale matches and the
 // failed requests.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { until } from '../../../devserver/testing'
+import { devServerForTests } from '@/composables/testServer'
+import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import { permission } from '@/platform/permission'
@@ -18,21 +16,12 @@ import type { LobbyKind } from './useSpeedLobby'
 
 const HOME = 'pages/tabbar/home/home'
 const LOBBY: Record<LobbyKind, string> = { voice: 'pages/voice_speed/voice_speed', video: 'pages/video_speed/video_speed' }
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const { control, posted } = devServerForTests()
 let mod: typeof import('./useSpeedLobby')
 let scope: ReturnType<typeof effectScope> | null = null
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   mod = await import('./useSpeedLobby')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
 })
 beforeEach(async () => {
   setActivePinia(createPinia())
