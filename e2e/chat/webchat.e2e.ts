@@ -1,6 +1,6 @@
-// The web-view chat page opened by its route: a peer's stored history shows, a text typed there
-// reaches the peer's open chat screen in a second browser context, and the page refuses a route
-// whose id is not a plain integer.
+// The web-view chat page opened by its route: a peer's stored history shows under the intimacy
+// header, a text typed there reaches the peer's open chat screen in a second browser context, the
+// more-menu blocks the peer, and the page refuses a route whose id is not a plain integer.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
@@ -60,6 +60,7 @@ describe('web-view chat page', () => {
     await openWeb(phoneA.page, String(B))
     await web(phoneA.page).locator('.chat-input-field').waitFor()
     await until(() => texts(web(phoneA.page)), (l) => l.includes('早上好'))
+    await until(() => web(phoneA.page).locator('.web-chat-intimacy').innerText(), (t) => t === '亲密度36.50℃')
 
     await web(phoneA.page).locator('.chat-input-field').fill('网页里你好')
     await web(phoneA.page).locator('.chat-input-send').click()
@@ -70,5 +71,12 @@ describe('web-view chat page', () => {
     expect(own.filter((r) => r.content === '网页里你好')).toHaveLength(1)
     // A is a woman: her settled text carries its read mark
     await until(() => web(phoneA.page).locator('.chat-item-read').allInnerTexts(), (l) => l.length === 1 && ['未读', '已读'].includes(l[0]))
+  })
+
+  it('the more-menu blocks the peer: "拉黑成功" and the menu closes', async () => {
+    await web(phoneA.page).locator('.web-chat-more').click()
+    await web(phoneA.page).locator('.web-chat-menu-item', { hasText: '拉黑' }).click()
+    await phoneA.page.locator('.phone-toast-text', { hasText: '拉黑成功' }).waitFor()
+    expect(await web(phoneA.page).locator('.web-chat-menu').count()).toBe(0)
   })
 })
