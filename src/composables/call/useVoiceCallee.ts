@@ -41,6 +41,8 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     isPageLoad: false,
     elementReady: false,
     inRoom: false,
+    /** The own end signal is under way: a caller leaving the room meanwhile does not make it the caller's end. */
+    hangingUp: false,
     closed: false,
   })
   /** The user's own signature for this call, kept in memory only. */
@@ -198,7 +200,9 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
 
   async function hangUpNow(): Promise<void> {
     if (!session.holds(session.token()) || !page.isOpen) return
+    page.hangingUp = true
     const reply = await post(IS_CALL.ended)
+    page.hangingUp = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     session.stopTalk()
     session.state.tips = '结束语音通话'
@@ -268,7 +272,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     if (e.eventType === 'onUserAudioAvailable' && fromCaller) {
       if (e.available) void el.startRemoteView({ userId: page.call!.callerId, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
       else void el.stopRemoteView({ userId: page.call!.callerId, streamType: 0 })
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromCaller && page.isOpen) {
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromCaller && page.isOpen && !page.hangingUp) {
       endVoice(true)
     } else if (e.eventType === 'onExitRoom' && e.reason !== 0 && page.inRoom) {
       // Removed from the room or the connection lost (reason 0 is the page's own exit).

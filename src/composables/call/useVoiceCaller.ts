@@ -40,6 +40,8 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
     isBack: false,
     /** The user left before the call id came: cancel as soon as it does. */
     abandoned: false,
+    /** The own end signal is under way: a peer leaving the room meanwhile does not make it the peer's end. */
+    hangingUp: false,
     closed: false,
   })
   const me = () => {
@@ -167,7 +169,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
       } else {
         void el.stopRemoteView({ userId: page.peer.id, streamType: 0 })
       }
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromPeer && session.state.connected) {
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromPeer && session.state.connected && !page.hangingUp) {
       // Before the connection the peer may enter and leave (an accept that failed): its
       // signal says what became of the call.
       endVoice(true)
@@ -200,7 +202,9 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
     }
     const connected = session.state.connected
     const code = connected ? IS_CALL.ended : IS_CALL.cancelled
+    page.hangingUp = true
     const reply = await post(callUpdate('voice_call', session.state.callId, page.peer.id, code, Date.now()))
+    page.hangingUp = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     if (connected) {
       session.state.tips = '语音通话已结束'

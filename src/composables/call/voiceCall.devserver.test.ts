@@ -149,6 +149,13 @@ describe('voice caller', () => {
       await peerEl.exitRoom()
       await wait(1200)
     }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 0, msg_me: 0, to_id: B }]],
+    ['the user hangs up and the peer, told of it, leaves the room before the reply', async (c: Rec, el: MemoryRtcElement, tb: string) => {
+      const peerEl = await peerAnswers(c.session.state.callId, el, tb)
+      await until(() => c.session.state.connected)
+      c.cancelVoice()
+      await peerEl.exitRoom()
+      await wait(1200) // no end is posted for the peer: the call's end is the user's own
+    }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 0, msg_me: 1, to_id: B }]],
     ['a phone call is taken during the talk', async (c: Rec, el: MemoryRtcElement, tb: string) => {
       reportPhoneState(2) // still ringing: nothing
       await peerAnswers(c.session.state.callId, el, tb)
@@ -386,6 +393,12 @@ describe('voice callee', () => {
       await x.callerEl.exitRoom()
       await wait(1200)
     }, [1, 3], 'call_pass', 3, 0],
+    ['the user hangs up and the caller, told of it, leaves the room before the reply', async (c: Rec, x: Rec) => {
+      await c.agreeVoice()
+      await END(c)
+      await x.callerEl.exitRoom()
+      await wait(1200)
+    }, [1, 3], 'call_init', 3, 1],
     ['a phone call taken during the talk', async (c: Rec) => { await c.agreeVoice(); await until(() => c.page.isOpen); reportPhoneState(2) }, [1, 3], 'call_init', 3, 1],
     ['the balance while it rings', async () => {
       useStore().setBalanceCall({ type: 'balance_call', data: { to_id: A } })
