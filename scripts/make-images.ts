@@ -10,6 +10,7 @@ import { composerPictures } from './images/composer'
 import { chatPictures } from './images/chat'
 import { callPictures } from './images/call'
 import { speedPictures } from './images/speed'
+import { videoPictures } from './images/video'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -175,6 +176,7 @@ const pictures: Picture[] = [
   ...chatPictures,
   ...callPictures,
   ...speedPictures,
+  ...videoPictures,
 ]
 
 async function main() {

@@ -1,0 +1,421 @@
+// The video callee, a tab page that lives on between calls: the dispatcher hands each invitation
+// over through storage and a tab switch. It asks its own signature, previews with the beauty kit
+// while it rings, and gives up by itself after 60 s. It enters the room and sends its microphone
+// only once the accept is answered 200, so the caller never sees or hears a callee who still
+// looks at the ringing screen. Each call ends once, with a reset to the message tab.
+import { reactive, watch } from 'vue'
+import { hideTabBar, showModal, showToast, switchTab } from '@/platform/framework'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { launchAppToFront } from '@/platform/notification'
+import { $emit } from '@/platform/bus'
+import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
+import type { BeautyKit } from '@/platform/beauty'
+import { useStore } from '@/store/index'
+import { STORAGE_KEYS } from '@/constants'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { appConfig } from '@/common/config'
+import {
+  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
+} from '@/common/callContract'
+import { repeatGuard, useCallSession } from './useCallSession'
+import { useCallControls } from './useCallControls'
+import { useCallGifts } from './useCallGifts'
+import { useBalanceHangup } from './useBalanceHangup'
+import { askPermission, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
+import { useVideoMedia } from './useVideoMedia'
+import { MESSAGE_TAB } from './useVideoCaller'
+
+type Rec = Record<string, any>
+
+export const VIDEO_CALLEE_ROUTE = '/pages_common/video_call/video_call'
+export const VIDEO_CALLEE_TIPS = '邀请你视频通话...'
+export const GIVE_UP_MS = 60000
+const CAMERA = 'android.permission.CAMERA'
+const MIC = 'android.permission.RECORD_AUDIO'
+
+export interface VideoCalleeOptions {
+  createElement: () => RtcElement
+  loadKit?: (element: RtcElement) => BeautyKit
+  /** How long an unanswered call rings before the page gives up. */
+  giveUpMs?: number
+}
+
+const isOne = (v: unknown) => v === 1 || v === '1'
+
+export function useVideoCallee(opts: VideoCalleeOptions) {
+  const store = useStore()
+  const session = useCallSession({ kind: 'video_call', role: 'callee', waitingTips: VIDEO_CALLEE_TIPS })
+  const media = useVideoMedia(session, { role: 'callee', createElement: opts.createElement, loadKit: opts.loadKit })
+  const initial = () => ({
+    fromUser: null as IncomingCall | null,
+    title: '',
+    isEndVideo: false,
+    elementReady: false,
+    inRoom: false,
+  })
+  const page = reactive(initial())
+  session.onReset(() => Object.assign(page, initial()))
+  /** The user's own signature for the call held, in memory only. */
+  let userSig: string | null = null
+  let giveUp: ReturnType<typeof setTimeout> | null = null
+  const el = () => media.element.value
+  const me = () => store.$userInfo as Rec
+  const peer = () => (page.fromUser ? { id: page.fromUser.callerId, nickname: page.fromUser.nickname, avatar: page.fromUser.avatar } : null)
+  const controls = useCallControls(session, el, { speakOpen: true })
+  const gifts = useCallGifts(session, peer, () => ({ id: me().id, nickname: me().nickname }))
+  const acceptGuard = repeatGuard(1000)
+  const refuseGuard = repeatGuard(1000)
+  const hangUpGuard = repeatGuard(1000)
+
+  const signal = (code: 1 | 2 | 3) =>
+    callUpdate('video_call', page.fromUser!.callId, page.fromUser!.callerId, code, Date.now(), code === 1 ? page.fromUser!.roomId ?? '' : undefined)
+  const post = (code: 1 | 2 | 3) => session.ask(https(api.run, signal(code) as unknown as Rec))
+
+  function outcome(isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown) {
+    return callOutcome({
+      kind: 'video_call', isCall, byMe, reply, now: Date.now(),
+      me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url },
+      peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
+    })
+  }
+
+  function stopGiveUp(): void {
+    if (giveUp) clearTimeout(giveUp)
+    giveUp = null
+  }
+  session.onReset(() => {
+    stopGiveUp()
+    userSig = null
+  })
+
+  function resettingDate(): void {
+    session.reset()
+    void switchTab(MESSAGE_TAB).catch(() => undefined)
+  }
+
+  // ---- load, show, take-over
+
+  function load(): void {
+    void requestCallPagePermissions()
+  }
+
+  function show(): void {
+    hideTabBar()
+    if (!isOne(getStorageSync(STORAGE_KEYS.isCallVideo))) return
+    setStorageSync(STORAGE_KEYS.isCallVideo, 0)
+    const call = parseIncomingCall(getStorageSync(STORAGE_KEYS.fromUser))
+    if (session.state.held) {
+      // A second invitation never replaces the call held (it may run in the floating window).
+      if (call && call.callId !== page.fromUser?.callId) refuseOther(call)
+      return
+    }
+    if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return resettingDate()
+    initializeAll(call)
+    void onInitPermission()
+  }
+
+  /** Refuses an invitation that came while another call is held; the held call goes on. */
+  function refuseOther(call: IncomingCall): void {
+    const body = callUpdate('video_call', call.callId, call.callerId, IS_CALL.refused, Date.now())
+    void https(api.run, body as unknown as Rec).catch(() => undefined)
+  }
+
+  function initializeAll(call: IncomingCall): void {
+    setStorageSync(STORAGE_KEYS.isApp, 1)
+    session.take()
+    page.fromUser = call
+    session.state.callId = call.callId
+    void sign()
+    const t = session.token()
+    giveUp = setTimeout(() => {
+      giveUp = null
+      if (session.holds(t)) cancelVideo()
+    }, opts.giveUpMs ?? GIVE_UP_MS)
+    session.holdScreen()
+  }
+
+  async function sign(): Promise<string | null> {
+    if (userSig) return userSig
+    const r = await session.ask(https(api.getCallSign, { friend_id: page.fromUser!.callerId }))
+    const sig = r?.code === 200 ? r.data?.userSig : undefined
+    if (typeof sig === 'string' && sig) userSig = sig
+    return userSig
+  }
+
+  /** Camera, then microphone: with both granted the element starts, still out of the room. */
+  async function onInitPermission(): Promise<void> {
+    const t = session.token()
+    if (!(await askPermission(CAMERA)) || !session.holds(t)) return
+    if (!(await askPermission(MIC)) || !session.holds(t)) return
+    await init(t)
+    session.receivePhoneState(() => leaveLocally())
+  }
+
+  /** The element: the room listener and the own preview full window; the beauty kit while it rings. */
+  async function init(t: number): Promise<boolean> {
+    if (page.elementReady) return true
+    const element = media.element.value ?? media.newElement()
+    const r = await session.ask(element.init({ isServerAuth: true, sdkAppId: appConfig.sdkAppId, docPath: '_doc/' }))
+    if (!r?.status || !session.holds(t)) return false
+    page.elementReady = true
+    element.setTrtcListener(onRoomEvent)
+    element.onClick((e) => media.tap(e?.detail?.type, page.fromUser?.callerId))
+    element.onFloatingTap(() => { void floatingTap() })
+    void element.startLocalPreview({ rect: media.rects.large, isFront: true })
+    const sex = Number(me().sex)
+    if (sex === 1 || sex === 2) {
+      void media.reqTxBeauty().then((values) => { if (session.holds(t)) media.initFaceUnity(values) })
+    }
+    return true
+  }
+
+  // ---- answer, refuse, hang up
+
+  async function agreeVideo(): Promise<void> {
+    const t = session.token()
+    if (!session.holds(t)) return
+    stopGiveUp()
+    if (!(await askPermission(MIC)) || !(await askPermission(CAMERA))) return
+    if (!session.holds(t)) return
+    acceptGuard(() => { void acceptNow(t) })
+  }
+
+  async function acceptNow(t: number): Promise<void> {
+    if (!session.holds(t) || session.state.connected) return
+    const sig = await sign()
+    if (!session.holds(t)) return
+    if (!sig || !(await init(t))) {
+      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
+      return
+    }
+    const reply = await post(IS_CALL.accepted)
+    if (!session.holds(t)) return
+    if (reply?.code === 501) {
+      void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
+      session.later(() => { void refuseNow() }, 300)
+      return
+    }
+    if (reply?.code !== 200) return
+    const element = el()!
+    const entered = await session.ask(element.enterRoom({
+      scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.fromUser!.roomId! },
+    }))
+    if (!session.holds(t)) return
+    if (!entered?.status) {
+      // The call was accepted but no room could be entered: it is ended at once.
+      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
+      void hangUpNow()
+      return
+    }
+    page.inRoom = true
+    page.title = page.fromUser!.nickname
+    session.state.tips = '正在视频'
+    session.connect()
+    void element.startLocalAudio({ quality: 0 })
+    controls.applyRoute()
+    void media.showPeer(page.fromUser!.callerId)
+  }
+
+  /** The refuse button: once per 1000 ms. */
+  function refuselVideo(): void {
+    refuseGuard(() => { void refuseNow() })
+  }
+
+  function stopOwnMedia(): void {
+    void el()?.stopLocalAudio()
+    void el()?.stopLocalPreview()
+  }
+
+  /** Refuses at once (the back prompt and the 501 path). */
+  async function refuseNow(): Promise<void> {
+    if (!session.holds(session.token()) || session.state.connected) return
+    stopOwnMedia()
+    const t = session.token()
+    const reply = await post(IS_CALL.refused)
+    if (reply?.code !== 200 || !session.beginEnding()) return
+    stopGiveUp()
+    session.stopTone()
+    session.state.tips = '你拒绝了视频通话'
+    leaveRoom()
+    await media.teardown()
+    if (!session.owns(t)) return
+    session.later(() => {
+      $emit('call_init', outcome(IS_CALL.refused, true, reply))
+      resettingDate()
+    }, 1000)
+  }
+
+  function handleEndVideo(): void {
+    hangUpGuard(() => { void hangUpNow() })
+  }
+
+  async function hangUpNow(): Promise<void> {
+    const t = session.token()
+    if (!session.holds(t)) return
+    const reply = await post(IS_CALL.ended)
+    if (reply?.code !== 200 || !session.beginEnding()) return
+    session.stopTalk()
+    session.state.tips = '结束视频通话'
+    leaveRoom()
+    await media.teardown()
+    if (!session.owns(t)) return
+    $emit('call_init', outcome(IS_CALL.ended, true, reply))
+    resettingDate()
+  }
+
+  function leaveRoom(): void {
+    if (!page.inRoom) return
+    page.inRoom = false
+    void el()?.exitRoom()
+  }
+
+  /** The caller cancelled (signal 0) or nobody answered for 60 s: nothing is posted. */
+  function cancelVideo(): void {
+    if (!session.beginEnding()) return
+    stopGiveUp()
+    session.stopTone()
+    session.state.tips = '对方已取消视频通话'
+    session.later(() => {
+      stopOwnMedia()
+      leaveRoom()
+      void media.teardown()
+      $emit('call_pass', outcome(IS_CALL.cancelled, false))
+      resettingDate()
+    }, 1000)
+  }
+
+  /** The caller ended (signal 3), or left the room: then the end is posted for it, best effort. */
+  function endVideo(callerLeftRoom: boolean): void {
+    if (!session.beginEnding()) return
+    page.isEndVideo = true
+    if (callerLeftRoom) postEndForPeer(signal(IS_CALL.ended))
+    session.stopTalk()
+    session.state.tips = '结束视频通话'
+    const t = session.token()
+    leaveRoom()
+    void media.teardown().then(() => {
+      if (!session.owns(t)) return
+      $emit('call_pass', outcome(IS_CALL.ended, false))
+      resettingDate()
+    })
+  }
+
+  /**
+   * The page leaves the call itself (a balance frame, a phone call taken): it posts 2 while
+   * ringing and 3 once connected, so neither side stays in a call the other has left, and records
+   * the call as its own refusal or end.
+   */
+  function leaveLocally(): void {
+    if (!session.beginEnding()) return
+    stopGiveUp()
+    const code = session.leaving() as 2 | 3
+    const t = session.token()
+    const request = https(api.run, signal(code) as unknown as Rec).then((r) => r, () => null)
+    session.stopTalk()
+    session.stopTone()
+    session.state.tips = code === IS_CALL.ended ? '结束视频通话' : '你拒绝了视频通话'
+    stopOwnMedia()
+    leaveRoom()
+    void media.teardown()
+    void request.then((reply) => {
+      if (!session.owns(t)) return
+      $emit('call_init', outcome(code, true, reply))
+      resettingDate()
+    })
+  }
+
+  // ---- signals and room events
+
+  watch(() => store.$videoCall, (s) => {
+    const code = session.signalCode(s)
+    if (code === null) return
+    stopGiveUp()
+    if (code === IS_CALL.cancelled) cancelVideo()
+    else if (code === IS_CALL.ended) endVideo(false)
+  })
+
+  function onRoomEvent(e: RtcListenerEvent): void {
+    if (!e?.eventType || !session.holds(session.token())) return
+    const callerId = page.fromUser?.callerId
+    const fromCaller = 'userId' in e && sameCallId(e.userId, callerId)
+    switch (e.eventType) {
+      case 'onUserVideoAvailable':
+        // The caller's picture starts again whenever its video comes back.
+        if (e.available && fromCaller) void media.showPeer(callerId)
+        else media.stopPeer(callerId)
+        return
+      case 'onRemoteUserLeaveRoom':
+        if (fromCaller && page.inRoom) endVideo(true)
+        return
+      case 'onExitRoom':
+        if (e.reason !== 0 && page.inRoom) endVideo(true)
+        return
+      default:
+    }
+  }
+
+  // ---- screen actions
+
+  /** The shrink icon, in every state: the floating window, then the message tab. */
+  function changeWindows(): void {
+    if (!session.holds(session.token()) || !page.fromUser) return
+    media.showFloating(page.fromUser.callerId)
+    void switchTab(MESSAGE_TAB).catch(() => undefined)
+  }
+
+  async function floatingTap(): Promise<void> {
+    if (!session.state.held || !page.fromUser) return
+    if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
+      await launchAppToFront().catch((e) => console.warn('[video] launch:', e))
+      return
+    }
+    hideTabBar()
+    await switchTab(VIDEO_CALLEE_ROUTE).catch(() => undefined)
+    await media.returnFromFloating(page.fromUser.callerId, controls.state.videoOpen, controls.state.camera, session.state.connected)
+  }
+
+  function openMic(): void {
+    const wasOpen = controls.state.micOpen
+    controls.openMic()
+    if (!wasOpen && session.state.connected) {
+      media.state.nowSmall = 0
+      void el()?.updateLocalView({ rect: media.rects.ownSmall, isFront: true })
+    }
+  }
+
+  function openMeiyan(): void {
+    const kit = media.beauty()
+    if (!kit) return
+    controls.openMeiyan(() => kit.showBeautyMenuView({ clickHide: false }), () => kit.hideBeautyMenuView())
+  }
+
+  function openVideo(): void {
+    void controls.openVideo(() => (session.state.connected ? media.rects.ownSmall : media.rects.large), () => media.releaseKit())
+  }
+
+  // ---- back, balance
+
+  async function pageBack(): Promise<void> {
+    const connected = session.state.connected
+    const r = await showModal({ title: '提示', content: connected ? '即将结束视频通话，是否继续退回' : '即将拒绝视频通话，是否继续退回' })
+    if (!r.confirm) return
+    if (connected) handleEndVideo()
+    else void refuseNow()
+  }
+
+  /** The back button never leaves the tab page; while a call is held it asks first. */
+  function onBackPress(): boolean {
+    if (session.state.held && !session.state.closing) void pageBack()
+    return true
+  }
+
+  useBalanceHangup(session, { me: () => me().id, peer: () => page.fromUser?.callerId, hangUp: leaveLocally })
+
+  return {
+    session, page, media, controls, gifts, peer,
+    load, show, agreeVideo, refuselVideo, handleEndVideo, pageBack, onBackPress, changeWindows, floatingTap,
+    openMic, openMeiyan, openVideo,
+    toReport: () => openReport(page.fromUser?.callerId),
+  }
+}
