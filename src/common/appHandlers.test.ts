@@ -191,6 +191,17 @@ describe('in-call gift', () => {
     expect(route()).toBe('pages/user/chat/chat_n')
   })
 
+  it('an open chat screen hears of a sent gift once its rows are written, so its reload shows the gift', async () => {
+    await navigateTo('pages/user/chat/chat_n?id=10002&meId=10001')
+    const seenRows: Rec[][] = []
+    const reload = () => { void rows(1).then((r) => seenRows.push(r)) }
+    $on('voiceAndvideoSendGift', reload)
+    await h.onCallGift({ gift, number: 3, toUserId: PEER, nickname: '小雨', avatar: 'a' })
+    $off('voiceAndvideoSendGift', reload)
+    await until(() => seenRows.length === 1)
+    expect(seenRows[0]).toEqual([expect.objectContaining({ msg_type: 'gift', status: 1 })])
+  })
+
   it('a special gift opens its animation with type 1 only after a 200 reply', async () => {
     await h.onCallGift({ gift: { ...gift, is_special: 1 }, number: 1, toUserId: PEER, nickname: '小雨', avatar: 'a' })
     await until(() => route() === 'pages_common/svga-popup-n/svga-popup-n')

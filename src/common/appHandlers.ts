@@ -164,19 +164,20 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
   const uid = me.id
   const listReq = { tableName: tableName(0, uid), data: listRow }
   const historyReq = { tableName: tableName(1, uid), data: msg }
+  let writes: Promise<unknown>
   if (reply.code === 200) {
     msg.status = 1
     msg.msg_id = data?.id ?? msg.msg_id
     $emit('callGift', msg)
-    void db.insertChatList(listReq, true, true)
-    void db.insertChatHistory(historyReq, 'insert', true)
+    writes = Promise.all([db.insertChatList(listReq, true, true), db.insertChatHistory(historyReq, 'insert', true)])
     if (Number(gift.is_special) === 1) commonFunction.openSvga(String(gift.svga ?? ''), 1)
   } else {
     msg.status = 2
-    void db.insertChatList(listReq, true, true)
-    void db.insertChatHistory(historyReq, 'insert', true)
+    writes = Promise.all([db.insertChatList(listReq, true, true), db.insertChatHistory(historyReq, 'insert', true)])
   }
   if (Number(me?.message_notify?.is_voice) === 1) playAudio.playChatAudio()
+  // An open chat screen reloads its history on this event: it is raised once the gift's rows are in.
+  await writes.catch(() => undefined)
   if (isRouteInStack(CHAT_SCREEN)) {
     req.msg_id = msg.msg_id
     $emit('voiceAndvideoSendGift', req)
