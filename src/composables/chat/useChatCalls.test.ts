@@ -38,7 +38,7 @@ function screen(peerId: number) {
   return { calls, close: () => scope.stop() }
 }
 const records = async () => ((await db.queryPage({ tableName: 'user_call_list_' + ME, page: 1, per_page: 50, orderKey: 'id', orderType: 'asc' })).data as Rec[])
-  .map((r) => ({ ...r, msg_status: Number(r.msg_status) }))
+  .map((r): Rec => ({ ...r, msg_status: Number(r.msg_status) }))
 const report = (kind: 'callBackVideoChat' | 'callBackVoiceChat', r: Rec) => $emit(kind, r)
 
 beforeAll(async () => {
