@@ -4,9 +4,8 @@
 // only once the accept is answered 200, so the caller never sees or hears a callee who still
 // looks at the ringing screen. Each call ends once, with a reset to the message tab.
 import { reactive, watch } from 'vue'
-import { hideTabBar, showModal, showToast, switchTab } from '@/platform/framework'
+import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { launchAppToFront } from '@/platform/notification'
 import { $emit } from '@/platform/bus'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import type { BeautyKit } from '@/platform/beauty'
@@ -24,7 +23,6 @@ import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
 import { askPermission, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
 import { useVideoMedia } from './useVideoMedia'
-import { MESSAGE_TAB } from './useVideoCaller'
 
 type Rec = Record<string, any>
 
@@ -40,8 +38,6 @@ export interface VideoCalleeOptions {
   /** How long an unanswered call rings before the page gives up. */
   giveUpMs?: number
 }
-
-const isOne = (v: unknown) => v === 1 || v === '1'
 
 export function useVideoCallee(opts: VideoCalleeOptions) {
   const store = useStore()
@@ -89,10 +85,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     userSig = null
   })
 
-  function resettingDate(): void {
-    session.reset()
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
-  }
+  const resettingDate = media.resettingDate
 
   // ---- load, show, take-over
 
@@ -101,9 +94,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   }
 
   function show(): void {
-    hideTabBar()
-    if (!isOne(getStorageSync(STORAGE_KEYS.isCallVideo))) return
-    setStorageSync(STORAGE_KEYS.isCallVideo, 0)
+    if (!media.handedOver('isCallVideo')) return
     const call = parseIncomingCall(getStorageSync(STORAGE_KEYS.fromUser))
     if (session.state.held) {
       // A second invitation never replaces the call held (it may run in the floating window).
@@ -361,18 +352,12 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   function changeWindows(): void {
     if (!session.holds(session.token()) || !page.fromUser) return
     media.showFloating(page.fromUser.callerId)
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
+    media.toMessageTab()
   }
 
-  async function floatingTap(): Promise<void> {
-    if (!session.state.held || !page.fromUser) return
-    if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
-      await launchAppToFront().catch((e) => console.warn('[video] launch:', e))
-      return
-    }
-    hideTabBar()
-    await switchTab(VIDEO_CALLEE_ROUTE).catch(() => undefined)
-    await media.returnFromFloating(page.fromUser.callerId, controls.state.videoOpen, controls.state.camera, session.state.connected)
+  const floatingTap = () => {
+    if (!page.fromUser) return Promise.resolve()
+    return media.floatingTap(VIDEO_CALLEE_ROUTE, page.fromUser.callerId, controls.state.videoOpen, controls.state.camera, session.state.connected)
   }
 
   function openMic(): void {

@@ -4,14 +4,13 @@
 // reports how the call ended to the chat screen. Each call ends once, with a reset that tears
 // everything down and switches to the message tab; no attempt is left half open.
 import { reactive, watch } from 'vue'
-import { hideTabBar, showModal, showToast, switchTab } from '@/platform/framework'
+import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { launchAppToFront } from '@/platform/notification'
 import { $emit } from '@/platform/bus'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import type { BeautyKit } from '@/platform/beauty'
 import { useStore } from '@/store/index'
-import { STORAGE_KEYS, ROUTES } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { appConfig } from '@/common/config'
@@ -29,7 +28,6 @@ import { useVideoMedia } from './useVideoMedia'
 type Rec = Record<string, any>
 
 export const VIDEO_CALLER_ROUTE = '/pages_common/video/video'
-export const MESSAGE_TAB = '/' + ROUTES.messageTab
 export const VIDEO_CALLER_TIPS = '等待对方接受邀请...'
 export const FLOAT_BEFORE_CONNECT_TEXT = '对方接通后才可开启小窗'
 
@@ -37,8 +35,6 @@ export interface VideoCallerOptions {
   createElement: () => RtcElement
   loadKit?: (element: RtcElement) => BeautyKit
 }
-
-const isOne = (v: unknown) => v === 1 || v === '1'
 
 export function useVideoCaller(opts: VideoCallerOptions) {
   const store = useStore()
@@ -72,10 +68,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   }
 
   /** The end of every call: everything released, the page's state back to its start, the message tab. */
-  function resettingDate(): void {
-    session.reset()
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
-  }
+  const resettingDate = media.resettingDate
 
   // ---- load, show, take-over, start
 
@@ -86,9 +79,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
 
   /** Every show: the tab bar hides; a handed-over call starts. */
   function show(): void {
-    hideTabBar()
-    if (!isOne(getStorageSync(STORAGE_KEYS.isStartVideo))) return
-    setStorageSync(STORAGE_KEYS.isStartVideo, 0)
+    if (!media.handedOver('isStartVideo')) return
     // A call already held is never replaced by a second hand-over.
     if (session.state.held) return
     if (!initializeAll()) return resettingDate()
@@ -254,7 +245,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
       void media.teardown()
       // Without an invitation under way no call can exist any more: the call is over now.
       if (!page.inviting) session.reset()
-      void switchTab(MESSAGE_TAB).catch(() => undefined)
+      media.toMessageTab()
       return
     }
     const connected = session.state.connected
@@ -341,20 +332,13 @@ export function useVideoCaller(opts: VideoCallerOptions) {
       return
     }
     media.showFloating(page.toUser.id)
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
+    media.toMessageTab()
   }
 
   /** A tap on the floating window: back to the call while the app is in front. */
-  async function floatingTap(): Promise<void> {
-    if (!session.state.held) return
-    if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
-      await launchAppToFront().catch((e) => console.warn('[video] launch:', e))
-      return
-    }
-    hideTabBar()
-    await switchTab(VIDEO_CALLER_ROUTE).catch(() => undefined)
-    await media.returnFromFloating(page.toUser.id, controls.state.videoOpen, controls.state.camera, session.state.connected)
-  }
+  /** A tap on the floating window: back to the call. */
+  const floatingTap = () =>
+    media.floatingTap(VIDEO_CALLER_ROUTE, page.toUser.id, controls.state.videoOpen, controls.state.camera, session.state.connected)
 
   /** The gift button: an open beauty menu goes first. */
   function openGift(): void {

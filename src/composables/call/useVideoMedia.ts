@@ -2,15 +2,22 @@
 // (a destroyed element serves nothing), the own and the peer's pictures and their swap, the
 // floating window, and the beauty kit over the own picture. Everything goes at the call's reset.
 import { reactive, shallowRef } from 'vue'
+import { hideTabBar, switchTab } from '@/platform/framework'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { launchAppToFront } from '@/platform/notification'
 import type { RtcElement } from '@/platform/rtc'
 import { defaultBeautyParams, type BeautyKit, type BeautyParams } from '@/platform/beauty'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { useStore } from '@/store/index'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
 import type { CallSession } from './useCallSession'
 import { swapAfterTap, videoRects, type VideoRects, type VideoRole } from './videoLayout'
 
 type Rec = Record<string, any>
+
+export const MESSAGE_TAB = '/' + ROUTES.messageTab
+const isOne = (v: unknown) => v === 1 || v === '1'
 
 export interface VideoMediaOptions {
   role: VideoRole
@@ -120,6 +127,27 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
     layout(peerId)
   }
 
+  // ---- the tab page around the call
+
+  /** A show of the tab page: the bar hides; true when a call was handed over under `key` (cleared then). */
+  function handedOver(key: 'isStartVideo' | 'isCallVideo'): boolean {
+    hideTabBar()
+    if (!isOne(getStorageSync(STORAGE_KEYS[key]))) return false
+    setStorageSync(STORAGE_KEYS[key], 0)
+    return true
+  }
+
+  /** The end of every call: everything released, the page's state back to its start, the message tab. */
+  function resettingDate(): void {
+    session.reset()
+    void switchTab(MESSAGE_TAB).catch(() => undefined)
+  }
+
+  /** Leaves the page for the message tab while the call goes on. */
+  function toMessageTab(): void {
+    void switchTab(MESSAGE_TAB).catch(() => undefined)
+  }
+
   // ---- floating window
 
   function showFloating(peerId: unknown): void {
@@ -130,8 +158,18 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
     state.isShowXuanfu = true
   }
 
-  /** Back from the floating window: the peer's picture large, the own one small (while the camera is on). */
-  async function returnFromFloating(peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean): Promise<void> {
+  /**
+   * A tap on the floating window: with the app in front, back to the page with the peer's picture
+   * large and the own one small (while the camera is on); else the app comes to the front first.
+   */
+  async function floatingTap(route: string, peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean): Promise<void> {
+    if (!session.state.held) return
+    if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
+      await launchAppToFront().catch((e) => console.warn('[video] launch:', e))
+      return
+    }
+    hideTabBar()
+    await switchTab(route).catch(() => undefined)
     const el = element.value
     if (!el) return
     void el.hideFloatingWindow()
@@ -146,7 +184,7 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
   return {
     element, state, rects, W, H, alertTop,
     newElement, teardown, reqTxBeauty, initFaceUnity, releaseKit, beauty,
-    layout, showPeer, stopPeer, tap, showFloating, returnFromFloating,
+    handedOver, resettingDate, toMessageTab, layout, showPeer, stopPeer, tap, showFloating, floatingTap,
   }
 }
 

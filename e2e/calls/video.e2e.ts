@@ -1,0 +1,195 @@
+// One-to-one video calls between two signed-in phones with fake cameras, through the devserver's
+// signalling and rooms: answered with pictures both ways while the counters run, shrunk to the
+// floating window and back, hung up by the callee; an unanswered call given up by the caller's
+// ring limit; an invitation the callee gives up on after a minute.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
+import { controlClient } from '../../devserver/testing'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10001 // 阿杰
+const B = 10002 // 小雨
+const CALLER = 'pages_common/video/video'
+const CALLEE = 'pages_common/video_call/video_call'
+const MESSAGE = 'pages/tabbar/message/message'
+
+const { control, posted } = controlClient(apiUrl)
+
+interface Signed { id: number; token: string; user: Record<string, any> }
+
+async function signIn(id: number): Promise<Signed> {
+  const { token } = await control('/login', { user_id: id })
+  const res = await fetch(apiUrl + '/api/v1/users/info', { headers: { Authorization: token } })
+  return { id, token, user: (await res.json()).data }
+}
+
+/** A phone signed in through storage that keeps its peer connections in view. */
+async function phoneOf(s: Signed): Promise<Phone> {
+  const phone = await newPhone()
+  await phone.context.addInitScript(({ token, user }) => {
+    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+    localStorage.setItem('UserInfo_', JSON.stringify(user))
+    const w = window as any
+    w.__pcs = []
+    const Real = window.RTCPeerConnection
+    const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
+      const pc = new Real(...a)
+      w.__pcs.push(pc)
+      return pc
+    } as unknown as typeof RTCPeerConnection
+    Watched.prototype = Real.prototype
+    window.RTCPeerConnection = Watched
+  }, s)
+  return phone
+}
+
+const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
+async function open(phone: Phone, userId: number) {
+  const before = (await posted(userId)).filter(isInit).length
+  await phone.page.goto(appUrl)
+  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
+  await until(() => route(phone.page), (r) => r === 'pages/tabbar/home/home')
+  await phone.page.evaluate(() => {
+    const w = window as any
+    w.__reports = []
+    w.__phone.$on('callBackVideoChat', (p: unknown) => w.__reports.push(p))
+  })
+}
+
+const route = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1)?.route ?? '')
+/** The status line of the video page in view. */
+const status = (page: Page, _route: string) => page.evaluate(() => {
+  const shown = ([...document.querySelectorAll('.video-page')] as HTMLElement[]).find((p) => p.offsetParent !== null)
+  return shown?.querySelector('[data-test=status]')?.textContent ?? ''
+})
+const reports = (page: Page) => page.evaluate(() => (window as any).__reports as any[])
+const tap = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`).first().click()
+
+/** Video frames decoded on the page's live peer connections. */
+const framesIn = (page: Page) => page.evaluate(async () => {
+  let frames = 0
+  for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
+    if (pc.connectionState === 'closed') continue
+    ;(await pc.getStats()).forEach((r: any) => { if (r.type === 'inbound-rtp' && r.kind === 'video') frames += r.framesDecoded ?? 0 })
+  }
+  return frames
+})
+
+async function rows(page: Page, table: string): Promise<any[]> {
+  return page.evaluate(async (tableName) => {
+    const res = await (window as any).__sqlDb?.query({ tableName })
+    return res?.ok ? res.data : []
+  }, table)
+}
+
+/** The chat screen's hand-over to the video caller tab. */
+async function videoCall(from: Phone, to: Signed) {
+  const card = encodeURIComponent(JSON.stringify({ id: to.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
+  await from.page.evaluate((card) => {
+    const p = (window as any).__phone
+    p.setStorageSync('toUser', card)
+    p.setStorageSync('isStartVideo', 1)
+    return p.switchTab('/pages_common/video/video')
+  }, card)
+}
+const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
+const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
+
+let a: Signed
+let b: Signed
+let phoneA: Phone
+let phoneB: Phone
+
+beforeAll(async () => {
+  await control('/reset', {})
+  a = await signIn(A)
+  b = await signIn(B)
+  phoneA = await phoneOf(a)
+  phoneB = await phoneOf(b)
+  await open(phoneA, A)
+  await open(phoneB, B)
+})
+
+afterAll(async () => {
+  await phoneA?.close()
+  await phoneB?.close()
+  await closeBrowser()
+})
+
+describe('video calls between two phones', () => {
+  it('A calls, B answers, both see each other while the counters run; A shrinks to the floating window and comes back; B hangs up', async () => {
+    await videoCall(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    expect(await status(phoneB.page, CALLEE)).toBe('邀请你视频通话...')
+    expect(await status(phoneA.page, CALLER)).toBe('等待对方接受邀请...')
+    await tap(phoneB.page, 'answer')
+    // Pictures both ways: decoded frames keep arriving on each side.
+    const firstA = await until(() => framesIn(phoneA.page), (n) => n > 0)
+    const firstB = await until(() => framesIn(phoneB.page), (n) => n > 0)
+    await until(() => framesIn(phoneA.page), (n) => n > firstA + 5)
+    await until(() => framesIn(phoneB.page), (n) => n > firstB + 5)
+    await until(() => status(phoneA.page, CALLER), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneB.page, CALLEE), (s) => /^00:00:0[1-9]$/.test(s))
+
+    await tap(phoneA.page, 'shrink')
+    await until(() => route(phoneA.page), (r) => r === MESSAGE)
+    const floating = phoneA.page.locator('.rtc-floating')
+    await until(() => floating.count(), (n) => n === 1)
+    const shown = await until(() => framesIn(phoneA.page), (n) => n > 0)
+    await until(() => framesIn(phoneA.page), (n) => n > shown + 5) // the call goes on behind the tab
+    await floating.click()
+    await until(() => route(phoneA.page), (r) => r === CALLER)
+    await until(() => floating.count(), (n) => n === 0)
+
+    await tap(phoneB.page, 'hangup')
+    await until(() => route(phoneA.page), (r) => r === MESSAGE)
+    await until(() => route(phoneB.page), (r) => r === MESSAGE)
+    expect(await signals(B)).toEqual([1, 3])
+    expect(await signals(A)).toEqual([])
+    expect(await reports(phoneA.page)).toEqual([{ is_call: 3, ring_time: expect.any(Number), talk_time: expect.any(Number), msg_me: 0, to_id: B }])
+    // B: one call record from its own hang-up, and its line; A: the line its dispatcher wrote.
+    const callsB = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === 1)
+    expect(callsB[0]).toMatchObject({ user_id: A, msg_type: 'video', msg_status: '3', msg_me: 1 })
+    const lineB = await until(() => rows(phoneB.page, `user_chat_history_${B}`), (h) => h.some((r) => r.msg_type === 'video_call'))
+    expect(lineB.filter((h) => h.msg_type === 'video_call').map((h) => h.content)).toEqual(['[视频通话]'])
+    const lineA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.some((r) => r.msg_type === 'video_call'))
+    expect(lineA.filter((h) => h.msg_type === 'video_call').map((h) => h.content)).toEqual(['[视频通话]'])
+    for (const p of [phoneA, phoneB]) expect(await storage(p.page, 'isPhoneCall')).toBe(0)
+  })
+
+  it('nobody answers: the caller gives up at its ring limit and cancels; the callee records the cancel', async () => {
+    const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
+    await phoneA.page.evaluate(() => { (window as any).__reports.length = 0 })
+    await videoCall(phoneA, b)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    await until(() => reports(phoneA.page), (r) => r.length === 1, 45000)
+    expect(await reports(phoneA.page)).toEqual([{ is_call: 0, ring_time: 30, msg_me: 1, to_id: B }])
+    await until(() => route(phoneB.page), (r) => r === MESSAGE)
+    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsB + 1)
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '0', msg_me: 0 })
+    const history = await rows(phoneB.page, `user_chat_history_${B}`)
+    expect(history.filter((h) => h.msg_type === 'video_call').map((h) => h.content).at(-1)).toBe('对方已取消')
+  }, 60000)
+
+  it('an invitation nobody cancels: the callee gives up after a minute, posts nothing and records it once', async () => {
+    const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
+    const before = (await signals(B)).length
+    // A caller without a page: its invitation rings on B's phone and is never cancelled.
+    const roomId = `${Date.now()}10001`
+    const res = await fetch(apiUrl + '/api/v1/run', {
+      method: 'POST', headers: { Authorization: a.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ type: 'chatMessage', msg_type: 'video_call', to_id: B, timestamp: Date.now(), content: '', extras: { roomId } }),
+    })
+    expect((await res.json()).code).toBe(200)
+    await until(() => route(phoneB.page), (r) => r === CALLEE)
+    const t0 = Date.now()
+    await until(() => route(phoneB.page), (r) => r === MESSAGE, 75000)
+    expect(Date.now() - t0).toBeGreaterThan(55000)
+    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsB + 1)
+    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_type: 'video', msg_status: '0', msg_me: 0 })
+    expect((await signals(B)).length).toBe(before)
+    expect(await storage(phoneB.page, 'isPhoneCall')).toBe(0)
+  }, 90000)
+})
