@@ -14,6 +14,7 @@ const B = 10002 // 小雨
 const CALLER = 'pages_common/video/video'
 const CALLEE = 'pages_common/video_call/video_call'
 const MESSAGE = 'pages/tabbar/message/message'
+const CHAT = 'pages/user/chat/chat_n'
 
 const { control, posted } = controlClient(apiUrl)
 
@@ -84,15 +85,22 @@ async function rows(page: Page, table: string): Promise<any[]> {
   }, table)
 }
 
-/** The chat screen's hand-over to the video caller tab. */
-async function videoCall(from: Phone, to: Signed) {
-  const card = encodeURIComponent(JSON.stringify({ id: to.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
-  await from.page.evaluate((card) => {
-    const p = (window as any).__phone
-    p.setStorageSync('toUser', card)
-    p.setStorageSync('isStartVideo', 1)
-    return p.switchTab('/pages_common/video/video')
-  }, card)
+let tipId = 900000
+/**
+ * A opens B's chat; a friendly tip from B arrives and shows its two call buttons; A taps
+ * "看看TA的脸庞", which runs the chat screen's video button.
+ */
+async function videoCall(from: Phone, fromId: number, to: Signed) {
+  await from.page.evaluate(({ id, me }) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.id, me: fromId })
+  await until(() => route(from.page), (r) => r === CHAT)
+  const data = {
+    id: ++tipId, from_id: to.id, to_id: fromId, from_nickname: to.user.nickname, from_avatar: to.user.avatar_url,
+    msg_type: 'friendly_tips', content: '和TA打个招呼吧', annex: {}, timestamp: Date.now(),
+  }
+  await control('/push', { user_id: fromId, frame: { type: 'chatMessage', data } })
+  const button = from.page.getByText('看看TA的脸庞').last()
+  await until(() => button.count(), (n) => n > 0)
+  await button.click()
 }
 const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
@@ -119,8 +127,8 @@ afterAll(async () => {
 })
 
 describe('video calls between two phones', () => {
-  it('A calls, B answers, both see each other while the counters run; A shrinks to the floating window and comes back; B hangs up', async () => {
-    await videoCall(phoneA, b)
+  it('A opens B\'s chat and taps video, B answers, both see each other while the counters run; A shrinks to the floating window and comes back; B hangs up', async () => {
+    await videoCall(phoneA, A, b)
     await until(() => route(phoneB.page), (r) => r === CALLEE)
     expect(await status(phoneB.page, CALLEE)).toBe('邀请你视频通话...')
     expect(await status(phoneA.page, CALLER)).toBe('等待对方接受邀请...')
@@ -157,12 +165,15 @@ describe('video calls between two phones', () => {
     const lineA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.some((r) => r.msg_type === 'video_call'))
     expect(lineA.filter((h) => h.msg_type === 'video_call').map((h) => h.content)).toEqual(['[视频通话]'])
     for (const p of [phoneA, phoneB]) expect(await storage(p.page, 'isPhoneCall')).toBe(0)
+    // A: the chat screen's one record of the call; the line is the dispatcher's, as B ended it.
+    const callsA = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 1)
+    expect(callsA[0]).toMatchObject({ user_id: B, msg_type: 'video', msg_status: '3', msg_me: 0 })
   })
 
   it('nobody answers: the caller gives up at its ring limit and cancels; the callee records the cancel', async () => {
     const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
     await phoneA.page.evaluate(() => { (window as any).__reports.length = 0 })
-    await videoCall(phoneA, b)
+    await videoCall(phoneA, A, b)
     await until(() => route(phoneB.page), (r) => r === CALLEE)
     await until(() => reports(phoneA.page), (r) => r.length === 1, 45000)
     expect(await reports(phoneA.page)).toEqual([{ is_call: 0, ring_time: 30, msg_me: 1, to_id: B }])
@@ -171,6 +182,11 @@ describe('video calls between two phones', () => {
     expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '0', msg_me: 0 })
     const history = await rows(phoneB.page, `user_chat_history_${B}`)
     expect(history.filter((h) => h.msg_type === 'video_call').map((h) => h.content).at(-1)).toBe('对方已取消')
+    // A: the closed chat screen's handler wrote the line of the cancel and one more record.
+    const lineA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.filter((r) => r.msg_type === 'video_call').length === 2)
+    expect(JSON.parse(lineA.filter((h) => h.msg_type === 'video_call').at(-1).annex)).toEqual({ is_call: 0 })
+    const callsA = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 2)
+    expect(callsA.at(-1)).toMatchObject({ user_id: B, msg_type: 'video', msg_status: '0', msg_me: 1, ring_time: 30 })
   }, 60000)
 
   it('an invitation nobody cancels: the callee gives up after a minute, posts nothing and records it once', async () => {

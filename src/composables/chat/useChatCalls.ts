@@ -214,5 +214,11 @@ export function useChatCalls(ctx: ChatCallsContext) {
     }
   }
 
-  return { state, chatVoice, chatVideo, unload }
+  /** The composer's banners (pictures, voice clips) share the screen's places. */
+  function banner(kind: 'storage' | 'microphone', show: boolean): void {
+    if (kind === 'storage') state.topMsgStorageShow = show
+    else state.topMsgMicrophoneShow = show
+  }
+
+  return { state, chatVoice, chatVideo, banner, unload }
 }
