@@ -85,22 +85,11 @@ async function rows(page: Page, table: string): Promise<any[]> {
   }, table)
 }
 
-let tipId = 900000
-/**
- * A opens B's chat; a friendly tip from B arrives and shows its two call buttons; A taps
- * "看看TA的脸庞", which runs the chat screen's video button.
- */
+/** A opens B's chat and taps the input bar's video button. */
 async function videoCall(from: Phone, fromId: number, to: Signed) {
   await from.page.evaluate(({ id, me }) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.id, me: fromId })
   await until(() => route(from.page), (r) => r === CHAT)
-  const data = {
-    id: ++tipId, from_id: to.id, to_id: fromId, from_nickname: to.user.nickname, from_avatar: to.user.avatar_url,
-    msg_type: 'friendly_tips', content: '和TA打个招呼吧', annex: {}, timestamp: Date.now(),
-  }
-  await control('/push', { user_id: fromId, frame: { type: 'chatMessage', data } })
-  const button = from.page.getByText('看看TA的脸庞').last()
-  await until(() => button.count(), (n) => n > 0)
-  await button.click()
+  await from.page.locator('[data-action=video-call]').click()
 }
 const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
