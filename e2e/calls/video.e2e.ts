@@ -4,8 +4,9 @@
 // ring limit; an invitation the callee gives up on after a minute.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { controlClient } from '../../devserver/testing'
+import { closeBrowser, until, type Phone } from '../phone'
+import { rows, topRoute, type Signed } from '../session'
+import { callPhones, mediaIn } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,42 +17,11 @@ const CALLEE = 'pages_common/video_call/video_call'
 const MESSAGE = 'pages/tabbar/message/message'
 const CHAT = 'pages/user/chat/chat_n'
 
-const { control, posted } = controlClient(apiUrl)
+const { control, signIn, phoneOf, open: openApp, signals } = callPhones(apiUrl, appUrl)
 
-interface Signed { id: number; token: string; user: Record<string, any> }
-
-async function signIn(id: number): Promise<Signed> {
-  const { token } = await control('/login', { user_id: id })
-  const res = await fetch(apiUrl + '/api/v1/users/info', { headers: { Authorization: token } })
-  return { id, token, user: (await res.json()).data }
-}
-
-/** A phone signed in through storage that keeps its peer connections in view. */
-async function phoneOf(s: Signed): Promise<Phone> {
-  const phone = await newPhone()
-  await phone.context.addInitScript(({ token, user }) => {
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
-    const w = window as any
-    w.__pcs = []
-    const Real = window.RTCPeerConnection
-    const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
-      const pc = new Real(...a)
-      w.__pcs.push(pc)
-      return pc
-    } as unknown as typeof RTCPeerConnection
-    Watched.prototype = Real.prototype
-    window.RTCPeerConnection = Watched
-  }, s)
-  return phone
-}
-
-const isInit = (p: any) => p.path === '/run' && p.body?.type === 'init'
 async function open(phone: Phone, userId: number) {
-  const before = (await posted(userId)).filter(isInit).length
-  await phone.page.goto(appUrl)
-  await until(() => posted(userId), (l) => l.filter(isInit).length > before)
-  await until(() => route(phone.page), (r) => r === 'pages/tabbar/home/home')
+  await openApp(phone, userId)
+  // The caller's reports, as the chat screen that opened it hears them.
   await phone.page.evaluate(() => {
     const w = window as any
     w.__reports = []
@@ -59,39 +29,23 @@ async function open(phone: Phone, userId: number) {
   })
 }
 
-const route = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1)?.route ?? '')
+const route = topRoute
 /** The status line of the video page in view. */
-const status = (page: Page, _route: string) => page.evaluate(() => {
+const status = (page: Page) => page.evaluate(() => {
   const shown = ([...document.querySelectorAll('.video-page')] as HTMLElement[]).find((p) => p.offsetParent !== null)
   return shown?.querySelector('[data-test=status]')?.textContent ?? ''
 })
 const reports = (page: Page) => page.evaluate(() => (window as any).__reports as any[])
 const tap = (page: Page, test: string) => page.locator(`[data-test=${test}]:visible`).first().click()
-
 /** Video frames decoded on the page's live peer connections. */
-const framesIn = (page: Page) => page.evaluate(async () => {
-  let frames = 0
-  for (const pc of (window as any).__pcs as RTCPeerConnection[]) {
-    if (pc.connectionState === 'closed') continue
-    ;(await pc.getStats()).forEach((r: any) => { if (r.type === 'inbound-rtp' && r.kind === 'video') frames += r.framesDecoded ?? 0 })
-  }
-  return frames
-})
-
-async function rows(page: Page, table: string): Promise<any[]> {
-  return page.evaluate(async (tableName) => {
-    const res = await (window as any).__sqlDb?.query({ tableName })
-    return res?.ok ? res.data : []
-  }, table)
-}
+const framesIn = async (page: Page) => (await mediaIn(page)).frames
 
 /** A opens B's chat and taps the input bar's video button. */
 async function videoCall(from: Phone, fromId: number, to: Signed) {
-  await from.page.evaluate(({ id, me }) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.id, me: fromId })
+  await from.page.evaluate(({ id, me }) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.user.id, me: fromId })
   await until(() => route(from.page), (r) => r === CHAT)
   await from.page.locator('[data-action=video-call]').click()
 }
-const signals = async (id: number) => (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
 
 let a: Signed
@@ -119,16 +73,16 @@ describe('video calls between two phones', () => {
   it('A opens B\'s chat and taps video, B answers, both see each other while the counters run; A shrinks to the floating window and comes back; B hangs up', async () => {
     await videoCall(phoneA, A, b)
     await until(() => route(phoneB.page), (r) => r === CALLEE)
-    expect(await status(phoneB.page, CALLEE)).toBe('邀请你视频通话...')
-    expect(await status(phoneA.page, CALLER)).toBe('等待对方接受邀请...')
+    expect(await status(phoneB.page)).toBe('邀请你视频通话...')
+    expect(await status(phoneA.page)).toBe('等待对方接受邀请...')
     await tap(phoneB.page, 'answer')
     // Pictures both ways: decoded frames keep arriving on each side.
     const firstA = await until(() => framesIn(phoneA.page), (n) => n > 0)
     const firstB = await until(() => framesIn(phoneB.page), (n) => n > 0)
     await until(() => framesIn(phoneA.page), (n) => n > firstA + 5)
     await until(() => framesIn(phoneB.page), (n) => n > firstB + 5)
-    await until(() => status(phoneA.page, CALLER), (s) => /^00:00:0[1-9]$/.test(s))
-    await until(() => status(phoneB.page, CALLEE), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneB.page), (s) => /^00:00:0[1-9]$/.test(s))
 
     await tap(phoneA.page, 'shrink')
     await until(() => route(phoneA.page), (r) => r === MESSAGE)

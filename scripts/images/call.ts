@@ -2,14 +2,14 @@
 // speaker on and off, hang-up and answer.
 import type { Picture } from './composer'
 
-const svg = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 48 48">${body}</svg>`
-const white = (body: string) =>
+export const svg = (body: string, size = 100) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
+export const white = (body: string) =>
   `<g fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
-const round = (fill: string, body: string) => svg(`<circle cx="24" cy="24" r="23" fill="${fill}"/>${white(body)}`)
+export const round = (fill: string, body: string) => svg(`<circle cx="24" cy="24" r="23" fill="${fill}"/>${white(body)}`)
 
-const ON = 'rgba(255,255,255,0.28)'
-const OFF = 'rgba(255,255,255,0.12)'
+export const ON = 'rgba(255,255,255,0.28)'
+export const OFF = 'rgba(255,255,255,0.12)'
 const mic = `<rect x="20" y="11" width="8" height="16" rx="4"/><path d="M15 23 a9 9 0 0 0 18 0 M24 32 v5 M19 37 h10"/>`
 const speaker = `<path d="M13 20 h5 l7 -6 v20 l-7 -6 h-5 z"/>`
 const handset = (turn: number) =>

@@ -1,15 +1,8 @@
 // The video call pages' own round buttons (100 x 100, on a 48 unit grid): camera on and off,
 // beauty menu, and the small-window icon of the top bar (the camera switch is the speed-match pages').
 import type { Picture } from './composer'
+import { OFF, ON, round, svg, white } from './call'
 
-const svg = (body: string, size = 100) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 48 48">${body}</svg>`
-const white = (body: string) =>
-  `<g fill="none" stroke="#ffffff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round">${body}</g>`
-const round = (fill: string, body: string) => svg(`<circle cx="24" cy="24" r="23" fill="${fill}"/>${white(body)}`)
-
-const ON = 'rgba(255,255,255,0.28)'
-const OFF = 'rgba(255,255,255,0.12)'
 const camera = `<rect x="11" y="17" width="18" height="14" rx="3"/><path d="M29 22 l8 -4 v12 l-8 -4"/>`
 const face = `<circle cx="24" cy="24" r="10"/><circle cx="20.5" cy="22" r="1" fill="#ffffff"/><circle cx="27.5" cy="22" r="1" fill="#ffffff"/><path d="M20 27 q4 3 8 0"/>`
 
