@@ -17,6 +17,7 @@ import { userTables } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import { holdCall } from '@/common/callContract'
 import { awaitingVideoReport, forgetVideoReport, useChatCalls, type CallLineKind } from './useChatCalls'
+import { useChatPermissions } from './useChatPermissions'
 
 type Rec = Record<string, any>
 const ME = 7
@@ -31,11 +32,13 @@ let answers: Record<string, number> = {}
 /** A chat screen of this peer; `close()` ends it as the screen's unload does. */
 function screen(peerId: number) {
   const scope = effectScope()
+  const permissions = useChatPermissions()
   const calls = scope.run(() => useChatCalls({
     peer: () => card(peerId),
     sendCallLine: (kind, isCall) => { lines.push([peerId, kind, isCall]) },
+    permissions,
   }))!
-  return { calls, close: () => scope.stop() }
+  return { calls, state: permissions.state, close: () => scope.stop() }
 }
 const records = async () => ((await db.queryPage({ tableName: 'user_call_list_' + ME, page: 1, per_page: 50, orderKey: 'id', orderType: 'asc' })).data as Rec[])
   .map((r): Rec => ({ ...r, msg_status: Number(r.msg_status) }))
@@ -60,7 +63,7 @@ beforeEach(async () => {
   answers = {}
   let s: ReturnType<typeof screen> | null = null
   vi.spyOn(permission, 'requestAndroidPermission').mockImplementation(async (name: string) => {
-    asked.push([name.replace('android.permission.', ''), { ...(s?.calls.state ?? {}) }])
+    asked.push([name.replace('android.permission.', ''), { ...(s?.state ?? {}) }])
     return answers[name.replace('android.permission.', '')] ?? 1
   })
   current = (x) => { s = x }
@@ -119,13 +122,13 @@ describe('call buttons', () => {
     const done = s.calls[button]()
     await until(() => uiState.modal !== null)
     expect([uiState.modal!.title, uiState.modal!.confirmText]).toEqual([title, '确定'])
-    if (lingering) expect(s.calls.state[lingering]).toBe(true)
+    if (lingering) expect(s.state[lingering]).toBe(true)
     const settings = vi.spyOn(permission, 'gotoAppPermissionSetting')
     uiState.modal!.resolve({ confirm: true, cancel: false })
     await done
     expect(settings).toHaveBeenCalledTimes(1)
     await wait(1050)
-    expect([s.calls.state.topMsgShow, s.calls.state.topMsgStorageShow, top(), awaitingVideoReport()]).toEqual([false, false, 'pages/tabbar/message/message', false])
+    expect([s.state.topMsgShow, s.state.topMsgStorageShow, top(), awaitingVideoReport()]).toEqual([false, false, 'pages/tabbar/message/message', false])
   })
 
   it.each(['chatVideo', 'chatVoice'] as const)('%s while a call is held: "当前正在通话中" and nothing opens', async (button) => {

@@ -3,7 +3,7 @@
 // records of a call the screen started, written once when its caller page reports the end. The
 // switch to the video tab closes the screen, so the video report's handler lives apart from it
 // until the report comes or a newer video call replaces it.
-import { onScopeDispose, reactive } from 'vue'
+import { onScopeDispose } from 'vue'
 import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { permission } from '@/platform/permission'
@@ -15,6 +15,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import { isCallHeld, sameCallId } from '@/common/callContract'
 import { askPermission } from '@/composables/call/callPage'
 import type { CallRecord, CallReport, Id, PeerCard } from '@/types'
+import { PERMISSION_TEXTS, type PermissionKind, type useChatPermissions } from './useChatPermissions'
 
 export const VOICE_CALLER = '/pages_common/voice/voice'
 export const VIDEO_CALLER = '/pages_common/video/video'
@@ -26,20 +27,14 @@ const STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 export const BANNER_LINGER_MS = 1000
 
 export type CallLineKind = 'voice_call' | 'video_call'
-export type PermissionState = 'camera' | 'microphone' | 'storage' | 'album'
-
-export const PERMISSION_TEXTS: Record<PermissionState, { title: string; content: string }> = {
-  camera: { title: '相机权限', content: 'APP需要您授权使用相机权限' },
-  microphone: { title: '麦克风权限', content: 'APP需要您授权使用麦克风权限' },
-  storage: { title: '存储权限', content: 'APP需要您授权使用存储权限' },
-  album: { title: '相册权限', content: 'APP需要您授权使用相册和相机权限' },
-}
 
 export interface ChatCallsContext {
   /** The peer's card as the screen holds it. */
   peer: () => Partial<PeerCard>
   /** The screen's send flow for a call line: shown while the screen is open, the two rows written always. */
   sendCallLine: (kind: CallLineKind, isCall: number) => unknown
+  /** The screen's permission banners and the state of a refused permission. */
+  permissions: ReturnType<typeof useChatPermissions>
 }
 
 /** A call a screen started and whose report it awaits: the peer as it was then, and how to write the line. */
@@ -111,14 +106,9 @@ export const awaitingVideoReport = (): boolean => videoWait !== null
 export const forgetVideoReport = (): void => endVideoWait()
 
 export function useChatCalls(ctx: ChatCallsContext) {
-  const state = reactive({
-    topMsgShow: false,
-    topMsgStorageShow: false,
-    topMsgMicrophoneShow: false,
-    permissionShow: false,
-    permissionTitle: '',
-    permissionContent: '',
-  })
+  const { permissions } = ctx
+  const camera = (show: boolean) => permissions.banner('camera', show)
+  const storage = (show: boolean) => permissions.banner('storage', show)
   let voiceWait: AwaitedCall | null = null
   const onVoiceReport = (report: unknown) => {
     if (voiceWait && handleReport(voiceWait, report)) voiceWait = null
@@ -139,11 +129,11 @@ export function useChatCalls(ctx: ChatCallsContext) {
   onScopeDispose(unload)
 
   /** A refused permission: the prompt with its texts; "确定" opens the app's page of the system settings. */
-  async function refused(which: PermissionState): Promise<void> {
+  async function refused(which: PermissionKind): Promise<void> {
     const texts = PERMISSION_TEXTS[which]
-    Object.assign(state, { permissionShow: true, permissionTitle: texts.title, permissionContent: texts.content })
+    permissions.refused(which)
     const r = await showModal({ title: texts.title, content: texts.content, confirmText: '确定' })
-    state.permissionShow = false
+    permissions.clear()
     if (r.confirm) await permission.gotoAppPermissionSetting().catch(() => undefined)
   }
 
@@ -154,17 +144,17 @@ export function useChatCalls(ctx: ChatCallsContext) {
   }
 
   async function chatVoice(): Promise<void> {
-    if (!isOne(getStorageSync(STORAGE_KEYS.cameraPower))) state.topMsgShow = true
+    if (!isOne(getStorageSync(STORAGE_KEYS.cameraPower))) camera(true)
     if (!(await askPermission(CAMERA))) {
-      state.topMsgShow = false
+      camera(false)
       return refused('camera')
     }
-    state.topMsgShow = true
+    camera(true)
     if (!(await askPermission(MIC))) {
-      state.topMsgShow = false
+      camera(false)
       return refused('microphone')
     }
-    state.topMsgShow = false
+    camera(false)
     setStorageSync(STORAGE_KEYS.cameraPower, 1)
     if (!(await askPermission(STORAGE))) return refused('storage')
     if (isCallHeld()) {
@@ -179,20 +169,20 @@ export function useChatCalls(ctx: ChatCallsContext) {
   }
 
   async function chatVideo(): Promise<void> {
-    if (!isOne(getStorageSync(STORAGE_KEYS.cameraPower))) state.topMsgShow = true
+    if (!isOne(getStorageSync(STORAGE_KEYS.cameraPower))) camera(true)
     if (!(await askPermission(CAMERA))) {
-      later(() => { state.topMsgShow = false }, BANNER_LINGER_MS)
+      later(() => camera(false), BANNER_LINGER_MS)
       return refused('camera')
     }
-    state.topMsgShow = false
+    camera(false)
     if (!(await askPermission(MIC))) return refused('microphone')
     setStorageSync(STORAGE_KEYS.cameraPower, 1)
-    if (!isOne(getStorageSync(STORAGE_KEYS.storagePower))) state.topMsgStorageShow = true
+    if (!isOne(getStorageSync(STORAGE_KEYS.storagePower))) storage(true)
     if (!(await askPermission(STORAGE))) {
-      later(() => { state.topMsgStorageShow = false }, BANNER_LINGER_MS)
+      later(() => storage(false), BANNER_LINGER_MS)
       return refused('storage')
     }
-    state.topMsgStorageShow = false
+    storage(false)
     setStorageSync(STORAGE_KEYS.storagePower, 1)
     if (isCallHeld()) {
       void showToast({ title: IN_CALL_TEXT, icon: 'none' })
@@ -214,11 +204,5 @@ export function useChatCalls(ctx: ChatCallsContext) {
     }
   }
 
-  /** The composer's banners (pictures, voice clips) share the screen's places. */
-  function banner(kind: 'storage' | 'microphone', show: boolean): void {
-    if (kind === 'storage') state.topMsgStorageShow = show
-    else state.topMsgMicrophoneShow = show
-  }
-
-  return { state, chatVoice, chatVideo, banner, unload }
+  return { chatVoice, chatVideo, unload }
 }
