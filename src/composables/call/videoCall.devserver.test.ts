@@ -2,14 +2,12 @@
 // on the same in-memory room hub: every ending with the signals posted and its one event, the
 // reset between calls, the pictures and the floating window, the 60 s give-up, the 501 path and a
 // second invitation while a call is held.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
-import { startDevServer } from '../../../devserver/server'
-import { controlClient, until } from '../../../devserver/testing'
-import { registry } from '@/pages'
-import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/framework'
+import { until } from '../../../devserver/testing'
+import { devServerForTests } from '@/composables/testServer'
+import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { $off, $on } from '@/platform/bus'
@@ -20,8 +18,7 @@ type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with coins
 const B = 10002 // 小雨, a woman
 const W = 360
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control, posted } = controlClient(() => server.url)
+const { server, control, posted } = devServerForTests()
 let callerMod: typeof import('./useVideoCaller')
 let calleeMod: typeof import('./useVideoCallee')
 
@@ -32,17 +29,9 @@ const EVENTS = ['callBackVideoChat', 'call_init', 'call_pass']
 const listeners = EVENTS.map((name) => [name, (p: Rec) => events.push([name, p])] as const)
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')
   callerMod = await import('./useVideoCaller')
   calleeMod = await import('./useVideoCallee')
-})
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
 })
 
 beforeEach(async () => {
@@ -70,7 +59,7 @@ async function signIn(user: Rec) {
 }
 const peerToken = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
 async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(server.url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   return r.json()
 }
 const codes = async (id: number): Promise<number[]> =>
