@@ -49,6 +49,8 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     isEndVideo: false,
     elementReady: false,
     inRoom: false,
+    /** The user's own end signal is under way: the caller leaving the room meanwhile is its answer. */
+    ownEnd: false,
   })
   const page = reactive(initial())
   session.onReset(() => Object.assign(page, initial()))
@@ -244,7 +246,9 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   async function hangUpNow(): Promise<void> {
     const t = session.token()
     if (!session.holds(t)) return
+    page.ownEnd = true
     const reply = await post(IS_CALL.ended)
+    if (session.owns(t)) page.ownEnd = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     session.stopTalk()
     session.state.tips = '结束视频通话'
@@ -337,10 +341,10 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
         else media.stopPeer(callerId)
         return
       case 'onRemoteUserLeaveRoom':
-        if (fromCaller && page.inRoom) endVideo(true)
+        if (fromCaller && page.inRoom && !page.ownEnd) endVideo(true)
         return
       case 'onExitRoom':
-        if (e.reason !== 0 && page.inRoom) endVideo(true)
+        if (e.reason !== 0 && page.inRoom && !page.ownEnd) endVideo(true)
         return
       default:
     }

@@ -49,6 +49,8 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     abandoned: false,
     /** The invitation is posted and its reply not yet in. */
     inviting: false,
+    /** The user's own end signal is under way: the peer leaving the room meanwhile is its answer. */
+    ownEnd: false,
   })
   const page = reactive(initial())
   session.onReset(() => Object.assign(page, initial()))
@@ -200,11 +202,11 @@ export function useVideoCaller(opts: VideoCallerOptions) {
         return
       case 'onRemoteUserLeaveRoom':
         // A callee who entered and left again before the call ran (a failed accept) ends nothing.
-        if (fromPeer && session.state.connected) endVideo(true)
+        if (fromPeer && session.state.connected && !page.ownEnd) endVideo(true)
         return
       case 'onExitRoom':
         // Reason 0 is the page's own exit.
-        if (e.reason !== 0) endVideo(true)
+        if (e.reason !== 0 && !page.ownEnd) endVideo(true)
         return
       default:
     }
@@ -249,7 +251,9 @@ export function useVideoCaller(opts: VideoCallerOptions) {
       return
     }
     const connected = session.state.connected
+    page.ownEnd = true
     const reply = await post(update(connected ? IS_CALL.ended : IS_CALL.cancelled))
+    if (session.owns(t)) page.ownEnd = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     if (connected) {
       session.state.tips = '视频通话已结束'
@@ -278,7 +282,9 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   async function endFromBack(): Promise<void> {
     const t = session.token()
     if (!session.holds(t) || session.state.callId === null) return
+    page.ownEnd = true
     const reply = await post(update(IS_CALL.ended))
+    if (session.owns(t)) page.ownEnd = false
     if (reply?.code !== 200 || !session.beginEnding()) return
     session.stopTalk()
     session.state.tips = '结束视频通话'
