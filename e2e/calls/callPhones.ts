@@ -3,7 +3,7 @@
 // start page's switch would close a call page), the call signals a user posted, and the media
 // each phone receives.
 import type { Page } from 'playwright-core'
-import type { Phone } from '../phone'
+import { closeBrowser, type Phone } from '../phone'
 import { session, type Signed } from '../session'
 
 export const HOME = 'pages/tabbar/home/home'
@@ -65,4 +65,26 @@ export function mediaIn(page: Page): Promise<{ packets: number; samples: number;
     }
     return { packets, samples, frames }
   })
+}
+
+type PairSetUp = Pick<ReturnType<typeof callPhones>, 'control' | 'signIn'> & {
+  phoneOf: (signed: Signed) => Promise<Phone>
+  open: (phone: Phone, userId: number) => Promise<unknown>
+}
+
+/** Two users of one test file: the server reset, both signed in, each on a phone opened at home. */
+export async function signedPair([idA, idB]: [number, number], s: PairSetUp) {
+  await s.control('/reset', {})
+  const a = await s.signIn(idA)
+  const b = await s.signIn(idB)
+  const phoneA = await s.phoneOf(a)
+  const phoneB = await s.phoneOf(b)
+  await s.open(phoneA, idA)
+  await s.open(phoneB, idB)
+  return { a, b, phoneA, phoneB }
+}
+
+export async function closePair(...phones: Array<Phone | undefined>) {
+  for (const phone of phones) await phone?.close()
+  await closeBrowser()
 }

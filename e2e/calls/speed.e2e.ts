@@ -5,9 +5,9 @@
 // sound both ways; and a call back from the call records.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
+import { until, type Phone } from '../phone'
 import { rows, topRoute as route, type Signed } from '../session'
-import { HOME, callPhones, mediaIn } from './callPhones'
+import { HOME, callPhones, closePair, signedPair, mediaIn } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -46,26 +46,14 @@ async function enterLobby(page: Page, lobby: string) {
   await top(page).locator('[data-test=searching]').waitFor()
 }
 
-let a: Signed
-let b: Signed
 let phoneA: Phone
 let phoneB: Phone
 
 beforeAll(async () => {
-  await control('/reset', {})
-  a = await signIn(A)
-  b = await signIn(B)
-  phoneA = await phoneOf(a)
-  phoneB = await phoneOf(b)
-  await open(phoneA, A)
-  await open(phoneB, B)
+  ({ phoneA, phoneB } = await signedPair([A, B], { control, signIn, phoneOf, open }))
 })
 
-afterAll(async () => {
-  await phoneA?.close()
-  await phoneB?.close()
-  await closeBrowser()
-})
+afterAll(() => closePair(phoneA, phoneB))
 
 async function leaveLobbies() {
   for (const p of [phoneA, phoneB]) {

@@ -4,9 +4,9 @@
 // ring limit; an invitation the callee gives up on after a minute.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
+import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
-import { callPhones, mediaIn } from './callPhones'
+import { callPhones, closePair, signedPair, mediaIn } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -54,20 +54,10 @@ let phoneA: Phone
 let phoneB: Phone
 
 beforeAll(async () => {
-  await control('/reset', {})
-  a = await signIn(A)
-  b = await signIn(B)
-  phoneA = await phoneOf(a)
-  phoneB = await phoneOf(b)
-  await open(phoneA, A)
-  await open(phoneB, B)
+  ({ a, b, phoneA, phoneB } = await signedPair([A, B], { control, signIn, phoneOf, open }))
 })
 
-afterAll(async () => {
-  await phoneA?.close()
-  await phoneB?.close()
-  await closeBrowser()
-})
+afterAll(() => closePair(phoneA, phoneB))
 
 describe('video calls between two phones', () => {
   it('A opens B\'s chat and taps video, B answers, both see each other while the counters run; A shrinks to the floating window and comes back; B hangs up', async () => {

@@ -3,9 +3,9 @@
 // cancelled while ringing, and an accept the callee's coins do not cover.
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
+import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
-import { callPhones, mediaIn, toasts } from './callPhones'
+import { callPhones, closePair, signedPair, mediaIn, toasts } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -44,20 +44,10 @@ let phoneA: Phone
 let phoneB: Phone
 
 beforeAll(async () => {
-  await control('/reset', {})
-  a = await signIn(A)
-  b = await signIn(B)
-  phoneA = await phoneOf(a)
-  phoneB = await phoneOf(b)
-  await open(phoneA, A)
-  await open(phoneB, B)
+  ({ a, b, phoneA, phoneB } = await signedPair([A, B], { control, signIn, phoneOf, open }))
 })
 
-afterAll(async () => {
-  await phoneA?.close()
-  await phoneB?.close()
-  await closeBrowser()
-})
+afterAll(() => closePair(phoneA, phoneB))
 
 beforeEach(async () => {
   for (const p of [phoneA, phoneB]) await p.page.evaluate(() => { (window as any).__reports.length = 0 })
