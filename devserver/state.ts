@@ -38,6 +38,12 @@ export interface Frame { type: string; data: Record<string, unknown> }
 
 const MAX_OFFLINE = 5000
 const MAX_POSTED = 500
+/** How long and how many of a user's delivered messages are kept for a catch-up by cursor. */
+export const RETAIN_MS = 24 * 3600 * 1000
+export const RETAIN_MAX = 10000
+
+/** A message written to a user's link (or kept offline), kept for a later catch-up. */
+interface Retained { id: number; at: number; data: Record<string, unknown> }
 
 /** Ids arrive as numbers or decimal text; both mean the same. */
 export function toId(v: unknown): number | null {
@@ -79,6 +85,8 @@ export class World {
   clients = new Map<string, LinkClient>()
   messages = new Map<number, StoredMessage>()
   offline = new Map<number, Record<string, unknown>[]>()
+  /** Per user, the chat messages delivered to them, oldest first, within the retention window. */
+  retained = new Map<number, Retained[]>()
   posted = new Map<number, Array<{ method: string; path: string; body: unknown }>>()
   notes = new Map<string, string>()
   /** Black-list entries, "blocker>blocked": the blocked user's messages to the blocker are refused. */
@@ -118,6 +126,7 @@ export class World {
     this.tokens.clear()
     this.messages.clear()
     this.offline.clear()
+    this.retained.clear()
     this.fetchedAt.clear()
     this.posted.clear()
     this.notes.clear()
@@ -270,6 +279,7 @@ export class World {
 
   /** A frame for the user, or its record kept for the next "/offlinelogs" when no connection is bound. */
   deliver(userId: number, frame: Frame) {
+    this.retain(userId, frame)
     if (this.push(userId, frame) > 0) return
     const list = this.offline.get(userId) ?? []
     this.keepOffline(list, frame.data)
@@ -288,6 +298,55 @@ export class World {
     this.offline.delete(userId)
     this.fetchedAt.set(userId, this.tick())
     return list
+  }
+
+  // A socket that took a frame is no proof that the client stored it (the page may go before its
+  // script sees the frame), so each chat message is kept for a while, and a client that names the
+  // highest id it stored gets every kept message after it again. Call signals are live only: an
+  // old invitation must not ring again.
+  private retain(userId: number, frame: Frame) {
+    if (frame.type !== 'chatMessage') return
+    const id = toId(frame.data.id)
+    const kind = frame.data.msg_type
+    if (id === null || typeof kind !== 'string' || kind.endsWith('_call')) return
+    const list = this.retained.get(userId) ?? []
+    list.push({ id, at: Date.now(), data: frame.data })
+    this.trimRetained(list)
+    this.retained.set(userId, list)
+  }
+
+  private trimRetained(list: Retained[]) {
+    const old = Date.now() - RETAIN_MS
+    let drop = Math.max(0, list.length - RETAIN_MAX)
+    while (drop < list.length && list[drop].at < old) drop++
+    if (drop) list.splice(0, drop)
+  }
+
+  /**
+   * The "/offlinelogs" answer: the offline records and, when the client names the highest message
+   * id it stored, every kept message after it that is not among them, in id order (read marks stay
+   * after the record they followed). A recall since then is in the record.
+   */
+  takeOfflineSince(userId: number, since: number | null): Record<string, unknown>[] {
+    const offline = this.takeOffline(userId)
+    if (since === null) return offline
+    const list = this.retained.get(userId) ?? []
+    this.trimRetained(list)
+    const have = new Set(offline.map((r) => toId(r.id)).filter((id) => id !== null))
+    const again = list.filter((r) => r.id > since && !have.has(r.id)).map((r) => {
+      const m = this.messages.get(r.id)
+      return m ? { ...r.data, is_recall: m.is_recall, is_read: m.is_read } : r.data
+    })
+    if (!again.length) return offline
+    // sort by id; a record without one (a read mark) keeps the place after the one before it
+    let last = 0
+    const keyed = [...offline, ...again].map((r, i) => {
+      const id = toId(r.id)
+      if (id !== null) last = id
+      return { r, k: id ?? last, i }
+    })
+    keyed.sort((a, b) => a.k - b.k || a.i - b.i)
+    return keyed.map((x) => x.r)
   }
 
   drop(userId: number): number {

@@ -70,7 +70,8 @@ export const chat: Domain = (api) => {
     return ok(world.sendReply(m), '发送成功')
   })
 
-  api.route('GET', '/offlinelogs', ({ world, userId }) => ok(world.takeOffline(userId)))
+  // `since`: the highest message id the client stored; anything else is no cursor.
+  api.route('GET', '/offlinelogs', ({ world, userId, body }) => ok(world.takeOfflineSince(userId, toId(body.since))))
 
   api.route('POST', '/chat/read', ({ world, userId, body }) => {
     read(world, userId, body.user_id)

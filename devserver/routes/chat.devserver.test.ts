@@ -1,0 +1,77 @@
+// The catch-up by cursor: "/offlinelogs" with `since` answers the offline records and every kept
+// message after the cursor, in id order; without it the fetch is what it always was.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server'
+import { apiClient, controlClient } from '../testing'
+import { RETAIN_MAX } from '../state'
+
+let server: DevServer
+const { call, signIn, openLink } = apiClient(() => server.url)
+const { control } = controlClient(() => server.url)
+
+beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
+afterAll(async () => { await server.close() })
+beforeEach(async () => { await control('/reset', { welcome: false }) })
+
+const say = async (token: string, content: string, to = 10002) =>
+  (await call('POST', '/run', { type: 'chatMessage', to_id: to, msg_type: 'text', content }, token)).data.id as number
+const fetchSince = async (token: string, since?: unknown) =>
+  (await call('GET', '/offlinelogs' + (since === undefined ? '' : `?since=${encodeURIComponent(String(since))}`), undefined, token)).data as any[]
+
+describe('the catch-up by cursor', () => {
+  it('answers the messages written to the socket after the cursor with the offline records, in id order', async () => {
+    const [a, b] = [await signIn('13800000001'), await signIn('13800000002')]
+    const linkB = await openLink(b)
+    const pushed = [await say(a, '一'), await say(a, '二'), await say(a, '三')]
+    await linkB.next('chatMessage')
+    linkB.ws.close()
+    await linkB.closed
+    const away = await say(a, '不在时')
+    await call('POST', '/chat/read', { user_id: 10002 }, a)
+    // the cursor at the first one: the two after it come again, before the offline record and read mark
+    const list = await fetchSince(b, pushed[0])
+    expect(list.map((r) => r.id ?? r.msg_type)).toEqual([pushed[1], pushed[2], away, 'read'])
+    expect(list[0]).toMatchObject({ from_id: 10001, to_id: 10002, content: '二', msg_type: 'text' })
+    // the offline records are handed out once; the kept messages every time they are asked for
+    expect((await fetchSince(b, pushed[1])).map((r) => r.id)).toEqual([pushed[2], away])
+    expect(await fetchSince(b, away)).toEqual([])
+  })
+
+  it.each([
+    ['no cursor', undefined],
+    ['a cursor that is no id', 'abc'],
+    ['a negative cursor', -5],
+  ])('behaves as before with %s: the offline records only', async (_, since) => {
+    const [a, b] = [await signIn('13800000001'), await signIn('13800000002')]
+    const linkB = await openLink(b)
+    await say(a, '推送的')
+    await linkB.next('chatMessage')
+    linkB.ws.close()
+    await linkB.closed
+    await say(a, '离线的')
+    expect((await fetchSince(b, since)).map((r) => r.content)).toEqual(['离线的'])
+  })
+
+  it('gives a recalled message as recalled, never a call signal, and keeps the last ones only', async () => {
+    const [a, b] = [await signIn('13800000001'), await signIn('13800000002')]
+    const linkB = await openLink(b)
+    const first = await say(a, '先')
+    const oops = await say(a, '撤回的')
+    await linkB.next('chatMessage')
+    await call('POST', '/chat/recall', { record_id: oops }, a)
+    const invite = await call('POST', '/run', { type: 'chatMessage', msg_type: 'video_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: '1700000000000' } }, a)
+    expect(invite.code).toBe(200)
+    const again = await fetchSince(b, first)
+    expect(again.map((r) => [r.id, r.is_recall])).toEqual([[oops, 1]])
+    linkB.ws.close()
+
+    const w = server.world
+    const ids: number[] = []
+    for (let i = 0; i < RETAIN_MAX + 5; i++) ids.push(w.send(10001, 10002, 'text', `第${i}条`, {}).id)
+    w.takeOffline(10002)
+    const kept = await fetchSince(b, first)
+    expect(kept).toHaveLength(RETAIN_MAX)
+    expect(kept[0].id).toBe(ids[5])
+    expect(kept[kept.length - 1].id).toBe(ids[ids.length - 1])
+  })
+})
