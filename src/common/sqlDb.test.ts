@@ -359,4 +359,24 @@ describe('storeReceived', () => {
     const plan = await plugin.run([{ sql: 'EXPLAIN QUERY PLAN ' + check.sql, params: check.params }])
     expect(plan.data!.map((r) => String(r.detail)).join(' | ')).toMatch(/USING INDEX \S+_ix1 \(msg_id=\?\)/)
   })
+
+  it('keeps the link cursor at the highest id stored: it never falls, also when history is deleted', async () => {
+    expect(await db.linkCursor(ME)).toBe(null)
+    for (const id of [40, 90, 60]) await store(msg(id, 5))
+    expect(await db.linkCursor(ME)).toBe(90)
+    await db.clearData(HIST)
+    await store(msg(70, 5))
+    expect(await db.linkCursor(ME)).toBe(90)
+  })
+
+  it('makes the cursor on the first message stored for tables that came before it', async () => {
+    const plugin = await createMemoryPlugin()
+    const own = createSqlDb(Promise.resolve(plugin))
+    await own.openOrCreate()
+    for (const t of userTables) await own.createTable(t.name + ME, t.colum)
+    await plugin.run([{ sql: `DROP TABLE "user_link_cursor_${ME}"` }])
+    const m = msg(120, 5)
+    expect((await own.storeReceived({ list: commonFunction.getChatObj(LIST, { data: m }), isread: false, history: { tableName: HIST, data: m } })).stored).toBe(true)
+    expect(await own.linkCursor(ME)).toBe(120)
+  })
 })

@@ -94,7 +94,10 @@ export function parseOrder(t: TableRef, orderKey: unknown, orderType: unknown): 
 }
 
 function indexStatements(t: TableRef): Statement[] {
-  return userTableIndexes(t.prefix, t.name).map((sql) => ({ sql }))
+  const out = userTableIndexes(t.prefix, t.name).map((sql): Statement => ({ sql }))
+  // the history's cursor comes with it, so that the first stored message finds it
+  if (t.prefix === userTables[1].name) out.push(cursorCreate(t.owner))
+  return out
 }
 
 /** The list line of a conversation row, by the message type the record carries. */
@@ -202,6 +205,19 @@ function listUpsert(t: TableRef, data: Rec, isread: boolean, pinFromFriend: bool
 
 const isNoFriendTable = (r: Result, t: TableRef) => !r.ok && r.msg.includes(`no such table: ${userTables[3].name}${t.owner}`)
 
+// The link's cursor: the highest server id of a message received and stored, one row per user. It
+// only rises, so that history deleted here never comes back with a catch-up.
+const cursorTable = (owner: number) => `user_link_cursor_${owner}`
+const cursorCreate = (owner: number): Statement => ({
+  sql: `CREATE TABLE IF NOT EXISTS "${cursorTable(owner)}" (k INTEGER PRIMARY KEY, since INTEGER NOT NULL)`,
+})
+const cursorRaise = (owner: number, id: number): Statement => ({
+  sql: cachedSql(`cursor:${owner}`, () => `INSERT INTO "${cursorTable(owner)}" (k, since) VALUES (1, ?) ` +
+    'ON CONFLICT(k) DO UPDATE SET since = MAX(since, excluded.since)'),
+  params: [id],
+})
+const isNoCursorTable = (r: Result, owner: number) => !r.ok && r.msg.includes(`no such table: ${cursorTable(owner)}`)
+
 const unreadSumStatement = (t: TableRef): Statement => ({ sql: cachedSql(`sum:${t.name}`, () => `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"`) })
 
 /** One history row, column by column, from a message record. */
@@ -259,9 +275,10 @@ export function duplicateOf(t: TableRef, msg: Rec): Statement | null {
 
 /** GET "/offlinelogs": the records the server kept while the user was away, or null when the
  *  reply carries no list. */
-export async function fetchOffline(): Promise<unknown[] | null> {
+export async function fetchOffline(since?: number | null): Promise<unknown[] | null> {
   try {
-    const reply = await https(api.offline_logs) as Rec
+    // with the cursor the server also answers what it wrote to the link after it
+    const reply = await https(api.offline_logs, since ? { since } : undefined) as Rec
     return Array.isArray(reply?.data) ? reply.data : null
   } catch {
     return null
@@ -426,13 +443,20 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       if (special) openGift(special)
       // the badge's sum comes along, unless the caller refreshes the badge once for many messages
       const sum = !!l && opts.badge !== false
+      const serverId = toId(msg.id)
       const statements = (pin: boolean): Statement[] => [
         ...(l && data ? [listUpsert(l, data, !!o.isread, pin)] : []),
         historyInsert(h, row),
+        ...(serverId !== null ? [cursorRaise(h.owner, serverId)] : []),
         ...(l && sum ? [unreadSumStatement(l)] : []),
       ]
-      let r = await call((p) => p.run(statements(true), unless ?? undefined))
-      if (l && isNoFriendTable(r, l)) r = await call((p) => p.run(statements(false), unless ?? undefined))
+      let pin = true
+      let r = await call((p) => p.run(statements(pin), unless ?? undefined))
+      if (l && isNoFriendTable(r, l)) r = await call((p) => p.run(statements(pin = false), unless ?? undefined))
+      if (isNoCursorTable(r, h.owner)) {
+        await call((p) => p.run([cursorCreate(h.owner)]))
+        r = await call((p) => p.run(statements(pin), unless ?? undefined))
+      }
       if (!r.ok || r.skipped) return { stored: false }
       await handRow(row)
       if (l) useStore().setUpdateChatList({ flag: true })
@@ -469,6 +493,14 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
 
     refreshUnreadBadge: (chatListTable: string, removeAtZero = false) => badge(chatListTable, removeAtZero),
 
+    /** The highest server id of a received message stored for the user, or null when none is. */
+    async linkCursor(userId: unknown): Promise<number | null> {
+      const owner = toId(userId)
+      if (owner === null) return null
+      const r = await call((p) => p.run([cursorCreate(owner), { sql: `SELECT since FROM "${cursorTable(owner)}" WHERE k = 1` }]))
+      return r.ok ? toId(r.results?.[r.results.length - 1]?.[0]?.since) : null
+    },
+
     /** Fetches the messages that arrived while the user was offline and stores them in order. */
     async getHistoryAndOffline(userId: unknown): Promise<void> {
       const list = await fetchOffline()
@@ -479,9 +511,11 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
      * Stores fetched offline records in list order, from index `from`: read marks land on the
      * user's own rows, every other record counts as unread and plays its cue. Records go to the
      * worker in groups that share one transaction; `committed` hears how far the rows are
-     * committed after each group. An empty list refreshes the badge.
+     * committed after each group. An empty list refreshes the badge. `isRead` tells the peers
+     * whose chat is open at the moment a record is stored: their records are stored as read.
      */
-    async storeOffline(userId: unknown, list: unknown[], from = 0, committed?: (upTo: number) => void): Promise<void> {
+    async storeOffline(userId: unknown, list: unknown[], from = 0, committed?: (upTo: number) => void,
+      isRead?: (peerId: unknown) => boolean): Promise<void> {
       const chatList = tableOf(0, userId)
       const history = tableOf(1, userId)
       if (!chatList || !history) return
@@ -497,7 +531,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
         }
         if (!validChatMessage(rec)) return
         const { stored } = await db.storeReceived({
-          list: commonFunction.getChatObj(chatList, { data: rec }), isread: false, history: { tableName: history, data: rec },
+          list: commonFunction.getChatObj(chatList, { data: rec }), isread: !!isRead?.(rec.from_id), history: { tableName: history, data: rec },
         }, { badge: false })
         if (stored && soundsOn()) {
           try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }

@@ -109,6 +109,12 @@ function context(): Context {
 
 const routeOf = (p: PageInfo | undefined) => (p ? p.route.replace(/^\/+/, '') : '')
 const isOpenChat = (ctx: Context, peerId: unknown) => routeOf(ctx.top) === CHAT_SCREEN && sameId(ctx.top?.query?.id, peerId)
+/** Whether the peer's chat screen is the top page now (what it receives is read at once). */
+export const isChatOpen = (peerId: unknown): boolean => {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  return routeOf(top) === CHAT_SCREEN && sameId(top?.query?.id, peerId)
+}
 const cuesOn = (ctx: Context) => sameId((ctx.store.$userInfo as Partial<UserRecord> | undefined)?.message_notify?.is_voice, 1)
 const ignore = () => {}
 

@@ -4,12 +4,13 @@ import { loadSocketPlugin, type SocketPlugin, type SocketStartOptions } from '@/
 import { useStore } from '@/store/index'
 import { appConfig } from '@/common/config'
 import {
-  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, inboxOwner, linkHooks, useChatQueue, type ChatQueue,
+  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, inboxOwner, isChatOpen, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
 import { advance, keepList, keptFor, release } from './inbox'
 import { fetchOffline, getSqlDb } from '@/common/sqlDb'
 import { onUnauthorized } from '@/common/http'
 import { toId } from './frames'
+import { userTables } from '@/store/tables'
 import type { SocketLink as SocketLinkOps } from '@/types'
 
 export interface SocketLink extends SocketLinkOps {
@@ -204,7 +205,12 @@ class Link implements SocketLink {
     this.fetchQueued = true
     const owner = userId()
     // the list is kept in the inbox the moment it arrives: the server has deleted it by then
-    const fetched = this.within(posted).then(() => (this.ended ? null : fetchOffline())).then((list) => {
+    // with the cursor the server also answers what it wrote to a socket after it: what a page that
+    // went (or a link that dropped) had received but not stored comes again
+    const fetched = this.within(posted).then(async () => {
+      if (this.ended) return null
+      return fetchOffline(await getSqlDb().linkCursor(owner))
+    }).then((list) => {
       if (!list) return null
       const inbox = toId(owner)
       return { list, key: list.length && inbox !== null ? keepList(inbox, list) : null }
@@ -226,8 +232,12 @@ class Link implements SocketLink {
 
 /** Stores an offline list from `from` on, moving its inbox cursor as groups commit. */
 async function storeKeptList(owner: unknown, list: unknown[], from: number, key: string | null): Promise<void> {
-  await getSqlDb().storeOffline(owner, list, from, (upTo) => advance(key, upTo))
+  const db = getSqlDb()
+  await db.storeOffline(owner, list, from, (upTo) => advance(key, upTo), isChatOpen)
   release(key)
+  // the badge follows the stored conversations, also when a catch-up left none unread
+  const me = toId(owner)
+  if (me !== null && list.length) await db.refreshUnreadBadge(userTables[0].name + me, true)
 }
 
 /** Queues what the inbox still keeps for the signed-in user (a reload or crash came between). */
