@@ -1,7 +1,9 @@
 // The websocket plug-in: one text-frame connection to the backend, kept up by its own
 // reconnect while it is wanted. It works apart from the pages and reports back through
-// callbacks, like the phone's native plug-in it stands in for. The WebSocket constructor is
-// taken from globalThis at each connect, so Node tests can install one there.
+// callbacks, like the phone's native plug-in it stands in for. In a browser the connection lives
+// in a worker of its own (socketWorker.ts), so that a page busy drawing never holds up receiving;
+// elsewhere it runs in this thread. The WebSocket constructor is taken from globalThis at each
+// connect, so Node tests can install one there.
 
 export interface SocketStartOptions {
   /** The link's websocket URL. */
@@ -57,7 +59,8 @@ function textOf(data: unknown): string | null {
   return null
 }
 
-class BrowserSocketPlugin implements SocketPlugin {
+/** The connection itself, wherever it runs (this thread or the link's worker). */
+export class SocketCore implements SocketPlugin {
   private ws: WsLike | null = null
   private up = false
   private wanted = false
@@ -70,19 +73,8 @@ class BrowserSocketPlugin implements SocketPlugin {
   private onStatus: ((res: SocketStatusChange) => void) | null = null
   private stopWaiters: Array<() => void> = []
 
-  constructor() {
-    // A page that goes away closes its connection itself, as early as it knows (a reload or a
-    // navigation announces itself before the page is torn down): from then on the server keeps
-    // what it sends for the next offline fetch, instead of writing it to a socket whose frames
-    // the browser drops with the page. A navigation that does not happen after all is followed
-    // by the usual reconnect.
-    if (typeof window !== 'undefined') {
-      window.addEventListener('beforeunload', () => this.pageHidden())
-      window.addEventListener('pagehide', () => this.pageHidden())
-    }
-  }
-
-  private pageHidden() {
+  /** The page goes away: the connection closes at once (a reconnect follows if it stays after all). */
+  pageHidden() {
     const ws = this.ws
     if (!ws) return
     try { ws.close(1000, 'page hidden') } catch { this.closed(ws) }
@@ -197,17 +189,100 @@ class BrowserSocketPlugin implements SocketPlugin {
   }
 }
 
+// What the page tells the link's worker, and what the worker reports back.
+export type ToSocketWorker =
+  | { op: 'start'; options: SocketStartOptions }
+  | { op: 'stop'; id: number }
+  | { op: 'send'; id: number; msg: string }
+  | { op: 'status'; id: number }
+  | { op: 'hidden' }
+export type FromSocketWorker =
+  | { ev: 'start'; res: SocketResult }
+  | { ev: 'stopped'; id: number }
+  | { ev: 'sent'; id: number; res: SocketResult }
+  | { ev: 'answer'; id: number; res: SocketStatusAnswer }
+  | { ev: 'status'; res: SocketStatusChange }
+  | { ev: 'frames'; list: string[] }
+
+/** The page's side of the connection in the link's worker. */
+class WorkerSocketPlugin implements SocketPlugin {
+  private worker = new Worker(new URL('./socketWorker.ts', import.meta.url), { type: 'module' })
+  private startCb: ((res: SocketResult) => void) | null = null
+  private onMessage: ((res: SocketMessage) => void) | null = null
+  private onStatus: ((res: SocketStatusChange) => void) | null = null
+  private waiting = new Map<number, (v: never) => void>()
+  private nextId = 1
+
+  constructor() {
+    this.worker.onmessage = (e: MessageEvent<FromSocketWorker>) => this.report(e.data)
+    // Frames written to a closing page's socket are kept by the server for the next fetch.
+    const hidden = () => this.post({ op: 'hidden' })
+    window.addEventListener('beforeunload', hidden)
+    window.addEventListener('pagehide', hidden)
+  }
+
+  private post(m: ToSocketWorker) { this.worker.postMessage(m) }
+
+  private ask<T>(make: (id: number) => ToSocketWorker, cb?: (v: T) => void) {
+    const id = this.nextId++
+    if (cb) this.waiting.set(id, cb as (v: never) => void)
+    this.post(make(id))
+  }
+
+  private answered(id: number, v: unknown) {
+    const cb = this.waiting.get(id)
+    this.waiting.delete(id)
+    cb?.(v as never)
+  }
+
+  private report(m: FromSocketWorker) {
+    switch (m.ev) {
+      case 'start': this.startCb?.(m.res); return
+      case 'status': this.onStatus?.(m.res); return
+      case 'frames': for (const msg of m.list) this.onMessage?.({ ok: true, msg }); return
+      case 'stopped': this.answered(m.id, { ok: true }); return
+      case 'sent': case 'answer': this.answered(m.id, m.res); return
+    }
+  }
+
+  start(options: SocketStartOptions, cb: (res: SocketResult) => void): void {
+    this.startCb = cb
+    this.post({ op: 'start', options: { ...options } })
+  }
+
+  stop(cb?: (res: SocketResult) => void): void { this.ask((id) => ({ op: 'stop', id }), cb) }
+  receiveMsg(cb: (res: SocketMessage) => void): void { this.onMessage = cb }
+  subStatus(cb: (res: SocketStatusChange) => void): void { this.onStatus = cb }
+  sendMsg(options: { msg: string }, cb?: (res: SocketResult) => void): void {
+    this.ask((id) => ({ op: 'send', id, msg: options.msg }), cb)
+  }
+  getStatus(cb: (res: SocketStatusAnswer) => void): void { this.ask((id) => ({ op: 'status', id }), cb) }
+}
+
+/** The connection in this thread, closed as early as the page knows it goes. */
+function inThreadPlugin(): SocketPlugin {
+  const core = new SocketCore()
+  // A page that goes away closes its connection itself (a reload or a navigation announces itself
+  // before the page is torn down): from then on the server keeps what it sends for the next
+  // offline fetch. A navigation that does not happen after all is followed by the usual reconnect.
+  if (typeof window !== 'undefined') {
+    window.addEventListener('beforeunload', () => core.pageHidden())
+    window.addEventListener('pagehide', () => core.pageHidden())
+  }
+  return core
+}
+
 let plugin: SocketPlugin | null = null
 
-/** The plug-in, one per process. */
+/** The plug-in, one per process: in a browser page its connection lives in the link's worker. */
 export function loadSocketPlugin(): SocketPlugin {
-  if (!plugin) plugin = new BrowserSocketPlugin()
+  if (!plugin) plugin = typeof window !== 'undefined' && typeof Worker !== 'undefined' ? new WorkerSocketPlugin() : inThreadPlugin()
   return plugin
 }
 
 /** A plug-in of its own, for tests and benchmarks that need more than one link in a process. */
 export function createSocketPlugin(): SocketPlugin {
-  return new BrowserSocketPlugin()
+  return inThreadPlugin()
 }
 
 /** A plain socket for the general client: connect, send, close and the four events. */
