@@ -1,0 +1,109 @@
+// A burst from A to B while B has A's chat open: a reload in the middle loses nothing and stores
+// nothing twice (what the page had received but not stored comes again after the link's cursor),
+// and after link drops the badge is what the stored conversations count.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
+import { openChat, rows, session, type Signed } from '../session'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10001
+const B = 10002
+const HISTORY = `user_chat_history_${B}`
+const LIST = `user_chat_list_${B}`
+const { control, posted, api, signIn } = session(apiUrl)
+
+let phone: Phone
+let a: Signed
+
+beforeAll(async () => {
+  await control('/reset', { welcome: false })
+  a = await signIn(A)
+  const b = await signIn(B)
+  // a profile on disk: the tables live in OPFS and survive the reload
+  phone = await newPhone({ persistent: true })
+  await phone.context.addInitScript(({ token, user }) => {
+    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+    localStorage.setItem('UserInfo_', JSON.stringify(user))
+  }, b)
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await closeBrowser()
+})
+
+const inits = async () => (await posted(B)).filter((p) => p.path === '/run' && p.body?.type === 'init').length
+const say = async (content: string) => {
+  const r = await api(a.token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: B, content, timestamp: Date.now() })
+  if (r.code !== 200) throw new Error('send failed: ' + JSON.stringify(r))
+  return String(r.data.id)
+}
+
+/** Sends `n` messages, 16 at a time, calling `at(i)` once the i-th is answered; their ids in id order. */
+async function burst(label: string, n: number, at: (i: number) => Promise<void> | void): Promise<string[]> {
+  const ids: string[] = []
+  let next = 0
+  let done = 0
+  const worker = async () => {
+    while (next < n) {
+      const i = next++
+      ids.push(await say(`${label} ${i}`))
+      await at(++done)
+    }
+  }
+  await Promise.all(Array.from({ length: 16 }, worker))
+  return ids.sort((x, y) => Number(x) - Number(y))
+}
+
+/** The ids of B's rows from A, in stored order, once a last message sent after everything is stored. */
+async function storedFromA(): Promise<string[]> {
+  const last = await say('最后一条')
+  const list = await until(async () => (await rows(phone.page, HISTORY)).sort((x, y) => x.id - y.id),
+    (l) => l.some((r) => r.msg_id === last), 60000)
+  return list.filter((r) => r.from_id === A && r.msg_id !== last).map((r) => String(r.msg_id))
+}
+
+async function openBoundChat() {
+  const before = await inits()
+  await phone.page.goto(appUrl)
+  await until(inits, (n) => n > before, 30000)
+  await openChat(phone.page, A)
+}
+
+describe('a burst with the chat open', () => {
+  it('a reload in the middle of it: every message stored once, in order', async () => {
+    await openBoundChat()
+    const N = 1000
+    let reload: Promise<void> | null = null
+    const sent = await burst('连发', N, (i) => {
+      if (i !== N / 2) return
+      reload = (async () => {
+        const before = await inits()
+        await phone.page.reload()
+        await until(inits, (n) => n > before, 30000)
+        await openChat(phone.page, A)
+      })()
+    })
+    await reload
+    expect(await storedFromA()).toEqual(sent)
+  })
+
+  it('link drops in the middle of it: the open chat stays read and the badge is what the conversations count', async () => {
+    await openBoundChat()
+    await phone.page.evaluate(async (t) => {
+      const db = (window as any).__sqlDb
+      await db.clearData(t.history)
+      await db.clearData(t.list)
+    }, { history: HISTORY, list: LIST })
+    const N = 300
+    const sent = await burst('断线', N, async (i) => {
+      if (i % 100 === 0 && i < N) await control('/drop', { user_id: B })
+    })
+    expect(await storedFromA()).toEqual(sent)
+    const counts = (await rows(phone.page, LIST)).map((r) => [r.user_id, r.user_count])
+    expect(counts).toEqual([[A, 0]])
+    const badge = await phone.page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
+    expect(badge).toBe(null)
+  })
+})
