@@ -10,6 +10,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
+import { recordScreen, topsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -55,6 +56,7 @@ beforeAll(async () => {
   phoneB = await signedPhone(b)
   for (const phone of [phoneA, phoneB]) {
     await phone.context.grantPermissions(['microphone', 'camera'])
+    await recordScreen(phone.context)
     // Count the clips a phone plays, without changing how they play.
     await phone.context.addInitScript(() => {
       const w = window as any
@@ -163,11 +165,13 @@ describe('the composer between two users', () => {
 
   it('a special gift plays its animation on both phones and each page closes by itself', async () => {
     const page = phoneA.page
+    const seen = await Promise.all([page, phoneB.page].map(async (p) => (await topsSeen(p)).length))
     await screenOf(page).locator('.action-cell[data-action="gift"]').click()
     await page.locator('.gift-cell', { hasText: '钻戒' }).click()
     await page.locator('.gift-count', { hasText: /^1$/ }).click()
     await page.locator('.gift-send').click()
-    for (const p of [page, phoneB.page]) await until(() => topRoute(p), (r) => r === SVGA, 10000)
+    // the animation may come and go between two polls: its coming is read from the record
+    for (const [i, p] of [page, phoneB.page].entries()) await until(() => topsSeen(p), (t) => t.slice(seen[i]).includes(SVGA), 10000)
     for (const p of [page, phoneB.page]) await until(() => topRoute(p), (r) => r === CHAT, 10000)
   })
 })

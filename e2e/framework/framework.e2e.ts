@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, newPhone, type Phone } from '../phone'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
+import { recordScreen, toastsSeen } from '../support/records'
 import { controlClient } from '../../devserver/testing'
 
 const appUrl = inject('appUrl')
@@ -49,6 +50,7 @@ beforeAll(async () => {
   await control('/reset', {})
   const { token } = await control('/login', { user_id: 10001 })
   phone = await newPhone()
+  await recordScreen(phone.context)
   // Signed in as user 10001, so that pages reaching the server are answered.
   await phone.context.addInitScript((t) => {
     if (!localStorage.getItem('tarvo_im_token')) localStorage.setItem('tarvo_im_token', JSON.stringify(t))
@@ -254,8 +256,10 @@ describe('dialogs', () => {
     await ask('showActionSheet', { itemList: ['举报', '拉黑'] })
     await page.locator('.phone-mask-sheet').click({ position: { x: 10, y: 10 } })
     expect(await answer()).toEqual({ tapIndex: -1 })
+    const before = (await toastsSeen(page)).length
     await call('showToast', { title: '复制成功', duration: 300 })
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('复制成功')
+    // a toast of 300 ms can come and go between two polls: it is read from the record
+    await until(() => toastsSeen(page), (t) => t.slice(before).includes('复制成功'))
     await expect.poll(() => page.getByRole('status').count()).toBe(0)
   })
 })

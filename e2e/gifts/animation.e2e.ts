@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
+import { recordScreen, topsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,8 +17,11 @@ const routes = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 
 const topIs = (page: Page, route: string) => routes(page).then((r) => r.at(-1) === route)
 
-/** Opens the animation as the gift senders do, counting the callBackSvga events it raises. */
+/** Opens the animation as the gift senders do, counting the callBackSvga events it raises. The
+ *  page for a file that cannot load may open and close between two polls: its opening is read
+ *  from the record of top pages. */
 async function openSvga(page: Page, url: string, type: number) {
+  const seen = (await topsSeen(page)).length
   await page.evaluate(([u, t]) => {
     const w = window as any
     w.__callBacks = 0
@@ -25,11 +29,12 @@ async function openSvga(page: Page, url: string, type: number) {
     w.__phone.$on('callBackSvga', () => { w.__callBacks += 1 })
     ;(document.querySelector('#app') as any).__vue_app__.config.globalProperties.$commonFunction.openSvga(u, t)
   }, [url, type] as const)
-  await until(() => topIs(page, SVGA), (on) => on, 3000)
+  await until(() => topsSeen(page), (tops) => tops.slice(seen).includes(SVGA), 3000)
 }
 
-/** Whether the animation canvas has drawn something. */
-const painted = (page: Page) => page.evaluate(() => {
+/** Waits until the animation canvas has drawn something, looking at every frame in the page (the
+ *  movie lasts 1.5 s, less than a poll from here may take on a loaded machine). */
+const painted = (page: Page) => page.waitForFunction(() => {
   const c = document.querySelector('.svga-canvas') as HTMLCanvasElement | null
   if (!c || !c.width || !c.height) return false
   const ctx = c.getContext('2d')
@@ -37,10 +42,11 @@ const painted = (page: Page) => page.evaluate(() => {
   const d = ctx.getImageData(0, 0, c.width, c.height).data
   for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true
   return false
-})
+}, undefined, { polling: 'raf', timeout: 3000 })
 
 beforeAll(async () => {
   phone = await newPhone()
+  await recordScreen(phone.context)
   await phone.page.goto(appUrl)
   await until(() => routes(phone.page), (r) => r.length > 0 && !r.includes('pages/start_page/start_page'))
 })
@@ -53,7 +59,7 @@ describe('gift animation page', () => {
   it('plays a special gift\'s SVGA movie once and closes itself, then raises callBackSvga', async () => {
     const before = await routes(phone.page)
     await openSvga(phone.page, apiUrl + '/static/svga/7.svga', 1)
-    await until(() => painted(phone.page), (yes) => yes, 3000)
+    await painted(phone.page)
     // The seeded movie lasts 1.5 s: the page goes by itself soon after.
     await until(() => topIs(phone.page, SVGA), (on) => !on, 6000)
     expect(await routes(phone.page)).toEqual(before)

@@ -1,0 +1,34 @@
+// Records of what a phone showed, kept in the page as it happens: states that can come and go
+// within one poll (a toast, a page that opens and closes by itself) are read from these, never
+// caught by polling the screen.
+import type { BrowserContext, Page } from 'playwright-core'
+
+/** The script that keeps `__toasts` (every toast text drawn) and `__tops` (every route that came
+ *  on top) from the first paint of every page of the context. */
+function recorder() {
+  const w = window as any
+  if (w.__tops) return
+  w.__toasts = []
+  w.__tops = []
+  const note = () => {
+    for (const el of document.querySelectorAll('.phone-toast-text')) {
+      const t = el.textContent ?? ''
+      if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
+    }
+    const top = document.querySelector('.phone-page-top')?.getAttribute('data-route') ?? ''
+    if (top && w.__tops.at(-1) !== top) w.__tops.push(top)
+  }
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'data-route'] })
+}
+
+/** Records toasts and top pages in every page the context opens from now on. */
+export const recordScreen = (context: BrowserContext): Promise<void> => context.addInitScript(recorder)
+
+/** Records toasts and top pages in a page that is already open (from now on). */
+export const recordScreenNow = (page: Page): Promise<void> => page.evaluate(recorder)
+
+/** Every toast text drawn since the page loaded, in order. */
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__toasts ?? [])])
+
+/** Every route that came on top since the page loaded, in order. */
+export const topsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__tops ?? [])])
