@@ -164,3 +164,28 @@ describe('two users chatting', () => {
     expect(phoneA.errors.filter((e) => !/Failed to fetch|ERR_/.test(e))).toEqual([])
   })
 })
+
+describe('the input bar around calls', () => {
+  it('the line of a call cancelled from the chat empties the typed text; a gift sent in a call with the peer closes the gift chooser', async () => {
+    const page = phoneA.page
+    await openChat(page, B)
+    const field = screenOf(page).locator('.chat-input-field')
+    await field.fill('草稿')
+    await phoneA.context.grantPermissions(['microphone', 'camera'])
+    await screenOf(page).locator('.action-cell[data-action="voice-call"]').click()
+    await until(() => topRoute(page), (r) => r === 'pages_common/voice/voice')
+    await until(() => topRoute(phoneB.page), (r) => r === 'pages_common/voice_call/voice_call')
+    await page.click('[data-test=hangup]')
+    await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
+    await until(() => bubbles(page).locator('.chat-item-call').allInnerTexts(), (l) => l.at(-1) === '已取消语音通话')
+    expect(await field.inputValue()).toBe('')
+
+    await screenOf(page).locator('.action-cell[data-action="gift"]').click()
+    await page.locator('.gift-popup').waitFor()
+    // what the App raises once it has sent a gift from a call with B
+    await page.evaluate((peer) => (window as any).__phone.$emit('voiceAndvideoSendGift', {
+      toUserId: peer, nickname: '阿杰', avatar: '', gift: { id: 1, name: '玫瑰', image: '' }, number: 1, msg_id: 'in-call-gift',
+    }), B)
+    await expect.poll(() => page.locator('.gift-popup').isVisible()).toBe(false)
+  })
+})

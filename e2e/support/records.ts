@@ -22,7 +22,7 @@ function recorder() {
 }
 
 /** Records toasts and top pages in every page the context opens from now on. */
-export const recordScreen = (context: BrowserContext): Promise<void> => context.addInitScript(recorder)
+export const recordScreen = async (context: BrowserContext): Promise<void> => { await context.addInitScript(recorder) }
 
 /** Records toasts and top pages in a page that is already open (from now on). */
 export const recordScreenNow = (page: Page): Promise<void> => page.evaluate(recorder)

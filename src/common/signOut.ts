@@ -22,6 +22,14 @@ export interface SignOutOptions {
   relaunchAfterMs?: number
 }
 
+// What other modules forget when a session ends (an awaited call report, ...), registered by them.
+const forgetters = new Set<() => void>()
+
+/** Runs `forget` at every sign-out, before the login page opens. */
+export function onSignOut(forget: () => void): void {
+  forgetters.add(forget)
+}
+
 export function clearToken(): void {
   setStorageSync(STORAGE_KEYS.token, '')
 }
@@ -30,6 +38,7 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   clearToken()
   // No call outlives its session: the next user's invitations must open their pages.
   releaseCall()
+  for (const forget of forgetters) forget()
   if (o.userRecord) setStorageSync(STORAGE_KEYS.userRecord, '')
   if (o.session !== false) {
     const store = useStore()

@@ -16,6 +16,7 @@ import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import { holdCall } from '@/common/callContract'
+import { signOut } from '@/common/signOut'
 import { awaitingVideoReport, forgetVideoReport, useChatCalls, type CallLineKind } from './useChatCalls'
 import { useChatPermissions } from './useChatPermissions'
 
@@ -183,6 +184,18 @@ describe('call reports', () => {
     await until(async () => (await records()).length === 1)
     await wait(50)
     expect([(await records()).length, lines, awaitingVideoReport()]).toEqual([1, [[3, 'video_call', 3]], false])
+  })
+
+  it('signing out forgets an awaited video report: the next user gets no record or line of that call', async () => {
+    const s = open(5)
+    await s.calls.chatVideo()
+    s.close()
+    expect(awaitingVideoReport()).toBe(true)
+    await signOut({ session: false })
+    expect(awaitingVideoReport()).toBe(false)
+    report('callBackVideoChat', { is_call: 3, ring_time: 1, talk_time: 5, msg_me: 1, to_id: 5 })
+    await wait(100)
+    expect([await records(), lines]).toEqual([[], []])
   })
 
   it('a closed screen hears no voice report; a screen that started no call hears none either', async () => {

@@ -12,6 +12,7 @@ import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
 import { STORAGE_KEYS } from '@/constants'
 import { getSqlDb } from '@/common/sqlDb'
+import { onSignOut } from '@/common/signOut'
 import { isCallHeld, sameCallId } from '@/common/callContract'
 import { askPermission } from '@/composables/call/callPage'
 import type { CallRecord, CallReport, Id, PeerCard } from '@/types'
@@ -81,29 +82,35 @@ function handleReport(call: AwaitedCall, report: unknown): boolean {
   return true
 }
 
-// The one awaited video call of the app: a newer video call from any screen ends the older wait.
-let videoWait: { call: AwaitedCall; handler: (report: unknown) => void } | null = null
+// The one awaited video call of the app: a newer video call from any chat page ends the older
+// wait, and so does signing out (the next user must not get the call's records).
+let videoWait: ((report: unknown) => void) | null = null
 
-function awaitVideo(call: AwaitedCall): void {
+/**
+ * Awaits the report of a video call a chat page has just started, apart from the page (the switch
+ * to the video tab closes it). `handle` answers false for a report that is not that call's.
+ */
+export function awaitVideoReport(handle: (report: unknown) => boolean): void {
   endVideoWait()
   const handler = (report: unknown) => {
-    if (videoWait?.handler !== handler || !handleReport(call, report)) return
+    if (videoWait !== handler || !handle(report)) return
     endVideoWait()
   }
-  videoWait = { call, handler }
+  videoWait = handler
   $on('callBackVideoChat', handler)
 }
 
 function endVideoWait(): void {
-  if (videoWait) $off('callBackVideoChat', videoWait.handler)
+  if (videoWait) $off('callBackVideoChat', videoWait)
   videoWait = null
 }
 
 /** A video report is awaited. */
 export const awaitingVideoReport = (): boolean => videoWait !== null
 
-/** Forgets an awaited video report (the user who started the call signed out). */
+/** Forgets an awaited video report (the call failed to start, or the user signed out). */
 export const forgetVideoReport = (): void => endVideoWait()
+onSignOut(forgetVideoReport)
 
 export function useChatCalls(ctx: ChatCallsContext) {
   const { permissions } = ctx
@@ -193,7 +200,8 @@ export function useChatCalls(ctx: ChatCallsContext) {
     void showLoading({ title: '加载中...' })
     setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(JSON.stringify(peer)))
     setStorageSync(STORAGE_KEYS.isStartVideo, 1)
-    awaitVideo({ kind: 'video_call', peer, sendCallLine: ctx.sendCallLine })
+    const call: AwaitedCall = { kind: 'video_call', peer, sendCallLine: ctx.sendCallLine }
+    awaitVideoReport((report) => handleReport(call, report))
     try {
       await switchTab(VIDEO_CALLER)
       hideLoading()

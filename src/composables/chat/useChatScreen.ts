@@ -80,7 +80,14 @@ export interface ChatScreenOptions {
   callReports?: CallReportHandlers
   /** Runs with the keyboard height (px) while the screen shows: closes the composer's panels. */
   onKeyboard?: (height: number) => void
+  /** Runs when a gift went out from a call with the peer: the gift chooser closes. */
+  onCallGift?: () => void
+  /** Runs after a live row of this conversation joined the list. */
+  onLive?: () => void
 }
+
+/** A history page the store answered without `ok`; its message is the store's. */
+export class HistoryPageError extends Error {}
 
 export function createChatScreen(opts: ChatScreenOptions = {}) {
   const store = useStore()
@@ -151,7 +158,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       orderKey: 'id',
       orderType: 'desc',
     })
-    if (!res.ok || !Array.isArray(res.data)) throw new Error(res.msg || 'history page failed')
+    if (!res.ok || !Array.isArray(res.data)) throw new HistoryPageError(res.msg || 'history page failed')
     return (res.data as unknown as HistoryRow[]).map(shownRow)
   }
 
@@ -219,6 +226,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       }
       if (copy.msg_type === 'gift') void getToUserInfo()
       acceptMsg(copy)
+      opts.onLive?.()
     }
     if (opts.readEveryRow) postRead()
     else postReadIfOnTop()
@@ -246,6 +254,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     },
     voiceAndvideoSendGift: (p?: Rec) => {
       if (!p || !sameId(p.toUserId, toUserId.value)) return
+      opts.onCallGift?.()
       rewriteOwnAvatars()
       list?.reload()
     },

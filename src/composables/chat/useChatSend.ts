@@ -52,6 +52,8 @@ export interface ChatSendContext {
   find: (msgId: Id) => ShownSend | undefined
   /** Runs before every send: rewrites the user's own stale avatars. */
   beforeSend?: () => void
+  /** Empties the text typed in the input bar: after every send, whatever its type (call lines too). */
+  clearInput?: () => void
   /** The list's bubble starts each delivery (doSend_msg) instead of doSend itself. */
   deliverFromBubble?: boolean
   /** Pictures and clips are uploaded before the send: they go out as a plain message. */
@@ -154,6 +156,7 @@ export function useChatSend(ctx: ChatSendContext) {
     ctx.show(msg)
     const delivered = ctx.deliverFromBubble ? Promise.resolve() : doSend_msg(msg)
     chatForm.msg = ''
+    ctx.clearInput?.()
     return delivered
   }
 

@@ -116,6 +116,9 @@ export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
 
   function giftOpen() { ui.giftShow = true }
 
+  /** The gift chooser closes by itself (a gift went out from a call with the peer). */
+  function giftClose() { ui.giftShow = false }
+
   function sendGift(choice: GiftChoice) {
     ui.giftShow = false
     send('gift', choice)
@@ -169,6 +172,6 @@ export function useComposer(host: () => ComposerHost, deps: ComposerDeps = {}) {
   return {
     chatForm, ui,
     openTopic, sendTopic, openEmoji, addEmoji, sendText, switchMode, keyboardUp,
-    giftOpen, sendGift, closeModal, openImageActionSheet, imageActionSelect, sendVoice,
+    giftOpen, giftClose, sendGift, closeModal, openImageActionSheet, imageActionSelect, sendVoice,
   }
 }

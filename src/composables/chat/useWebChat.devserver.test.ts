@@ -40,12 +40,25 @@ const runs = async () => (await posted(ME)).filter((p) => p.path === '/run')
 async function openPage() {
   await navigateTo(`pages/user/chat/chat?id=${PEER}`)
   const reloads = { n: 0 }
+  // what the cached copy held each time it was written
+  const cached: string[][] = []
   const chat = mod.createWebChat({ requestPermission: async () => 1 })
-  chat.attachList({ add: (r) => chat.screen.dataList.value.push(...r), reload: () => { reloads.n++ }, scrollToBottom: () => undefined, updateCache: () => undefined })
+  chat.attachList({
+    add: (r) => chat.screen.dataList.value.push(...r),
+    reload: () => { reloads.n++ },
+    scrollToBottom: () => undefined,
+    updateCache: () => { cached.push(chat.screen.dataList.value.map((m) => String(m.content))) },
+  })
   opened.push(chat)
   expect(chat.screen.load({ id: String(PEER) })).toBe(true)
   await until(() => chat.screen.toUserInfo.value.id !== undefined)
-  return { chat, reloads }
+  return { chat, reloads, cached }
+}
+
+/** The page starts the call whose outcome a test reports (the page records only its own calls). */
+async function start(chat: Awaited<ReturnType<typeof openPage>>['chat'], kind: 'voice' | 'video') {
+  if (kind === 'voice') await chat.startVoice()
+  else await chat.startVideo()
 }
 
 beforeAll(async () => {
@@ -75,6 +88,7 @@ describe('call outcomes', () => {
     ['video', { is_call: 3, msg_me: 1, talk_time: 7 }, '[视频通话]', 3, 1],
   ] as const)('%s %j: line %j, record status %d by %d', async (kind, report, line, status, byMe) => {
     const { chat, reloads } = await openPage()
+    await start(chat, kind)
     $emit(kind === 'voice' ? 'callBackVoiceChat' : 'callBackVideoChat', { ...report, to_id: String(PEER) })
     const calls = await waitFor(() => table(2), (l) => l.length === 1)
     expect(calls[0]).toMatchObject({ user_id: PEER, msg_type: kind, msg_status: String(status), msg_me: byMe, is_recall: 0, talk_time: Number((report as Rec).talk_time ?? 0), ring_time: Number((report as Rec).ring_time ?? 0) })
@@ -93,10 +107,26 @@ describe('call outcomes', () => {
 
   it('ignores the outcome of a call with another user', async () => {
     const { chat } = await openPage()
+    await start(chat, 'voice')
     $emit('callBackVoiceChat', { is_call: 3, msg_me: 1, to_id: OTHER })
     await new Promise((r) => setTimeout(r, 50))
     expect(chat.screen.dataList.value).toEqual([])
     expect(await table(2)).toEqual([])
+  })
+
+  it.each(['voice', 'video'] as const)('records a %s call of its peer once, and only one it started itself', async (kind) => {
+    const event = kind === 'voice' ? 'callBackVoiceChat' : 'callBackVideoChat'
+    const { chat } = await openPage()
+    // a call with the same peer started from another chat page is that page's to record
+    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await table(2)).toEqual([])
+    await start(chat, kind)
+    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
+    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
+    await waitFor(() => table(2), (l) => l.length === 1)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(await table(2)).toHaveLength(1)
   })
 })
 
@@ -119,8 +149,8 @@ describe('listeners and live rows', () => {
     $off('callBackSvga', others)
   })
 
-  it('shows a row of its peer, not of a third user, and posts a read mark for the peer on both', async () => {
-    const { chat } = await openPage()
+  it('shows a row of its peer, not of a third user, posts a read mark for the peer on both, and keeps its row in the cached copy', async () => {
+    const { chat, cached } = await openPage()
     const before = (await posted(ME)).filter((p) => p.path === '/chat/read').length
     useStore().setChatMessage({ user_id: OTHER, from_id: OTHER, to_id: ME, msg_id: 'o1', msg_type: 'text', annex: '{}', content: '别人', timestamp: Date.now() })
     await settled()
@@ -128,6 +158,14 @@ describe('listeners and live rows', () => {
     const reads = await waitFor(async () => (await posted(ME)).filter((p) => p.path === '/chat/read'), (l) => l.length >= before + 2)
     expect(reads.slice(before).map((p) => String(p.body.user_id))).toEqual([String(PEER), String(PEER)])
     expect(chat.screen.dataList.value.map((m) => m.content)).toEqual(['是我'])
+    expect(cached).toEqual([['是我']])
+  })
+
+  it('a history page the store cannot read shows the store\'s message and fails the list', async () => {
+    const { chat } = await openPage()
+    await sqlDb.getSqlDb().deleteTable(userTables[1].name + ME)
+    await expect(chat.queryList(1, 20)).rejects.toThrow()
+    expect(uiState.toast).toMatchObject({ kind: 'toast', title: expect.stringMatching(/\S/) })
   })
 })
 

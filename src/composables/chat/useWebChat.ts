@@ -17,7 +17,8 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { STORAGE_KEYS } from '@/constants'
 import type { Id, PeerCard } from '@/types'
 import type { ShownMessage } from './chatItem'
-import { createChatScreen } from './useChatScreen'
+import { HistoryPageError, createChatScreen } from './useChatScreen'
+import { awaitVideoReport, forgetVideoReport } from './useChatCalls'
 import { useChatSend } from './useChatSend'
 import type { PermissionKind } from './useChatPermissions'
 
@@ -94,12 +95,18 @@ export function createWebChat(deps: WebChatDeps = {}) {
     timers.add(t)
   }
 
+  // The voice call this page started and whose report it awaits (one started from another chat
+  // page of the same peer is that page's to record); the video report is awaited apart from the
+  // page, which the switch to the video tab closes.
+  let voiceAwaited = false
   const screen = createChatScreen({
     route: WEB_CHAT_ROUTE,
     readEveryRow: true,
-    listeners: ['callBackVoiceChat', 'callBackVideoChat'],
+    listeners: ['callBackVoiceChat'],
     extraListeners: { callBackSvga: () => list?.scrollToBottom() },
-    callReports: { voice: (r) => void callOutcome('voice', r), video: (r) => void callOutcome('video', r) },
+    callReports: { voice: (r) => { if (voiceAwaited && callOutcome('voice', r)) voiceAwaited = false } },
+    // the cached copy holds every live row too
+    onLive: () => list?.updateCache(),
   })
 
   const send = useChatSend({
@@ -113,6 +120,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
     find: (id) => screen.findShown(id),
     uploaded: true,
     svgaDelayMs: 500,
+    clearInput: deps.clearInput,
     afterSend: () => {
       playAudio.playChatAudio()
       $emit('chatOperateMessageListItem', { index: 0 })
@@ -126,9 +134,16 @@ export function createWebChat(deps: WebChatDeps = {}) {
     screen.attachList(l ? { add: (rows) => l.add(rows), reload: () => l.reload() } : null)
   }
 
-  /** One page of history; the read mark goes with every answered page. */
+  /** One page of history; the read mark goes with every answered page. A page the store refused
+   *  shows the store's message. */
   async function queryList(page: number, perPage: number): Promise<ShownMessage[]> {
-    const rows = await screen.queryList(page, perPage)
+    let rows: ShownMessage[]
+    try {
+      rows = await screen.queryList(page, perPage)
+    } catch (e) {
+      if (e instanceof HistoryPageError) void showToast({ title: e.message, icon: 'none' })
+      throw e
+    }
     https(api.chat.chat_read, { user_id: screen.toUserId.value }).catch(() => undefined)
     later(300, () => list?.scrollToBottom())
     return rows
@@ -153,31 +168,33 @@ export function createWebChat(deps: WebChatDeps = {}) {
 
   async function startVoice(): Promise<void> {
     if (!(await granted(MIC))) { deps.refused?.('microphone'); return }
-    navigateTo(`${VOICE_CALLER}?toUser=${encodeURIComponent(peerText())}&from=chat`).catch(() => undefined)
+    voiceAwaited = true
+    await navigateTo(`${VOICE_CALLER}?toUser=${encodeURIComponent(peerText())}&from=chat`).catch(() => { voiceAwaited = false })
   }
 
   async function startVideo(): Promise<void> {
     if (!(await granted(CAMERA)) || !(await granted(MIC))) { deps.refused?.('camera'); return }
     setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(peerText()))
     setStorageSync(STORAGE_KEYS.isStartVideo, 1)
-    switchTab(VIDEO_CALLER).catch(() => undefined)
+    awaitVideoReport((r) => callOutcome('video', r as Rec & CallOutcomeReport))
+    await switchTab(VIDEO_CALLER).catch(() => forgetVideoReport())
   }
 
   const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0)
 
-  /** A call with this peer ended: its line in the chat (unless the peer refused) and its record. */
-  async function callOutcome(kind: 'voice' | 'video', r: Rec & CallOutcomeReport): Promise<void> {
-    if (!sameId(r.to_id, screen.toUserId.value)) return
+  /** A call with this peer ended: its line in the chat (unless the peer refused) and its record;
+   *  false when the report names another peer. */
+  function callOutcome(kind: 'voice' | 'video', r: Rec & CallOutcomeReport): boolean {
+    if (!sameId(r.to_id, screen.toUserId.value)) return false
     const isCall = int(r.is_call)
     const msgMe = int(r.msg_me)
     if (msgMe === 0 && isCall === 2) {
       later(REFUSED_RELOAD_MS[kind], () => list?.reload())
     } else {
-      deps.clearInput?.()
       void send.sendCallLine(kind === 'voice' ? 'voice_call' : 'video_call', isCall)
     }
     const peer: Partial<PeerCard> = screen.toUserInfo.value
-    await getSqlDb().insertCallHistory({
+    void getSqlDb().insertCallHistory({
       tableName: userTableName(2, store.$userInfo?.id),
       data: {
         user_id: (peer.id ?? screen.toUserId.value) as Id,
@@ -192,6 +209,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
         is_recall: 0,
       },
     })
+    return true
   }
 
   function dispose(): void {
