@@ -31,7 +31,9 @@ export interface UserRow {
   follow_number: number
   fans_number: number
   message_notify: { is_voice: number; is_vibrate: number; is_fatengel: number }
-  privacy: { hide_moment: number }
+  privacy: { is_headline: number; hide_gifts: number; hide_level: number; hide_address: number; hide_moment: number }
+  /** The fee options chosen (ids of the settings' fee lists) and whether calls are answered. */
+  charge: { message_id: number; voice_id: number; video_id: number; is_voice: number; is_video: number }
   wxinfo: { nickname: string; headimgurl: string } | null
   [extra: string]: unknown
 }
@@ -59,7 +61,8 @@ function baseUser(id: number, phone: string, nickname: string, sex: number, url:
     invite_code: `NY${String(id).padStart(6, '0')}`,
     friend_number: 0, follow_number: 0, fans_number: 0,
     message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 },
-    privacy: { hide_moment: 1 },
+    privacy: { is_headline: 0, hide_gifts: 0, hide_level: 0, hide_address: 0, hide_moment: 1 },
+    charge: { message_id: 1, voice_id: 13, video_id: 23, is_voice: 1, is_video: 1 },
     wxinfo: null,
     zodiac: '', hometown: '', income: '', occupation_id: 0,
     voice_sign: 0, voice_sign_status: 2, declaration_status: 1,

@@ -1,5 +1,6 @@
 // Sign-in and accounts: SMS codes, phone, one-tap and WeChat sign-in, the first-login profile,
 // the session check, the own profile and withdrawing a cancellation.
+import { withdrawCancellation } from './settings'
 import { isObject, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
 import type { UserRow } from '../seed'
@@ -141,7 +142,9 @@ export const auth: Domain = (api) => {
 
   api.route('PUT', '/users/cancel', ({ world, userId, body }) => {
     const u = world.user(userId)
-    if (Number(body.status) !== 3) throw new UserError('参数错误')
+    // The sign-in prompt sends `status` 3, the cancellation page no body at all.
+    if (body.status !== undefined && ![2, 3].includes(Number(body.status))) throw new UserError('参数错误')
+    withdrawCancellation(world, u.id)
     u.is_cancel = 0
     return ok({}, '已取消注销申请')
   })

@@ -12,6 +12,8 @@ import { gifts } from './gifts'
 import { link } from './link'
 import { match } from './match'
 import { rooms } from './rooms'
+import { settings } from './settings'
+import { articles } from './articles'
 import { users } from './users'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles]

@@ -1,5 +1,6 @@
 // Other users as the client sees them: the chat partner's card and the black list.
 import { ok, type Domain } from '../http'
+import { noteBlocked } from './settings'
 
 export const users: Domain = (api) => {
   // The card of a chat partner: online while a link connection of theirs is bound.
@@ -22,6 +23,7 @@ export const users: Domain = (api) => {
   api.route('POST', '/user-blacklist', ({ world, userId, body }) => {
     const peer = world.peerOf(userId, body.user_id)
     world.blocked.add(`${userId}>${peer.id}`)
+    noteBlocked(world, userId, peer.id)
     return ok({}, '拉黑成功')
   })
 }

@@ -1,0 +1,211 @@
+// The account's settings: phone and WeChat binding, the black list, account cancellation, fees and
+// call answering, privacy and notification switches, and teenager mode.
+import { createHash, randomBytes } from 'node:crypto'
+import { ok, type Body, type Domain } from '../http'
+import { UserError, domainState, mobilePattern, type World } from '../state'
+import type { UserRow } from '../seed'
+
+export interface FeeOption { id: number; title: string; gold: number }
+
+/** The fee options a user chooses from, by kind; the free option is titled "免费". */
+export const FEE_OPTIONS: Record<'message' | 'voice' | 'video', FeeOption[]> = {
+  message: [{ id: 1, title: '免费', gold: 0 }, { id: 2, title: '2金币', gold: 2 }, { id: 3, title: '5金币', gold: 5 }, { id: 4, title: '10金币', gold: 10 }],
+  voice: [{ id: 11, title: '免费', gold: 0 }, { id: 12, title: '5金币', gold: 5 }, { id: 13, title: '10金币', gold: 10 }, { id: 14, title: '20金币', gold: 20 }],
+  video: [{ id: 21, title: '免费', gold: 0 }, { id: 22, title: '10金币', gold: 10 }, { id: 23, title: '20金币', gold: 20 }, { id: 24, title: '50金币', gold: 50 }],
+}
+
+const PRIVACY_FIELDS = ['is_headline', 'hide_gifts', 'hide_level', 'hide_address', 'hide_moment'] as const
+const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
+
+/** A cancellation application: status 0 waiting, 1 rejected, 3 withdrawn. */
+interface Cancellation { status: number; created_at: string }
+
+const cancellations = domainState(() => new Map<number, Cancellation>())
+/** When each block was made, "blocker>blocked". */
+const blockedAt = domainState(() => new Map<string, string>())
+/** The password of a seeded account that starts in teenager mode (a setting, not a secret of the code). */
+export const SEEDED_TEEN_PASSWORD = process.env.DEVSERVER_TEEN_PASSWORD ?? '1234'
+
+const hashOf = (salt: string, password: string) => createHash('sha256').update(salt + ':' + password).digest('hex')
+const salted = (password: string) => { const salt = randomBytes(8).toString('hex'); return { salt, hash: hashOf(salt, password) } }
+
+/** The teenager-mode password of each user, as a salted hash: the server keeps it, never the client. */
+const teenPasswords = domainState((world) => new Map(
+  [...world.users.values()].filter((u) => u.is_teenager === 1).map((u) => [u.id, salted(SEEDED_TEEN_PASSWORD)] as const)))
+
+/** Local time as "YYYY-MM-DD HH:mm:ss", the way the server writes times. */
+export function timeText(d = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Records the time of a block made elsewhere (the profile page, the chat screen). */
+export function noteBlocked(w: World, blocker: number, blocked: number) {
+  blockedAt(w).set(`${blocker}>${blocked}`, timeText())
+}
+
+const flag = (v: unknown, label: string): 0 | 1 => {
+  if (v === 1 || v === '1' || v === true) return 1
+  if (v === 0 || v === '0' || v === false) return 0
+  throw new UserError(`${label}参数错误`)
+}
+
+function option(kind: keyof typeof FEE_OPTIONS, id: unknown): FeeOption | null {
+  if (id === '' || id === undefined || id === null) return null
+  const found = FEE_OPTIONS[kind].find((o) => String(o.id) === String(id))
+  if (!found) throw new UserError('价格选项不存在')
+  return found
+}
+
+function checkPassword(body: Body): string {
+  const p = body.password
+  if (typeof p !== 'string' || !/^\d{4}$/.test(p)) throw new UserError('请输入4位数字密码')
+  return p
+}
+
+export const settings: Domain = (api) => {
+  // --- binding
+  api.route('POST', '/users/bind/wechat', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    if (u.wxinfo) throw new UserError('已绑定微信')
+    if (typeof body.code !== 'string' || !body.code.trim()) throw new UserError('微信授权失败')
+    u.wxinfo = { nickname: `微信用户${String(u.id).slice(-4)}`, headimgurl: u.avatar_url }
+    return ok({}, '绑定成功')
+  })
+
+  api.route('POST', '/users/bind/phone', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    if (typeof body.phone !== 'string' || !body.phone) throw new UserError('手机号码不能为空')
+    if (!mobilePattern.test(body.phone)) throw new UserError('手机号码格式不正确')
+    if ((typeof body.code !== 'string' && typeof body.code !== 'number') || body.code === '') throw new UserError('验证码不能为空')
+    if (String(body.code) !== world.smsCode) throw new UserError('验证码错误')
+    if (body.phone === u.phone) throw new UserError('新手机号与当前手机号相同')
+    for (const other of world.users.values()) {
+      if (other.id !== u.id && other.phone === body.phone) throw new UserError('该手机号已绑定其他账号')
+    }
+    u.phone = body.phone
+    return ok({}, '更换手机号成功')
+  })
+
+  // --- the black list
+  api.route('GET', '/user-blacklist', ({ world, userId, body }) => {
+    const page = Math.max(1, Math.min(10000, Math.floor(Number(body.page) || 1)))
+    const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page) || 10)))
+    const times = blockedAt(world)
+    const rows = [...world.blocked]
+      .filter((k) => k.startsWith(`${userId}>`))
+      .map((k) => world.users.get(Number(k.split('>')[1])))
+      .filter((u): u is UserRow => !!u)
+      .map((u) => ({ id: u.id, avatar: u.avatar_url, nickname: u.nickname, created_at: times.get(`${userId}>${u.id}`) ?? timeText() }))
+      .reverse()
+    return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
+  })
+
+  api.route('DELETE', '/user-blacklist', ({ world, userId, body }) => {
+    const peer = world.peerOf(userId, body.user_id)
+    const key = `${userId}>${peer.id}`
+    if (!world.blocked.has(key)) throw new UserError('该用户不在黑名单中')
+    world.blocked.delete(key)
+    blockedAt(world).delete(key)
+    return ok({}, '解除成功')
+  })
+
+  // --- cancellation: an application waits for review; the account keeps working until then
+  api.route('GET', '/users/cancel', ({ world, userId }) => ok(cancellations(world).get(userId) ?? {}))
+
+  api.route('DELETE', '/users', ({ world, userId }) => {
+    const u = world.user(userId)
+    const current = cancellations(world).get(userId)
+    if (current?.status === 0) throw new UserError('您的注销申请正在审核中')
+    cancellations(world).set(userId, { status: 0, created_at: timeText() })
+    u.is_cancel = 1
+    return ok({}, '申请成功')
+  })
+
+  // --- fees and answering
+  api.route('GET', '/charge/handler', () => ok(structuredClone(FEE_OPTIONS)))
+
+  api.route('POST', '/charge', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    const message = option('message', body.message_id)
+    const voice = option('voice', body.voice_id)
+    const video = option('video', body.video_id)
+    const isVoice = flag(body.is_voice, '语音接听')
+    const isVideo = flag(body.is_video, '视频接听')
+    const before = u.charge
+    u.charge = {
+      message_id: message?.id ?? before.message_id,
+      voice_id: voice?.id ?? before.voice_id,
+      video_id: video?.id ?? before.video_id,
+      is_voice: isVoice,
+      is_video: isVideo,
+    }
+    // What the calls bill and the messages cost: the chosen options' coins.
+    const byId = (kind: keyof typeof FEE_OPTIONS, id: unknown) => FEE_OPTIONS[kind].find((o) => o.id === id)!.gold
+    u.message_price = byId('message', u.charge.message_id)
+    u.voice_price = byId('voice', u.charge.voice_id)
+    u.video_price = byId('video', u.charge.video_id)
+    return ok({}, '设置成功')
+  })
+
+  // --- privacy and notifications: the whole set every time
+  api.route('POST', '/user/privacy', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    const next: Record<string, number> = {}
+    for (const f of PRIVACY_FIELDS) next[f] = flag(body[f], f)
+    u.privacy = next as UserRow['privacy']
+    return ok({}, '设置成功')
+  })
+
+  api.route('POST', '/user/msgnotify', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    const next: Record<string, number> = {}
+    for (const f of NOTIFY_FIELDS) next[f] = flag(body[f], f)
+    u.message_notify = next as UserRow['message_notify']
+    return ok({}, '设置成功')
+  })
+
+  // --- teenager mode: one request both ways; the password set when turning it on turns it off
+  api.route('POST', '/users/teenager', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    const password = checkPassword(body)
+    const store = teenPasswords(world)
+    if (u.is_teenager === 1) {
+      const kept = store.get(userId)
+      if (!kept || kept.hash !== hashOf(kept.salt, password)) throw new UserError('密码错误')
+      u.is_teenager = 0
+      store.delete(userId)
+      return ok({}, '青少年模式已关闭')
+    }
+    store.set(userId, salted(password))
+    u.is_teenager = 1
+    return ok({}, '青少年模式已开启')
+  })
+
+  // The review of an application, which the app never sees happen: reject it or carry it out.
+  api.control('POST', '/cancel/review', (b) => {
+    const w = api.world()
+    const u = w.user(b.user_id)
+    const app = cancellations(w).get(u.id)
+    if (!app || app.status !== 0) throw new UserError('没有待审核的注销申请')
+    if (b.approve) {
+      // Carried out: the account's sessions end and it can no longer sign in.
+      w.revoke(u.id)
+      app.status = 2
+      u.is_cancel = 2
+      u.phone = ''
+      return { status: 2 }
+    }
+    app.status = 1
+    u.is_cancel = 0
+    return { status: 1 }
+  })
+}
+
+/** Withdraws a waiting application (PUT "/users/cancel"), answering whether one was waiting. */
+export function withdrawCancellation(w: World, userId: number): boolean {
+  const app = cancellations(w).get(userId)
+  if (!app || app.status !== 0) return false
+  app.status = 3
+  return true
+}
