@@ -33,6 +33,19 @@ export const ROUTES = {
   messageTab: 'pages/tabbar/message/message',
   chatScreen: 'pages/user/chat/chat_n',
   teenagers: 'pages/user/setting_page/teenagers/teenagers',
+  teenagerPassword: 'pages/user/setting_page/teenagers/teenager_password',
+  settings: 'pages/user/setting/setting',
+  account: 'pages/user/setting_page/account/account',
+  accountBind: 'pages/user/setting_page/account_bind/account_bind',
+  accountPhone: 'pages/user/setting_page/account_phone/account_phone',
+  accountCash: 'pages/user/setting_page/account_cash/account_cash',
+  cancellation: 'pages/user/setting_page/cancellation/cancellation',
+  fee: 'pages/user/setting_page/fee/fee',
+  privacy: 'pages/user/setting_page/privacy/privacy',
+  notify: 'pages/user/setting_page/message/message',
+  blackList: 'pages/user/setting_page/black_list/black_list',
+  about: 'pages/user/setting_page/about/about',
+  agreement: 'pages/agreement/agreement',
 } as const
 
 /** The tab-bar index of the message tab, which carries the unread badge. */

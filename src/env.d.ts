@@ -21,6 +21,8 @@ interface ImportMetaEnv {
   readonly VITE_SPEED_SDK_APP_ID?: string
   /** The RTC room server's websocket URL (build setting); defaults to the API root's "/rtc". */
   readonly VITE_RTC_URL?: string
+  /** The app's display name in brand texts; "暖柚" when unset. */
+  readonly VITE_APP_NAME?: string
   /** The service's web root (agreement pages). */
   readonly VITE_WEB_ROOT?: string
   /** "1" in builds for the end-to-end tests: window hooks for the tests to drive the app. */

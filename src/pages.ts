@@ -3,7 +3,9 @@
 import type { Component } from 'vue'
 import type { PageLoader, PageRegistry, Presentation, RouteEntry, TabBarConfig, TitleButton } from '@/platform/framework'
 
-export const appName = '暖柚'
+import { appName } from '@/common/brand'
+
+export { appName }
 export const entryPagePath = 'pages/start_page/start_page'
 export const darkMode = false
 

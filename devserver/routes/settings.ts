@@ -141,10 +141,12 @@ export const settings: Domain = (api) => {
       is_video: isVideo,
     }
     // What the calls bill and the messages cost: the chosen options' coins.
-    const byId = (kind: keyof typeof FEE_OPTIONS, id: unknown) => FEE_OPTIONS[kind].find((o) => o.id === id)!.gold
-    u.message_price = byId('message', u.charge.message_id)
-    u.voice_price = byId('voice', u.charge.voice_id)
-    u.video_price = byId('video', u.charge.video_id)
+    // An id no longer offered leaves that kind at the server's default price.
+    for (const kind of ['message', 'voice', 'video'] as const) {
+      const gold = FEE_OPTIONS[kind].find((o) => o.id === u.charge[`${kind}_id`])?.gold
+      if (gold === undefined) delete u[`${kind}_price`]
+      else u[`${kind}_price`] = gold
+    }
     return ok({}, '设置成功')
   })
 

@@ -1,6 +1,6 @@
 // Signing out, one sequence for every path that ends a session: the forceOffline and blocked
 // frames, logout and account cancellation, and a sign-in check the server answered "no".
-import { reLaunch } from '@/platform/framework'
+import { hideLoading, reLaunch, showLoading } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
@@ -20,6 +20,8 @@ export interface SignOutOptions {
   session?: boolean
   /** Wait this long between clearing the token and opening the login page. */
   relaunchAfterMs?: number
+  /** Runs right before the login page opens (the logout hides its loading text there). */
+  beforeRelaunch?: () => void
 }
 
 // What other modules forget when a session ends (an awaited call report, ...), registered by them.
@@ -48,5 +50,19 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   }
   if (o.badge) void removeUnreadBadge()
   if (o.relaunchAfterMs) await sleep(o.relaunchAfterMs)
+  o.beforeRelaunch?.()
   await reLaunch(ROUTES.login).catch(() => undefined)
+  // The previous user's record must not stay live for the login page or the gates; cleared once the
+  // pages that read it have closed.
+  if (o.userRecord) useStore().setUserInfo({})
+}
+
+/**
+ * The logout of the settings menu, also the end of an account cancellation: "退出中..." for 300 ms,
+ * then the token, the cached user, the badge and the session go, and the login page opens alone.
+ */
+export async function logout(): Promise<void> {
+  void showLoading({ title: '退出中...' })
+  await sleep(300)
+  await signOut({ userRecord: true, badge: true, beforeRelaunch: hideLoading })
 }

@@ -1,0 +1,158 @@
+// The fee page and the privacy and notification switches. Each change sends the page's whole set;
+// a refused or unanswered change puts back what that one change replaced, and a success refreshes
+// the user record.
+import { reactive, ref } from 'vue'
+import { hideLoading, showLoading } from '@/platform/framework'
+import { useStore } from '@/store/index'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
+import { commonFunction } from '@/common/functions'
+import type { ApiEntry } from '@/types'
+
+export interface FeeOption { id: number | string; title: string; gold: number | string }
+export interface FeeLists { message: FeeOption[]; voice: FeeOption[]; video: FeeOption[] }
+export type FeeKind = keyof FeeLists
+
+export interface FeeForm {
+  message_price: string; message_id: number | string
+  is_voice: 0 | 1; voice_id: number | string; voice_price: string
+  is_video: 0 | 1; video_id: number | string; video_price: string
+}
+
+const UNIT: Record<FeeKind, string> = { message: '金币/条', voice: '金币/分钟', video: '金币/分钟' }
+
+/** The label of an option as the page loads it: its title "免费", else its coins and the unit. */
+export function loadedLabel(kind: FeeKind, o: FeeOption): string {
+  return o.title === '免费' ? '免费' : `${o.gold}${UNIT[kind]}`
+}
+
+/** The label of an option the user has just chosen: "免费" for 0 coins, else its coins and the unit. */
+export function chosenLabel(kind: FeeKind, o: FeeOption): string {
+  return Number(o.gold) === 0 ? '免费' : `${o.gold}${UNIT[kind]}`
+}
+
+const flag = (v: unknown, fallback: 0 | 1): 0 | 1 => (v === undefined || v === null || v === '' ? fallback : Number(v) === 1 ? 1 : 0)
+
+async function post(entry: ApiEntry, body: object): Promise<boolean> {
+  try { return (await https(entry, body)).code === 200 } catch { return false }
+}
+
+export function useFeeSettings() {
+  const store = useStore()
+  const form = reactive<FeeForm>({ message_price: '', message_id: '', is_voice: 1, voice_id: '', voice_price: '', is_video: 1, video_id: '', video_price: '' })
+  const lists = ref<FeeLists>({ message: [], voice: [], video: [] })
+  const picker = ref<FeeKind | null>(null)
+  const busy = reactive({ voice: false, video: false })
+  const answerTurn = { voice: 0, video: 0 }
+
+  const idField = (k: FeeKind) => `${k}_id` as const
+  const priceField = (k: FeeKind) => `${k}_price` as const
+
+  async function getConfig(): Promise<void> {
+    const charge = (store.$userInfo?.charge ?? {}) as Partial<Record<string, unknown>>
+    form.is_voice = flag(charge.is_voice, 1)
+    form.is_video = flag(charge.is_video, 1)
+    let data: Partial<FeeLists> | undefined
+    try {
+      const r = await https<Partial<FeeLists>>(api.config.user_charge)
+      if (r.code === 200) data = r.data
+    } catch { /* the pickers stay empty */ }
+    if (!data) return
+    const got: FeeLists = { message: data.message ?? [], voice: data.voice ?? [], video: data.video ?? [] }
+    lists.value = got
+    for (const k of ['message', 'voice', 'video'] as FeeKind[]) {
+      const o = got[k].find((x) => String(x.id) === String(charge[idField(k)]))
+      form[idField(k)] = o ? o.id : ''
+      form[priceField(k)] = o ? loadedLabel(k, o) : ''
+    }
+  }
+
+  const save = () => post(api.config.user_charge_update, { ...form })
+
+  /** A price chosen in a picker: shown and posted; refused, the earlier label and id come back. */
+  async function select(kind: FeeKind, o: FeeOption): Promise<boolean> {
+    const before = { id: form[idField(kind)], label: form[priceField(kind)] }
+    form[priceField(kind)] = chosenLabel(kind, o)
+    form[idField(kind)] = o.id
+    void showLoading({ title: '处理中...' })
+    let ok = false
+    try { ok = await save() } finally { hideLoading() }
+    if (ok) {
+      void commonFunction.updateUserInfo()
+      close()
+      return true
+    }
+    form[priceField(kind)] = before.label
+    form[idField(kind)] = before.id
+    return false
+  }
+
+  /** "语音接听" / "视频接听": busy while posted; refused, the switch turns back. */
+  async function changeAnswer(kind: 'voice' | 'video', value: 0 | 1): Promise<boolean> {
+    const field = kind === 'voice' ? 'is_voice' : 'is_video'
+    const before = form[field]
+    const mine = ++answerTurn[kind]
+    busy[kind] = true
+    form[field] = value
+    let ok = false
+    try { ok = await save() } finally { busy[kind] = false }
+    if (ok) void commonFunction.updateUserInfo()
+    // A later change of the same switch owns its value: only the latest failure turns it back.
+    else if (mine === answerTurn[kind]) form[field] = before
+    return ok
+  }
+
+  const open = (kind: FeeKind) => { picker.value = kind }
+  function close() { picker.value = null }
+
+  return {
+    form, lists, picker, busy, getConfig, open, close,
+    selectMsg: (o: FeeOption) => select('message', o),
+    selectVoice: (o: FeeOption) => select('voice', o),
+    selectVideo: (o: FeeOption) => select('video', o),
+    changeVoice: (v: 0 | 1) => changeAnswer('voice', v),
+    changeVideo: (v: 0 | 1) => changeAnswer('video', v),
+  }
+}
+
+export const PRIVACY_FIELDS = ['is_headline', 'hide_gifts', 'hide_level', 'hide_address', 'hide_moment'] as const
+export const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
+
+/**
+ * A page of switches sent as one set: each switch busy on its own while its change is posted; a
+ * refusal turns back that switch only, whatever the others did meanwhile.
+ */
+export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 'privacy' | 'message_notify', entry: () => ApiEntry) {
+  const store = useStore()
+  const values = reactive(Object.fromEntries(fields.map((f) => [f, 0]))) as Record<F, 0 | 1>
+  const busy = reactive(Object.fromEntries(fields.map((f) => [f, false]))) as Record<F, boolean>
+
+  function load(): void {
+    const rec = (store.$userInfo?.[recordKey] ?? {}) as Partial<Record<string, unknown>>
+    for (const f of fields) values[f] = flag(rec[f], 0)
+  }
+
+  const turn = Object.fromEntries(fields.map((f) => [f, 0])) as Record<F, number>
+
+  async function change(field: F, value: 0 | 1): Promise<boolean> {
+    const before = values[field]
+    const mine = ++turn[field]
+    busy[field] = true
+    values[field] = value
+    let ok = false
+    try {
+      ok = await post(entry(), { ...values })
+      if (ok) void commonFunction.updateUserInfo()
+    } finally {
+      busy[field] = false
+    }
+    // A later change of the same switch owns its value: only the latest failure turns it back.
+    if (!ok && mine === turn[field]) values[field] = before
+    return ok
+  }
+
+  return { values, busy, load, change }
+}
+
+export const usePrivacySettings = () => useSwitchSet(PRIVACY_FIELDS, 'privacy', () => api.config.user_privacy)
+export const useNotifySettings = () => useSwitchSet(NOTIFY_FIELDS, 'message_notify', () => api.config.user_message)
