@@ -1,7 +1,7 @@
 // The settings pages' logic against the devserver: the phone change's checks in their order and its
 // count-down, the black list, cancellation states, fee labels and rollbacks, the switches, and the
 // teenager password steps.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
