@@ -104,6 +104,8 @@ interface Case {
   pages?: string[]
   storage?: Rec
   cuesOff?: boolean
+  /** The user is in teenager mode. */
+  teen?: boolean
   history?: Rec[] // stored rows first, for recalls and read marks
   list?: Rec[]
   frames: unknown[]
@@ -287,6 +289,16 @@ const cases: Case[] = [
     frames: [call('video_call', -1)],
     want: { asked: [], route: 'pages_common/video/video', store: { $stopVoiceRecordManage: {} } },
   },
+  {
+    name: 'in teenager mode an invitation, a reward and a level-up open nothing',
+    teen: true,
+    frames: [
+      call('voice_call', -1), call('video_call', -1, { id: 902 }),
+      { type: 'task', data: { msg_type: 'hongbao', annex: { title: '红包', point: 5 } } },
+      { type: 'levelUpgrade', data: { level: 3, level_title: '富豪', is_type: 1 } },
+    ],
+    want: { asked: [], history: [], route: 'pages/tabbar/message/message', store: { $stopVoiceRecordManage: {} } },
+  },
   // recall
   {
     name: 'a recall of the conversation\'s last message from the peer',
@@ -410,6 +422,7 @@ const cases: Case[] = [
 describe('dispatchSocketFrame', () => {
   it.each(cases)('$name', async (c) => {
     if (c.cuesOff) useStore().setUserInfo({ id: ME, message_notify: { is_voice: 0 } })
+    if (c.teen) useStore().setUserInfo({ id: ME, is_teenager: 1, message_notify: { is_voice: 1 } })
     for (const [k, v] of Object.entries(c.storage ?? {})) setStorageSync(k, v as never)
     if (c.history?.length) await db.insert({ tableName: HISTORY, values: c.history })
     if (c.list?.length) await db.insert({ tableName: LIST, values: c.list })

@@ -18,7 +18,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import { isCallHeld, mediaPermissionsOf } from '@/common/callContract'
+import { IS_CALL, callUpdate, isCallHeld, mediaPermissionsOf } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
 import type {
@@ -141,7 +141,7 @@ async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
     case 'match': return onMatch(data, ctx)
     case 'televion': if (isRecord(data)) ctx.store.setHomeTelevion(data); return
     case 'levelUpgrade': return onLevelUpgrade(data, ctx)
-    case 'task': return onTask(data)
+    case 'task': return onTask(data, ctx)
     case 'read': return onRead(data, ctx, db)
     case 'balance_call': ctx.store.setBalanceCall(frame); return
     case 'system': return onSystem(data)
@@ -245,8 +245,16 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
 const opening = new Set<CallKind>()
 
 /** Opens the callee page after the permission requests, outside the chat queue. */
+/** Teenager mode: no call, chat or animation page opens from a frame while it is on. */
+const teenagerMode = (ctx: Context) => sameId(ctx.store.$userInfo?.is_teenager, 1)
+
 function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, ctx: Context) {
   const page = CALLEE.get(kind) as string
+  if (teenagerMode(ctx)) {
+    // Refused at once, so that the caller is told rather than left ringing.
+    if (isId(msg.id)) void https(api.run, callUpdate(kind, msg.id, msg.from_id, IS_CALL.refused, Date.now())).catch(ignore)
+    return
+  }
   if (routeOf(ctx.top) === page || opening.has(kind)) return
   // A call of the user's own that is running or ringing is never torn down by a second one.
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
@@ -275,14 +283,14 @@ export async function requestCallPermissions(kind: CallKind): Promise<void> {
 }
 
 function onMatch(data: unknown, ctx: Context) {
-  if (!isRecord(data)) return
+  if (!isRecord(data) || teenagerMode(ctx)) return
   const t = data.msg_type
   if (t === 'match_video_call' || t === 'match_video') ctx.store.setVideoSpeedMatch(data)
   else if (t === 'match_voice_call' || t === 'match_voice') ctx.store.setVoiceSpeedMatch(data)
 }
 
 function onLevelUpgrade(data: unknown, ctx: Context) {
-  if (!isRecord(data)) return
+  if (!isRecord(data) || teenagerMode(ctx)) return
   // An animation page on top holds the level-up until its animation has ended.
   const top = routeOf(ctx.top)
   if (top === SVGA_WEB || top === SVGA_NATIVE) ctx.store.setOpenLevelPopup(data)
@@ -290,8 +298,8 @@ function onLevelUpgrade(data: unknown, ctx: Context) {
   else commonFunction.openCharm(JSON.stringify(data))
 }
 
-function onTask(data: unknown) {
-  if (!isRecord(data) || !isRecord(data.annex)) return
+function onTask(data: unknown, ctx: Context) {
+  if (!isRecord(data) || !isRecord(data.annex) || teenagerMode(ctx)) return
   if (data.msg_type === 'hongbao') commonFunction.openHongbao(JSON.stringify(data.annex))
   else if (data.msg_type === 'prop') commonFunction.openProp(JSON.stringify(data.annex))
 }
