@@ -241,13 +241,14 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
   commitSignal[kind](ctx.store, signal)
 }
 
-// Invitations whose permission requests are open: a repeat of the same kind waits for nothing.
-const opening = new Set<CallKind>()
+// A callee page is being opened (from the first permission request to the page's arrival on the
+// stack): one at a time, whatever the kind, so a flood of invitations never stacks callee pages.
+let opening = false
 
-/** Opens the callee page after the permission requests, outside the chat queue. */
 /** Teenager mode: no call, chat or animation page opens from a frame while it is on. */
 const teenagerMode = (ctx: Context) => sameId(ctx.store.$userInfo?.is_teenager, 1)
 
+/** Opens the callee page after the permission requests, outside the chat queue. */
 function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, ctx: Context) {
   const page = CALLEE.get(kind) as string
   if (teenagerMode(ctx)) {
@@ -255,23 +256,24 @@ function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, 
     if (isId(msg.id)) void https(api.run, callUpdate(kind, msg.id, msg.from_id, IS_CALL.refused, Date.now())).catch(ignore)
     return
   }
-  if (routeOf(ctx.top) === page || opening.has(kind)) return
+  if (opening) return
   // A call of the user's own that is running or ringing is never torn down by a second one.
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
-  opening.add(kind)
+  opening = true
   void requestCallPermissions(kind).then(() => {
-    opening.delete(kind)
     const encoded = encodeURIComponent(JSON.stringify(signal))
+    let opened: Promise<void>
     if (kind === 'video_call') {
       setStorageSync(STORAGE_KEYS.fromUser, encoded)
       setStorageSync(STORAGE_KEYS.isCallVideo, 1)
-      switchTab('/' + page).catch(ignore)
+      opened = switchTab('/' + page)
     } else {
-      navigateTo(`/${page}?fromUser=${encoded}`).catch(ignore)
+      opened = navigateTo(`/${page}?fromUser=${encoded}`)
     }
     const time = Date.now()
     ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
-  })
+    return opened.catch(ignore)
+  }).finally(() => { opening = false })
 }
 
 /** Asks for the three call permissions in turn; the answers do not matter. */

@@ -78,6 +78,25 @@ describe('the held call', () => {
     }
   })
 
+  it('an invitation flood opens one callee page: those arriving while it opens are dropped', async () => {
+    // The permission dialogs answer only when the test says, so many invitations could be opening at once.
+    const answers: Array<() => void> = []
+    vi.mocked(permission.requestAndroidPermission).mockImplementation(() => new Promise((r) => answers.push(() => r(1))))
+    const answerAll = async () => {
+      while (answers.length) { answers.splice(0).forEach((a) => a()); await settled() }
+    }
+    const kinds = CALL_KINDS.filter((k) => k.kind !== 'video_call')
+    const frame = (i: number) => invitation(kinds[i % kinds.length].kind, 200 + i)
+    for (let i = 0; i < 30; i++) await dispatchSocketFrame(frame(i), db as never)
+    await answerAll()
+    // More invitations while the page stands are dropped as well.
+    for (let i = 30; i < 36; i++) await dispatchSocketFrame(frame(i), db as never)
+    await answerAll()
+    const calleePages = getCurrentPages().filter((p) => CALL_KINDS.some((k) => k.calleePage === p.route))
+    expect(calleePages.map((p) => p.route)).toEqual([kinds[0].calleePage])
+    vi.mocked(permission.requestAndroidPermission).mockResolvedValue(1)
+  })
+
   it.each([
     ['launch, after a killed app left it set', async () => { launch() }],
     ['sign-out', () => signOut({ session: true })],
