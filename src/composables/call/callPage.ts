@@ -3,7 +3,7 @@
 // page together with the pages opened above it.
 import { onScopeDispose, ref } from 'vue'
 import { onMounted } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, onBackPress, onLoad, onUnload, pressBack, usePage } from '@/platform/framework'
+import { getCurrentPages, navigateBack, navigateTo, onBackPress, onLoad, onUnload, showToast, usePage } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
@@ -89,9 +89,19 @@ export function postEndForPeer(body: CallUpdate): void {
   }, PEER_END_GRACE_MS)
 }
 
+/**
+ * A call page opened on a query that names no call it can hold: it says so and goes back past
+ * its own back handler (which would ask about a call that does not exist).
+ */
+export function refuseQuery(): false {
+  void showToast({ title: '页面错误', icon: 'none' })
+  void navigateBack().catch(() => {})
+  return false
+}
+
 /** What a call page's composable offers its route file. */
 export interface CallPageFlow {
-  /** Reads the query; false when the page cannot hold a call (it then goes back). */
+  /** Reads the query; false when the page cannot hold a call (it has then gone back). */
   load(query: Record<string, string>): boolean
   /** Runs once the page is mounted. */
   start(): Promise<void>
@@ -104,10 +114,7 @@ export interface CallPageFlow {
 export function useCallPageHooks(flow: () => CallPageFlow): () => number {
   const info = usePage()
   let loaded = false
-  onLoad((query) => {
-    loaded = flow().load(query)
-    if (!loaded) void pressBack()
-  })
+  onLoad((query) => { loaded = flow().load(query) })
   onMounted(() => { if (loaded) void flow().start() })
   onBackPress(() => flow().onBackPress())
   onUnload(() => flow().unload())

@@ -15,7 +15,7 @@ import {
 } from '@/common/callContract'
 import { repeatGuard, useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
-import { askPermissions, leaveCallPage, postEndForPeer } from './callPage'
+import { askPermissions, leaveCallPage, postEndForPeer, refuseQuery } from './callPage'
 import { CONNECTING_TIPS, SPEED_TEXTS, confirmLeave, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
@@ -70,7 +70,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
 
   function load(query: Rec): boolean {
     const call = parseIncomingCall(query.fromUser)
-    if (!call || sameCallId(call.callerId, me()?.id)) return false
+    if (!call || sameCallId(call.callerId, me()?.id)) return refuseQuery()
     page.call = call
     session.take()
     session.state.callId = call.callId

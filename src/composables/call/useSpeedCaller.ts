@@ -18,7 +18,7 @@ import { repeatGuard, useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { openReport, postEndForPeer } from './callPage'
+import { openReport, postEndForPeer, refuseQuery } from './callPage'
 import { CONNECTING_TIPS, REFUSED_BY_PEER_TIPS, SPEED_TEXTS, confirmLeave, leaveWithOpener, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
@@ -110,7 +110,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
 
   function load(query: Rec): boolean {
     const peer = parseCallPeer(query.toUser)
-    if (!peer || sameCallId(peer.id, me()?.id)) return false
+    if (!peer || sameCallId(peer.id, me()?.id)) return refuseQuery()
     page.peer = peer
     session.take()
     return true

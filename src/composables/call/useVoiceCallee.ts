@@ -18,7 +18,7 @@ import { repeatGuard, useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { askPermission, leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
+import { askPermission, leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions, refuseQuery } from './callPage'
 
 
 export const VOICE_CALLEE_TIPS = '邀请你语音通话...'
@@ -84,7 +84,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   /** Loading: the invitation from the query; false when it names no call. */
   function load(query: Record<string, string>): boolean {
     const call = parseIncomingCall(query.fromUser)
-    if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return false
+    if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return refuseQuery()
     page.call = call
     session.take()
     session.state.callId = call.callId

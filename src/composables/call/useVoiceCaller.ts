@@ -18,7 +18,7 @@ import { repeatGuard, useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
+import { leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions, refuseQuery } from './callPage'
 
 
 export const VOICE_CALLER_TIPS = '等待对方接受邀请...'
@@ -74,7 +74,7 @@ export function useVoiceCaller(opts: VoiceCallerOptions) {
   function load(query: Record<string, string>): boolean {
     const peer = parseCallPeer(query.toUser)
     page.fromPage = typeof query.from === 'string' ? query.from : ''
-    if (!peer || sameCallId(peer.id, me().id)) return false
+    if (!peer || sameCallId(peer.id, me().id)) return refuseQuery()
     page.peer = peer
     session.take()
     void requestCallPagePermissions()

@@ -110,6 +110,24 @@ async function peerAnswers(callId: number, el: MemoryRtcElement, token: string) 
   return peerEl
 }
 
+describe('a call page opened on a bad query', () => {
+  it.each([
+    ['the caller', 'toUser', 'not JSON', '{id:'],
+    ['the caller', 'toUser', 'no id', JSON.stringify({ nickname: '小雨' })],
+    ['the caller', 'toUser', 'the own id', JSON.stringify({ id: A, nickname: '阿杰' })],
+    ['the callee', 'fromUser', 'no call id', JSON.stringify({ fromId: B, extras: { roomId: '170000000000010002' } })],
+    ['the callee', 'fromUser', 'the own id', JSON.stringify({ id: 5, fromId: A, extras: { roomId: '170000000000010002' } })],
+  ])('%s with a %s of %s says "页面错误" and goes back, holding no call', async (side, key, _what, value) => {
+    await signIn(ME_A)
+    const el = hub.element()
+    const c = await openPage(side === 'the caller' ? 'pages_common/voice/voice' : 'pages_common/voice_call/voice_call', { [key]: value },
+      (pageId) => (side === 'the caller' ? caller.useVoiceCaller({ element: el, pageId }) : callee.useVoiceCallee({ element: el, pageId })))
+    expect(c.load(getCurrentPages().at(-1)!.query)).toBe(false)
+    await until(() => top() === 'pages/tabbar/message/message')
+    expect([uiState.toast?.title, getStorageSync('isPhoneCall'), (await posted(A)).length]).toEqual(['页面错误', '', 0])
+  })
+})
+
 describe('voice caller', () => {
   it('signs, enters its own room with its own signature, invites with the room only and rings', async () => {
     const { c, el } = await placeCall()
