@@ -162,7 +162,18 @@ describe.each(['video', 'voice', 'voicePush'] as const)('the %s speed-match call
       await peerEl.exitRoom()
       await wait(1200) // the end is posted for the peer
     }, [3], 'call_pass', 3, 0],
-    ['the back button, while it rings', async (c: Rec) => { t0 = Date.now(); expect(c.onBackPress()).toBe(true) }, [0], 'speed_handler', 0, 1],
+    ['the back button, while it rings', async (c: Rec) => {
+      expect(c.onBackPress()).toBe(true)
+      if (form === 'voicePush') {
+        // The push view asks first, as the other one-to-one callers do; nothing goes out meanwhile.
+        await until(() => uiState.modal !== null)
+        expect([uiState.modal!.title, uiState.modal!.content, await codes(A)]).toEqual(['提示', '即将取消拨打语音通话，是否继续退回', []])
+        t0 = Date.now()
+        uiState.modal!.resolve({ confirm: true, cancel: false })
+      } else {
+        t0 = Date.now()
+      }
+    }, [0], 'speed_handler', 0, 1],
     ['the user hangs up and the peer, told of it, leaves the room before the reply', async (c: Rec, tb: string) => {
       const peerEl = await peerAccepts(kind, c.session.state.callId, tb)
       await until(() => c.session.state.connected, 3000)

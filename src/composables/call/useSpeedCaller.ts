@@ -343,12 +343,14 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     if (await confirmLeave(text)) cancelCall()
   }
 
-  /** The system back button does what the hang-up does; once that has been tried, it leaves. */
+  /** The system back button does what the hang-up does (the push view asks first); once that has been tried, it leaves. */
   function onBackPress(): boolean {
     if (page.closed) return false
     if (session.state.callId === null && !page.inviting) return false
-    if (!page.isBack) cancelCall()
-    else leaveNow()
+    if (page.isBack) leaveNow()
+    // The push view asks first, as the one-to-one callers do.
+    else if (push) void pageBack()
+    else cancelCall()
     return true
   }
 
