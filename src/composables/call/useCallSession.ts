@@ -156,6 +156,13 @@ export function useCallSession(opts: CallSessionOptions) {
 
   // ---- what the call holds until its reset
 
+  /** A repeat guard (see `repeatGuard`) that starts afresh with every call. */
+  function guard(ms: number): (fn: () => void) => boolean {
+    let g = repeatGuard(ms)
+    resetHooks.push(() => { g = repeatGuard(ms) })
+    return (fn) => g(fn)
+  }
+
   /** Registers something the reset releases (the media element, a floating window ...). */
   function onRelease(fn: () => void): void {
     releasers.push(fn)
@@ -238,7 +245,7 @@ export function useCallSession(opts: CallSessionOptions) {
     kind: opts.kind, role: opts.role, state, statusText,
     take, token, holds, owns, beginEnding, later, ask,
     startTone, stopTone, toneVolume, tonePlaying, toneLevel, startRingCounter, stopRingCounter, connect, stopTalk,
-    onRelease, onReset, useElement, holdScreen, receivePhoneState, signalCode, leaving, reset,
+    guard, onRelease, onReset, useElement, holdScreen, receivePhoneState, signalCode, leaving, reset,
   }
 }
 

@@ -17,7 +17,7 @@ import { appConfig } from '@/common/config'
 import {
   ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
 } from '@/common/callContract'
-import { repeatGuard, useCallSession } from './useCallSession'
+import { useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
@@ -62,9 +62,9 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   const peer = () => (page.fromUser ? { id: page.fromUser.callerId, nickname: page.fromUser.nickname, avatar: page.fromUser.avatar } : null)
   const controls = useCallControls(session, el, { speakOpen: true })
   const gifts = useCallGifts(session, peer, () => ({ id: me().id, nickname: me().nickname }))
-  const acceptGuard = repeatGuard(1000)
-  const refuseGuard = repeatGuard(1000)
-  const hangUpGuard = repeatGuard(1000)
+  const acceptGuard = session.guard(1000)
+  const refuseGuard = session.guard(1000)
+  const hangUpGuard = session.guard(1000)
 
   const signal = (code: 1 | 2 | 3) =>
     callUpdate('video_call', page.fromUser!.callId, page.fromUser!.callerId, code, Date.now(), code === 1 ? page.fromUser!.roomId ?? '' : undefined)
@@ -182,26 +182,28 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
       void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
       return
     }
-    const reply = await post(IS_CALL.accepted)
-    if (!session.holds(t)) return
-    if (reply?.code === 501) {
-      void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
-      session.later(() => { void refuseNow() }, 300)
-      return
-    }
-    if (reply?.code !== 200) return
     const element = el()!
     const entered = await session.ask(element.enterRoom({
       scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.fromUser!.roomId! },
     }))
     if (!session.holds(t)) return
     if (!entered?.status) {
-      // The call was accepted but no room could be entered: it is ended at once.
+      // Not in the room: accept nothing, the call keeps ringing.
       void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
-      void hangUpNow()
       return
     }
     page.inRoom = true
+    const reply = await post(IS_CALL.accepted)
+    if (!session.holds(t)) return
+    if (reply?.code !== 200) {
+      // Out of the room again, the microphone never on.
+      leaveRoom()
+      if (reply?.code === 501) {
+        void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
+        session.later(() => { void refuseNow() }, 300)
+      }
+      return
+    }
     page.title = page.fromUser!.nickname
     session.state.tips = '正在视频'
     session.connect()
@@ -337,6 +339,8 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     switch (e.eventType) {
       case 'onUserVideoAvailable':
         // The caller's picture starts again whenever its video comes back.
+        // Not before the accept is taken: the room is entered first.
+        if (!session.state.connected) return
         if (e.available && fromCaller) void media.showPeer(callerId)
         else media.stopPeer(callerId)
         return

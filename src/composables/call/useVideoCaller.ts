@@ -18,7 +18,7 @@ import {
   ENTER_FAILED_TEXT, IS_CALL, NO_ANSWER_TEXT, callIdOfReply, callInvite, callOutcome, callReport, callUpdate,
   makeRoomId, parseCallPeer, sameCallId, type CallPeer,
 } from '@/common/callContract'
-import { repeatGuard, useCallSession } from './useCallSession'
+import { useCallSession } from './useCallSession'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
@@ -51,6 +51,8 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     inviting: false,
     /** The user's own end signal is under way: the peer leaving the room meanwhile is its answer. */
     ownEnd: false,
+    /** What the peer sends into the room now. */
+    peerMedia: { video: false, audio: false },
   })
   const page = reactive(initial())
   session.onReset(() => Object.assign(page, initial()))
@@ -58,9 +60,9 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   const me = () => store.$userInfo as Rec
   const controls = useCallControls(session, el, { speakOpen: true })
   const gifts = useCallGifts(session, () => (page.toUser.id ? page.toUser : null), () => ({ id: me().id, nickname: me().nickname }))
-  const cancelGuard = repeatGuard(2000)
-  const backEndGuard = repeatGuard(1000)
-  const peerEndGuard = repeatGuard(2000)
+  const cancelGuard = session.guard(2000)
+  const backEndGuard = session.guard(1000)
+  const peerEndGuard = session.guard(2000)
 
   const post = (body: object) => session.ask(https(api.run, body as Rec))
   const update = (code: 0 | 3) => callUpdate('video_call', session.state.callId!, page.toUser.id, code, Date.now())
@@ -119,9 +121,9 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   }
 
   /** An attempt that cannot go on before any call exists: torn down, nothing posted or reported. */
-  function failAttempt(t: number, text = ENTER_FAILED_TEXT): void {
+  function failAttempt(t: number, text: string | null = ENTER_FAILED_TEXT): void {
     if (!session.holds(t) || !session.beginEnding()) return
-    void showToast({ title: text, icon: 'none' })
+    if (text) void showToast({ title: text, icon: 'none' })
     session.state.tips = '视频通话已结束'
     void el()?.exitRoom()
     void media.teardown().then(() => { if (session.owns(t)) resettingDate() })
@@ -131,8 +133,8 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     const sign = await session.ask(https(api.getCallSign, { friend_id: page.toUser.id }))
     if (!session.holds(t)) return afterAbandon(t, null)
     const userSig = sign?.code === 200 ? sign.data?.userSig : undefined
-    // The client has shown the server's message already.
-    if (typeof userSig !== 'string' || !userSig) return failAttempt(t, '视频通话已结束')
+    // The client has shown the server's reason already: it stays what the user reads.
+    if (typeof userSig !== 'string' || !userSig) return failAttempt(t, null)
     const roomId = makeRoomId(Date.now(), me().id)
     if (!roomId) return failAttempt(t)
     const entered = await session.ask(element.enterRoom({ scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig, strRoomId: roomId } }))
@@ -144,7 +146,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     page.inviting = false
     const callId = callIdOfReply(reply)
     if (!session.holds(t)) return afterAbandon(t, callId)
-    if (callId === null) return failAttempt(t, '视频通话已结束')
+    if (callId === null) return failAttempt(t, null)
     session.state.callId = callId
     session.startTone()
     session.startRingCounter(() => {
@@ -179,6 +181,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
       page.callBackInfo = signal as Rec
       session.stopTone()
       session.state.tips = '正在接通中...'
+      maybeConnect()
     } else if (code === IS_CALL.refused) {
       session.stopTone()
       refuseVideo()
@@ -193,12 +196,15 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     switch (e.eventType) {
       case 'onUserVideoAvailable':
         if (!fromPeer) return
-        if (e.available) {
-          if (!session.state.connected) openRoom()
-          void media.showPeer(page.toUser.id)
-        } else {
-          media.stopPeer(page.toUser.id)
-        }
+        page.peerMedia.video = e.available
+        if (!session.state.connected) return maybeConnect()
+        if (e.available) void media.showPeer(page.toUser.id)
+        else media.stopPeer(page.toUser.id)
+        return
+      case 'onUserAudioAvailable':
+        if (!fromPeer) return
+        page.peerMedia.audio = e.available
+        if (!session.state.connected) maybeConnect()
         return
       case 'onRemoteUserLeaveRoom':
         // A callee who entered and left again before the call ran (a failed accept) ends nothing.
@@ -210,6 +216,16 @@ export function useVideoCaller(opts: VideoCallerOptions) {
         return
       default:
     }
+  }
+
+  /**
+   * Connected once the peer accepted and its media arrived, its picture or only its sound (a
+   * callee with the camera off). A callee in the room before its accept is taken is not shown.
+   */
+  function maybeConnect(): void {
+    if (session.state.connected || !page.callBackInfo || !(page.peerMedia.video || page.peerMedia.audio)) return
+    openRoom()
+    if (page.peerMedia.video) void media.showPeer(page.toUser.id)
   }
 
   function openRoom(): void {

@@ -33,12 +33,16 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
   const rects: VideoRects = videoRects(opts.role, W, H)
   const alertTop = (Number(sys.statusBarHeight) || 0) + 44
   const element = shallowRef<RtcElement | null>(null)
-  const state = reactive({ nowSmall: 0 as 0 | 1, isShowXuanfu: false, kitRunning: false })
+  /** `peerVideo`: the peer's picture is shown (a peer with the camera off shows its avatar instead). */
+  const state = reactive({ nowSmall: 0 as 0 | 1, isShowXuanfu: false, kitRunning: false, peerVideo: false })
   let kit: BeautyKit | null = null
   let release: () => Promise<void> = async () => {}
   session.onReset(() => {
     state.nowSmall = 0
     state.isShowXuanfu = false
+    state.peerVideo = false
+    // A torn-down element serves no later call: the next one makes its own.
+    element.value = null
   })
 
   /** A new element for the call just taken over; it is torn down at the call's reset at the latest. */
@@ -111,11 +115,13 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
     const el = element.value
     if (!el) return
     const t = session.token()
+    state.peerVideo = true
     await el.startRemoteView({ userId: String(peerId), streamType: 0, rect: rects.peerStart })
     if (session.owns(t) && element.value === el) layout(peerId)
   }
 
   function stopPeer(peerId: unknown): void {
+    state.peerVideo = false
     void element.value?.stopRemoteView({ userId: String(peerId), streamType: 0 })
   }
 

@@ -205,6 +205,38 @@ describe('video caller', () => {
     expect([el.state.destroyed, el.state.floating, getStorageSync('isPhoneCall'), c.session.tonePlaying(), c.session.state.held]).toEqual([true, null, 0, false, false])
   })
 
+  it('a peer who answers with the camera off connects on the audio, its avatar in place of the picture', async () => {
+    const tb = await peerToken(B)
+    const { c, el } = await placeCall()
+    const callId = c.session.state.callId!
+    expect((await run(tb, { type: 'call', msg_type: 'video_call', id: callId, to_id: A, content: '', is_call: 1, roomId: el.state.room!.strRoomId })).code).toBe(200)
+    relay(callId, { id: B, nickname: '小雨' }, 1)
+    const peerEl = hub.element()
+    await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
+    await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
+    await peerEl.startLocalAudio({ quality: 0 })
+    await until(() => c.session.state.talkTime >= 1, 3000)
+    expect([c.session.state.connected, c.media.state.peerVideo, el.state.localAudio]).toEqual([true, false, true])
+    c.cancelVideo()
+    await until(() => events.length > 0)
+    expect([await codes(A), events[0][1].is_call]).toEqual([[3], 3])
+  })
+
+  it.each([
+    ['"/call-sign" answers 500', async () => { await control('/fail', { method: 'POST', path: '/call-sign', code: 500 }) }, '服务器繁忙，请稍后再试'],
+    ['the peer has blocked the user', async () => {
+      const r = await fetch(server().url + '/api/v1/user-blacklist', { method: 'POST', headers: { Authorization: await peerToken(B), 'Content-Type': 'application/json' }, body: JSON.stringify({ user_id: A }) })
+      expect((await r.json()).code).toBe(200)
+    }, '对方已将你拉黑，消息发送失败'],
+  ])('when %s the user reads the server\'s reason, and nothing is reported', async (_name, arrange, reason) => {
+    await signIn(ME_A)
+    await arrange()
+    const { c, made } = callerPage()
+    await startCall(c)
+    await until(() => top() === MESSAGE && made[0]?.state.destroyed === true)
+    expect([uiState.toast?.title, events, c.session.state.held]).toEqual([reason, [], false])
+  })
+
   it('rings up to the limit, says so and cancels 1000 ms later', async () => {
     const { c } = await placeCall(1)
     await until(() => uiState.toast?.title === '暂时无人接听', 3000)
@@ -347,7 +379,7 @@ const callerSignal = (tb: string, callId: number, is_call: number) =>
   run(tb, { type: 'call', msg_type: 'video_call', id: callId, to_id: A, content: '', is_call, timestamp: Date.now() })
 
 describe('video callee', () => {
-  it('rings with its own picture but outside the room and without its microphone; the accept enters after the 200', async () => {
+  it('rings with its own picture but outside the room and without its microphone; it enters, accepts, and sends after the 200', async () => {
     const { c, el, callerEl, roomId } = await receiveCall()
     expect([el.state.room, el.state.localAudio, el.state.preview?.rect, getStorageSync('isCallVideo')]).toEqual([null, false, { x: 0, y: 0, w: W, h: 640 }, 0])
     expect((await posted(A)).map((p) => p.path)).toEqual(['/call-sign'])
@@ -358,7 +390,8 @@ describe('video callee', () => {
     await until(() => c.session.state.connected && el.state.localAudio)
     const accept = (await posted(A)).find((p) => p.body?.is_call === 1)!.body
     expect(accept).toEqual({ type: 'call', msg_type: 'video_call', id: expect.any(Number), to_id: B, content: '', is_call: 1, roomId })
-    expect([roomAtPost, el.state.room?.strRoomId, c.page.title]).toEqual([[true], roomId, '小雨'])
+    // In the room before the accept goes out (a failed entry accepts nothing), the microphone only after its 200.
+    expect([roomAtPost, el.state.room?.strRoomId, c.page.title]).toEqual([[false], roomId, '小雨'])
     // Both sides now see each other: the caller large, the own picture small.
     await until(() => el.state.remoteViews[String(B)]?.rect.h === 640)
     expect(el.state.preview).toEqual({ rect: { x: 225, y: 75, w: 120, h: 168 }, front: true })
@@ -400,6 +433,45 @@ describe('video callee', () => {
     expect([x.el.state.destroyed, x.el.state.room, getStorageSync('isPhoneCall'), x.c.session.state.held]).toEqual([true, null, 0, false])
   })
 
+  it('a failed room entry accepts nothing: "拨打失败！" and the call keeps ringing', async () => {
+    const x = await receiveCall()
+    x.el.failNext('enterRoom')
+    await x.c.agreeVideo()
+    await until(() => uiState.toast?.title === '拨打失败！')
+    await settled()
+    expect([await codes(A), x.c.session.state.held, x.c.session.state.connected, x.c.session.state.tips, events]).toEqual([[], true, false, '邀请你视频通话...', []])
+    expect([x.el.state.room, x.el.state.localAudio, x.el.state.destroyed]).toEqual([null, false, false])
+  })
+
+  it('serves every later call on the same page: a fresh element, the preview, the accept, media both ways', async () => {
+    const { c, made, tb, callerEl: firstCaller, callId: firstCall } = await receiveCall()
+    for (let round = 0; round < 3; round++) {
+      let callerEl = firstCaller
+      let callId = firstCall
+      if (round > 0) {
+        const roomId = `${Date.now()}10002`
+        callId = (await run(tb, { type: 'chatMessage', msg_type: 'video_call', to_id: A, timestamp: Date.now(), content: '', extras: { roomId } })).data.id
+        handOver(callId, roomId)
+        c.show()
+        await until(() => made[round]?.state.preview !== null && made[round]?.state.initialised === true)
+        callerEl = hub.element()
+        await callerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
+        await callerEl.startLocalPreview({ rect: { x: 0, y: 0, w: W, h: 640 }, isFront: true })
+        await callerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: roomId } })
+        await callerEl.startLocalAudio({ quality: 0 })
+      }
+      const mine = made[round]
+      await c.agreeVideo()
+      await until(() => c.session.state.connected && mine.state.localAudio && mine.state.remoteViews[String(B)] !== undefined)
+      await until(() => callerEl.state.remoteViews[String(A)] === undefined) // the caller's side is its page's
+      expect((await posted(A)).filter((p) => p.body?.is_call === 1).at(-1)!.body.id).toBe(callId)
+      c.handleEndVideo()
+      await until(() => events.length === round + 1 && !c.session.state.held)
+      await callerEl.exitRoom()
+    }
+    expect([made.length, made.every((el) => el.state.destroyed), events.map(([e]) => e)]).toEqual([3, true, ['call_init', 'call_init', 'call_init']])
+  })
+
   it('gives up after the time limit without posting; the caller\'s late cancel changes nothing', async () => {
     const x = await receiveCall(300)
     await until(() => x.c.session.state.tips === '对方已取消视频通话', 2000)
@@ -411,13 +483,13 @@ describe('video callee', () => {
     expect([events.length, await codes(A)]).toEqual([1, []])
   })
 
-  it('an accept answered 501 warns, stays out of the room and refuses 300 ms later', async () => {
+  it('an accept answered 501 warns, leaves the room without its microphone and refuses 300 ms later', async () => {
     await control('/coins', { user_id: A, coins: 0 })
     const x = await receiveCall()
     await x.c.agreeVideo()
     await until(() => uiState.toast?.title === '您的余额不足，请及时充值，以免错过精彩！', 3000)
     await until(() => events.length > 0, 3000)
-    expect([await codes(A), x.el.log.some((l) => l.op === 'enterRoom'), x.el.log.some((l) => l.op === 'startLocalAudio')]).toEqual([[1, 2], false, false])
+    expect([await codes(A), x.el.state.room, x.el.log.some((l) => l.op === 'startLocalAudio')]).toEqual([[1, 2], null, false])
     expect(events.map(([e, p]) => [e, p.message.annex.is_call])).toEqual([['call_init', 2]])
   })
 
