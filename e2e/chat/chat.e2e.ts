@@ -189,3 +189,66 @@ describe('the input bar around calls', () => {
     await expect.poll(() => page.locator('.gift-popup').isVisible()).toBe(false)
   })
 })
+
+describe('rows the list has unmounted', () => {
+  /** A silent WAV clip of `seconds`, as a data URL. */
+  function silentClip(seconds: number): string {
+    const rate = 8000
+    const n = rate * seconds
+    const b = Buffer.alloc(44 + n, 0x80)
+    b.write('RIFF', 0); b.writeUInt32LE(36 + n, 4); b.write('WAVEfmt ', 8)
+    b.writeUInt32LE(16, 16); b.writeUInt16LE(1, 20); b.writeUInt16LE(1, 22)
+    b.writeUInt32LE(rate, 24); b.writeUInt32LE(rate, 28); b.writeUInt16LE(1, 32); b.writeUInt16LE(8, 34)
+    b.write('data', 36); b.writeUInt32LE(n, 40)
+    return 'data:audio/wav;base64,' + b.toString('base64')
+  }
+  const scrollTo = (page: Page, where: 'top' | 'bottom') => screenOf(page).locator('.paged-list-scroller').evaluate((el, w) => {
+    el.scrollTop = w === 'top' ? 0 : el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  }, where)
+  const mounted = (page: Page, id: string) => screenOf(page).locator(`.chat-item[data-msg-id="${id}"]`).count()
+
+  it('a recall of a message scrolled out of view shows when it comes back, without its menu; a clip playing when scrolled away plays on', async () => {
+    const page = phoneA.page
+    // a screenful and more of B's messages, B's clip among the newest
+    await page.evaluate(async ({ me, peer, clip }) => {
+      const db = (window as any).__sqlDb
+      for (let i = 0; i < 40; i++) {
+        const audio = i === 38
+        await db.insertChatHistory({
+          tableName: `user_chat_history_${me}`,
+          data: {
+            msg_id: `old-${i}`, from_id: peer, to_id: me, from_nickname: 'B', from_avatar: '', msg_type: audio ? 'audio' : 'text',
+            annex: audio ? { times: 30, url: clip } : {}, content: audio ? '[语音]' : `旧消息${i}`, timestamp: Date.now() - (40 - i) * 1000, status: 1, is_read: 1,
+          },
+        }, 'insert', false)
+      }
+      // the clips this page plays, to see whether one is still playing
+      const w = window as any
+      w.__clips = []
+      const play = HTMLMediaElement.prototype.play
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        if (this.src.startsWith('data:audio/wav')) w.__clips.push(this)
+        return play.call(this)
+      }
+    }, { me: A, peer: B, clip: silentClip(30) })
+    await openChat(page, B)
+    const sent = await api(b.token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: A, content: '说错了', timestamp: Date.now() })
+    const id = String(sent.data.id)
+    await until(() => mounted(page, id), (n) => n === 1)
+
+    await screenOf(page).locator('.chat-item[data-msg-id="old-38"] .chat-item-audio').click()
+    await screenOf(page).locator('.chat-item[data-msg-id="old-38"] .chat-item-audio.is-playing').waitFor()
+    // up to the oldest page: each time the top is reached an older page comes in above
+    await until(async () => { await scrollTo(page, 'top'); return [await mounted(page, id), await mounted(page, 'old-38')] }, (n) => n[0] === 0 && n[1] === 0)
+
+    await api(b.token, 'POST', '/chat/recall', { record_id: Number(id) })
+    await until(() => rows(page, `user_chat_history_${A}`), (l) => l.some((r) => String(r.msg_id) === id && Number(r.is_recall) === 1))
+    await scrollTo(page, 'bottom')
+    const entry = screenOf(page).locator(`.chat-item[data-msg-id="${id}"]`)
+    await until(() => entry.locator('.chat-item-recall').allInnerTexts(), (t) => t[0] === '对方撤回了一条消息')
+    expect(await entry.locator('.chat-item-row').count()).toBe(0)
+    await screenOf(page).locator('.chat-item[data-msg-id="old-38"] .chat-item-audio.is-playing').waitFor()
+    expect(await page.evaluate(() => (window as any).__clips.map((c: HTMLMediaElement) => [c.paused, c.ended]))).toEqual([[false, false]])
+  })
+})

@@ -12,7 +12,7 @@ import { uiState } from '@/platform/framework/ui'
 import { $emit, $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import ChatItemN from './chat-item-n.vue'
-import { useChatItem } from '@/composables/chat/useChatItem'
+import { CHAT_PLAYERS, createChatPlayers, useChatItem, type ChatPlayers } from '@/composables/chat/useChatItem'
 import type { ShownMessage } from '@/composables/chat/chatItem'
 
 type Rec = Record<string, any>
@@ -24,8 +24,11 @@ const entry = (over: Rec = {}): Rec => reactive({
   timestamp: Date.now(), status: 1, is_loading: 0, is_read: 0, is_recall: 0, annex: {}, ...over,
 })
 
-function bubble(item: Rec, timestamp_now: unknown = 0) {
-  return mount(ChatItemN, { props: { item: item as ShownMessage, me: ME, timestamp_now: timestamp_now as number } })
+function bubble(item: Rec, timestamp_now: unknown = 0, players?: ChatPlayers) {
+  return mount(ChatItemN, {
+    props: { item: item as ShownMessage, me: ME, timestamp_now: timestamp_now as number },
+    global: players ? { provide: { [CHAT_PLAYERS as symbol]: players } } : {},
+  })
 }
 
 const text = (w: ReturnType<typeof bubble>, sel: string) => (w.find(sel).exists() ? w.find(sel).text() : null)
@@ -181,7 +184,7 @@ describe('actions', () => {
     expect(other.is_recall).toBe(0)
   })
 
-  it('each tap plays on a player of its own; a player that ends or fails is released and the play symbol returns; unmounting releases the rest', async () => {
+  it('each tap plays on a player of the screen\'s own; a player that ends or fails is released and the play symbol returns; an unmounted bubble leaves its clip playing', async () => {
     const made: Rec[] = []
     class FakeAudio extends EventTarget {
       src = ''
@@ -193,7 +196,9 @@ describe('actions', () => {
       removeAttribute(name: string) { if (name === 'src') this.src = '' }
     }
     vi.stubGlobal('Audio', FakeAudio)
-    const w = bubble(entry({ msg_type: 'audio', annex: { times: 3, url: 'http://x/c.mp3' } }))
+    const players = createChatPlayers()
+    const clip = entry({ msg_type: 'audio', annex: { times: 3, url: 'http://x/c.mp3' } })
+    const w = bubble(clip, 0, players)
     const tap = () => w.find('.chat-item-audio').trigger('click')
     await tap()
     await tap()
@@ -205,8 +210,15 @@ describe('actions', () => {
     expect(made[0].src).toBe('')
     expect(w.find('.chat-item-play path').attributes('d')).toMatch(/^M7 4\.5/)
     await tap()
+    // scrolled out of view, the list unmounts the bubble: the clip goes on, and the bubble drawn
+    // again for the entry shows it playing until it ends
     w.unmount()
-    expect(made.every((a) => a.src === '' && a.paused)).toBe(true)
+    expect(made.slice(1).every((a) => a.src === 'http://x/c.mp3' && !a.paused)).toBe(true)
+    const again = bubble(clip, 0, players)
+    expect(again.find('.chat-item-play path').attributes('d')).toMatch(/^M7 5h3/)
+    made[2].dispatchEvent(new Event('ended'))
+    await again.vm.$nextTick()
+    expect([made[2].src, again.find('.chat-item-play path').attributes('d')]).toEqual(['', expect.stringMatching(/^M7 4\.5/)])
     vi.unstubAllGlobals()
   })
 })

@@ -1,7 +1,7 @@
 // What a message bubble does: its long-press menu (recall, delete, copy), the picture preview with
 // saving, voice playback, the avatar tap, and following recalls made elsewhere. The bubble acts on
 // the list entry it was handed, so every change shows in the chat screen's list at once.
-import { computed, onBeforeUnmount, ref } from 'vue'
+import { computed, inject, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
 import { hideLoading, navigateTo, setClipboardData, showActionSheet, showLoading, showToast } from '@/platform/framework'
 import { $emit, $off, $on } from '@/platform/bus'
 import { requestAndroidPermission } from '@/platform/permission'
@@ -20,6 +20,49 @@ const PROFILE_THROTTLE_MS = 1000
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 
+/**
+ * The voice clips a chat screen plays. They belong to the screen, not to the bubbles: a bubble the
+ * virtual list unmounts, scrolled out of view, leaves its clip playing and finds it playing when it
+ * is drawn again. Nothing stops a clip before its end, also not leaving the screen.
+ */
+export interface ChatPlayers {
+  /** Plays the clip on a player of its own, released when it ends or fails. */
+  play(msgId: unknown, url: string): void
+  /** A clip started from this entry plays (until the first of its players ends). */
+  playing(msgId: unknown): boolean
+}
+
+export function createChatPlayers(): ChatPlayers {
+  const playing = reactive(new Set<string>())
+  return {
+    play(msgId, url) {
+      const key = String(msgId ?? '')
+      playing.add(key)
+      const player: AudioPlayer = createAudioPlayer(url)
+      let done = false
+      const end = () => {
+        if (done) return
+        done = true
+        player.destroy()
+        playing.delete(key)
+      }
+      player.onEnded(end)
+      player.onError(end)
+      player.play()
+    },
+    playing: (msgId) => playing.has(String(msgId ?? '')),
+  }
+}
+
+export const CHAT_PLAYERS: InjectionKey<ChatPlayers> = Symbol('chatPlayers')
+
+/** Makes the screen's players, for every bubble below it. */
+export function provideChatPlayers(): ChatPlayers {
+  const players = createChatPlayers()
+  provide(CHAT_PLAYERS, players)
+  return players
+}
+
 export interface ChatItemOptions {
   /** The list entry itself (not a copy). */
   item: () => ShownMessage
@@ -30,8 +73,9 @@ export interface ChatItemOptions {
 export function useChatItem(opts: ChatItemOptions) {
   const store = useStore()
   const mine = computed(() => sameId(opts.item().from_id, opts.me()))
-  const playing = ref(false)
-  const players = new Set<AudioPlayer>()
+  // a bubble without a screen above it keeps its own players
+  const players = inject(CHAT_PLAYERS, null) ?? createChatPlayers()
+  const playing = computed(() => players.playing(opts.item().msg_id))
   // however often the avatar is tapped, the profile opens once a second at most
   const openProfile = throttle((userId: unknown) => {
     navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(userId))}`).catch(() => undefined)
@@ -122,17 +166,7 @@ export function useChatItem(opts: ChatItemOptions) {
 
   /** Each tap plays the clip on a player of its own, released when it ends or fails. */
   function playAudio(url: string): void {
-    playing.value = true
-    const player = createAudioPlayer(url)
-    players.add(player)
-    const done = () => {
-      if (!players.delete(player)) return
-      player.destroy()
-      playing.value = false
-    }
-    player.onEnded(done)
-    player.onError(done)
-    player.play()
+    players.play(opts.item().msg_id, url)
   }
 
   function toUserDetail(userId: unknown): void {
@@ -154,9 +188,6 @@ export function useChatItem(opts: ChatItemOptions) {
 
   onBeforeUnmount(() => {
     $off('recall', onRecall)
-    for (const p of players) p.destroy()
-    players.clear()
-    playing.value = false
   })
 
   return { mine, playing, longTap, remove, copy, recall, prieveImage, savePicture, playAudio, toUserDetail }

@@ -16,6 +16,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
 import type { HistoryRow, Id, PeerCard, UserRecord } from '@/types'
 import type { ShownMessage } from './chatItem'
+import { provideChatPlayers } from './useChatItem'
 
 type Rec = Record<string, unknown>
 
@@ -258,6 +259,12 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       rewriteOwnAvatars()
       list?.reload()
     },
+    // A recall that reached the app as a frame marks the list's rows, also those the virtual list
+    // has unmounted (scrolled out of view), whose bubbles are not there to hear it.
+    recall: (p?: Rec) => {
+      if (!p) return
+      for (const m of dataList.value) if (sameId(m.msg_id, p.record_id)) m.is_recall = 1
+    },
     callBackVoiceChat: (p?: Rec) => { if (p) opts.callReports?.voice?.(p) },
     callBackVideoChat: (p?: Rec) => { if (p) opts.callReports?.video?.(p) },
   }
@@ -365,6 +372,7 @@ export type ChatScreen = ReturnType<typeof createChatScreen>
 /** The chat screen wired to its page: load, show, hide and unload. */
 export function useChatScreen(opts: ChatScreenOptions = {}): ChatScreen {
   const screen = createChatScreen(opts)
+  provideChatPlayers()
   onLoad((q) => { screen.load(q) })
   onShow(() => screen.show())
   onHide(() => screen.hide())

@@ -19,6 +19,7 @@ import type { Id, PeerCard } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { HistoryPageError, createChatScreen } from './useChatScreen'
 import { awaitVideoReport, forgetVideoReport } from './useChatCalls'
+import { provideChatPlayers } from './useChatItem'
 import { useChatSend } from './useChatSend'
 import type { PermissionKind } from './useChatPermissions'
 
@@ -102,7 +103,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
   const screen = createChatScreen({
     route: WEB_CHAT_ROUTE,
     readEveryRow: true,
-    listeners: ['callBackVoiceChat'],
+    listeners: ['callBackVoiceChat', 'recall'],
     extraListeners: { callBackSvga: () => list?.scrollToBottom() },
     callReports: { voice: (r) => { if (voiceAwaited && callOutcome('voice', r)) voiceAwaited = false } },
     // the cached copy holds every live row too
@@ -227,6 +228,7 @@ export type WebChat = ReturnType<typeof createWebChat>
 /** The page wired to its lifecycle. */
 export function useWebChat(deps: WebChatDeps = {}): WebChat {
   const chat = createWebChat(deps)
+  provideChatPlayers()
   onLoad((q) => { chat.loaded.value = chat.screen.load(q) })
   onUnload(() => chat.dispose())
   return chat
