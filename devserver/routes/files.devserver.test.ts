@@ -31,7 +31,7 @@ const stored = () => readdirSync(uploadFolder(server.world))
 describe('uploads', () => {
   it('are written to the folder, not kept in memory, and served back as stored with nosniff', async () => {
     const files = [png(10), png(2000), new Blob(['<script>alert(1)</script>'], { type: 'text/html' })]
-    const reply = await post('/upload', [['type', '2'], ...files.map((f, i): Part => [`file${i}`, f])])
+    const reply = await post('/upload', [['type', '2'], ...files.map((f, i): Part => [`file[${i}]`, f])])
     expect(reply.code).toBe(200)
     expect(stored()).toHaveLength(3)
     expect([...server.world.assets.keys()].some((k) => k.startsWith('/static/uploads/'))).toBe(false)
@@ -80,5 +80,32 @@ describe('uploads', () => {
     const sent = await post('/send-file', [['to_id', '10002'], ['msg_type', 'image'], ['file', png(10)], ['extra', png(20)]])
     expect(sent.code).toBe(200)
     expect(stored()).toHaveLength(1)
+  })
+})
+
+describe('the upload form', () => {
+  const wav = new Blob(['RIFF....WAVE'], { type: 'audio/wav' })
+  it('answers one file for type 1 and the files of type 2 in the order of their indexes', async () => {
+    const one = await post('/upload', [['name', 'avatar'], ['thumb', '1'], ['type', '1'], ['file', png(10)]])
+    expect(one).toMatchObject({ code: 200, data: { status: 0 } })
+    expect(one.data.thumb).toBe(`${one.data.url}?thumb=1`)
+    const clip = await post('/upload', [['name', 'audio'], ['type', '1'], ['file', wav, 'a.wav']])
+    expect(clip.data).toMatchObject({ thumb: '', status: 1 })
+    // parts sent out of order: the reply follows the indexes, and 10 sorts after 2
+    const parts: Part[] = [['file[10]', png(30)], ['file[0]', png(11)], ['file[2]', png(20)]]
+    const many = await post('/upload', [['name', 'images'], ['type', '2'], ...parts])
+    const bytes = await Promise.all((many.data as Array<{ url: string }>).map(async (f) => (await (await fetch(f.url)).arrayBuffer()).byteLength))
+    expect(bytes).toEqual([19, 28, 38])
+    const lone = await post('/upload', [['type', '2'], ['file[0]', png(5)]])
+    expect(Array.isArray(lone.data) && lone.data.length).toBe(1)
+  })
+
+  it.each([
+    ['type 2 with a part named "file"', [['type', '2'], ['file', png(5)]]],
+    ['type 1 with a part named "file[0]"', [['type', '1'], ['file[0]', png(5)]]],
+    ['no file at all', [['type', '1']]],
+  ] as [string, Part[]][])('refuses %s and keeps nothing', async (_name, parts) => {
+    expect(await post('/upload', parts)).toMatchObject({ code: 500, message: '请选择要上传的文件' })
+    expect(stored()).toEqual([])
   })
 })

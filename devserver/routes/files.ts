@@ -51,6 +51,9 @@ function keepUpload(w: World, owner: number, f: UploadedFile): { id: number; url
   return { id, url: w.url(path) }
 }
 
+/** Where a picture's thumbnail is served: the picture itself, scaled by the client that shows it. */
+const thumbUrl = (url: string) => `${url}?thumb=1`
+
 /** The form's text fields and its files, each written to the upload folder as it arrives. */
 async function readParts(w: World, req: FastifyRequest) {
   if (!req.isMultipart()) throw new UserError('请使用文件上传')
@@ -98,12 +101,26 @@ async function orDiscard<T>(files: UploadedFile[], check: () => T): Promise<T> {
 }
 
 export const files: Domain = (api) => {
+  // One file under "file" (type 1), or several under "file[0]" ... (type 2): the reply lists them
+  // by their index, whatever order the parts came in.
   api.route('POST', '/upload', async ({ world, userId, req }) => {
     const { fields, files } = await readParts(world, req)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
-    if (!files.length) throw new UserError('请选择要上传的文件')
-    const saved = files.map((f) => keepUpload(world, userId, f))
-    return ok(String(fields.type) === '2' ? saved : saved[0], '上传成功')
+    const multi = String(fields.type) === '2'
+    const ordered = await orDiscard(files, () => {
+      const taken = multi ? files.filter((f) => /^file\[\d+\]$/.test(f.field)) : files.filter((f) => f.field === 'file')
+      if (!taken.length) throw new UserError('请选择要上传的文件')
+      const index = (f: UploadedFile) => Number(/\d+/.exec(f.field)?.[0] ?? 0)
+      return multi ? [...taken].sort((a, b) => index(a) - index(b)) : taken.slice(0, 1)
+    })
+    await discard(files.filter((f) => !ordered.includes(f)))
+    // Pictures wait for review (status 0) and carry a thumbnail address; other files have none.
+    const saved = ordered.map((f) => {
+      const { id, url } = keepUpload(world, userId, f)
+      const picture = f.type.startsWith('image/')
+      return { id, url, thumb: picture ? thumbUrl(url) : '', status: picture ? 0 : 1 }
+    })
+    return ok(multi ? saved : saved[0], '上传成功')
   })
 
   api.route('POST', '/send-file', async ({ world, userId, req }) => {

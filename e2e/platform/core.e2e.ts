@@ -101,9 +101,8 @@ describe('image choice and upload', () => {
     await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })
     const reply = await page.evaluate(async () => {
       const picked = await (window as unknown as { picked: Promise<{ tempFilePaths: string[]; tempFiles: { size: number }[] }> }).picked
-      const { uploadFiles } = await (window as any).__imp('/src/common/http.ts')
-      const { api } = await (window as any).__imp('/src/common/api.ts')
-      const res = await uploadFiles(api.upload.uploadImage, picked.tempFilePaths, 'avatar')
+      const { uploadFilePromise } = await (window as any).__imp('/src/common/upload.ts')
+      const res = await uploadFilePromise(picked.tempFilePaths[0], 'avatar', 'single')
       return { size: picked.tempFiles[0].size, path: picked.tempFilePaths[0], res }
     })
     expect(reply.size).toBe(png.length)

@@ -7,7 +7,7 @@ import { getCurrentPages, settled, installRegistry } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { https, isClientFailure, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders, uploadFiles } from './http'
+import { https, isClientFailure, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders } from './http'
 import type { ApiEntry } from './api'
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
@@ -170,26 +170,5 @@ describe('reply codes', () => {
       await p
       expect([outcome, events]).toEqual(['rejected', 1])
     } finally { $off(PAGED_LIST_ERROR, onError); vi.useRealTimers() }
-  })
-})
-
-describe('multipart uploads', () => {
-  // Parses the multipart body exactly as the server received it.
-  const form = (s: Seen): Promise<FormData> =>
-    new Response(new Uint8Array(s.body), { headers: { 'content-type': String(s.headers['content-type']) } }).formData()
-
-  it('one file goes under "file" with type 1, several under "file[i]" with type 2, both with the token', async () => {
-    setStorageSync('tarvo_im_token', 'Bearer up')
-    const a = new Blob(['AAA'], { type: 'image/png' }), b = new Blob(['BB'], { type: 'image/png' })
-    const one = await uploadFiles(entry('POST', '/reply/200'), [a], 'avatar')
-    const two = await uploadFiles(entry('POST', '/reply/500'), [a, b], 'images', { to_id: 7 })
-    expect([one.code, two.code]).toEqual([200, 500])
-    expect(seen.map((s) => s.headers.authorization)).toEqual(['Bearer up', 'Bearer up'])
-    const f1 = await form(seen[0]), f2 = await form(seen[1])
-    expect([f1.get('name'), f1.get('thumb'), f1.get('type'), await (f1.get('file') as Blob).text()]).toEqual(['avatar', '1', '1', 'AAA'])
-    expect([f2.get('name'), f2.get('type'), f2.get('to_id'), f2.has('file')]).toEqual(['images', '2', '7', false])
-    expect([await (f2.get('file[0]') as Blob).text(), await (f2.get('file[1]') as Blob).text()]).toEqual(['AAA', 'BB'])
-    // An upload reply is the caller's to handle: no toast from the client.
-    expect(uiState.toast).toBeNull()
   })
 })

@@ -3,7 +3,6 @@
 import { hideLoading, reLaunch, showLoading, showToast } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { getStorageSync } from '@/platform/storage'
-import { uploadFile } from '@/platform/media'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import type { ApiEntry, ApiReply } from '@/types'
 
@@ -83,6 +82,15 @@ export function onUnauthorized(fn: () => void): () => void {
   return () => unauthorizedListeners.delete(fn)
 }
 
+/** What a 401 does, for this client and the upload: the login page, and every listener told. */
+export function signalUnauthorized(): void {
+  // Every page closes, so no caller is left waiting for an answer.
+  reLaunch(LOGIN_PAGE).catch(() => undefined)
+  for (const fn of [...unauthorizedListeners]) {
+    try { fn() } catch { /* one listener's failure stops no other */ }
+  }
+}
+
 const toast = (title: string) => { void showToast({ title, icon: 'none', position: 'center' }) }
 
 /** What the caller gets for a reply body; null for a 401, which never settles. */
@@ -97,11 +105,7 @@ function outcome(body: unknown): ApiReply<unknown> | null {
     case 501:
       return reply()
     case 401:
-      // Every page closes, so no caller is left waiting for an answer.
-      reLaunch(LOGIN_PAGE).catch(() => undefined)
-      for (const fn of [...unauthorizedListeners]) {
-        try { fn() } catch { /* one listener's failure stops no other */ }
-      }
+      signalUnauthorized()
       return null
     case 200:
       return reply()
@@ -158,32 +162,6 @@ export async function withLoading<T>(title: string, request: () => Promise<T>): 
   } finally {
     hideLoading()
   }
-}
-
-export type UploadKind = 'avatar' | 'audio' | 'images'
-
-/**
- * The multipart upload convention: one file under "file" with type 1, several under
- * "file[0]", "file[1]" ... with type 2, the fields name and thumb 1, and the stored token.
- * The reply body is text and is parsed as an ApiReply; what to do with it is the caller's.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- as for https()
-export async function uploadFiles<T = any>(
-  entry: ApiEntry,
-  files: (Blob | string)[],
-  kind: UploadKind,
-  extra: Record<string, string | number | boolean> = {},
-): Promise<ApiReply<T>> {
-  const token = stored(STORAGE_KEYS.token)
-  const header: Record<string, string> = token ? { Authorization: token } : {}
-  const single = files.length === 1
-  const formData = { ...extra, name: kind, thumb: 1, type: single ? 1 : 2 }
-  const res = await uploadFile(single
-    ? { url: entry.url, name: 'file', file: files[0], formData, header }
-    : { url: entry.url, files: files.map((file, i) => ({ name: `file[${i}]`, file })), formData, header })
-  const body = parseBody(res.data)
-  if (body && typeof body === 'object') return body as ApiReply<T>
-  return clientFailure() as ApiReply<T>
 }
 
 export default https

@@ -7,7 +7,8 @@ import { showToast, hideLoading } from '@/platform/framework'
 import { saveFile } from '@/platform/media'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
-import { https, uploadFiles, type ApiReply, type UploadKind } from '@/common/http'
+import { https, type ApiReply } from '@/common/http'
+import { postUploadForm } from '@/common/upload'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { getSqlDb } from '@/common/sqlDb'
@@ -179,14 +180,14 @@ export function useChatSend(ctx: ChatSendContext) {
     }
   }
 
-  async function uploadFilePromise(m: OutgoingMessage, kind: UploadKind): Promise<ApiReply<SentReply>> {
-    return uploadFiles(api.upload.uploadMsgImageOrAudio, [String(m.annex.url)], kind, {
+  async function uploadFilePromise(m: OutgoingMessage, kind: 'images' | 'audio'): Promise<ApiReply<SentReply>> {
+    return postUploadForm({ entry: api.upload.uploadMsgImageOrAudio, files: [String(m.annex.url)], name: kind, kind: 'single', extra: {
       chat_type: 'chatMessage',
       to_id: m.to_id,
       msg_type: m.msg_type,
       content: m.content ?? '',
       times: kind === 'audio' ? String(m.annex.times ?? '') : '',
-    }) as Promise<ApiReply<SentReply>>
+    } }) as Promise<ApiReply<SentReply>>
   }
 
   /** Keeps a picked picture as a local file; its temporary path when that fails. */

@@ -9,7 +9,8 @@ import { requestAndroidPermission } from '@/platform/permission'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
-import { https, uploadFiles, type UploadKind } from '@/common/http'
+import { https } from '@/common/http'
+import { uploadFilePromise } from '@/common/upload'
 import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
@@ -34,7 +35,6 @@ export const WEB_MARK_TYPES: readonly string[] = ['text', 'audio', 'image']
 export const REFUSED_RELOAD_MS = { voice: 300, video: 2000 } as const
 const MIC = 'android.permission.RECORD_AUDIO'
 const CAMERA = 'android.permission.CAMERA'
-const UPLOAD_SETTLE_MS = 1000
 
 /** A row as the cached copy keeps it: a message that never settled comes back failed, never sending. */
 export function cacheRow(row: ShownMessage): ShownMessage {
@@ -43,27 +43,21 @@ export function cacheRow(row: ShownMessage): ShownMessage {
 }
 
 /** One upload of a picture or clip; its id and URL, or null after the user was told why not. */
-export async function uploadForSend(path: string, kind: Extract<UploadKind, 'images' | 'audio'>): Promise<{ id: Id; url: string } | null> {
+export async function uploadForSend(path: string, kind: 'images' | 'audio'): Promise<{ id: Id; url: string } | null> {
   void showLoading({ title: '' })
-  let reply: { code: number; message?: string; data?: { id?: Id; url?: string } } | undefined
+  let reply: { code: number; message?: string; data?: { id?: Id; url?: string } }
   try {
-    reply = await uploadFiles(api.upload.uploadImage, [path], kind)
+    reply = await uploadFilePromise(path, kind, 'single')
   } catch {
-    reply = undefined
-  } finally {
-    // no reply at all takes the indicator down too
-    hideLoading()
-  }
-  if (!reply) {
-    void showToast({ title: '上传失败，请重试', icon: 'none' })
+    // told already, and the indicator is down
     return null
   }
+  hideLoading()
   if (reply.code !== 200 || !reply.data?.url) {
     void showToast({ title: String(reply.message ?? '上传失败，请重试'), icon: 'none' })
     return null
   }
   const { id = '', url } = reply.data
-  await new Promise((r) => setTimeout(r, UPLOAD_SETTLE_MS))
   return { id, url }
 }
 
