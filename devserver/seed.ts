@@ -48,6 +48,9 @@ const palette: Rgb[] = [
   [0, 218, 163], [255, 142, 120], [120, 160, 255], [255, 190, 80], [190, 130, 255], [80, 200, 230], [240, 110, 170],
 ]
 
+/** The public user number shown as "ID:". */
+export const publicNumber = (id: number): string => String(1000000 + id)
+
 function baseUser(id: number, phone: string, nickname: string, sex: number, url: (path: string) => string): UserRow {
   return {
     id, phone, nickname, sex,
@@ -67,6 +70,8 @@ function baseUser(id: number, phone: string, nickname: string, sex: number, url:
     zodiac: '', hometown: '', income: '', occupation_id: 0,
     voice_sign: 0, voice_sign_status: 2, declaration_status: 1,
     avatar_dressup: '', bubble_dressup: '',
+    // the public user number; a super inviter; the invite code the user is bound to
+    number: publicNumber(id), is_super: 0, super_code: '',
     wealth: level(1, 120, url), charm: level(1, 80, url),
   }
 }
@@ -86,6 +91,8 @@ export interface Seed {
   /** The service assistant's messages every seeded user finds waiting, oldest first. */
   welcome: string[]
   wechat: Record<string, number>
+  /** The texts of the my tab's notice bar. */
+  notices: string[]
 }
 
 /** Builds the seed. `url` turns a server path into the absolute URL clients see. */
@@ -97,7 +104,7 @@ export function buildSeed(url: (path: string) => string): Seed {
     declaration: '喜欢旅行和摄影，周末常去爬山', location: '广东深圳',
     is_vip: 1, vip_at: '2030-12-31 23:59:59', gold: 5000, points: 120, is_authenticity: 1, is_realname: 1,
     zodiac: '双鱼座', hometown: '广东 深圳', income: '20~30W', wealth: level(3, 560, url), charm: level(2, 300, url),
-    friend_number: 3, follow_number: 5, fans_number: 8, online: 1,
+    friend_number: 3, follow_number: 5, fans_number: 8, online: 1, is_super: 1,
     wxinfo: { nickname: '阿杰', headimgurl: url('/static/avatars/10001.png') },
   }
   const xiaoyu = {
@@ -159,6 +166,12 @@ export function buildSeed(url: (path: string) => string): Seed {
       '祝你在暖柚遇见对的人\uc010',
     ],
     wechat: { 'wx-code-10001': 10001 },
+    notices: [
+      '恭喜用户晴天提现成功，到账200元',
+      '邀请好友注册，好友充值你也能拿积分',
+      '每日签到连续7天，额外奖励翻倍',
+      '平台严禁诈骗、色情等违规行为，一经发现永久封号',
+    ],
   }
 }
 

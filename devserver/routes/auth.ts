@@ -3,7 +3,7 @@
 import { withdrawCancellation } from './settings'
 import { isObject, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
-import type { UserRow } from '../seed'
+import { publicNumber, type UserRow } from '../seed'
 
 const accounts = domainState((w) => ({
   nextUserId: 20001,
@@ -35,7 +35,7 @@ function newUser(w: World, phone: string): UserRow {
     height: '', weight: '', occupation: '', declaration: '', location: '',
     is_authenticity: 0, is_realname: 0, is_vip: 0, vip_at: '', gold: 0, points: 0,
     is_teenager: 0, is_cancel: 0, from_flag: 0, online: 1,
-    invite_code: `NY${String(id).padStart(6, '0')}`,
+    invite_code: `NY${String(id).padStart(6, '0')}`, number: publicNumber(id), is_super: 0, super_code: '',
     friend_number: 0, follow_number: 0, fans_number: 0, wxinfo: null,
   }
   w.users.set(id, u)
@@ -82,6 +82,18 @@ function bindWechatPhone(w: World, body: Body) {
   pending.phone = phone
   pending.sex = sex
   return loginReply(w, pending)
+}
+
+function bindInviteCode(w: World, u: UserRow, raw: unknown) {
+  const code = typeof raw === 'string' ? raw.trim() : ''
+  if (!code) throw new UserError('请输入邀请码')
+  if (u.super_code) throw new UserError('你已经绑定了邀请码')
+  if (code === u.invite_code) throw new UserError('不能绑定自己的邀请码')
+  const inviter = [...w.users.values()].find((x) => x.invite_code === code && !w.pendingWechat.has(x.id))
+  if (!inviter) throw new UserError('邀请码不存在')
+  u.super_code = code
+  u.inviter_id = inviter.id
+  return { super_code: code }
 }
 
 export const auth: Domain = (api) => {
@@ -139,6 +151,13 @@ export const auth: Domain = (api) => {
   })
 
   api.route('GET', '/users/info', ({ world, userId }) => ok(world.publicUser(world.user(userId))))
+
+  // Saves fields into the own record. A binding to an inviter's code is made once and for good.
+  api.route('PATCH', '/users', ({ world, userId, body }) => {
+    const u = world.user(userId)
+    if (!('invite_code' in body)) throw new UserError('暂未开放')
+    return ok(bindInviteCode(world, u, body.invite_code), '绑定成功')
+  })
 
   api.route('PUT', '/users/cancel', ({ world, userId, body }) => {
     const u = world.user(userId)

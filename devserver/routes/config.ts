@@ -1,4 +1,4 @@
-// Configuration: the platform settings, the version check and the adverts.
+// Configuration: the platform settings, the version check, the adverts and the notices.
 import { ok, type Domain } from '../http'
 
 export const config: Domain = (api) => {
@@ -14,4 +14,6 @@ export const config: Domain = (api) => {
   api.route('POST', '/edition', () => ok({ edition_number: 100, edition_issue: 0, package_type: 0, edition_silence: 0, edition_url: '' }), { public: true })
 
   api.route('POST', '/advs', ({ world, body }) => ok(world.adverts.filter((a) => body.name === undefined || a.name === body.name)))
+
+  api.route('GET', '/notice', ({ world }) => ok(world.seed.notices.map((content, i) => ({ id: i + 1, content }))))
 }

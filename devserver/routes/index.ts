@@ -11,9 +11,11 @@ import { friends } from './friends'
 import { gifts } from './gifts'
 import { link } from './link'
 import { match } from './match'
+import { payment } from './payment'
 import { rooms } from './rooms'
 import { settings } from './settings'
 import { articles } from './articles'
+import { tasks } from './tasks'
 import { users } from './users'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks]
