@@ -36,3 +36,10 @@ export function offKeyboardHeightChange(fn: Listener): void {
     window.visualViewport.removeEventListener('resize', onResize)
   }
 }
+
+/** Hides the soft keyboard: the focused field lets go of the focus. */
+export function hideKeyboard(): void {
+  if (typeof document === 'undefined') return
+  const el = document.activeElement as { blur?: () => void } | null
+  el?.blur?.()
+}

@@ -1,0 +1,137 @@
+// A payout-account form, bank card or Alipay, in either set: empty to add, or the listed account
+// (found by its id) to edit, sent back whole. Every field is required; the bank comes from the
+// picker of the banks the server supports.
+import { reactive, ref } from 'vue'
+import { navigateBack, showToast } from '@/platform/framework'
+import { hideKeyboard } from '@/platform/keyboard'
+import { https, withLoading } from '@/common/http'
+import { api, withId } from '@/common/api'
+import { sleep } from '@/common/util'
+import { emitBankHandler, recallAccount, type PayoutAccount, type PayoutKind } from './payout'
+
+export interface BankOption { bank_name: string; [field: string]: unknown }
+
+interface Rule { field: string; message: string }
+
+export const PAYOUT_RULES: Record<PayoutKind, Rule[]> = {
+  bank: [
+    { field: 'bank_name', message: '请选择开户行' },
+    { field: 'bank_no', message: '请输入银行卡号' },
+    { field: 'bank_address', message: '请输入开户支行' },
+    { field: 'realname', message: '请输入开户人姓名' },
+  ],
+  ali: [
+    { field: 'account', message: '请输入账号' },
+    { field: 'realname', message: '请输入真实姓名' },
+  ],
+}
+
+export function emptyForm(kind: PayoutKind): PayoutAccount {
+  return kind === 'bank'
+    ? { id: '', payment_type: 1, bank_name: '', bank_no: '', bank_address: '', realname: '' }
+    : { id: '', payment_type: 2, account: '', realname: '' }
+}
+
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+
+/** The message of each required field that is empty, by field. */
+export function formErrors(kind: PayoutKind, form: PayoutAccount): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const r of PAYOUT_RULES[kind]) if (blank(form[r.field])) out[r.field] = r.message
+  return out
+}
+
+const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
+
+/** After a save: the toast shows this long before the form goes back. */
+export const SAVED_BACK_MS = 300
+
+export function usePayoutForm(kind: PayoutKind) {
+  const form = ref<PayoutAccount>(emptyForm(kind))
+  /** The message shown at each field, empty while it holds. */
+  const errors = reactive<Record<string, string>>({})
+  const busy = ref(false)
+  /** The edit mode's account is gone (deleted meanwhile): nothing to edit. */
+  const missing = ref(false)
+
+  const banks = ref<BankOption[]>([])
+  const pickerShow = ref(false)
+  const bankReadonly = ref(false)
+
+  /** Checks one field (on blur and change), showing or clearing its message. */
+  function checkField(field: string): boolean {
+    const rule = PAYOUT_RULES[kind].find((r) => r.field === field)
+    if (!rule) return true
+    errors[field] = blank(form.value[field]) ? rule.message : ''
+    return !errors[field]
+  }
+
+  function validate(): boolean {
+    let ok = true
+    for (const r of PAYOUT_RULES[kind]) ok = checkField(r.field) && ok
+    return ok
+  }
+
+  async function loadBanks(): Promise<void> {
+    try {
+      const res = await https<BankOption[]>(api.bank_config.bank_support)
+      banks.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.bank_name === 'string') : []
+    } catch {
+      banks.value = []
+    }
+  }
+
+  /** The page's load: the account of the query's `id` in edit mode; the bank list for a card. */
+  async function load(query: Record<string, string | undefined>): Promise<void> {
+    if (kind === 'bank') void loadBanks()
+    if (query.id === undefined || query.id === '') return
+    const account = await recallAccount(query.id)
+    if (!account) {
+      missing.value = true
+      toast('收款账号不存在')
+      return
+    }
+    form.value = account
+  }
+
+  function openPicker(): void {
+    hideKeyboard()
+    bankReadonly.value = true
+    pickerShow.value = true
+  }
+
+  function closePicker(): void {
+    pickerShow.value = false
+    bankReadonly.value = false
+  }
+
+  function confirmBank(option: BankOption | undefined): void {
+    if (option) form.value.bank_name = option.bank_name
+    closePicker()
+    checkField('bank_name')
+  }
+
+  async function save(): Promise<void> {
+    if (busy.value || missing.value) return
+    if (!validate()) {
+      toast('请认真填写收款信息')
+      return
+    }
+    busy.value = true
+    const body = { ...form.value }
+    const editing = !blank(body.id)
+    const entry = editing ? withId(api.bank_config.bank_edit, body.id as string | number) : api.bank_config.bank_add
+    const res = await withLoading('保存中', () => https(entry, body))
+    if (res?.code !== 200) {
+      busy.value = false
+      return
+    }
+    toast(editing ? '编辑成功' : '添加成功')
+    await sleep(SAVED_BACK_MS)
+    emitBankHandler()
+    busy.value = false
+    await navigateBack().catch(() => undefined)
+  }
+
+  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, checkField, validate, load, openPicker, closePicker, confirmBank, save }
+}
