@@ -79,3 +79,28 @@ export const topRoute = (page: Page): Promise<string> => page.evaluate(() => {
   const pages = (window as any).__phone.getCurrentPages()
   return pages[pages.length - 1]?.route ?? ''
 })
+
+/** Keeps every toast text the phone shows in `__toasts`, from the page's first load on. */
+export async function recordToasts(phone: Phone): Promise<void> {
+  await phone.context.addInitScript(() => {
+    const w = window as any
+    w.__toasts = []
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.phone-toast-text')) {
+        const t = el.textContent ?? ''
+        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+/** The toast texts recorded so far, oldest first. */
+export const toastTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts ?? [])
+
+/** The routes of the page stack, bottom first. */
+export const stackRoutes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route))
+
+/** Pushes a page as a module of the app would. */
+export const pushPage = (page: Page, url: string): Promise<void> =>
+  page.evaluate((u) => (window as any).__phone.navigateTo(u), url)

@@ -11,6 +11,7 @@ import { chatPictures } from './images/chat'
 import { callPictures } from './images/call'
 import { speedPictures } from './images/speed'
 import { videoPictures } from './images/video'
+import { myPictures } from './images/my'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -177,6 +178,7 @@ const pictures: Picture[] = [
   ...callPictures,
   ...speedPictures,
   ...videoPictures,
+  ...myPictures,
 ]
 
 async function main() {

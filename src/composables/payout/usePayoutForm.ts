@@ -66,6 +66,15 @@ export function usePayoutForm(kind: PayoutKind) {
     return !errors[field]
   }
 
+  /** A field's text as the form shows it. */
+  const valueOf = (field: string): string => String(form.value[field] ?? '')
+
+  /** A change of a field: the new text, checked at once. */
+  function input(field: string, value: unknown): void {
+    form.value[field] = String(value ?? '')
+    checkField(field)
+  }
+
   function validate(): boolean {
     let ok = true
     for (const r of PAYOUT_RULES[kind]) ok = checkField(r.field) && ok
@@ -133,5 +142,5 @@ export function usePayoutForm(kind: PayoutKind) {
     await navigateBack().catch(() => undefined)
   }
 
-  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, checkField, validate, load, openPicker, closePicker, confirmBank, save }
+  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, checkField, validate, load, openPicker, closePicker, confirmBank, save }
 }
