@@ -5,14 +5,17 @@
 //   npm run bench:frames [-- --messages 10000 --peers 100 --drop-every 1000 --node-only --browser-only]
 // Then, against the built app in Chromium with its tables in OPFS (unless --node-only): the engine's
 // own batched ceiling (raw sqlite-wasm in a worker, transactions of 200) beside the pushed burst,
-// the burst with drops, the time to store 100, 1,000 and 5,000 offline records after a relaunch,
-// and a reload in the middle of a 2,000-message burst sent by a second user.
+// the burst with drops, the burst of one sender with his chat screen open beside the same burst on
+// the home screen, the time to store 100, 1,000 and 5,000 offline records after a relaunch, and a
+// reload in the middle of a 2,000-message burst sent by a second user over "/run" (at full speed and
+// at 1,000 a second, on the home screen and with the sender's chat open, three runs each).
 import { build, createServer, preview as vitePreview, type PreviewServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { startDevServer } from '../devserver/server'
 import { installBrowserGlobals } from '../src/common/websocket/test-env'
 import { closeBrowser, newPhone, type Phone } from '../e2e/phone'
+import { openChat } from '../e2e/session'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
 const arg = (name: string, def: number) => {
@@ -27,6 +30,8 @@ const NODE = !process.argv.includes('--browser-only')
 const GROUP = 200
 const OFFLINE_SIZES = [100, 1000, 5000]
 const RELOAD_BURST = 2000
+const RELOAD_RUNS = 3
+const CHAT_ROUTE = 'pages/user/chat/chat_n'
 const IN_FLIGHT = 32
 
 interface Receiver {
@@ -145,7 +150,7 @@ try {
   // which pushes as fast as the socket takes frames and so shows what the client itself keeps up.
   // `ahead`: the most messages the sender runs ahead of the stored rows (0: no limit). A sender far
   // ahead of a slow receiver would have the devserver's offline list overflow during a drop.
-  async function burst(label: string, dropEvery: number, direct = false, side: Receiver = nodeSide, ahead = 0) {
+  async function burst(label: string, dropEvery: number, direct = false, side: Receiver = nodeSide, ahead = 0, senders = peerIds) {
     await side.clear()
     const ids: string[] = []
     let next = 0
@@ -169,7 +174,7 @@ try {
     }
     if (direct) {
       for (let n = 0; n < MESSAGES; n++) {
-        ids.push(String(server.world.send(peerIds[n % PEERS], ME, 'text', `消息 ${n}`, {}).id))
+        ids.push(String(server.world.send(senders[n % senders.length], ME, 'text', `消息 ${n}`, {}).id))
         if (dropEvery > 0 && n % dropEvery === dropEvery - 1 && n < MESSAGES - 1) { drops++; server.world.drop(ME) }
         if (n % 200 === 199) await new Promise((r) => setImmediate(r))
         while (ahead > 0 && n % 200 === 199 && ids.length - (await side.count()) > ahead) {
@@ -185,7 +190,7 @@ try {
     const o = judge(ids, rows)
     const secs = (settledAt - t0) / 1000
     console.log(
-      `${label.padEnd(38)} ${String(MESSAGES).padStart(6)} msgs ${String(PEERS).padStart(4)} peers ` +
+      `${label.padEnd(38)} ${String(MESSAGES).padStart(6)} msgs ${String(Math.min(PEERS, direct ? senders.length : PEERS)).padStart(4)} peers ` +
       `${(MESSAGES / secs).toFixed(0).padStart(6)} frames/s to rows (sent at ${(MESSAGES / ((tSent - t0) / 1000)).toFixed(0)}/s) ` +
       `drops ${drops}  rows ${rows.length}  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`,
     )
@@ -272,11 +277,28 @@ try {
     await launchApp()
     if (!(await waitFor(bound, 20000))) throw new Error('the app did not connect')
 
+    const top = () => page.evaluate(() => {
+      const pages = (window as any).__phone.getCurrentPages()
+      return String(pages[pages.length - 1]?.route ?? '')
+    }).catch(() => '')
+    const toHome = async () => {
+      while ((await top()) === CHAT_ROUTE) await page.evaluate(() => (window as any).__phone.navigateBack())
+    }
     const before = await measureCeiling('before')
     const pushed = await burst('steady link, pushed in-process', 0, true, browserSide)
     results.push(pushed)
+    // one sender, once on the home screen and once with his chat screen drawing every message
+    const sender = peerIds[0]
+    const home = await burst('one sender, home screen', 0, true, browserSide, 0, [sender])
+    await openChat(page, sender)
+    const chat = await burst('one sender, his chat open', 0, true, browserSide, 0, [sender])
+    await toHome()
+    results.push(home, chat)
     const after = await measureCeiling('after')
-    console.log(`${'burst against the ceiling'.padEnd(38)} ${(100 * pushed.perSecond / ((before + after) / 2)).toFixed(0)} % of their mean (target: at least 50 %)`)
+    const ceiling = (before + after) / 2
+    console.log(`${'burst against the ceiling'.padEnd(38)} ${(100 * pushed.perSecond / ceiling).toFixed(0)} % of their mean (target: at least 50 %)`)
+    console.log(`${'chat open against home and ceiling'.padEnd(38)} ${chat.perSecond.toFixed(0)} frames/s with the chat open, ` +
+      `${home.perSecond.toFixed(0)} on the home screen, ceiling ${ceiling.toFixed(0)} (${(100 * chat.perSecond / ceiling).toFixed(0)} %)`)
     results.push(await burst(`dropped every ${DROP_EVERY}, at most 2000 ahead`, DROP_EVERY, true, browserSide, 2000))
 
     // Offline records stored after a relaunch: the app is closed while they arrive.
@@ -302,24 +324,56 @@ try {
         `${fetchedAt ? ((storedAt - fetchedAt) / 1000).toFixed(2) : '?'} s after the fetch (target for 5000: under 1 s)  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`)
     }
 
-    // A reload in the middle of a burst that a second user sends over "/run".
-    await browserSide.clear()
-    const sender = peers[0]
-    const sent: string[] = []
-    let reloaded: Promise<unknown> | null = null
-    const t0 = performance.now()
-    for (let i = 0; i < RELOAD_BURST; i++) {
-      const r = await post('/api/v1/run', { type: 'chatMessage', msg_type: 'text', to_id: ME, content: `连发 ${i}`, timestamp: Date.now() }, sender)
+    // A reload in the middle of a burst that a second user sends over "/run", at full speed (32
+    // sends in flight) or paced at 1,000 a second, on the home screen or with the sender's chat
+    // open (opened again after the reload, as its user would). One more message after the burst:
+    // what is stored before it is all that comes.
+    const senderToken = peers[0]
+    const say = async (text: string) => {
+      const r = await post('/api/v1/run', { type: 'chatMessage', msg_type: 'text', to_id: ME, content: text, timestamp: Date.now() }, senderToken)
       if (r.code !== 200) throw new Error('send failed: ' + JSON.stringify(r))
-      sent.push(String(r.data.id))
-      if (i === RELOAD_BURST / 2) reloaded = page.reload().catch(() => undefined)
+      return String(r.data.id)
     }
-    await reloaded
-    await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb).catch(() => false), 20000)
-    const doneAt = await settle(browserSide, RELOAD_BURST, performance.now())
-    const o = judge(sent, await browserSide.rows())
-    results.push(o)
-    console.log(`${'reload amid 2000 sent by a second user'.padEnd(38)} all stored ${((doneAt - t0) / 1000).toFixed(1)} s after the first send  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`)
+    const reloadRun = async (perSecond: number, withChat: boolean, run: number) => {
+      await browserSide.clear()
+      if (withChat) await openChat(page, sender)
+      const sent: string[] = []
+      let next = 0
+      let reloaded: Promise<unknown> | null = null
+      const t0 = performance.now()
+      const worker = async () => {
+        while (next < RELOAD_BURST) {
+          const i = next++
+          if (perSecond) {
+            const due = t0 + (i * 1000) / perSecond - performance.now()
+            if (due > 0) await new Promise((r) => setTimeout(r, due))
+          }
+          sent.push(await say(`连发 ${i}`))
+          if (sent.length === RELOAD_BURST / 2) {
+            reloaded = page.reload().then(async () => {
+              await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb).catch(() => false), 20000)
+              if (withChat) await openChat(page, sender)
+            }).catch(() => undefined)
+          }
+        }
+      }
+      await Promise.all(Array.from({ length: IN_FLIGHT }, worker))
+      const tSent = performance.now()
+      await reloaded
+      sent.push(await say('最后一条'))
+      const doneAt = await settle(browserSide, sent.length, performance.now())
+      const o = judge(sent, await browserSide.rows())
+      results.push(o)
+      const label = `reload amid ${RELOAD_BURST}, ${perSecond ? `${perSecond}/s` : 'full speed'}, ${withChat ? 'chat open' : 'home'} #${run}`
+      console.log(`${label.padEnd(38)} sent at ${(RELOAD_BURST / ((tSent - t0) / 1000)).toFixed(0)}/s, all stored ` +
+        `${((doneAt - t0) / 1000).toFixed(1)} s after the first send  lost ${o.lost}  twice ${o.twice}  out of order ${o.disorder}`)
+      await toHome()
+    }
+    for (const withChat of [false, true]) {
+      for (const perSecond of [0, 1000]) {
+        for (let run = 1; run <= RELOAD_RUNS; run++) await reloadRun(perSecond, withChat, run)
+      }
+    }
     page = phone.page
   }
   process.exitCode = results.every((r) => r.lost + r.twice + r.disorder === 0) ? 0 : 1

@@ -285,18 +285,27 @@ export async function fetchOffline(since?: number | null): Promise<unknown[] | n
   }
 }
 
-// Rows go to open chat pages one at a time, each after the watchers have seen the one before:
-// the messages of a group are stored at once, and a watcher sees only the last of the commits
-// made before it runs.
-let rowLane: Promise<void> = Promise.resolve()
+// Rows go to open chat pages one at a time, in stored order: their watchers are synchronous and see
+// each row. The rows stored while the page draws go out together and cost one drawing, so an open
+// chat keeps up with a burst instead of drawing (and laying out) once per message.
+let handed: Rec[] = []
+let handedDrawn: Promise<void> | null = null
 
 function handRow(row: Rec): Promise<void> {
-  const turn = rowLane.then(async () => {
-    useStore().setChatMessage(row)
-    await nextTick()
-  })
-  rowLane = turn.catch(() => {})
-  return turn
+  handed.push(row)
+  if (!handedDrawn) {
+    handedDrawn = Promise.resolve().then(async () => {
+      const rows = handed
+      handed = []
+      handedDrawn = null
+      const store = useStore()
+      for (const r of rows) {
+        try { store.setChatMessage(r) } catch { /* one page's fault stays its own */ }
+      }
+      await nextTick()
+    })
+  }
+  return handedDrawn
 }
 
 export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {

@@ -513,17 +513,23 @@ describe('the chat queue', () => {
     expect(Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) => k?.startsWith('__inbox_'))).toEqual([])
   })
 
-  it('every row of a group reaches a watcher of $chatMessage, in order', async () => {
+  it('every row of a group reaches a synchronous watcher of $chatMessage, in order, a group before one drawing', async () => {
     const seen: unknown[] = []
-    const stop = watch(() => useStore().$chatMessage, (row) => seen.push((row as Rec).content))
+    const drawn: number[] = []
+    const stop = watch(() => useStore().$chatMessage, (row) => seen.push((row as Rec).content), { flush: 'sync' })
+    // a watcher that runs when the page draws: a group's rows cost one drawing, not one each
+    const stopDrawn = watch(() => useStore().$chatMessage, () => drawn.push(seen.length))
     try {
       for (let i = 0; i < 6; i++) handleFrame(JSON.stringify(chat({ id: 3000 + i, content: `w${i}` })))
       await chatQueueIdle()
       await new Promise((r) => setTimeout(r, 0))
     } finally {
       stop()
+      stopDrawn()
     }
     expect(seen).toEqual(['w0', 'w1', 'w2', 'w3', 'w4', 'w5'])
+    // the first frame goes alone, the five queued behind it together
+    expect(drawn).toEqual([1, 6])
   })
 
   it('a recall right behind its message waits its turn and marks it', async () => {
