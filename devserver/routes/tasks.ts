@@ -79,6 +79,6 @@ export const tasks: Domain = (api) => {
     u[key] = { ...current, level, icon, next_level: level + 1 }
     const data: Record<string, unknown> = { level, level_title: icon }
     if (b.is_type !== null) data.is_type = isType
-    return { delivered: w.push(u.id, { type: 'levelUpgrade', data }), data }
+    return { delivered: w.push(u.id, { type: 'levelUpgrade', data }), record: data }
   })
 }
