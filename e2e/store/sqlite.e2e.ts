@@ -2,7 +2,9 @@
 // the app waits for the first instead of touching the database beside it.
 import { describe, it, expect, inject, afterAll } from 'vitest'
 import type { Page } from 'playwright-core'
-import { newPhone, closeBrowser, type Phone } from '../phone'
+import { newPhone, closeBrowser, until, type Phone } from '../phone'
+import { session, topRoute } from '../session'
+import { recordScreen, toastsSeen } from '../support/records'
 
 const USER = 424242
 const HOSTILE = ["'); DROP TABLE user_chat_list_424242; --", 'say "hi", it\'s 表情😀', 'y'.repeat(50_000)]
@@ -12,8 +14,10 @@ async function storeReady(page: Page) {
 }
 
 let phone: Phone | null = null
+let signed: Phone | null = null
 afterAll(async () => {
   await phone?.close()
+  await signed?.close()
   await closeBrowser()
 })
 
@@ -85,5 +89,27 @@ describe('local store in the browser', () => {
     expect(await read(second)).toEqual(after)
     expect(phone.errors.filter((e) => /sqlite|NoModificationAllowed/i.test(e))).toEqual([])
   })
-})
 
+  it('a second tab of the signed-in app says on its screen that it waits, for as long as it waits, and goes on by itself once the first tab closes', async () => {
+    const appUrl = inject('appUrl')
+    const { signIn, signedPhone, openHome } = session(inject('apiUrl'))
+    const user = 10001
+    signed = await signedPhone(await signIn(user))
+    await recordScreen(signed.context)
+    await openHome(signed, appUrl, user)
+
+    const second = await signed.context.newPage()
+    await second.goto(appUrl)
+    const notice = second.locator('.start-notice')
+    await notice.waitFor()
+    expect(await notice.innerText()).toContain('暖柚已在其他窗口打开')
+    await until(() => toastsSeen(second), (t) => t.includes('暖柚已在其他窗口打开'))
+    // the toast goes; the notice stays while the first tab holds the database
+    await until(() => second.locator('.phone-toast-text').count(), (n) => n === 0)
+    expect([await notice.isVisible(), await topRoute(second)]).toEqual([true, 'pages/start_page/start_page'])
+
+    await signed.page.close()
+    await until(() => topRoute(second), (r) => r === 'pages/tabbar/home/home', 30_000)
+    expect(await second.locator('.start-notice').count()).toBe(0)
+  })
+})

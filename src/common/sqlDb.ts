@@ -6,8 +6,8 @@
 // column names and sort directions only come from the table definitions; every value is bound.
 import { createSqlitePlugin, DEFAULT_DB } from '@/platform/sqlite'
 import type { InValue, OrderTerm, Result, Row, SqlitePlugin, Statement, Where } from '@/platform/sqlite'
-import { showToast } from '@/platform/framework'
 import { userTableIndexes, userTables, type ColumnDef } from '@/store/tables'
+import { noteDbOwner } from '@/common/dbOwner'
 import { nextTick } from 'vue'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
@@ -641,9 +641,7 @@ let instance: SqlDb | null = null
 /** Loads the plug-in and makes the app-wide $sqlDb. Called once at launch. */
 export function onInitSqlDb(): void {
   if (instance) return
-  instance = createSqlDb(createSqlitePlugin((owner) => {
-    if (owner === 'waiting') showToast({ title: '暖柚已在其他窗口打开', icon: 'none', duration: 3000 })
-  }))
+  instance = createSqlDb(createSqlitePlugin(noteDbOwner))
   exposeForTests(instance)
 }
 
