@@ -4,7 +4,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
-import { endpointKey, listEndpoints, type HttpMethod } from '../shared/apiTable'
+import { endpointKey, listEndpoints, type AnyEndpoint, type HttpMethod, type ReplyOf, type RequestOf } from '../shared/apiTable'
+import type { ApiReply } from '../shared/wire/api'
 import { UserError, type World } from './state'
 import type { UserRow } from './seed'
 
@@ -35,6 +36,19 @@ export type Body = Record<string, unknown>
 export interface ApiRequest { userId: number; body: Body; req: FastifyRequest; world: World }
 export type Handler = (r: ApiRequest) => unknown | Promise<unknown>
 
+/**
+ * The body of a typed endpoint as a handler sees it: the request type's fields, each unchecked
+ * (the client may send anything), and no field the request type does not name. An untyped
+ * endpoint's body is any record.
+ */
+export type BodyOf<E> = object extends RequestOf<E> ? Body : { [K in keyof RequestOf<E>]?: unknown }
+
+/** A 200 reply as `ok` builds it. */
+export type Ok<T> = ApiReply<T> & { code: 200 }
+
+/** A handler of a typed endpoint: its 200 reply must carry the endpoint's reply type. */
+export type TypedHandler<E> = (r: Omit<ApiRequest, 'body'> & { body: BodyOf<E> }) => Ok<ReplyOf<E>> | Promise<Ok<ReplyOf<E>>>
+
 /** A "/run" `chatMessage` of one kind, after the checks every message passes. */
 export interface MessageRequest extends ApiRequest { peer: UserRow; msgType: string; content: string; annex: object }
 export type MessageHandler = (r: MessageRequest) => unknown
@@ -54,7 +68,12 @@ export interface Settings {
 
 /** What a domain registers with. */
 export interface DomainApi {
-  /** An endpoint under /api/v1; it needs a token unless `public`. A path ending "/:id" addresses one record. */
+  /**
+   * An endpoint of the API table, `route(endpointTable.home.recommend, handler)`: the handler's
+   * `ok(...)` must match the entry's reply type. It needs a token unless `public`.
+   */
+  route<E extends AnyEndpoint>(entry: E, handler: TypedHandler<E>, opts?: { public?: boolean }): void
+  /** An endpoint under /api/v1 by method and path (an entry not typed yet). A path ending "/:id" addresses one record. */
   route(method: HttpMethod, path: string, handler: Handler, opts?: { public?: boolean }): void
   /** POST "/run" with this `type`. */
   run(type: string, handler: Handler): void
@@ -84,7 +103,7 @@ function fromThisMachine(req: FastifyRequest): boolean {
   return loopback && ['127.0.0.1', 'localhost', '[::1]'].includes(host) && req.headers.origin === undefined
 }
 
-export const ok = (data: unknown, message = 'success') => ({ code: 200, data, message })
+export const ok = <T>(data: T, message = 'success'): Ok<T> => ({ code: 200, data, message })
 
 export function isObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -191,7 +210,16 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
   const runs = new Map<string, Handler>()
   const kinds = new Map<string, MessageHandler>()
 
-  const route: DomainApi['route'] = (method, path, handler, opts = {}) => {
+  function route(...args: [AnyEndpoint, Handler, { public?: boolean }?] | [HttpMethod, string, Handler, { public?: boolean }?]): void {
+    if (typeof args[0] === 'object') {
+      const [e, handler, opts] = args as [AnyEndpoint, Handler, { public?: boolean }?]
+      return serve(e.method, e.byId ? `${e.path}/:id` : e.path, handler, opts)
+    }
+    const [method, path, handler, opts] = args as [HttpMethod, string, Handler, { public?: boolean }?]
+    serve(method, path, handler, opts)
+  }
+
+  function serve(method: HttpMethod, path: string, handler: Handler, opts: { public?: boolean } = {}) {
     served.add(`${method} ${path}`)
     app.route({
       method,
@@ -232,7 +260,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
   }
 
   return {
-    route,
+    route: route as DomainApi['route'],
     run: (type, handler) => { runs.set(type, handler) },
     messageKind: (msgType, handler) => { kinds.set(msgType, handler) },
     kindHandler: (msgType) => kinds.get(msgType),

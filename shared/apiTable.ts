@@ -1,47 +1,82 @@
-// The backend's endpoints as plain data: method and path under /api/v1, by group and key. The
-// client builds its API table from it and the devserver learns from it which endpoints exist;
-// neither side's code is imported here, so both may import this module.
+// The backend's endpoints as plain data: method and path under /api/v1, by group and key, and
+// for the typed entries the request body and the reply's `data` (types only, shared/wire/). The
+// client builds its API table from it and the devserver registers its handlers against it, so a
+// field renamed on one side fails the type check on the other. Neither side's code is imported
+// here, so both may import this module.
+import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, Empty } from './wire/user'
+import type { Page, RecommendRequest, RecommendRow } from './wire/friends'
+import type { CallSign, CallSignRequest } from './wire/call'
+import type { RecallReply, RecallRequest } from './wire/chat'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
-export interface Endpoint {
+/**
+ * What an entry carries for the type check only: `Req` is the request body, `Res` the `data` of a
+ * 200 reply. Never set at run time. An entry without types has `object` requests and `unknown`
+ * replies, so a caller must narrow what it reads.
+ */
+export interface Wire<Req, Res> {
+  readonly __wire?: { req: Req; res: Res }
+  /** true on a typed entry: its reply type is the table's, not the caller's. */
+  readonly __typed?: unknown extends Res ? false : true
+}
+
+export interface Endpoint<Req = object, Res = unknown> extends Wire<Req, Res> {
   readonly method: HttpMethod
   readonly path: string
   /** The endpoint addresses one record: its URL takes "/<id>" after the path. */
   readonly byId?: true
 }
 
-export interface EndpointTable { readonly [key: string]: Endpoint | EndpointTable }
+/** The request body of an entry (of the table or the client's API table). */
+export type RequestOf<E> = E extends { readonly __wire?: { req: infer Q; res: unknown } } ? Q : never
+/** The `data` of a 200 reply of an entry. */
+export type ReplyOf<E> = E extends { readonly __wire?: { req: unknown; res: infer R } } ? R : never
 
-const ep = (method: HttpMethod, path: string): Endpoint => ({ method, path })
-const byId = (method: HttpMethod, path: string): Endpoint => ({ method, path, byId: true })
+/** Any entry's wire, whatever its types. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any entry, whatever its wire types
+export interface AnyWire { readonly __wire?: { req: any; res: any }; readonly __typed?: boolean }
+
+export interface AnyEndpoint extends AnyWire {
+  readonly method: HttpMethod
+  readonly path: string
+  readonly byId?: true
+}
+
+export interface EndpointTable { readonly [key: string]: AnyEndpoint | EndpointTable }
+
+/** An entry: `ep<Request, Reply>('POST', '/x')`; without types, an untyped one. */
+// NoInfer: an entry without types stays untyped, whatever the table's context would infer.
+export const ep = <Req = object, Res = unknown>(method: HttpMethod, path: string): Endpoint<NoInfer<Req>, NoInfer<Res>> => ({ method, path })
+/** An entry addressing one record ("/x/<id>"). */
+export const byId = <Req = object, Res = unknown>(method: HttpMethod, path: string): Endpoint<NoInfer<Req>, NoInfer<Res>> => ({ method, path, byId: true })
 
 export const endpointTable = {
-  login: ep('POST', '/login'),
-  loginOneClick: ep('POST', '/login/one-click'),
-  loginSexFirst: ep('POST', '/users/first-login'),
-  wxAuthLogin: ep('POST', '/oauth/weixinapp'),
+  login: ep<PhoneLoginRequest, LoginReply>('POST', '/login'),
+  loginOneClick: ep<OneClickLoginRequest, LoginReply>('POST', '/login/one-click'),
+  loginSexFirst: ep<FirstLoginRequest, FirstLoginReply>('POST', '/users/first-login'),
+  wxAuthLogin: ep<WechatAuthRequest, WechatAuthReply>('POST', '/oauth/weixinapp'),
   wxBindLogin: ep('POST', '/users/bind/wechat'),
-  wxBindPhone: ep('POST', '/users/oauth/phone'),
+  wxBindPhone: ep<WechatBindRequest, LoginReply>('POST', '/users/oauth/phone'),
   hotUpdate: ep('POST', '/edition'),
   users: ep('PATCH', '/users'),
-  users_info: ep('GET', '/users/info'),
-  sms: ep('POST', '/sms'),
+  users_info: ep<Empty, UserRecord>('GET', '/users/info'),
+  sms: ep<SmsRequest, Empty>('POST', '/sms'),
   run: ep('POST', '/run'),
-  getCallSign: ep('POST', '/call-sign'),
+  getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
   myTeams: ep('GET', '/user-relation'),
   offline_logs: ep('GET', '/offlinelogs'),
   topic: ep('POST', '/topic/index'),
-  check_login: ep('GET', '/check_login'),
+  check_login: ep<Empty, CheckLoginReply>('GET', '/check_login'),
   platform_config: ep('GET', '/configs'),
   home: {
-    recommend: ep('POST', '/friends/recommend'),
+    recommend: ep<RecommendRequest, Page<RecommendRow>>('POST', '/friends/recommend'),
   },
   chat: {
     chat_history: ep('POST', '/chatlogs'),
     chat_friendship: ep('GET', '/friends/friendship'),
     chat_read: ep('POST', '/chat/read'),
-    chat_recall: ep('POST', '/chat/recall'),
+    chat_recall: ep<RecallRequest, RecallReply>('POST', '/chat/recall'),
   },
   user_handler: {
     user_check_avatar: ep('POST', '/users/check-avatar'),
@@ -75,7 +110,7 @@ export const endpointTable = {
     user_match_speed: ep('POST', '/match'),
     user_teenager: ep('POST', '/users/teenager'),
     user_cancel: ep('DELETE', '/users'),
-    user_cancel_cancel: ep('PUT', '/users/cancel'),
+    user_cancel_cancel: ep<CancelWithdrawRequest, Empty>('PUT', '/users/cancel'),
     user_cancel_info: ep('GET', '/users/cancel'),
     check_user_cancel: ep('GET', '/users/cancel/check'),
     user_set_meiyan: ep('POST', '/user-beauty'),
@@ -185,13 +220,13 @@ export const endpointTable = {
   },
 } satisfies EndpointTable
 
-export function isEndpoint(v: Endpoint | EndpointTable): v is Endpoint {
+export function isEndpoint(v: AnyEndpoint | EndpointTable): v is AnyEndpoint {
   return typeof v.method === 'string' && typeof v.path === 'string'
 }
 
 /** Every endpoint of a table once, in table order (two keys may name the same endpoint). */
-export function listEndpoints(table: EndpointTable = endpointTable): Endpoint[] {
-  const seen = new Map<string, Endpoint>()
+export function listEndpoints(table: EndpointTable = endpointTable): AnyEndpoint[] {
+  const seen = new Map<string, AnyEndpoint>()
   const walk = (t: EndpointTable) => {
     for (const v of Object.values(t)) {
       if (!isEndpoint(v)) walk(v)
@@ -203,6 +238,6 @@ export function listEndpoints(table: EndpointTable = endpointTable): Endpoint[] 
 }
 
 /** "METHOD /path", with "/:id" for an endpoint that addresses one record. */
-export function endpointKey(e: Endpoint): string {
+export function endpointKey(e: AnyEndpoint): string {
   return `${e.method} ${e.path}${e.byId ? '/:id' : ''}`
 }

@@ -4,6 +4,7 @@ import { withdrawCancellation } from './settings'
 import { isObject, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
 import { publicNumber, type UserRow } from '../seed'
+import { endpointTable as t } from '../../shared/apiTable'
 
 const accounts = domainState((w) => ({
   nextUserId: 20001,
@@ -99,29 +100,29 @@ function bindInviteCode(w: World, u: UserRow, raw: unknown) {
 export const auth: Domain = (api) => {
   const open = { public: true }
 
-  api.route('POST', '/sms', ({ body }) => {
+  api.route(t.sms, ({ body }) => {
     if (typeof body.phone !== 'string' || !body.phone) throw new UserError('请输入手机号')
     if (!mobilePattern.test(body.phone)) throw new UserError('请输入正确的手机号')
     if (body.name !== 'login' && body.name !== 'update_phone') throw new UserError('短信类型错误')
     return ok({}, '验证码已发送')
   }, open)
 
-  api.route('POST', '/login', ({ world, body }) => {
+  api.route(t.login, ({ world, body }) => {
     const phone = checkSms(world, body.phone, body.code)
     return ok(loginReply(world, userByPhone(world, phone)), '登录成功')
   }, open)
 
-  api.route('POST', '/login/one-click', ({ world, body }) => {
+  api.route(t.loginOneClick, ({ world, body }) => {
     const m = typeof body.access_token === 'string' ? /^carrier:(1[3-9]\d{9})$/.exec(body.access_token) : null
     if (!m) throw new UserError('一键登录失败，请使用其他方式登录')
     return ok(loginReply(world, userByPhone(world, m[1])), '登录成功')
   }, open)
 
-  api.route('POST', '/oauth/weixinapp', ({ world, body }) => ok(wechatLogin(world, body.code), '授权成功'), open)
+  api.route(t.wxAuthLogin, ({ world, body }) => ok(wechatLogin(world, body.code), '授权成功'), open)
 
-  api.route('POST', '/users/oauth/phone', ({ world, body }) => ok(bindWechatPhone(world, body), '绑定成功'), open)
+  api.route(t.wxBindPhone, ({ world, body }) => ok(bindWechatPhone(world, body), '绑定成功'), open)
 
-  api.route('POST', '/users/first-login', ({ world, userId, body }) => {
+  api.route(t.loginSexFirst, ({ world, userId, body }) => {
     const u = world.user(userId)
     const sex = Number(body.sex)
     if (sex !== 1 && sex !== 2) throw new UserError('请选择性别')
@@ -145,12 +146,12 @@ export const auth: Domain = (api) => {
     return ok({ id: u.id, user: world.publicUser(u) }, '保存成功')
   })
 
-  api.route('GET', '/check_login', ({ world, userId }) => {
+  api.route(t.check_login, ({ world, userId }) => {
     const u = world.user(userId)
     return ok({ is_login: true, id: u.id, user: world.publicUser(u), is_teenager: u.is_teenager })
   })
 
-  api.route('GET', '/users/info', ({ world, userId }) => ok(world.publicUser(world.user(userId))))
+  api.route(t.users_info, ({ world, userId }) => ok(world.publicUser(world.user(userId))))
 
   // Saves fields into the own record. A binding to an inviter's code is made once and for good.
   api.route('PATCH', '/users', ({ world, userId, body }) => {
@@ -159,7 +160,7 @@ export const auth: Domain = (api) => {
     return ok(bindInviteCode(world, u, body.invite_code), '绑定成功')
   })
 
-  api.route('PUT', '/users/cancel', ({ world, userId, body }) => {
+  api.route(t.user_handler.user_cancel_cancel, ({ world, userId, body }) => {
     const u = world.user(userId)
     // The sign-in prompt sends `status` 3, the cancellation page no body at all.
     if (body.status !== undefined && ![2, 3].includes(Number(body.status))) throw new UserError('参数错误')

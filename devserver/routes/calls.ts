@@ -5,6 +5,7 @@
 import { checkRecord, ok, type Body, type Domain, type MessageRequest } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
+import { endpointTable } from '../../shared/apiTable'
 
 interface Billing {
   payer: number
@@ -147,7 +148,7 @@ export const calls: Domain = (api) => {
 
   api.run('call', ({ world, userId, body }) => ok(callSignal(world, userId, body), '发送成功'))
 
-  api.route('POST', '/call-sign', ({ world, userId, body }) => {
+  api.route(endpointTable.getCallSign, ({ world, userId, body }) => {
     // The signature is the caller's own; a peer, when named, must be someone else who exists.
     if (body.friend_id !== undefined && body.friend_id !== '') world.peerOf(userId, body.friend_id)
     return ok({ userSig: world.userSig(userId), sdkAppId: api.settings.sdkAppId })

@@ -1,6 +1,7 @@
 // Chat: messages sent over "/run", the offline records, read marks and recalls.
 import { MESSAGE_TEXT, checkRecord, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
+import { endpointTable } from '../../shared/apiTable'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
 function read(w: World, reader: number, peerId: unknown) {
@@ -79,5 +80,5 @@ export const chat: Domain = (api) => {
   })
 
 
-  api.route('POST', '/chat/recall', ({ world, userId, body }) => ok(recall(world, userId, body.record_id), '撤回成功'))
+  api.route(endpointTable.chat.chat_recall, ({ world, userId, body }) => ok(recall(world, userId, body.record_id), '撤回成功'))
 }

@@ -4,6 +4,7 @@ import { ok, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
+import { endpointTable } from '../../shared/apiTable'
 
 /** Who follows whom ("a>b": a follows b), seeded at each reset. */
 const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) => `${a}>${b}`)))
@@ -39,7 +40,7 @@ function personRow(w: World, me: number, u: UserRow) {
 const others = (w: World) => [...w.users.keys()]
 
 export const friends: Domain = (api) => {
-  api.route('POST', '/friends/recommend', ({ world, userId, body }) => {
+  api.route(endpointTable.home.recommend, ({ world, userId, body }) => {
     const { page, perPage } = paging(body)
     const search = body.search === undefined || body.search === '' ? null : toId(body.search)
     if (body.search !== undefined && body.search !== '' && search === null) return ok({ current_page: page, per_page: perPage, data: [] })

@@ -4,16 +4,17 @@
 // through; an entry that needs a record id in its path is copied with withId().
 import { appConfig } from './config'
 import type { ApiEntry, HttpMethod } from '@/types'
-import { endpointTable, isEndpoint, type EndpointTable, type Endpoint } from '../../shared/apiTable'
+import { endpointTable, isEndpoint, type AnyEndpoint, type EndpointTable, type ReplyOf, type RequestOf } from '../../shared/apiTable'
 
 export type { ApiEntry, HttpMethod }
 
 export const rootUrl: string = appConfig.http
 export const baseUrl: string = rootUrl + '/api/v1'
 
-const e = (method: HttpMethod, path: string): ApiEntry => ({ url: baseUrl + path, method })
+const e = (method: HttpMethod, path: string): ApiEntry<never, never> => ({ url: baseUrl + path, method })
 
-type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends object ? DeepReadonly<T[K]> : T[K] }
+// Entries are readonly already; their wire types stay as the table names them.
+type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends { readonly url: string; readonly method: HttpMethod } ? T[K] : T[K] extends object ? DeepReadonly<T[K]> : T[K] }
 
 function deepFreeze<T>(value: T): DeepReadonly<T> {
   if (value && typeof value === 'object') {
@@ -23,8 +24,8 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
   return value as DeepReadonly<T>
 }
 
-/** The client's entries for a table of endpoints: the same groups and keys, with full URLs. */
-export type ApiEntries<T> = { [K in keyof T]: T[K] extends Endpoint ? ApiEntry : ApiEntries<T[K]> }
+/** The client's entries for a table of endpoints: the same groups and keys and wire types, with full URLs. */
+export type ApiEntries<T> = { [K in keyof T]: T[K] extends AnyEndpoint ? ApiEntry<RequestOf<T[K]>, ReplyOf<T[K]>> : ApiEntries<T[K]> }
 
 function entries<T extends EndpointTable>(table: T): ApiEntries<T> {
   const out: Record<string, unknown> = {}
@@ -44,7 +45,7 @@ export type Api = typeof api
 const PLAIN_ID = /^[A-Za-z0-9_-]+$/
 
 /** A copy of the entry addressing one record: its url followed by "/" and the id. */
-export function withId(entry: ApiEntry, id: string | number): ApiEntry {
+export function withId<Q, R>(entry: ApiEntry<Q, R>, id: string | number): ApiEntry<Q, R> {
   const text = typeof id === 'number' ? (Number.isSafeInteger(id) && id >= 0 ? String(id) : '') : String(id ?? '')
   if (!PLAIN_ID.test(text)) throw new TypeError(`not a record id: ${JSON.stringify(id)}`)
   return { url: entry.url + '/' + text, method: entry.method }

@@ -6,6 +6,7 @@ import { showToast } from '@/platform/framework'
 import { https, withLoading } from '@/common/http'
 import { api } from '@/common/api'
 import { isMobile } from '@/common/util'
+import type { SmsRequest } from '@/types'
 
 export const IDLE_TEXT = '获取验证码'
 export const AGAIN_TEXT = '重新获取'
@@ -49,7 +50,7 @@ export function useCodeCountdown(key: string, seconds = 60) {
  * Asks an SMS code for `phone` (`name` tells the server what for) and starts the count-down once
  * it is sent; a wrong number or a running count-down is told and sends nothing.
  */
-export async function requestSmsCode(countdown: ReturnType<typeof useCodeCountdown>, phone: string, name: string): Promise<void> {
+export async function requestSmsCode(countdown: ReturnType<typeof useCodeCountdown>, phone: string, name: SmsRequest['name']): Promise<void> {
   const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
   if (!phone) return toast('请输入手机号')
   if (!isMobile(phone)) return toast('请输入正确的手机号')

@@ -61,7 +61,7 @@ function imgFormat(path: string): string {
  * answer is null) unless it answers 200.
  */
 function updateUserInfo(): Promise<UserRecord | null> {
-  return https<UserRecord>(api.users_info).then((res) => {
+  return https(api.users_info).then((res) => {
     if (res.code !== 200 || !res.data || typeof res.data !== 'object') return null
     setStorageSync(STORAGE_KEYS.userRecord, res.data)
     useStore().setUserInfo(res.data)

@@ -4,7 +4,8 @@ import { hideLoading, reLaunch, showLoading, showToast } from '@/platform/framew
 import { $emit } from '@/platform/bus'
 import { getStorageSync } from '@/platform/storage'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import type { ApiEntry, ApiReply } from '@/types'
+import type { ApiEntry, ApiReply, ReplyOf, RequestOf } from '@/types'
+import type { AnyWire } from '../../shared/apiTable'
 
 export type { ApiReply }
 
@@ -115,22 +116,33 @@ function outcome(body: unknown): ApiReply<unknown> | null {
   }
 }
 
+type AnyEntry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
+
+/** An entry of the table without wire types yet: its reply is `unknown` unless the caller names it. */
+type UntypedEntry = ApiEntry & { readonly __typed?: false }
+
 /**
- * Sends one request for an entry of the API table. The body is any record (a typed one such as a
- * CallInvite too). Name the reply's `data` type as T where the caller reads it.
+ * Sends one request for an entry of the API table. The body has the entry's request type and the
+ * reply's `data` the entry's reply type (`unknown` for an entry not typed yet: narrow it). Read the
+ * data through `dataOf`, which answers it for a 200 reply only.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- untyped callers keep reading data freely
-export function https<T = any>(entry: ApiEntry, data?: object): Promise<ApiReply<T>> {
+export function https<E extends AnyEntry>(entry: E, data?: RequestOf<E>): Promise<ApiReply<ReplyOf<E>>>
+/**
+ * @deprecated Name the types on the entry in shared/apiTable.ts instead; this form is left for
+ * callers of untyped entries that have not moved yet, and a typed entry refuses it.
+ */
+export function https<T>(entry: UntypedEntry, data?: object): Promise<ApiReply<T>>
+export function https(entry: AnyEntry, data?: unknown): Promise<ApiReply<unknown>> {
   const method = String(entry.method || 'GET').toUpperCase()
   let url = entry.url
   const init: RequestInit = { method, headers: requestHeaders(method) }
   if (method === 'GET') {
-    const q = queryText(data)
+    const q = queryText(data as object | undefined)
     if (q) url += (url.includes('?') ? '&' : '?') + q
   } else {
     init.body = JSON.stringify(data ?? {})
   }
-  return new Promise<ApiReply<T>>((resolve, reject) => {
+  return new Promise<ApiReply<unknown>>((resolve, reject) => {
     const ctrl = new AbortController()
     const timer = setTimeout(() => ctrl.abort(new Error('request:fail timeout')), REQUEST_TIMEOUT_MS)
     init.signal = ctrl.signal
@@ -139,7 +151,7 @@ export function https<T = any>(entry: ApiEntry, data?: object): Promise<ApiReply
       .then((text) => {
         clearTimeout(timer)
         const result = outcome(parseBody(text))
-        if (result) resolve(result as ApiReply<T>)
+        if (result) resolve(result)
       })
       .catch((err: unknown) => {
         clearTimeout(timer)
@@ -147,6 +159,11 @@ export function https<T = any>(entry: ApiEntry, data?: object): Promise<ApiReply
         reject(err instanceof Error ? err : new Error(String(err)))
       })
   })
+}
+
+/** The `data` of a 200 reply; undefined for any other reply or none. */
+export function dataOf<T>(reply: ApiReply<T> | null | undefined): T | undefined {
+  return reply && reply.code === 200 ? reply.data : undefined
 }
 
 /**

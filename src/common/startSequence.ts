@@ -35,7 +35,7 @@ export async function checkLoginUntilAnswered(wanted: () => boolean, delay = che
   for (let failures = 1; ; failures++) {
     if (!wanted()) return null
     try {
-      const reply = await https<CheckLoginReply | null>(api.check_login)
+      const reply = await https(api.check_login)
       if (!isClientFailure(reply)) return reply
       // the client has shown the network text for this reply already
     } catch {

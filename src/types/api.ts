@@ -1,20 +1,13 @@
 // The reply envelope and the API table's entries: what every request and its answer look like.
 
-import type { HttpMethod } from '../../shared/apiTable'
+import type { HttpMethod, ReplyOf, RequestOf, Wire } from '../../shared/apiTable'
 
-export type { HttpMethod }
+export type { HttpMethod, ReplyOf, RequestOf }
 
-/** One entry of the API table. */
-export interface ApiEntry {
+/** One entry of the API table: `Req` is its request body, `Res` the `data` of its 200 reply. */
+export interface ApiEntry<Req = object, Res = unknown> extends Wire<Req, Res> {
   readonly url: string
   readonly method: HttpMethod
-}
-
-/** The server's reply envelope; callers test `code === 200` and read `data` only then. */
-export interface ApiReply<T = unknown> {
-  code: number
-  data: T
-  message: string
 }
 
 /** The `data` of a list reply: the rows of one page, asked for with `page` and `per_page`; no total. */

@@ -1,4 +1,5 @@
-// The records shared across the app, by domain.
+// The records shared across the app, by domain; the wire records come from shared/wire/.
+
 export type * from './api'
 export type * from './user'
 export type * from './chat'
@@ -6,3 +7,7 @@ export type * from './call'
 export type * from './link'
 export type * from './tables'
 export type * from './gift'
+export type * from '../../shared/wire/api'
+export type * from '../../shared/wire/friends'
+export type * from '../../shared/wire/call'
+export type * from '../../shared/wire/chat'

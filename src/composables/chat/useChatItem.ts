@@ -111,9 +111,10 @@ export function useChatItem(opts: ChatItemOptions) {
 
   async function recall(): Promise<void> {
     const item = opts.item()
-    let reply: { code: number; data?: { is_last?: unknown } }
+    let reply
     try {
-      reply = await https(api.chat.chat_recall, { record_id: item.msg_id })
+      // A message without its server id is refused by the server, which tells the user.
+      reply = await https(api.chat.chat_recall, { record_id: item.msg_id ?? '' })
     } catch {
       return
     }
@@ -121,7 +122,7 @@ export function useChatItem(opts: ChatItemOptions) {
     item.is_recall = 1
     item.content = recallText(true)
     const db = getSqlDb()
-    const last = reply.data?.is_last
+    const last: unknown = reply.data?.is_last
     if (last !== undefined && last !== null && last !== false && last !== 0 && last !== '0' && last !== '') {
       await db.updateChatMsg(table(0), item.to_id, recallText(true))
       $emit('recall_msg', item)

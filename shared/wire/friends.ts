@@ -1,0 +1,36 @@
+// The wire records of people lists: the home page's recommendations and the paged lists.
+import type { Flag, Id } from './user'
+
+/** `page` and `per_page` of a list request. */
+export interface PageRequest { page?: number; per_page?: number }
+
+/** The `data` of a paged list reply: the rows of one page; no total. */
+export interface Page<Row> {
+  current_page: number
+  per_page: number
+  data: Row[]
+}
+
+/** POST "/friends/recommend": `search` narrows the list to one user id. */
+export interface RecommendRequest extends PageRequest { search?: Id; sex?: number }
+
+/** One person of the home page's list. */
+export interface RecommendRow {
+  id: number
+  avatar: string
+  /** 1 while online. */
+  status: Flag
+  nickname: string
+  is_vip: Flag
+  is_authenticity: Flag
+  is_realname: Flag
+  age: number
+  sex: number
+  height?: string
+  weight?: string
+  occupation?: string
+  declaration: string
+  /** 1 once the user has chatted this person up today. */
+  is_chatup: Flag
+  album_list: string[]
+}

@@ -1,0 +1,130 @@
+// The wire records of accounts and sign-in: what the client sends and what the server's replies
+// carry in `data`. Both sides import them (the client through src/types/).
+
+/** An id as the wire carries it: the server sends numbers, query strings and storage hand back text. */
+export type Id = number | string
+
+/** A 0/1 flag as the wire carries it. */
+export type Flag = number | string
+
+/** The `data` of a reply that carries nothing (`{}`), and the body of a request that sends nothing. */
+export type Empty = Record<string, never>
+
+/** The signed-in user's record from GET "/users/info" ($userInfo, storage "UserInfo_"). */
+export interface UserRecord {
+  id: Id
+  nickname?: string
+  /** The avatar picture's upload id; the picture is `avatar_url`. */
+  avatar?: Id
+  avatar_url?: string
+  /** 1 a man, 2 a woman, 0 while none is chosen. */
+  sex?: number
+  /** 0: not verified as a real person. */
+  is_authenticity?: number
+  is_vip?: Flag
+  gold?: number | string
+  points?: number | string
+  message_notify?: { is_voice?: Flag; [setting: string]: unknown }
+  [field: string]: unknown
+}
+
+/** The `data` of the sign-in endpoints. */
+export interface LoginReply {
+  token_type?: string
+  access_token?: string
+  is_cancel?: number | boolean
+  id: Id
+  nickname?: string
+  sex?: number | string
+  is_teenager?: number | string
+  user?: UserRecord
+}
+
+/** The device fields every sign-in request carries. */
+export interface DeviceFields {
+  deviceId?: string
+  deviceBrand?: string
+  location?: string
+}
+
+/** POST "/sms": `name` is what the code is for. */
+export interface SmsRequest { phone: string; name: 'login' | 'update_phone' }
+
+/** POST "/login": a phone and its SMS code. */
+export interface PhoneLoginRequest extends DeviceFields { phone: string; code: string; token?: string }
+
+/** POST "/login/one-click": the carrier's token for the phone's own number. */
+export interface OneClickLoginRequest extends DeviceFields { access_token: string; token?: string }
+
+/** POST "/oauth/weixinapp": the WeChat authorisation code. */
+export interface WechatAuthRequest extends DeviceFields { code: string }
+
+/**
+ * The `data` of the WeChat sign-in: a known WeChat account is signed in (a LoginReply with its
+ * token); another one comes back without a token, as a pending account to bind a phone to.
+ */
+export type WechatAuthReply = LoginReply
+
+/** POST "/users/oauth/phone": binds a phone (and its SMS code) to the pending WeChat account `user_id`. */
+export interface WechatBindRequest extends DeviceFields { user_id: Id; phone: string; code: string; sex: number; token?: string }
+
+/** POST "/users/first-login": the profile of a new account. */
+export interface FirstLoginRequest {
+  sex: number
+  nickname: string
+  /** "YYYY-MM-DD". */
+  birth: string
+  birth_number?: number | string
+  /** The uploaded picture's id and URL. */
+  avatar?: Id
+  avatar_url?: string
+}
+
+/** The `data` of the first-login profile. */
+export interface FirstLoginReply { id: Id; user: UserRecord }
+
+/** The `data` of GET "/check_login". */
+export interface CheckLoginReply {
+  is_login?: Flag | boolean
+  id?: Id
+  user?: UserRecord
+  is_teenager?: Flag
+}
+
+/** PUT "/users/cancel": withdraws the account's cancellation (the sign-in prompt sends status 3, the cancellation page nothing). */
+export interface CancelWithdrawRequest { status?: 2 | 3 }
+
+/**
+ * The platform configuration from GET "/configs" ($platformConfig). Values are as the server sent
+ * them, unchecked: readers turn them into numbers themselves.
+ */
+export interface PlatformConfig {
+  /** Seconds. */
+  call_ring_time?: unknown
+  /** Seconds. */
+  clear_chatlog_time?: unknown
+  is_store_review?: Flag
+  withdrawal_fee?: unknown
+  recharge_ratio?: unknown
+  reward_ratio?: unknown
+  [key: string]: unknown
+}
+
+/** One gift of the gift list; `is_special` 1 plays its SVGA animation. */
+export interface GiftItem {
+  id: Id
+  name: string
+  image: string
+  svga: string
+  is_special: Flag
+  price: number | string
+}
+
+/** The update check's reply. */
+export interface EditionInfo {
+  edition_number: number | string
+  edition_issue: Flag
+  package_type: Flag
+  edition_silence: Flag
+  edition_url: string
+}
