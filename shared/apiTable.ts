@@ -4,7 +4,7 @@
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
 import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, Empty } from './wire/user'
-import type { Page, RecommendRequest, RecommendRow } from './wire/friends'
+import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { CallSign, CallSignRequest } from './wire/call'
 import type { RecallReply, RecallRequest } from './wire/chat'
 
@@ -74,7 +74,7 @@ export const endpointTable = {
   },
   chat: {
     chat_history: ep('POST', '/chatlogs'),
-    chat_friendship: ep('GET', '/friends/friendship'),
+    chat_friendship: ep<PageRequest, Page<PersonRow>>('GET', '/friends/friendship'),
     chat_read: ep('POST', '/chat/read'),
     chat_recall: ep<RecallRequest, RecallReply>('POST', '/chat/recall'),
   },
@@ -87,10 +87,10 @@ export const endpointTable = {
     occupations: ep('GET', '/occupations/handler'),
     users_show: ep('POST', '/users/show'),
     users_follows: ep('POST', '/follows'),
-    users_friend_list: ep('GET', '/friends'),
+    users_friend_list: ep<PageRequest, Page<PersonRow>>('GET', '/friends'),
     friend_set_notename: ep('POST', '/friends/edit-note'),
-    users_follows_list: ep('GET', '/follows'),
-    users_fans_list: ep('GET', '/follows/fans'),
+    users_follows_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows'),
+    users_fans_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows/fans'),
     users_follows_cancel: ep('POST', '/follows/cancel'),
     users_looklist: ep('GET', '/users/looklist'),
     user_lable: ep('GET', '/labels'),

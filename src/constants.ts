@@ -25,13 +25,26 @@ export const STORAGE_KEYS = {
 /** The per-user chat-cache time: the key followed by the user id. */
 export const chatCacheKey = (userId: unknown): string => `chat_cache_time_${String(userId)}`
 
-/** Routes opened by modules, without the leading "/". */
+/**
+ * Routes opened by modules, without the leading "/": the keys `open` (src/common/navigate.ts)
+ * takes. A route not listed here is added here before a module opens it.
+ */
 export const ROUTES = {
   login: 'pages/login/login',
+  phoneLogin: 'pages/login_phone/login_phone',
+  wxPhoneLogin: 'pages/login_wx_phone/login_wx_phone',
   firstLogin: 'pages/login_sex/login_sex',
+  agreement: 'pages/agreement/agreement',
   home: 'pages/tabbar/home/home',
   messageTab: 'pages/tabbar/message/message',
   chatScreen: 'pages/user/chat/chat_n',
+  webChat: 'pages/user/chat/chat',
+  serviceChat: 'pages/user/chat/chat_service',
+  userDetail: 'pages/user/user_detail/user_detail',
+  noteName: 'pages/notename/notename',
+  report: 'pages/report/reasons/reasons',
+  helpService: 'pages/user/help_service/help_service',
+  realPersonCheck: 'pages/user/user_real/user_real_check',
   teenagers: 'pages/user/setting_page/teenagers/teenagers',
   teenagerPassword: 'pages/user/setting_page/teenagers/teenager_password',
   settings: 'pages/user/setting/setting',
@@ -45,8 +58,25 @@ export const ROUTES = {
   notify: 'pages/user/setting_page/message/message',
   blackList: 'pages/user/setting_page/black_list/black_list',
   about: 'pages/user/setting_page/about/about',
-  agreement: 'pages/agreement/agreement',
+  voiceCaller: 'pages_common/voice/voice',
+  voiceCallee: 'pages_common/voice_call/voice_call',
+  videoCaller: 'pages_common/video/video',
+  videoCallee: 'pages_common/video_call/video_call',
+  voiceSpeedCaller: 'pages_common/voice_speed/voice_speed',
+  voiceSpeedMatch: 'pages_common/voice_speed/voice_speed_mh',
+  voiceSpeedCallee: 'pages_common/voice_speed_call/voice_speed_call',
+  videoSpeedCaller: 'pages_common/video_speed/video_speed',
+  videoSpeedCallee: 'pages_common/video_speed_call/video_speed_call',
+  hongbaoPopup: 'pages_common/hongbao-popup/hongbao-popup',
+  propPopup: 'pages_common/prop-popup/prop-popup',
+  signinPopup: 'pages_common/signin-popup/signin-popup',
+  charmPopup: 'pages_common/charm-popup/charm-popup',
+  wealthPopup: 'pages_common/wealth-popup/wealth-popup',
+  svgaPopup: 'pages_common/svga-popup/svga-popup',
+  svgaPopupNative: 'pages_common/svga-popup-n/svga-popup-n',
 } as const
+
+export type RouteKey = keyof typeof ROUTES
 
 /** The tab-bar index of the message tab, which carries the unread badge. */
 export const MESSAGE_TAB_INDEX = 2

@@ -1,6 +1,7 @@
 // Friends and follows: the recommended people of the home page, the close friends, friends
 // (mutual follows), follows and fans lists, and note names.
 import { ok, type Body, type Domain } from '../http'
+import type { PersonRow } from '../../shared/wire/friends'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
@@ -18,13 +19,13 @@ function paging(body: Body) {
   return { page, perPage }
 }
 
-function pageOf(rows: unknown[], body: Body) {
+function pageOf<T>(rows: T[], body: Body) {
   const { page, perPage } = paging(body)
   return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
 }
 
-function people(w: World, me: number, ids: Iterable<number>) {
-  const out: Array<Record<string, unknown>> = []
+function people(w: World, me: number, ids: Iterable<number>): PersonRow[] {
+  const out: PersonRow[] = []
   for (const id of ids) {
     const u = w.users.get(id)
     if (!u || u.id === me || u.from_flag === 1 || w.pendingWechat.has(u.id)) continue
@@ -33,7 +34,7 @@ function people(w: World, me: number, ids: Iterable<number>) {
   return out
 }
 
-function personRow(w: World, me: number, u: UserRow) {
+function personRow(w: World, me: number, u: UserRow): PersonRow {
   return { id: u.id, avatar: u.avatar_url, nickname: u.nickname, sex: u.sex, age: u.age, intimacy: w.intimacy(me, u.id), is_vip: u.is_vip }
 }
 
@@ -56,19 +57,19 @@ export const friends: Domain = (api) => {
   })
 
   // Close friends: everyone the user has intimacy with, the closest first.
-  api.route('GET', '/friends/friendship', ({ world, userId, body }) => {
+  api.route(endpointTable.chat.chat_friendship, ({ world, userId, body }) => {
     const rows = people(world, userId, others(world).filter((id) => world.intimacy(userId, id) > 0))
       .sort((a, b) => Number(b.intimacy) - Number(a.intimacy) || Number(a.id) - Number(b.id))
     return pageOf(rows, body)
   })
 
-  api.route('GET', '/friends', ({ world, userId, body }) =>
+  api.route(endpointTable.user_handler.users_friend_list, ({ world, userId, body }) =>
     pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id) && follows_(world, id, userId))), body))
 
-  api.route('GET', '/follows', ({ world, userId, body }) =>
+  api.route(endpointTable.user_handler.users_follows_list, ({ world, userId, body }) =>
     pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id))), body))
 
-  api.route('GET', '/follows/fans', ({ world, userId, body }) =>
+  api.route(endpointTable.user_handler.users_fans_list, ({ world, userId, body }) =>
     pageOf(people(world, userId, others(world).filter((id) => follows_(world, id, userId))), body))
 
   // A note name of the user's own for a partner; the pin travels along and is the client's to keep.

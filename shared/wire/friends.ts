@@ -11,6 +11,18 @@ export interface Page<Row> {
   data: Row[]
 }
 
+/** One person of the friends, follows, fans and close-friends lists. */
+export interface PersonRow {
+  id: number
+  avatar: string
+  nickname: string
+  /** 1 a man, 2 a woman. */
+  sex: number
+  age: number
+  intimacy: number
+  is_vip: Flag
+}
+
 /** POST "/friends/recommend": `search` narrows the list to one user id. */
 export interface RecommendRequest extends PageRequest { search?: Id; sex?: number }
 

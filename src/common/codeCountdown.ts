@@ -1,7 +1,7 @@
 // The verification-code count-down behind a code field: a 60 s run after each code sent, the
 // button text it reports ("X秒重新获取" while running), and keep-running: the run goes on while the
 // page is away and a page opened again within the run shows the seconds left.
-import { computed, onUnmounted, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { showToast } from '@/platform/framework'
 import { https, withLoading } from '@/common/http'
 import { api } from '@/common/api'
@@ -41,7 +41,7 @@ export function useCodeCountdown(key: string, seconds = 60) {
     run()
   }
   if (left.value > 0) run()
-  onUnmounted(() => { if (timer) clearInterval(timer) })
+  onScopeDispose(() => { if (timer) clearInterval(timer) })
 
   return { tips, canGetCode, left, start }
 }

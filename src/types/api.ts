@@ -10,11 +10,6 @@ export interface ApiEntry<Req = object, Res = unknown> extends Wire<Req, Res> {
   readonly method: HttpMethod
 }
 
-/** The `data` of a list reply: the rows of one page, asked for with `page` and `per_page`; no total. */
-export interface PagedList<Row> {
-  data: Row[]
-}
-
 /** One stored file in the reply of the media upload. */
 export interface UploadedFile {
   id: number

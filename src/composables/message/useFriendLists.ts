@@ -2,13 +2,12 @@
 // visit of its tab, a tap opens the chat) and the friends page's friends, follows and fans
 // (each loads on its first showing, a tap opens the profile).
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { navigateTo, preloadPage } from '@/platform/framework'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
+import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
-import type { ApiEntry, Id, PagedList } from '@/types'
+import type { ApiEntry, Id, Page, PageRequest, PersonRow } from '@/types'
 import type { PagedListHandle, TabListOptions } from './useConversationList'
-import { chatUrl } from './rows'
+import { openChat, openProfile } from '@/common/navigate'
 
 export interface UserRow {
   id: Id
@@ -22,10 +21,11 @@ export interface UserRow {
 
 export type FriendListType = 'friend' | 'follow' | 'fans'
 
-export const USER_DETAIL = '/pages/user/user_detail/user_detail'
+/** An endpoint answering a page of people. */
+type PersonListEntry = ApiEntry<PageRequest, Page<PersonRow>>
 
 /** The entry a friends-page list asks: friends, follows, or fans for any other value. */
-export function entryFor(dataType: unknown): ApiEntry {
+export function entryFor(dataType: unknown): PersonListEntry {
   if (dataType === 'friend') return api.user_handler.users_friend_list
   if (dataType === 'follow') return api.user_handler.users_follows_list
   return api.user_handler.users_fans_list
@@ -39,10 +39,9 @@ export function sexChip(sex: unknown): { sign: string; kind: 'man' | 'woman' } |
 }
 
 /** One page of a user list, or false when the request failed or the reply holds no list. */
-async function fetchPage(entry: ApiEntry, page: number, perPage: number): Promise<UserRow[] | false> {
+async function fetchPage(entry: PersonListEntry, page: number, perPage: number): Promise<UserRow[] | false> {
   try {
-    const res = await https<PagedList<UserRow>>(entry, { page, per_page: perPage })
-    const rows = res.code === 200 ? res.data?.data : undefined
+    const rows = dataOf(await https(entry, { page, per_page: perPage }))?.data
     return Array.isArray(rows) ? rows : false
   } catch {
     return false
@@ -72,9 +71,7 @@ export function useCloseFriends(opts: TabListOptions) {
   }
 
   function toChat(row: UserRow): void {
-    const url = chatUrl(row.id, store.$userInfo?.id as Id)
-    void preloadPage(url).catch(() => undefined)
-    void navigateTo(url).catch(() => undefined)
+    openChat(row.id, store.$userInfo?.id as Id).catch(() => undefined)
   }
 
   watch(() => opts.currentIndex() === Number(opts.tabIndex()), (current) => {
@@ -98,7 +95,7 @@ export function useFriendList(opts: { list: Ref<PagedListHandle | null>; tabInde
   }
 
   function toDetail(row: UserRow): void {
-    void navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(row.id))}`).catch(() => undefined)
+    openProfile(row.id).catch(() => undefined)
   }
 
   watch(() => Number(opts.currentIndex()) === Number(opts.tabIndex()), (current) => {

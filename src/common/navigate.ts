@@ -1,0 +1,117 @@
+// The one way modules open the other areas of the app: a route key of ROUTES with its typed query,
+// and the hand-overs that carry more than a query (the chat screen, the profile, a call, a pop-up).
+// Query values are encoded here, and the page framework decodes them, so a page receives the
+// caller's text (or JSON text of a record) unchanged.
+import { navigateTo, preloadPage, reLaunch, switchTab, type OpenAnimation } from '@/platform/framework'
+import { setStorageSync } from '@/platform/storage'
+import { ROUTES, STORAGE_KEYS, type RouteKey } from '@/constants'
+import type { Id, PeerCard } from '@/types'
+
+export type { RouteKey }
+
+/** A record handed over as JSON text in a query (the peer card of a call page). */
+type Json = Record<string, unknown>
+
+/** The query each route takes; a route not listed takes none. */
+export interface RouteQueries {
+  chatScreen: { id: Id; meId: Id }
+  webChat: { id: Id; meId?: Id }
+  serviceChat: { id: Id }
+  userDetail: { user_id: Id }
+  noteName: { params: string }
+  report: { user_id: Id }
+  agreement: { title: string }
+  wxPhoneLogin: { id: Id }
+  voiceCaller: { toUser: Json; from?: 'chat' }
+  voiceSpeedCaller: { toUser: Json }
+  voiceSpeedMatch: { toUser: Json }
+  videoSpeedCaller: { toUser: Json }
+  voiceCallee: { fromUser: Json }
+  voiceSpeedCallee: { fromUser: Json }
+  videoSpeedCallee: { fromUser: Json }
+  hongbaoPopup: Json
+  propPopup: Json
+  signinPopup: Json
+  charmPopup: Json
+  wealthPopup: Json
+  svgaPopup: Json
+  svgaPopupNative: Json
+}
+
+export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
+
+/** The routes of the tab bar: opened by switching tabs, and they take no query. */
+const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'messageTab', 'videoCaller', 'videoCallee'])
+
+const queryValue = (v: unknown): string => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))
+
+/** "/route?k=v&..." for a route key and its query; values left undefined are left out. */
+export function routeUrl<K extends RouteKey>(key: K, query?: QueryOf<K>): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(query ?? {})) {
+    if (v !== undefined) parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(queryValue(v))}`)
+  }
+  return '/' + ROUTES[key] + (parts.length ? '?' + parts.join('&') : '')
+}
+
+export interface OpenOptions {
+  /** Close every page first (sign-in, sign-out). */
+  relaunch?: boolean
+  animationType?: OpenAnimation
+  animationDuration?: number
+}
+
+/**
+ * Opens a route by key: a tab by switching to it, any other page on top (or alone, `relaunch`).
+ * The promise rejects when the page could not open; callers that do not care catch it.
+ */
+export function open<K extends RouteKey>(key: K, query?: QueryOf<K>, opts: OpenOptions = {}): Promise<void> {
+  const url = routeUrl(key, query)
+  if (opts.relaunch) return reLaunch(url)
+  if (TAB_ROUTES.has(key)) return switchTab(url)
+  if (opts.animationType) return navigateTo({ url, animationType: opts.animationType, animationDuration: opts.animationDuration ?? 0 })
+  return navigateTo(url)
+}
+
+/** Opens the chat screen with a peer, loading it ahead so that it shows at once. */
+export function openChat(peerId: Id, meId: Id): Promise<void> {
+  const url = routeUrl('chatScreen', { id: peerId, meId })
+  void preloadPage(url).catch(() => undefined)
+  return navigateTo(url)
+}
+
+/** Opens a user's profile. */
+export function openProfile(userId: Id): Promise<void> {
+  return open('userDetail', { user_id: userId })
+}
+
+/** The call a page starts: one-to-one voice or video, or the speed pairing's voice or video. */
+export type StartKind = 'voice' | 'video' | 'voice_speed' | 'video_speed'
+/** Where the call is started from; the voice page is told when it is the chat screen. */
+export type CallOrigin = 'chat' | 'records' | 'lobby'
+
+/**
+ * Opens the caller's page of a call with `peer`. The video page is a tab page and takes no query:
+ * the peer card goes through storage ("toUser", "isStartVideo"), which is reset when the tab does
+ * not open.
+ */
+export async function startCall(kind: StartKind, peer: Partial<PeerCard>, from: CallOrigin): Promise<void> {
+  if (kind === 'voice') return open('voiceCaller', { toUser: peer, from: from === 'chat' ? 'chat' : undefined })
+  if (kind === 'voice_speed') return open(from === 'lobby' ? 'voiceSpeedMatch' : 'voiceSpeedCaller', { toUser: peer })
+  if (kind === 'video_speed') return open('videoSpeedCaller', { toUser: peer })
+  setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(JSON.stringify(peer)))
+  setStorageSync(STORAGE_KEYS.isStartVideo, 1)
+  try {
+    await open('videoCaller')
+  } catch (err) {
+    setStorageSync(STORAGE_KEYS.isStartVideo, 0)
+    throw err
+  }
+}
+
+export type PopupKey = 'hongbaoPopup' | 'propPopup' | 'signinPopup' | 'charmPopup' | 'wealthPopup' | 'svgaPopup' | 'svgaPopupNative'
+
+/** Opens a pop-up page over the current one, with no animation unless one is asked for. */
+export function openPopup(key: PopupKey, query: Json, animationType: OpenAnimation = 'none', animationDuration = 0): Promise<void> {
+  return navigateTo({ url: routeUrl(key, query), animationType, animationDuration })
+}

@@ -1,0 +1,45 @@
+// The one submit rule of form pages: busy while the request runs (a second tap sends nothing),
+// success only on a 200 reply, and the form is the page's to keep: nothing here clears it, so a
+// refused or failed request leaves every field as the user typed it.
+import { ref } from 'vue'
+import { hideLoading, showLoading } from '@/platform/framework'
+import { dataOf, https } from '@/common/http'
+import type { AnyWire } from '../../shared/apiTable'
+import type { ApiEntry, ReplyOf, RequestOf } from '@/types'
+
+type Entry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
+
+export interface SubmitOptions {
+  /** A loading text shown while the request runs. */
+  loading?: string
+}
+
+export function useSubmit(opts: SubmitOptions = {}) {
+  const busy = ref(false)
+
+  /**
+   * Sends `body` to `entry` unless a request is running; answers the reply's `data` on 200 and
+   * undefined otherwise (refused, no reply, or already busy). The server's refusals are told by
+   * the HTTP client; the caller acts only on data.
+   */
+  async function submit<E extends Entry>(entry: E, body?: RequestOf<E>): Promise<ReplyOf<E> | undefined> {
+    return run(async () => dataOf(await https(entry, body)))
+  }
+
+  /** Runs a task of several steps (a request among them) under the same busy rule. */
+  async function run<T>(task: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (busy.value) return undefined
+    busy.value = true
+    if (opts.loading) void showLoading({ title: opts.loading })
+    try {
+      return await task()
+    } catch {
+      return undefined
+    } finally {
+      if (opts.loading) hideLoading()
+      busy.value = false
+    }
+  }
+
+  return { busy, submit, run }
+}
