@@ -111,7 +111,7 @@ export function useMyTab() {
 
   async function getUserInfo(): Promise<void> {
     try {
-      const res = await https<UserRecord>(api.users_info)
+      const res = await https(api.users_info)
       if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
       userInfo.value = res.data
       form.invite_code = String(res.data.super_code ?? '')

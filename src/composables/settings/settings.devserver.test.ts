@@ -26,7 +26,7 @@ beforeAll(async () => {
 async function loadUser() {
   const { https } = await import('@/common/http')
   const { api } = await import('@/common/api')
-  useStore().setUserInfo((await https<Record<string, unknown>>(api.users_info)).data as never)
+  useStore().setUserInfo((await https(api.users_info)).data)
 }
 async function signedIn(me: number) {
   await dev.signIn(me)

@@ -13,7 +13,7 @@ export const PASSWORD_LENGTH = 4
 /** GET "/users/info" committed to the store only: these pages do not write the stored record. */
 async function refreshUser(): Promise<UserRecord | null> {
   try {
-    const r = await https<UserRecord>(api.users_info)
+    const r = await https(api.users_info)
     if (r.code !== 200 || !r.data || typeof r.data !== 'object') return null
     useStore().setUserInfo(r.data)
     return r.data

@@ -84,7 +84,7 @@ describe('useSubmit', () => {
     expect(await first).toEqual({})
     expect(form.busy.value).toBe(false)
     expect((await posted(10001)).filter((p) => p.path === '/users/cancel')).toHaveLength(1)
-    expect(await form.submit(api.user_handler.user_cancel_cancel, { status: 2 } as never)).toBeUndefined()
+    expect(await form.submit(api.user_handler.user_cancel_cancel, { status: 5 } as never)).toBeUndefined()
     expect(uiState.toast?.title).toBe('参数错误')
   })
 })
