@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { newPhone, until, type Phone } from './phone'
 import { controlClient } from '../devserver/testing'
+import { recordScreen, toastsSeen } from './support/records'
 
 export interface Signed { token: string; user: Record<string, any> }
 
@@ -81,21 +82,10 @@ export const topRoute = (page: Page): Promise<string> => page.evaluate(() => {
 })
 
 /** Keeps every toast text the phone shows in `__toasts`, from the page's first load on. */
-export async function recordToasts(phone: Phone): Promise<void> {
-  await phone.context.addInitScript(() => {
-    const w = window as any
-    w.__toasts = []
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.phone-toast-text')) {
-        const t = el.textContent ?? ''
-        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
+export const recordToasts = (phone: Phone): Promise<void> => recordScreen(phone.context)
 
 /** The toast texts recorded so far, oldest first. */
-export const toastTexts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts ?? [])
+export const toastTexts = toastsSeen
 
 /** The routes of the page stack, bottom first. */
 export const stackRoutes = (page: Page): Promise<string[]> =>

@@ -8,6 +8,7 @@ import { closeBrowser, newPhone, until as untilWithin, type Phone } from '../pho
 
 const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean) => untilWithin(probe, ok, 20000)
 import { controlClient } from '../../devserver/testing'
+import { recordScreen, toastsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -31,6 +32,7 @@ async function party(userId: number, withElement = true): Promise<Party> {
   const user = (await api(token, 'GET', '/users/info')).data
   const sig = (await api(token, 'POST', '/call-sign', { friend_id: userId === A ? B : A })).data.userSig
   const phone = await newPhone()
+  await recordScreen(phone.context)
   await phone.context.addInitScript(({ token, user }) => {
     localStorage.setItem('tarvo_im_token', JSON.stringify(token))
     localStorage.setItem('UserInfo_', JSON.stringify(user))
@@ -238,7 +240,7 @@ describe('the beauty page', () => {
     await page.locator('.beauty-menu-tabs button', { hasText: '滤镜' }).click()
     await page.locator('.beauty-menu button[data-filter="fennen1"]').click()
     await button.click()
-    await page.locator('.phone-toast-text', { hasText: '保存成功' }).waitFor()
+    await untilWithin(() => toastsSeen(page), (t) => t.includes('保存成功'))
     expect(await button.textContent()).toBe('设置')
     expect(await page.locator('.beauty-menu').count()).toBe(0)
     const saved = (await api(a.token, 'GET', '/user-txBeauty')).data

@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
+import { recordScreen, toastsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -49,6 +50,7 @@ beforeAll(async () => {
   b = await signIn(B)
   phoneA = await signedPhone(a, { clipboard: true })
   phoneB = await signedPhone(b)
+  for (const phone of [phoneA, phoneB]) await recordScreen(phone.context)
   // signed in and past the start page, which switches to the home tab on its own
   for (const [phone, id] of [[phoneA, A], [phoneB, B]] as const) {
     await openHome(phone, appUrl, id)
@@ -131,7 +133,7 @@ describe('two users chatting', () => {
 
   it('copy puts the text on the clipboard; delete removes the message here only, also after reopening', async () => {
     await menu(phoneA.page, bubbles(phoneA.page).nth(2), '复制')
-    await phoneA.page.getByText('复制成功').waitFor()
+    await until(() => toastsSeen(phoneA.page), (t) => t.includes('复制成功'))
     expect(await phoneA.page.evaluate(() => navigator.clipboard.readText())).toBe(`想你了${EMOJI}`)
 
     await menu(phoneA.page, bubbles(phoneA.page).nth(1), '删除')

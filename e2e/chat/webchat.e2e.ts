@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
+import { recordScreen, toastsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -31,6 +32,7 @@ beforeAll(async () => {
   b = await signIn(B)
   phoneA = await signedPhone(a)
   phoneB = await signedPhone(b)
+  for (const phone of [phoneA, phoneB]) await recordScreen(phone.context)
   for (const [phone, id] of [[phoneA, A], [phoneB, B]] as const) await openHome(phone, appUrl, id)
 })
 
@@ -43,7 +45,7 @@ afterAll(async () => {
 describe('web-view chat page', () => {
   it('refuses an id that is not a plain integer and stays where it was', async () => {
     await openWeb(phoneA.page, encodeURIComponent('1 OR 1=1'))
-    await phoneA.page.locator('.phone-toast-text', { hasText: '页面错误' }).waitFor()
+    await until(() => toastsSeen(phoneA.page), (t) => t.includes('页面错误'))
     await until(() => topRoute(phoneA.page), (r) => r === 'pages/tabbar/home/home')
   })
 
@@ -76,7 +78,7 @@ describe('web-view chat page', () => {
   it('the more-menu blocks the peer: "拉黑成功" and the menu closes', async () => {
     await web(phoneA.page).locator('.web-chat-more').click()
     await web(phoneA.page).locator('.web-chat-menu-item', { hasText: '拉黑' }).click()
-    await phoneA.page.locator('.phone-toast-text', { hasText: '拉黑成功' }).waitFor()
+    await until(() => toastsSeen(phoneA.page), (t) => t.includes('拉黑成功'))
     expect(await web(phoneA.page).locator('.web-chat-menu').count()).toBe(0)
   })
 })
