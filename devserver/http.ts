@@ -14,6 +14,10 @@ export const API = '/api/v1'
 // What the server takes, at most; refused with code 500 and a message before anything is stored.
 /** A JSON body, in bytes. */
 export const JSON_LIMIT = 1024 * 1024
+/** The JSON bodies that carry photos as data URLs (the ID-card sides): their body and text limits. */
+export const PHOTO_JSON_LIMIT = 2 * 1024 * 1024
+export const PHOTO_TEXT_LIMIT = 640 * 1024
+const PHOTO_PATHS = new Set(['/users/realname'])
 /** Levels of objects and arrays in a JSON body. */
 export const BODY_DEPTH = 16
 /** One text in a JSON body or a form, in characters (a form field: in bytes). */
@@ -156,16 +160,18 @@ export async function installHttp(app: FastifyInstance, settings: Pick<Settings,
 
   // JSON bodies: an empty body counts as {}; anything but an object is bad input.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, text, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: PHOTO_JSON_LIMIT }, (req, text, done) => {
     const s = String(text).trim()
     if (!s) return done(null, {})
+    const photos = PHOTO_PATHS.has(apiPath(req.url))
+    if (!photos && Buffer.byteLength(s) > JSON_LIMIT) return done(new UserError('请求数据过大'), undefined)
     let body: unknown
     try {
       body = JSON.parse(s)
     } catch {
       return done(new UserError('请求数据格式错误'), undefined)
     }
-    const fault = shapeFault(body, BODY_DEPTH, TEXT_LIMIT)
+    const fault = shapeFault(body, BODY_DEPTH, photos ? PHOTO_TEXT_LIMIT : TEXT_LIMIT)
     if (fault) return done(new UserError(fault === 'depth' ? '请求数据层级过深' : '请求数据内容过长'), undefined)
     done(null, body)
   })

@@ -120,6 +120,8 @@ export function buildSeed(url: (path: string) => string): Seed {
     { ...baseUser(10006, '13800000006', '糖糖', 2, url), age: 27, occupation: '教师', declaration: '周末喜欢烘焙', is_authenticity: 1, is_realname: 1 },
     { ...baseUser(10007, '13800000007', '大伟', 1, url), age: 29, height: '182cm', occupation: '健身教练', gold: 1200, online: 1 },
     { ...baseUser(10008, '13800000008', '安安', 2, url), age: 24, declaration: '猫奴一枚', is_authenticity: 1 },
+    // a woman who has not passed the real-person check yet
+    { ...baseUser(10009, '13800000009', '莉莉', 2, url), age: 22, declaration: '刚来暖柚，请多关照' },
   ]
   const users = [assistant, ajie, xiaoyu, cancelling, teen, ...more]
 

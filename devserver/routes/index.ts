@@ -12,10 +12,12 @@ import { gifts } from './gifts'
 import { link } from './link'
 import { match } from './match'
 import { payment } from './payment'
+import { profile } from './profile'
 import { rooms } from './rooms'
 import { settings } from './settings'
 import { articles } from './articles'
 import { tasks } from './tasks'
 import { users } from './users'
+import { verification } from './verification'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks, profile, verification]
