@@ -85,7 +85,7 @@ function bindWechatPhone(w: World, body: Body) {
   return loginReply(w, pending)
 }
 
-function bindInviteCode(w: World, u: UserRow, raw: unknown) {
+export function bindInviteCode(w: World, u: UserRow, raw: unknown) {
   const code = typeof raw === 'string' ? raw.trim() : ''
   if (!code) throw new UserError('请输入邀请码')
   if (u.super_code) throw new UserError('你已经绑定了邀请码')
@@ -152,13 +152,6 @@ export const auth: Domain = (api) => {
   })
 
   api.route(t.users_info, ({ world, userId }) => ok(world.publicUser(world.user(userId))))
-
-  // Saves fields into the own record. A binding to an inviter's code is made once and for good.
-  api.route('PATCH', '/users', ({ world, userId, body }) => {
-    const u = world.user(userId)
-    if (!('invite_code' in body)) throw new UserError('暂未开放')
-    return ok(bindInviteCode(world, u, body.invite_code), '绑定成功')
-  })
 
   api.route(t.user_handler.user_cancel_cancel, ({ world, userId, body }) => {
     const u = world.user(userId)

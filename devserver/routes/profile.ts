@@ -1,8 +1,9 @@
-// The user's own profile save. Clients send their whole record back: only the fields a user may
+// The user's own profile save and the invite-code binding. Profile pages send their whole record back: only the fields a user may
 // change are taken, each checked; the rest (coins, review states, verification, sex ...) is ignored.
 import { ok, type Body, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
 import type { UserRow } from '../seed'
+import { bindInviteCode } from './auth'
 
 /** Free texts of the profile and their longest length, in characters. */
 const TEXTS: Record<string, number> = { height: 16, weight: 16, income: 16, hometown: 32, location: 64, zodiac: 8 }
@@ -57,6 +58,8 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
 export const profile: Domain = (api) => {
   api.route('PATCH', '/users', ({ world, userId, body }) => {
     const u = world.user(userId)
+    // The invite page sends the inviter's code alone: a binding made once and for good.
+    if ('invite_code' in body) return ok(bindInviteCode(world, u, body.invite_code), '绑定成功')
     // Checked on a copy first: a refused field leaves the record as it was.
     const draft = structuredClone(u)
     applyProfile(world, draft, body)
