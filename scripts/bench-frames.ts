@@ -352,6 +352,8 @@ try {
           if (sent.length === RELOAD_BURST / 2) {
             reloaded = page.reload().then(async () => {
               await waitFor(() => page.evaluate(() => !!(window as any).__sqlDb).catch(() => false), 20000)
+              // the start page hands over to the home tab first, which would close a chat opened before
+              await waitFor(async () => (await top()) === 'pages/tabbar/home/home', 20000)
               if (withChat) await openChat(page, sender)
             }).catch(() => undefined)
           }

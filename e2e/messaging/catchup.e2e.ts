@@ -3,7 +3,7 @@
 // and after link drops the badge is what the stored conversations count.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { openChat, rows, session, type Signed } from '../session'
+import { openChat, rows, session, topRoute, type Signed } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -64,11 +64,19 @@ async function storedFromA(): Promise<string[]> {
   return list.filter((r) => r.from_id === A && r.msg_id !== last).map((r) => String(r.msg_id))
 }
 
+const HOME = 'pages/tabbar/home/home'
+
+/** Once the start page has handed over to the home tab (a chat opened earlier would be closed). */
+async function chatAfterStart() {
+  await until(() => topRoute(phone.page), (r) => r === HOME, 30000)
+  await openChat(phone.page, A)
+}
+
 async function openBoundChat() {
   const before = await inits()
   await phone.page.goto(appUrl)
   await until(inits, (n) => n > before, 30000)
-  await openChat(phone.page, A)
+  await chatAfterStart()
 }
 
 describe('a burst with the chat open', () => {
@@ -82,7 +90,7 @@ describe('a burst with the chat open', () => {
         const before = await inits()
         await phone.page.reload()
         await until(inits, (n) => n > before, 30000)
-        await openChat(phone.page, A)
+        await chatAfterStart()
       })()
     })
     await reload
