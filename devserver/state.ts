@@ -87,6 +87,8 @@ export class World {
   offline = new Map<number, Record<string, unknown>[]>()
   /** Per user, the chat messages delivered to them, oldest first, within the retention window. */
   retained = new Map<number, Retained[]>()
+  /** Off: "/offlinelogs" ignores `since`, as a backend without the catch-up does (tests switch it). */
+  catchUp = true
   posted = new Map<number, Array<{ method: string; path: string; body: unknown }>>()
   notes = new Map<string, string>()
   /** Black-list entries, "blocker>blocked": the blocked user's messages to the blocker are refused. */
@@ -127,6 +129,7 @@ export class World {
     this.messages.clear()
     this.offline.clear()
     this.retained.clear()
+    this.catchUp = true
     this.fetchedAt.clear()
     this.posted.clear()
     this.notes.clear()
@@ -329,7 +332,7 @@ export class World {
    */
   takeOfflineSince(userId: number, since: number | null): Record<string, unknown>[] {
     const offline = this.takeOffline(userId)
-    if (since === null) return offline
+    if (since === null || !this.catchUp) return offline
     const list = this.retained.get(userId) ?? []
     this.trimRetained(list)
     const have = new Set(offline.map((r) => toId(r.id)).filter((id) => id !== null))

@@ -35,6 +35,9 @@ describe('the catch-up by cursor', () => {
     // the offline records are handed out once; the kept messages every time they are asked for
     expect((await fetchSince(b, pushed[1])).map((r) => r.id)).toEqual([pushed[2], away])
     expect(await fetchSince(b, away)).toEqual([])
+    // switched off, the server is one without the catch-up
+    await control('/catch-up', { on: false })
+    expect(await fetchSince(b, pushed[0])).toEqual([])
   })
 
   it.each([

@@ -74,6 +74,8 @@ export const chat: Domain = (api) => {
   // `since`: the highest message id the client stored; anything else is no cursor.
   api.route('GET', '/offlinelogs', ({ world, userId, body }) => ok(world.takeOfflineSince(userId, toId(body.since))))
 
+  api.control('POST', '/catch-up', (b) => { api.world().catchUp = b.on !== false; return { on: api.world().catchUp } })
+
   api.route('POST', '/chat/read', ({ world, userId, body }) => {
     read(world, userId, body.user_id)
     return ok({})

@@ -1,6 +1,7 @@
 // A burst from A to B while B has A's chat open: a reload in the middle loses nothing and stores
 // nothing twice (what the page had received but not stored comes again after the link's cursor),
-// and after link drops the badge is what the stored conversations count.
+// and after link drops the badge is what the stored conversations count. Frames the page never took
+// are kept by its link's worker for the next page.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
@@ -25,6 +26,15 @@ beforeAll(async () => {
   await phone.context.addInitScript(({ token, user }) => {
     localStorage.setItem('tarvo_im_token', JSON.stringify(token))
     localStorage.setItem('UserInfo_', JSON.stringify(user))
+    // With __takeNoFrames set the page never gets the frames its link's worker hands on, as a page
+    // whose script is too busy to take them before it goes.
+    const W = window.Worker
+    window.Worker = class extends W {
+      override set onmessage(fn: ((e: MessageEvent) => void) | null) {
+        super.onmessage = fn && ((e: MessageEvent) => { if (!((window as any).__takeNoFrames && e.data?.ev === 'frames')) fn.call(this, e) })
+      }
+      override get onmessage() { return super.onmessage }
+    }
   }, b)
 })
 
@@ -113,5 +123,38 @@ describe('a burst with the chat open', () => {
     expect(counts).toEqual([[A, 0]])
     const badge = await phone.page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
     expect(badge).toBe(null)
+  })
+
+  it('frames the page never took are kept by its link\'s worker and stored by the next page, also without the catch-up', async () => {
+    await control('/catch-up', { on: false })
+    try {
+      await openBoundChat()
+      await phone.page.evaluate(async (t) => {
+        const db = (window as any).__sqlDb
+        await db.clearData(t)
+        ;(window as any).__takeNoFrames = true
+      }, HISTORY)
+      const sent: string[] = []
+      for (let i = 0; i < 50; i++) sent.push(await say(`没接住 ${i}`))
+      // the worker's inbox holds them all before the page goes
+      await until(() => phone.page.evaluate(() => new Promise<number>((resolve) => {
+        const r = indexedDB.open('nuanyou-link-inbox')
+        r.onsuccess = () => {
+          const db = r.result
+          if (!db.objectStoreNames.contains('frames')) { db.close(); resolve(0); return }
+          const c = db.transaction('frames').objectStore('frames').count()
+          c.onsuccess = () => { db.close(); resolve(c.result) }
+          c.onerror = () => { db.close(); resolve(-1) }
+        }
+        r.onerror = () => resolve(-1)
+      })), (n) => n >= 50)
+      expect(await rows(phone.page, HISTORY)).toEqual([])
+      const before = await inits()
+      await phone.page.reload()
+      await until(inits, (n) => n > before, 30000)
+      expect(await storedFromA()).toEqual(sent)
+    } finally {
+      await control('/catch-up', { on: true })
+    }
   })
 })

@@ -14,7 +14,12 @@ export interface SocketStartOptions {
   heartBeatEate: number
   /** System notification of the native plug-in; a browser page has none. */
   isNotification: boolean
+  /** Whose frames these are (the signed-in user): kept frames come back with it. */
+  tag?: string
 }
+
+/** A frame an earlier page received and never took, with the tag of its start. */
+export interface KeptSocketFrame { tag: string; text: string }
 
 export interface SocketResult { ok: boolean; msg?: string }
 export interface SocketMessage { ok: boolean; msg: string }
@@ -33,6 +38,9 @@ export interface SocketPlugin {
   /** The one status callback: true when the link comes up, false when it goes down. */
   subStatus(cb: (res: SocketStatusChange) => void): void
   getStatus(cb: (res: SocketStatusAnswer) => void): void
+  /** Frames an earlier page of this app received but never took (it went first), oldest first;
+   *  they come before any frame of this page's connection. Not every plug-in keeps them. */
+  receiveKept?(cb: (frames: KeptSocketFrame[]) => void): void
 }
 
 /** Reconnect delays in ms after a drop; the last one repeats. */
@@ -196,13 +204,15 @@ export type ToSocketWorker =
   | { op: 'send'; id: number; msg: string }
   | { op: 'status'; id: number }
   | { op: 'hidden' }
+  | { op: 'taken'; batch: number }
 export type FromSocketWorker =
   | { ev: 'start'; res: SocketResult }
   | { ev: 'stopped'; id: number }
   | { ev: 'sent'; id: number; res: SocketResult }
   | { ev: 'answer'; id: number; res: SocketStatusAnswer }
   | { ev: 'status'; res: SocketStatusChange }
-  | { ev: 'frames'; list: string[] }
+  | { ev: 'frames'; list: string[]; batch: number }
+  | { ev: 'kept'; list: KeptSocketFrame[]; batch: number }
 
 /** The page's side of the connection in the link's worker. */
 class WorkerSocketPlugin implements SocketPlugin {
@@ -210,6 +220,8 @@ class WorkerSocketPlugin implements SocketPlugin {
   private startCb: ((res: SocketResult) => void) | null = null
   private onMessage: ((res: SocketMessage) => void) | null = null
   private onStatus: ((res: SocketStatusChange) => void) | null = null
+  private onKept: ((frames: KeptSocketFrame[]) => void) | null = null
+  private kept: Array<{ list: KeptSocketFrame[]; batch: number }> = []
   private waiting = new Map<number, (v: never) => void>()
   private nextId = 1
 
@@ -239,7 +251,16 @@ class WorkerSocketPlugin implements SocketPlugin {
     switch (m.ev) {
       case 'start': this.startCb?.(m.res); return
       case 'status': this.onStatus?.(m.res); return
-      case 'frames': for (const msg of m.list) this.onMessage?.({ ok: true, msg }); return
+      case 'frames':
+        for (const msg of m.list) this.onMessage?.({ ok: true, msg })
+        // taken: the page keeps what it must from here on
+        this.post({ op: 'taken', batch: m.batch })
+        return
+      case 'kept':
+        if (!this.onKept) { this.kept.push(m); return }
+        this.onKept(m.list)
+        this.post({ op: 'taken', batch: m.batch })
+        return
       case 'stopped': this.answered(m.id, { ok: true }); return
       case 'sent': case 'answer': this.answered(m.id, m.res); return
     }
@@ -257,6 +278,10 @@ class WorkerSocketPlugin implements SocketPlugin {
     this.ask((id) => ({ op: 'send', id, msg: options.msg }), cb)
   }
   getStatus(cb: (res: SocketStatusAnswer) => void): void { this.ask((id) => ({ op: 'status', id }), cb) }
+  receiveKept(cb: (frames: KeptSocketFrame[]) => void): void {
+    this.onKept = cb
+    for (const m of this.kept.splice(0)) this.report({ ev: 'kept', ...m })
+  }
 }
 
 /** The connection in this thread, closed as early as the page knows it goes. */

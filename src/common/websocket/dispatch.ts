@@ -477,6 +477,14 @@ export function inboxOwner(): number | null {
   return toId((useStore().$userInfo as Rec | undefined)?.id)
 }
 
+/** A chat frame that an earlier page received and never took: in line like one just received.
+ *  Other frames of an earlier page are stale (its connection and its calls are gone). */
+export function handleKeptFrame(text: string): void {
+  let parsed: unknown
+  try { parsed = JSON.parse(text) } catch { return }
+  if (isRecord(parsed) && (parsed.type === 'chatMessage' || parsed.type === 'recall')) handleFrame(text)
+}
+
 /** The one entry for a received frame: the frame's text (or an already parsed frame). */
 export function handleFrame(frame: unknown): void {
   let parsed = frame

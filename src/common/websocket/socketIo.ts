@@ -4,7 +4,7 @@ import { loadSocketPlugin, type SocketPlugin, type SocketStartOptions } from '@/
 import { useStore } from '@/store/index'
 import { appConfig } from '@/common/config'
 import {
-  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, inboxOwner, isChatOpen, linkHooks, useChatQueue, type ChatQueue,
+  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, handleKeptFrame, inboxOwner, isChatOpen, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
 import { advance, keepList, keptFor, release } from './inbox'
 import { fetchOffline, getSqlDb } from '@/common/sqlDb'
@@ -33,7 +33,7 @@ let messageCbRegistered = false
 let statusCbRegistered = false
 
 function options(): SocketStartOptions {
-  return { wsUrl: appConfig.wsUrl, deviceId: '', heartBeatEate: 1, isNotification: true }
+  return { wsUrl: appConfig.wsUrl, deviceId: '', heartBeatEate: 1, isNotification: true, tag: String(inboxOwner() ?? '') }
 }
 
 const userId = () => (useStore().$userInfo as { id?: unknown } | undefined)?.id
@@ -259,7 +259,14 @@ export function connectWebSocket(): void {
   const store = useStore()
   const status = store.$SocketStatus
   if (status === 1 || status === 2) return
-  if (!plugin) plugin = loadSocketPlugin()
+  if (!plugin) {
+    plugin = loadSocketPlugin()
+    // what the page before this one received and never took: the signed-in user's go in line first
+    plugin.receiveKept?.((frames) => {
+      const owner = inboxOwner()
+      for (const f of frames) if (owner !== null && f.tag === String(owner)) handleKeptFrame(f.text)
+    })
+  }
   const link = new Link(plugin)
   current?.retire()
   current = link
