@@ -51,6 +51,12 @@ export default tseslint.config(
     files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
   },
+  // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
+  // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
+  {
+    files: ['src/common/sqlDb.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework(?!/debug$)', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inbox', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
+  },
   {
     files: ['devserver/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '@/**', '**/src', '**/src/**'], message: 'The devserver does not import the client.' }] }] },

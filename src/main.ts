@@ -9,6 +9,8 @@ import { permission } from '@/platform/permission'
 import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
+// what storing a message shows: the badge, the cue, a gift's animation
+import '@/common/inbox'
 import { history } from '@/common/history'
 import { registry } from '@/pages'
 // The media layer's settings and room-id rules are small modules of their own: the element and the

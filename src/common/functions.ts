@@ -10,7 +10,8 @@ import { api } from './api'
 import { imageRoot } from './config'
 import { https } from './http'
 import { STORAGE_KEYS } from '@/constants'
-import type { ChatListRecord, ChatMessage, UserRecord } from '@/types'
+import { chatListRecord } from './chatRecords'
+import type { ChatListRecord, UserRecord } from '@/types'
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
@@ -114,28 +115,7 @@ function guid(length = 32, firstU = true, radix = 62): string {
 }
 
 /** The conversation record of a received message (a whole chatMessage frame, or { data: record }). */
-function getChatObj(tableName: string, obj: { data?: Partial<ChatMessage> } | null | undefined): ChatObj {
-  const m: Partial<ChatMessage> = obj?.data ?? {}
-  return {
-    tableName,
-    msg_type: m.msg_type,
-    annex: m.annex,
-    data: {
-      user_id: m.from_id,
-      user_nickname: m.from_nickname,
-      user_content: m.content,
-      user_avatar: m.from_avatar,
-      user_note: m.note_name,
-      timestamp: m.timestamp,
-      user_intimacy: m.intimacy,
-      user_count: 1,
-      user_vip: m.is_vip,
-      user_service: m.from_flag,
-      msg_type: m.msg_type,
-      is_recall: m.is_recall,
-    },
-  }
-}
+const getChatObj = chatListRecord
 
 /** A new function that runs fn once, `wait` ms after its latest call, with that call's receiver and arguments. */
 function debounce<A extends unknown[]>(fn: (...args: A) => unknown, wait = 500): (...args: A) => void {

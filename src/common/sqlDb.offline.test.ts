@@ -13,6 +13,7 @@ let server: Awaited<ReturnType<typeof startDevServer>>
 const { control } = controlClient(() => server.url)
 let m: {
   sqlDb: typeof import('./sqlDb')
+  inbox: typeof import('./inbox')
   store: typeof import('@/store/index')
   tables: typeof import('@/store/tables')
   storage: typeof import('@/platform/storage')
@@ -35,6 +36,7 @@ beforeAll(async () => {
   vi.resetModules()
   m = {
     sqlDb: await import('./sqlDb'),
+    inbox: await import('./inbox'),
     store: await import('@/store/index'),
     tables: await import('@/store/tables'),
     storage: await import('@/platform/storage'),
@@ -81,7 +83,7 @@ describe('getHistoryAndOffline', () => {
     const store = m.store.useStore()
     const commits: string[] = []
     store.$onAction(({ name }) => { if (name === 'setChatMessage' || name === 'setUpdateIsRead') commits.push(name) })
-    await db.getHistoryAndOffline(B)
+    await m.inbox.getHistoryAndOffline(db, B)
     await new Promise((r) => setTimeout(r, 50)) // the read mark is not awaited
 
     const rows = await history()
@@ -101,10 +103,10 @@ describe('getHistoryAndOffline', () => {
   it('plays no cue when sounds are off, and an empty batch only refreshes the badge', async () => {
     m.store.useStore().setUserInfo({ id: B, message_notify: { is_voice: 0 } })
     await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content: 'hi' }, aToken)
-    await db.getHistoryAndOffline(B)
+    await m.inbox.getHistoryAndOffline(db, B)
     expect(cues).not.toHaveBeenCalled()
     delete m.tabbar.tabBarState.badges[2]
-    await db.getHistoryAndOffline(B)
+    await m.inbox.getHistoryAndOffline(db, B)
     expect(m.tabbar.tabBarState.badges[2]).toBe('1')
     expect((await history()).length).toBe(1)
   })
@@ -112,7 +114,7 @@ describe('getHistoryAndOffline', () => {
   it('stores nothing when the reply carries no list', async () => {
     await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content: 'hi' }, aToken)
     await control('/fail', { method: 'GET', path: '/offlinelogs', code: 500 })
-    await db.getHistoryAndOffline(B)
+    await m.inbox.getHistoryAndOffline(db, B)
     expect(await history()).toEqual([])
     expect(m.tabbar.tabBarState.badges[2]).toBeUndefined()
     expect(cues).not.toHaveBeenCalled()
@@ -126,7 +128,7 @@ describe('getHistoryAndOffline', () => {
     await db.insertChatList({ tableName: 'user_chat_list_' + B, msg_type: 'text', data: { user_id: A, user_nickname: '阿杰', user_content: '早', timestamp: '1', user_count: 1 } }, false, true)
     await db.insertChatHistory({ tableName: 'user_chat_history_' + B, data: { id, to_id: B, from_id: A, msg_type: 'text', content: '早', timestamp: 1 } }, 'update', false)
     // the backend hands it out again offline after the reconnect
-    await db.getHistoryAndOffline(B)
+    await m.inbox.getHistoryAndOffline(db, B)
     expect((await history()).map((r) => r.content)).toEqual(['早', '安'])
     expect(await conversation()).toMatchObject({ user_count: 2 })
     expect(cues).toHaveBeenCalledTimes(1)

@@ -6,6 +6,7 @@ import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { commonFunction } from '@/common/functions'
 import { createSqlDb, duplicateOf, parseTable, type SqlDb } from './sqlDb'
+import { inboxEffects } from './inbox'
 import type { ChatListRecord } from '@/types'
 
 const ME = 7
@@ -26,7 +27,7 @@ beforeEach(async () => {
   setActivePinia(createPinia())
   useStore().setUserInfo({ id: ME, message_notify: { is_voice: 1 } })
   for (const k of Object.keys(tabBarState.badges)) delete tabBarState.badges[Number(k)]
-  db = createSqlDb(createMemoryPlugin())
+  db = createSqlDb(createMemoryPlugin(), () => inboxEffects)
   expect((await db.isHasDb()).ok).toBe(true)
   expect((await db.openOrCreate()).ok).toBe(true)
   await makeTables(ME)
@@ -87,7 +88,7 @@ describe('insertChatList', () => {
 
   it('opens the animation before anything is written', async () => {
     const plugin = await createMemoryPlugin()
-    const own = createSqlDb(Promise.resolve(plugin))
+    const own = createSqlDb(Promise.resolve(plugin), () => inboxEffects)
     await own.openOrCreate()
     await own.createTable(LIST, userTables[0].colum)
     const write = vi.spyOn(plugin, 'run')
@@ -352,7 +353,7 @@ describe('storeReceived', () => {
 
   it('finds a stored message by its id, not by walking the sender\'s conversation', async () => {
     const plugin = await createMemoryPlugin()
-    const own = createSqlDb(Promise.resolve(plugin))
+    const own = createSqlDb(Promise.resolve(plugin), () => inboxEffects)
     await own.openOrCreate()
     for (const t of userTables) await own.createTable(t.name + ME, t.colum)
     const check = duplicateOf(parseTable(HIST)!, msg(1, 5))!
@@ -371,7 +372,7 @@ describe('storeReceived', () => {
 
   it('makes the cursor on the first message stored for tables that came before it', async () => {
     const plugin = await createMemoryPlugin()
-    const own = createSqlDb(Promise.resolve(plugin))
+    const own = createSqlDb(Promise.resolve(plugin), () => inboxEffects)
     await own.openOrCreate()
     for (const t of userTables) await own.createTable(t.name + ME, t.colum)
     await plugin.run([{ sql: `DROP TABLE "user_link_cursor_${ME}"` }])

@@ -1,6 +1,8 @@
 // The one object through which the app reaches the local database "dbUser": plain wrappers over
 // the SQLite plug-in, and the chat operations that decide what is written. Every operation
-// completes with the plug-in's result (or the value named below) and never rejects.
+// completes with the plug-in's result (or the value named below) and never rejects. It shows
+// nothing and asks the server nothing: what a write causes on screen (the unread badge, a cue, a
+// gift's animation) goes to the StorageEffects the app gives (src/common/inbox.ts).
 //
 // Table names are only ever one of the four fixed prefixes followed by an integer user id;
 // column names and sort directions only come from the table definitions; every value is bound.
@@ -10,16 +12,31 @@ import { userTableIndexes, userTables, type ColumnDef } from '@/store/tables'
 import { noteDbOwner } from '@/common/dbOwner'
 import { nextTick } from 'vue'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
-import { api } from '@/common/api'
-import { commonFunction } from '@/common/functions'
-import { playAudio } from '@/common/websocket/useAudio'
-import { removeUnreadBadge, showUnreadBadge } from '@/common/unreadBadge'
+import { chatListRecord } from '@/common/chatRecords'
 import { testHooks } from '@/platform/framework/debug'
 import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
 import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
 
 type Rec = Record<string, any>
+
+/**
+ * What storing causes beyond the tables, shown by the app: the unread total after a write, the
+ * badge cleared, one received offline record stored, a received special gift's animation.
+ */
+export interface StorageEffects {
+  unread(total: number, removeAtZero: boolean): Promise<void> | void
+  unreadCleared(): Promise<void> | void
+  offlineStored(): void
+  specialGift(svga: string): void
+}
+
+const noEffects: StorageEffects = { unread() {}, unreadCleared() {}, offlineStored() {}, specialGift() {} }
+let appEffects: StorageEffects = noEffects
+
+/** The effects every store made without its own shows (the app sets them once at start). */
+export function setStorageEffects(effects: StorageEffects): void {
+  appEffects = effects
+}
 
 /** Offline records whose writes share one transaction. */
 const OFFLINE_GROUP = 200
@@ -125,13 +142,6 @@ function parseAnnex(annex: unknown): unknown {
 
 const sameValue = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
-function soundsOn(): boolean {
-  let notify: unknown = useStore().$userInfo?.message_notify
-  if (typeof notify === 'string') {
-    try { notify = JSON.parse(notify) } catch { notify = null }
-  }
-  return sameValue((notify as Rec | null)?.is_voice, 1)
-}
 
 const LIST_COLUMNS = userTables[0].colum.map((c) => c.name)
 
@@ -158,9 +168,6 @@ function specialGift(record: Rec | undefined): { svga: string } | null {
   return a && sameValue(a.is_special, 1) ? { svga: a.svga as string } : null
 }
 
-function openGift(gift: { svga: string }) {
-  try { commonFunction.openSvga(gift.svga, 0) } catch { /* the animation is not essential */ }
-}
 
 /** The conversation upsert: a new row counts from the given count (0 when read) and takes the
  *  friend row's pin; an existing row keeps its pin and raises its own count. */
@@ -273,18 +280,6 @@ export function duplicateOf(t: TableRef, msg: Rec): Statement | null {
   }
 }
 
-/** GET "/offlinelogs": the records the server kept while the user was away, or null when the
- *  reply carries no list. */
-export async function fetchOffline(since?: number | null): Promise<unknown[] | null> {
-  try {
-    // with the cursor the server also answers what it wrote to the link after it
-    const reply = await https(api.offline_logs, since ? { since } : undefined) as Rec
-    return Array.isArray(reply?.data) ? reply.data : null
-  } catch {
-    return null
-  }
-}
-
 // Rows go to open chat pages one at a time, in stored order: their watchers are synchronous and see
 // each row. The rows stored while the page draws go out together and cost one drawing, so an open
 // chat keeps up with a burst instead of drawing (and laying out) once per message.
@@ -308,7 +303,7 @@ function handRow(row: Rec): Promise<void> {
   return handedDrawn
 }
 
-export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
+export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () => StorageEffects = () => appEffects) {
   const plugin: Promise<SqlitePlugin | null> = pluginSource.catch((e: unknown) => {
     console.error('sqlite plug-in failed to load', e)
     return null
@@ -334,7 +329,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
   async function badge(chatListTable: string, removeAtZero: boolean, summed?: Promise<Result>): Promise<void> {
     const r = await (summed ?? unreadSum(chatListTable))
     if (!r.ok) return
-    await showUnreadBadge(Number(r.data?.[0]?.n ?? 0), removeAtZero)
+    await effectsOf().unread(Number(r.data?.[0]?.n ?? 0), removeAtZero)
   }
 
   const db = {
@@ -413,7 +408,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
      *  overlapping writes for one peer never lose an increment. */
     async insertChatList(record: ChatListRecord, isread: boolean, isUpdate: boolean): Promise<void> {
       const special = specialGift(record)
-      if (special) openGift(special)
+      if (special) effectsOf().specialGift(special.svga)
       const t = parseTable(record?.tableName)
       const data = listData(record)
       if (!t || t.prefix !== userTables[0].name) return
@@ -449,7 +444,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       const data = o.list ? listData(o.list) : null
       // a received special gift opens its animation before anything is written
       const special = o.list ? specialGift(o.list) : null
-      if (special) openGift(special)
+      if (special) effectsOf().specialGift(special.svga)
       // the badge's sum comes along, unless the caller refreshes the badge once for many messages
       const sum = !!l && opts.badge !== false
       const serverId = toId(msg.id)
@@ -486,7 +481,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
 
     async updateUserChatCount(chatListTable: string): Promise<Result> {
       const r = await withTable(chatListTable, (p, t) => p.update(t.name, { user_count: 0 }))
-      await removeUnreadBadge()
+      await effectsOf().unreadCleared()
       return r
     },
 
@@ -510,15 +505,9 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
       return r.ok ? toId(r.results?.[r.results.length - 1]?.[0]?.since) : null
     },
 
-    /** Fetches the messages that arrived while the user was offline and stores them in order. */
-    async getHistoryAndOffline(userId: unknown): Promise<void> {
-      const list = await fetchOffline()
-      if (list) await db.storeOffline(userId, list)
-    },
-
     /**
      * Stores fetched offline records in list order, from index `from`: read marks land on the
-     * user's own rows, every other record counts as unread and plays its cue. Records go to the
+     * user's own rows, every other record counts as unread and is told to the effects (its cue). Records go to the
      * worker in groups that share one transaction; `committed` hears how far the rows are
      * committed after each group. An empty list refreshes the badge. `isRead` tells the peers
      * whose chat is open at the moment a record is stored: their records are stored as read.
@@ -540,11 +529,9 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>) {
         }
         if (!validChatMessage(rec)) return
         const { stored } = await db.storeReceived({
-          list: commonFunction.getChatObj(chatList, { data: rec }), isread: !!isRead?.(rec.from_id), history: { tableName: history, data: rec },
+          list: chatListRecord(chatList, { data: rec }), isread: !!isRead?.(rec.from_id), history: { tableName: history, data: rec },
         }, { badge: false })
-        if (stored && soundsOn()) {
-          try { playAudio.playMsgAudio() } catch { /* a cue that cannot play stays silent */ }
-        }
+        if (stored) effectsOf().offlineStored()
       }
       // While one group is stored the next one waits with the worker, so the worker never waits
       // for this page.

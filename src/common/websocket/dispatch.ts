@@ -16,6 +16,8 @@ import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
+// what storing a message shows: the badge, the cue, a gift's animation
+import '@/common/inbox'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { IS_CALL, callUpdate, isCallHeld, mediaPermissionsOf } from '@/common/callContract'
@@ -38,7 +40,6 @@ export interface DispatchDb {
   updateChatMessage(historyTable: string, msgId: Id, isRecall: number): Promise<unknown>
   updateChatHistoryRead(historyTable: string, peerId: Id): Promise<unknown>
   query(opts: { tableName: string; selection?: unknown }): Promise<{ ok?: boolean; data?: unknown }>
-  getHistoryAndOffline(userId: Id): Promise<unknown>
   storeReceived(o: ReceivedRecords, opts?: { badge?: boolean }): Promise<{ stored: boolean }>
   refreshUnreadBadge(chatListTable: string): Promise<void>
 }

@@ -7,7 +7,8 @@ import {
   createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, handleKeptFrame, inboxOwner, isChatOpen, linkHooks, useChatQueue, type ChatQueue,
 } from './dispatch'
 import { advance, keepList, keptFor, release } from './inbox'
-import { fetchOffline, getSqlDb } from '@/common/sqlDb'
+import { getSqlDb } from '@/common/sqlDb'
+import { fetchOffline } from '@/common/inbox'
 import { onUnauthorized } from '@/common/http'
 import { toId } from './frames'
 import { userTables } from '@/store/tables'

@@ -12,6 +12,8 @@ import { postUploadForm } from '@/common/upload'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { getSqlDb } from '@/common/sqlDb'
+// what storing a message shows: the badge, the cue, a gift's animation
+import '@/common/inbox'
 import type { Annex, ChatListRow, ChatMessage, Flag, GiftItem, Id, PeerCard, UserRecord } from '@/types'
 
 export type SendType = 'text' | 'audio' | 'image' | 'gift' | 'voice_call' | 'video_call'

@@ -8,6 +8,8 @@ import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
 import { getSqlDb, type SqlDb } from '@/common/sqlDb'
+// what storing a message shows: the badge, the cue, a gift's animation
+import '@/common/inbox'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { routeTable } from '@/pages'
