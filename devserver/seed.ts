@@ -1,5 +1,5 @@
 // The seeded world: accounts, gifts, props and adverts. Pictures are drawn by assets.ts.
-import { avatarPng, bannerPng, chimeWav, giftPng, svgaMovie, type Asset } from './assets'
+import { avatarPng, bannerPng, chimeWav, giftPng, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
 
 export interface UserRow {
   id: number
@@ -35,8 +35,21 @@ export interface UserRow {
   /** The fee options chosen (ids of the settings' fee lists) and whether calls are answered. */
   charge: { message_id: number; voice_id: number; video_id: number; is_voice: number; is_video: number }
   wxinfo: { nickname: string; headimgurl: string } | null
+  /** The profile album: pictures with their thumbnails. */
+  albums?: AlbumPhoto[]
+  /** The voice sign's clip and its seconds, when `voice_sign` is set. */
+  voice_sign_url?: string
+  voice_sign_length?: number
   [extra: string]: unknown
 }
+
+export interface AlbumPhoto { id: number; url: string; thumb: string }
+
+/** A greeting a user set up: sent for her when she chats someone up. */
+export interface GreetingSeed { id: number; user_id: number; is_type: 'text' | 'voice' | 'image'; contents: string; annex_id: number; annex_url: string; seconds?: number; status: number }
+
+/** A broadcast: an entry of the list ("televion") or a headline with its seconds on screen. */
+export interface BroadcastSeed { msg_type: string; content: string; times?: number; [extra: string]: unknown }
 
 export interface Gift { id: number; name: string; image: string; svga: string; is_special: number; price: number }
 export interface Prop { id: number; prop: { id: number; name: string; image: string }; number: number }
@@ -44,7 +57,7 @@ export interface Advert { id: number; name: string; image: string; link: { link:
 
 type Rgb = [number, number, number]
 
-const palette: Rgb[] = [
+export const palette: Rgb[] = [
   [0, 218, 163], [255, 142, 120], [120, 160, 255], [255, 190, 80], [190, 130, 255], [80, 200, 230], [240, 110, 170],
 ]
 
@@ -93,6 +106,10 @@ export interface Seed {
   wechat: Record<string, number>
   /** The texts of the my tab's notice bar. */
   notices: string[]
+  greetings: GreetingSeed[]
+  televion: BroadcastSeed[]
+  /** The notice pop-up of the home tab, or none. */
+  notice: { title: string; content: string } | null
 }
 
 /** Builds the seed. `url` turns a server path into the absolute URL clients see. */
@@ -123,7 +140,8 @@ export function buildSeed(url: (path: string) => string): Seed {
     // a woman who has not passed the real-person check yet
     { ...baseUser(10009, '13800000009', '莉莉', 2, url), age: 22, declaration: '刚来暖柚，请多关照' },
   ]
-  const users = [assistant, ajie, xiaoyu, cancelling, teen, ...more]
+  const recommended = recommendedUsers(url)
+  const users = [assistant, ajie, xiaoyu, cancelling, teen, ...more, ...recommended]
 
   const giftNames: Array<[string, number, number]> = [
     ['玫瑰', 1, 0], ['棒棒糖', 2, 0], ['咖啡', 5, 0], ['冰淇淋', 10, 0], ['爱心', 20, 0], ['小熊', 52, 0], ['钻戒', 520, 1],
@@ -174,8 +192,101 @@ export function buildSeed(url: (path: string) => string): Seed {
       '每日签到连续7天，额外奖励翻倍',
       '平台严禁诈骗、色情等违规行为，一经发现永久封号',
     ],
+    greetings: greetings(users, url),
+    televion: [
+      { msg_type: 'televion', content: '阿杰 送给 小雨 钻戒 X1' },
+      { msg_type: 'televion', content: '晴天 开通了 VIP 会员' },
+      { msg_type: 'televion', content: '大伟 送给 糖糖 跑车 X1' },
+    ],
+    notice: null,
   }
 }
+
+const surnames = '林陈张王李赵刘周吴郑孙徐朱胡郭何高罗梁宋'
+const womenNames = ['小鹿', '悠悠', '米粒', '柚子', '七七', '甜心', '若溪', '星星', '桃桃', '暖暖', '一一', '芊芊', '可可', '诗涵', '梦琪', '沫沫', '小雪', '橙子', '泡芙', '晚晚', '思思', '月月', '奶茶', '栗子', '初夏', '清欢', '小满', '听雨', '南风', '棉花糖', '小羊', '阿紫']
+const menNames = ['阿明', '浩然', '子轩', '大海', '宇航', '小凯', '志远', '阿伟', '俊杰', '明哲', '天佑', '阿飞', '一帆', '北辰', '晨阳', '木木', '老王', '嘉树', '少卿', '阿泽', '子墨', '承宇', '铭轩', '阿强', '远航', '沐风', '旭东', '文博', '阿乐', '景行', '书豪', '亦凡']
+const jobs = ['设计师', '教师', '护士', '程序员', '摄影师', '会计', '销售', '医生', '自由职业', '学生', '公务员', '厨师', '律师', '健身教练', '主播', '']
+const lines = [
+  '喜欢安静的午后和一杯热咖啡', '周末一起去看海吗', '想找个能一起吃火锅的人', '认真生活，认真爱', '养了一只橘猫，欢迎来撸',
+  '爱旅行，去过二十个城市', '下班后喜欢跑步和做饭', '不将就，等一个对的人', '会弹吉他，也会听你说话', '热爱摄影，想拍下你的笑',
+  '慢热，但是很真诚', '喜欢看电影，尤其是悬疑片', '希望每天都有小确幸', '吃货一枚，带你吃遍全城', '', '喜欢爬山和露营',
+]
+const cities = ['广东深圳', '广东广州', '浙江杭州', '上海', '北京', '四川成都', '湖北武汉', '江苏南京', '福建厦门', '重庆']
+
+/** The first recommended user after the fixed accounts; 64 follow, men and women in turn. */
+export const FIRST_RECOMMENDED = 10101
+export const RECOMMENDED_COUNT = 64
+
+/** Users with photos, voice signs and online states, made the same at every start. */
+function recommendedUsers(url: (path: string) => string): UserRow[] {
+  const out: UserRow[] = []
+  for (let i = 0; i < RECOMMENDED_COUNT; i++) {
+    const id = FIRST_RECOMMENDED + i
+    const rnd = seeded(id)
+    const sex = i % 2 === 0 ? 2 : 1
+    const names = sex === 2 ? womenNames : menNames
+    const nickname = names[Math.floor(i / 2) % names.length] + (i >= names.length * 2 ? surnames[i % surnames.length] : '')
+    const age = 20 + Math.floor(rnd() * 15)
+    const photos = sex === 2 ? Math.floor(rnd() * 5) : Math.floor(rnd() * 3)
+    const albums: AlbumPhoto[] = Array.from({ length: photos }, (_, n) => ({
+      id: id * 10 + n, url: url(`/static/albums/${id}-${n}.png`), thumb: url(`/static/albums/${id}-${n}-s.png`),
+    }))
+    const voice = rnd() < 0.6
+    const u: UserRow = {
+      ...baseUser(id, `1390000${String(id).slice(-4)}`, nickname, sex, url),
+      birth: `${new Date().getFullYear() - age}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`, age,
+      height: rnd() < 0.8 ? `${sex === 2 ? 155 + Math.floor(rnd() * 15) : 168 + Math.floor(rnd() * 17)}cm` : '',
+      weight: rnd() < 0.5 ? `${sex === 2 ? 42 + Math.floor(rnd() * 13) : 58 + Math.floor(rnd() * 25)}kg` : '',
+      occupation: jobs[Math.floor(rnd() * jobs.length)],
+      declaration: lines[Math.floor(rnd() * lines.length)],
+      location: cities[Math.floor(rnd() * cities.length)],
+      is_authenticity: rnd() < 0.7 ? 1 : 0,
+      is_realname: rnd() < 0.4 ? 1 : 0,
+      is_vip: rnd() < 0.25 ? 1 : 0,
+      gold: sex === 1 ? 200 + Math.floor(rnd() * 3000) : 50,
+      points: Math.floor(rnd() * 2000),
+      // 1 online, 0 offline, 2 busy (no dot)
+      online: [1, 1, 0, 0, 2][Math.floor(rnd() * 5)],
+      albums,
+    }
+    if (voice) {
+      u.voice_sign = id
+      u.voice_sign_url = url(`/static/voices/${id}.wav`)
+      u.voice_sign_length = 3 + Math.floor(rnd() * 6)
+    }
+    out.push(u)
+  }
+  return out
+}
+
+const greetTexts = ['嗨，看了你的资料，感觉我们挺合得来的~', '你好呀，可以认识一下吗？', '今天天气真好，适合聊天', '在吗？想和你交个朋友', '你的签名好有意思']
+
+/** The greetings the women have set up: text, voice and picture ones; some have none. */
+function greetings(users: UserRow[], url: (path: string) => string): GreetingSeed[] {
+  const out: GreetingSeed[] = []
+  let id = 1
+  const add = (user_id: number, kind: GreetingSeed['is_type'], contents = '', seconds?: number) => {
+    const gid = id++
+    const path = kind === 'voice' ? `/static/greets/${gid}.wav` : kind === 'image' ? `/static/greets/${gid}.png` : ''
+    out.push({ id: gid, user_id, is_type: kind, contents, annex_id: path ? gid : 0, annex_url: path ? url(path) : '', seconds, status: 1 })
+  }
+  add(10002, 'text', greetTexts[0]); add(10002, 'voice', '', 4); add(10002, 'image')
+  add(10005, 'text', greetTexts[1])
+  add(10006, 'text', greetTexts[2]); add(10006, 'image')
+  // 10008 has set up none
+  for (const u of users) {
+    if (u.id < FIRST_RECOMMENDED || u.sex !== 2) continue
+    const rnd = seeded(u.id + 7)
+    const n = Math.floor(rnd() * 4)
+    if (n >= 1) add(u.id, 'text', greetTexts[Math.floor(rnd() * greetTexts.length)])
+    if (n >= 2) add(u.id, 'voice', '', 3 + Math.floor(rnd() * 5))
+    if (n >= 3) add(u.id, 'image')
+  }
+  return out
+}
+
+/** The server path of a seeded file's URL. */
+const staticPath = (url: string) => url.slice(url.indexOf('/static/'))
 
 /** The static files of the seed, by path. */
 export function buildAssets(seed: Seed): Map<string, Asset> {
@@ -183,8 +294,22 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
   const pngAsset = (body: Buffer): Asset => ({ type: 'image/png', body })
   seed.users.forEach((u, i) => {
     const fg: Rgb = u.sex === 2 ? [255, 236, 240] : [235, 245, 255]
-    out.set(`/static/avatars/${u.id}.png`, pngAsset(avatarPng(palette[i % palette.length], fg)))
+    // the many recommended users draw theirs when first asked, so a reset stays quick
+    const draw = () => avatarPng(palette[i % palette.length], fg)
+    out.set(`/static/avatars/${u.id}.png`, u.id >= FIRST_RECOMMENDED ? lazyAsset('image/png', `avatar:${u.id}:${i}`, draw) : pngAsset(draw()))
+    for (const [n, a] of (u.albums ?? []).entries()) {
+      out.set(staticPath(a.url), lazyAsset('image/png', `album:${u.id}:${n}`, () => scenePng(u.id * 10 + n)))
+      out.set(staticPath(a.thumb), lazyAsset('image/png', `thumb:${u.id}:${n}`, () => scenePng(u.id * 10 + n, 150, 200)))
+    }
+    if (u.voice_sign_url) out.set(staticPath(u.voice_sign_url), lazyAsset('audio/wav', `voice:${u.id}`, () => voiceWav(u.id, u.voice_sign_length ?? 4)))
   })
+  for (const g of seed.greetings) {
+    if (!g.annex_url) continue
+    const path = staticPath(g.annex_url)
+    out.set(path, g.is_type === 'voice'
+      ? lazyAsset('audio/wav', `greet:${g.id}`, () => voiceWav(1000 + g.id, g.seconds ?? 4))
+      : lazyAsset('image/png', `greet:${g.id}`, () => scenePng(5000 + g.id)))
+  }
   for (const g of seed.gifts) {
     const img = giftPng(palette[g.id % palette.length])
     out.set(`/static/gifts/${g.id}.png`, pngAsset(img))

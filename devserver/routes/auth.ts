@@ -153,10 +153,15 @@ export const auth: Domain = (api) => {
 
   api.route(t.users_info, ({ world, userId }) => ok(world.publicUser(world.user(userId))))
 
+  // The sign-in prompt sends `status` 3, the cancellation page no body at all: both withdraw. The
+  // home tab's prompt sends 2 to go on with a pending cancellation, which keeps it.
   api.route(t.user_handler.user_cancel_cancel, ({ world, userId, body }) => {
     const u = world.user(userId)
-    // The sign-in prompt sends `status` 3, the cancellation page no body at all.
     if (body.status !== undefined && ![2, 3].includes(Number(body.status))) throw new UserError('参数错误')
+    if (Number(body.status) === 2) {
+      if (Number(u.is_cancel) !== 1) throw new UserError('没有待处理的注销申请')
+      return ok({}, '注销申请已提交，请耐心等待')
+    }
     withdrawCancellation(world, u.id)
     u.is_cancel = 0
     return ok({}, '已取消注销申请')

@@ -1,4 +1,4 @@
-// Configuration: the platform settings, the version check, the adverts and the notices.
+// Configuration: the platform settings, the adverts and the notices.
 import { ok, type Domain } from '../http'
 
 export const config: Domain = (api) => {
@@ -10,8 +10,6 @@ export const config: Domain = (api) => {
     recharge_ratio: 10,
     reward_ratio: 20,
   }), { public: true })
-
-  api.route('POST', '/edition', () => ok({ edition_number: 100, edition_issue: 0, package_type: 0, edition_silence: 0, edition_url: '' }), { public: true })
 
   api.route('POST', '/advs', ({ world, body }) => ok(world.adverts.filter((a) => body.name === undefined || a.name === body.name)))
 

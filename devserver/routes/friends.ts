@@ -40,19 +40,30 @@ function personRow(w: World, me: number, u: UserRow): PersonRow {
 
 const others = (w: World) => [...w.users.keys()]
 
+/** A user as a card of the home tab's list. */
+function recommendRow(w: World, me: number, u: UserRow) {
+  return {
+    id: u.id, avatar: u.avatar_url, status: u.online, nickname: u.nickname, is_vip: u.is_vip,
+    is_authenticity: u.is_authenticity, is_realname: u.is_realname, age: u.age, sex: u.sex,
+    height: u.height || undefined, weight: u.weight || undefined, occupation: u.occupation || undefined,
+    declaration: u.declaration, is_chatup: isChattedUp(w, me, u.id) ? 1 : 0,
+    album_list: (u.albums ?? []).map((a) => ({ id: a.id, url: a.url, thumb: a.thumb })),
+    voice_sign: u.voice_sign_url ? { url: u.voice_sign_url, duration: u.voice_sign_length ?? 0 } : '',
+  }
+}
+
 export const friends: Domain = (api) => {
   api.route(endpointTable.home.recommend, ({ world, userId, body }) => {
     const { page, perPage } = paging(body)
     const search = body.search === undefined || body.search === '' ? null : toId(body.search)
     if (body.search !== undefined && body.search !== '' && search === null) return ok({ current_page: page, per_page: perPage, data: [] })
+    const me = world.user(userId)
+    // the other sex first, then who is online, then by id: the same order on every page
+    const rank = (u: UserRow) => (me.sex && u.sex === me.sex ? 2 : 0) + (u.online === 1 ? 0 : 1)
     const rows = [...world.users.values()]
-      .filter((u) => u.id !== userId && u.from_flag !== 1 && u.nickname && (search === null || u.id === search))
-      .map((u) => ({
-        id: u.id, avatar: u.avatar_url, status: u.online, nickname: u.nickname, is_vip: u.is_vip,
-        is_authenticity: u.is_authenticity, is_realname: u.is_realname, age: u.age, sex: u.sex,
-        height: u.height || undefined, weight: u.weight || undefined, occupation: u.occupation || undefined,
-        declaration: u.declaration, is_chatup: isChattedUp(world, userId, u.id) ? 1 : 0, album_list: [],
-      }))
+      .filter((u) => u.id !== userId && u.from_flag !== 1 && u.nickname && !world.pendingWechat.has(u.id) && (search === null || u.id === search))
+      .sort((a, b) => rank(a) - rank(b) || a.id - b.id)
+      .map((u) => recommendRow(world, userId, u))
     return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
   })
 

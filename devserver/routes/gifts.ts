@@ -1,7 +1,8 @@
-// Gifts and props: the gift list, the user's props, giving a gift and the chat-up greeting.
+// Gifts and props: the gift list, the user's props, giving a gift and the chat-up.
 import { ok, pages, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { Gift } from '../seed'
+import { greetingsOf } from './greetings'
 
 /** Who greeted whom, as "from>to". */
 const chattedUp = domainState(() => new Set<string>())
@@ -31,21 +32,37 @@ function giveGift(w: World, from: number, body: Body) {
   return w.sendReply(m)
 }
 
+/** The gift a man's chat-up sends. */
+const chatupGift = (w: World) => w.gifts[0]
+
+const CHATUP_TEXT = '你好呀，很高兴认识你~'
+
+// A man sends the chat-up gift, paid once from his coins; a woman sends her greetings, one of
+// each kind she has set up, in order. A black-listed sender is refused before anything is paid.
 function chatup(w: World, from: number, body: Body) {
   const peer = w.messagePeer(from, body.user_id)
   const me = w.users.get(from)!
-  chattedUp(w).add(`${from}>${peer.id}`)
   if (me.sex === 1) {
-    const g = w.gifts[0]
+    const g = chatupGift(w)
+    if (me.gold < g.price) throw new UserError('金币余额不足')
+    me.gold -= g.price
+    peer.points += g.price
+    chattedUp(w).add(`${from}>${peer.id}`)
     const annex = { id: g.id, name: g.name, image: g.image, number: 1 }
-    const content = '你好呀，很高兴认识你~'
     w.addIntimacy(from, peer.id, g.price)
-    w.send(from, peer.id, 'chatup', content, annex)
-    return { annex, content, intimacy: w.intimacy(from, peer.id), is_vip: peer.is_vip }
+    w.send(from, peer.id, 'chatup', CHATUP_TEXT, annex)
+    return { annex, content: CHATUP_TEXT, intimacy: w.intimacy(from, peer.id), is_vip: peer.is_vip }
   }
-  const content = '嗨，看了你的资料，感觉我们挺合得来的~'
-  w.send(from, peer.id, 'text', content, {})
-  return [{ data: { msg_type: 'text', content, annex: {}, intimacy: w.intimacy(from, peer.id), is_vip: peer.is_vip } }]
+  chattedUp(w).add(`${from}>${peer.id}`)
+  const mine = greetingsOf(w, from).filter((x) => x.status !== 0)
+  const chosen = (['text', 'voice', 'image'] as const).map((k) => mine.find((x) => x.is_type === k)).filter((x) => x !== undefined)
+  return chosen.map((x) => {
+    const kind = x.is_type === 'voice' ? 'audio' : x.is_type
+    const annex = x.is_type === 'voice' ? { url: x.annex_url, times: x.seconds ?? 0 } : x.is_type === 'image' ? { url: x.annex_url, thumb: x.annex_url } : {}
+    const content = kind === 'text' ? x.contents : ''
+    w.send(from, peer.id, kind, content || (kind === 'audio' ? '[语音]' : '[图片]'), annex)
+    return { data: { msg_type: kind, content, annex, intimacy: w.intimacy(from, peer.id), is_vip: peer.is_vip } }
+  })
 }
 
 export const gifts: Domain = (api) => {

@@ -9,6 +9,8 @@ import { config } from './config'
 import { files } from './files'
 import { friends } from './friends'
 import { gifts } from './gifts'
+import { greetings } from './greetings'
+import { home } from './home'
 import { link } from './link'
 import { match } from './match'
 import { payment } from './payment'
@@ -20,4 +22,4 @@ import { tasks } from './tasks'
 import { users } from './users'
 import { verification } from './verification'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks, profile, verification]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks, profile, verification, home, greetings]
