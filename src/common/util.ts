@@ -17,3 +17,21 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, wait:
 export function isMobile(phone: unknown): boolean {
   return typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)
 }
+
+/**
+ * One throttle shared by several actions of a page: `take()` answers true and starts the wait
+ * when none of them ran within the last `wait` ms, false otherwise.
+ */
+export function createTapThrottle(wait = 1000, now: () => number = Date.now) {
+  let last = -Infinity
+  return {
+    take(): boolean {
+      const t = now()
+      if (t - last < wait) return false
+      last = t
+      return true
+    },
+  }
+}
+
+export type TapThrottle = ReturnType<typeof createTapThrottle>

@@ -13,6 +13,7 @@ import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
 import { throttle } from '@/common/util'
 import { sameId } from '@/common/websocket/frames'
+import { isGated } from '@/composables/gate/realPersonGate'
 import { menuItems, recallText, type MenuAction, type ShownMessage } from './chatItem'
 
 export const USER_DETAIL = '/pages/user/user_detail/user_detail'
@@ -172,8 +173,7 @@ export function useChatItem(opts: ChatItemOptions) {
 
   function toUserDetail(userId: unknown): void {
     if (sameId(userId, opts.me())) return
-    const u = store.$userInfo ?? {}
-    if (Number(u.sex) === 2 && Number(u.is_authenticity) === 0) {
+    if (isGated()) {
       toast('您未进行真人认证')
       return
     }

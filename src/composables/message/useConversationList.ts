@@ -14,6 +14,7 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { routeTable } from '@/pages'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
+import { useRealPersonGate } from '@/composables/gate/realPersonGate'
 import type { ChatListRow, FriendRow, Id } from '@/types'
 import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
 
@@ -35,7 +36,6 @@ export interface Advert {
 }
 
 export const SERVICE_CHAT = '/pages/user/chat/chat_service'
-export const REAL_PERSON_CHECK = '/pages/user/user_real/user_real_check'
 export const ADVERT_NAME = '消息页面'
 const LIST_EVENTS = ['recall', 'recall_msg', 'updateFriendInfo'] as const
 
@@ -56,7 +56,8 @@ export function useConversationList(opts: TabListOptions) {
   const firstLoaded = ref(false)
   const is_update = ref(false)
   const isall = ref(false)
-  const authModal = ref(false)
+  const gate = useRealPersonGate()
+  const authModal = gate.shown
   const order = createQueryOrder()
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (ms: number, fn: () => void) => {
@@ -142,11 +143,7 @@ export function useConversationList(opts: TabListOptions) {
   function setUpdateStatus(flag: boolean): void { is_update.value = !!flag }
 
   function itemClick(row: ConversationRow, _index?: number): void {
-    const user = store.$userInfo ?? {}
-    if (Number(user.sex) === 2 && Number(user.is_authenticity) === 0) {
-      authModal.value = true
-      return
-    }
+    if (gate.guard()) return
     row.user_count = 0
     if (isOn(row.user_service)) {
       void navigateTo(`${SERVICE_CHAT}?id=${encodeURIComponent(String(row.user_id))}`).catch(() => undefined)
@@ -206,11 +203,8 @@ export function useConversationList(opts: TabListOptions) {
     void navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(adv))}`).catch(() => undefined)
   }
 
-  function closeAuthModal(): void { authModal.value = false }
-
-  function toRealPersonCheck(): void {
-    void navigateTo(REAL_PERSON_CHECK).catch(() => undefined)
-  }
+  const closeAuthModal = gate.close
+  const toRealPersonCheck = gate.toCheck
 
   // When this tab becomes current: the adverts every time, the rows the first time.
   watch(() => opts.currentIndex() === Number(opts.tabIndex()), (current) => {
@@ -229,7 +223,7 @@ export function useConversationList(opts: TabListOptions) {
   })
 
   return {
-    dataList, advList, firstLoaded, is_update, isall, authModal,
+    dataList, advList, firstLoaded, is_update, isall, authModal, gate,
     queryList, messageChatReload, allReadMsg, setUpdateStatus, itemClick, allSelect, toggleRow,
     deleteChat, getAdvs, clickAdv, closeAuthModal, toRealPersonCheck,
   }
