@@ -17,7 +17,7 @@ for (const u of users) {
   const notes = [u.sex === 1 ? '男' : u.sex === 2 ? '女' : '未选性别', u.is_vip ? 'VIP' : '', u.is_cancel ? '注销中' : '', u.is_teenager ? '青少年模式' : '']
   console.log(`  ${u.phone}  user ${u.id}  ${u.nickname || '(无昵称)'}  ${notes.filter(Boolean).join(' ')}`)
 }
-console.log(`[devserver] and ${all.length - users.length} recommended users (${FIRST_RECOMMENDED}..., phones 1390000 + the last four digits of the id)`)
+console.log(`[devserver] and ${all.length - users.length} recommended users (${FIRST_RECOMMENDED}..., phones 1350000 + the last four digits of the id)`)
 console.log('[devserver] WeChat code "wx-code-10001" signs in user 10001; one-tap access_token "carrier:<phone>"')
 console.log(`[devserver] control API at ${server.url}/__control/... (this machine only); CORS for ${appOrigins.join(', ')}`)
 

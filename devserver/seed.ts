@@ -233,7 +233,7 @@ function recommendedUsers(url: (path: string) => string): UserRow[] {
     }))
     const voice = rnd() < 0.6
     const u: UserRow = {
-      ...baseUser(id, `1390000${String(id).slice(-4)}`, nickname, sex, url),
+      ...baseUser(id, `1350000${String(id).slice(-4)}`, nickname, sex, url),
       birth: `${new Date().getFullYear() - age}-0${1 + Math.floor(rnd() * 9)}-1${Math.floor(rnd() * 9)}`, age,
       height: rnd() < 0.8 ? `${sex === 2 ? 155 + Math.floor(rnd() * 15) : 168 + Math.floor(rnd() * 17)}cm` : '',
       weight: rnd() < 0.5 ? `${sex === 2 ? 42 + Math.floor(rnd() * 13) : 58 + Math.floor(rnd() * 25)}kg` : '',
