@@ -3,8 +3,9 @@
 // client builds its API table from it and the devserver registers its handlers against it, so a
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
-import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, Empty } from './wire/user'
+import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, EditionInfo, Empty } from './wire/user'
 import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
+import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
 import type { RecallReply, RecallRequest } from './wire/chat'
 
@@ -58,7 +59,7 @@ export const endpointTable = {
   wxAuthLogin: ep<WechatAuthRequest, WechatAuthReply>('POST', '/oauth/weixinapp'),
   wxBindLogin: ep('POST', '/users/bind/wechat'),
   wxBindPhone: ep<WechatBindRequest, LoginReply>('POST', '/users/oauth/phone'),
-  hotUpdate: ep('POST', '/edition'),
+  hotUpdate: ep<EditionRequest, EditionInfo>('POST', '/edition'),
   users: ep('PATCH', '/users'),
   users_info: ep<Empty, UserRecord>('GET', '/users/info'),
   sms: ep<SmsRequest, Empty>('POST', '/sms'),
@@ -112,7 +113,7 @@ export const endpointTable = {
     user_cancel: ep('DELETE', '/users'),
     user_cancel_cancel: ep<CancelWithdrawRequest, Empty>('PUT', '/users/cancel'),
     user_cancel_info: ep('GET', '/users/cancel'),
-    check_user_cancel: ep('GET', '/users/cancel/check'),
+    check_user_cancel: ep<Empty, CancelCheck | null>('GET', '/users/cancel/check'),
     user_set_meiyan: ep('POST', '/user-beauty'),
     user_tx_beauty: ep('GET', '/user-txBeauty'),
     user_set_tx_beauty: ep('POST', '/user-txBeauty'),
@@ -136,7 +137,7 @@ export const endpointTable = {
   tasks: {
     tasks_list: ep('GET', '/tasks/handler'),
     tasks_signin: ep('GET', '/tasks/signin'),
-    tasks_info: ep('GET', '/tasks/signin/info'),
+    tasks_info: ep<Empty, SigninInfo>('GET', '/tasks/signin/info'),
   },
   wallet: {
     exchange_conf: ep('GET', '/exchange/conf'),
@@ -154,8 +155,8 @@ export const endpointTable = {
     user_props_record: ep('GET', '/users-props/logs'),
     user_give_gift: ep('POST', '/gifts/give'),
     user_gift_list: ep('POST', '/gifts/wall'),
-    home_televion: ep('GET', '/televion'),
-    gift_chatup: ep('POST', '/gifts/chatup'),
+    home_televion: ep<Empty, BroadcastItem[]>('GET', '/televion'),
+    gift_chatup: ep<ChatupRequest, ChatupReply>('POST', '/gifts/chatup'),
   },
   help: {
     help_list: ep('GET', '/questions'),
@@ -173,7 +174,7 @@ export const endpointTable = {
   },
   notice: {
     list: ep('GET', '/notice'),
-    popup: ep('GET', '/notice/popup'),
+    popup: ep<Empty, NoticePopup | null>('GET', '/notice/popup'),
   },
   vips: {
     vips_info: ep('GET', '/vips'),
@@ -191,7 +192,7 @@ export const endpointTable = {
     invite_list: ep('GET', '/invite/record'),
   },
   hiConfig: {
-    hi_get: ep('GET', '/users-greet'),
+    hi_get: ep<{ is_type?: string }, GreetingRecord[]>('GET', '/users-greet'),
     hi_add: ep('POST', '/users-greet'),
     hi_edit: byId('PUT', '/users-greet'),
     hi_del: byId('DELETE', '/users-greet'),

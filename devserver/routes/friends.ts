@@ -1,7 +1,7 @@
 // Friends and follows: the recommended people of the home page, the close friends, friends
 // (mutual follows), follows and fans lists, and note names.
 import { ok, type Body, type Domain } from '../http'
-import type { PersonRow } from '../../shared/wire/friends'
+import type { PersonRow, RecommendRow } from '../../shared/wire/friends'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
@@ -41,7 +41,7 @@ function personRow(w: World, me: number, u: UserRow): PersonRow {
 const others = (w: World) => [...w.users.keys()]
 
 /** A user as a card of the home tab's list. */
-function recommendRow(w: World, me: number, u: UserRow) {
+function recommendRow(w: World, me: number, u: UserRow): RecommendRow {
   return {
     id: u.id, avatar: u.avatar_url, status: u.online, nickname: u.nickname, is_vip: u.is_vip,
     is_authenticity: u.is_authenticity, is_realname: u.is_realname, age: u.age, sex: u.sex,

@@ -3,6 +3,7 @@ import { ok, pages, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { Gift } from '../seed'
 import { greetingsOf } from './greetings'
+import { endpointTable } from '../../shared/apiTable'
 
 /** Who greeted whom, as "from>to". */
 const chattedUp = domainState(() => new Set<string>())
@@ -69,5 +70,5 @@ export const gifts: Domain = (api) => {
   api.route('GET', '/gifts', ({ world }) => ok(pages(world.gifts, 8)))
   api.route('GET', '/users-props', ({ world }) => ok(pages(world.props, 8)))
   api.route('POST', '/gifts/give', ({ world, userId, body }) => ok(giveGift(world, userId, body), '赠送成功'))
-  api.route('POST', '/gifts/chatup', ({ world, userId, body }) => ok(chatup(world, userId, body), '搭讪成功'))
+  api.route(endpointTable.gift.gift_chatup, ({ world, userId, body }) => ok(chatup(world, userId, body), '搭讪成功'))
 }

@@ -1,5 +1,6 @@
 // Greetings: the texts, voice clips and pictures a user has set up, which a woman's chat-up sends.
 import { ok, type Domain } from '../http'
+import { endpointTable } from '../../shared/apiTable'
 import { domainState, type World } from '../state'
 import type { GreetingSeed } from '../seed'
 
@@ -13,7 +14,7 @@ export function greetingsOf(w: World, userId: number): GreetingSeed[] {
 const record = (g: GreetingSeed) => ({ id: g.id, is_type: g.is_type, contents: g.contents, annex_id: g.annex_id, annex_url: g.annex_url, status: g.status })
 
 export const greetings: Domain = (api) => {
-  api.route('GET', '/users-greet', ({ world, userId, body }) => {
+  api.route(endpointTable.hiConfig.hi_get, ({ world, userId, body }) => {
     const kind = typeof body.is_type === 'string' && body.is_type ? body.is_type : null
     return ok(greetingsOf(world, userId).filter((g) => kind === null || g.is_type === kind).map(record))
   })

@@ -2,18 +2,14 @@
 // account cancellation, the notice pop-up, the day's sign-in information and the broadcasts,
 // with control calls to offer a version, set the notice and push broadcast frames.
 import { isObject, ok, type Domain } from '../http'
+import { endpointTable as t } from '../../shared/apiTable'
+import type { EditionInfo as Edition } from '../../shared/wire/user'
 import { UserError, domainState, type World } from '../state'
 import { FIRST_RECOMMENDED, palette, type BroadcastSeed } from '../seed'
 import { avatarPng, lazyAsset, scenePng } from '../assets'
 
-export interface EditionInfo {
-  edition_number: number | string
-  edition_issue: number
-  package_type: number
-  edition_silence: number
-  edition_url: string
-  [extra: string]: unknown
-}
+/** The answer of "/edition", with whatever else the control API set (a description, a version name). */
+type EditionInfo = Edition & Record<string, unknown>
 
 const NO_UPDATE: EditionInfo = { edition_number: 100, edition_issue: 0, package_type: 0, edition_silence: 0, edition_url: '' }
 
@@ -29,22 +25,22 @@ const MAX_TELEVION = 50
 
 export const home: Domain = (api) => {
   // The newest version for the platform asked about; the client compares the numbers.
-  api.route('POST', '/edition', ({ world }) => ok(homeState(world).edition), { public: true })
+  api.route(t.hotUpdate, ({ world }) => ok(homeState(world).edition), { public: true })
 
   // A pending cancellation answers its application; none answers no data.
-  api.route('GET', '/users/cancel/check', ({ world, userId }) => {
+  api.route(t.user_handler.check_user_cancel, ({ world, userId }) => {
     const u = world.user(userId)
     return ok(Number(u.is_cancel) === 1 ? { status: 0, created_at: String(u.cancel_at ?? '2026-12-30 10:00:00') } : null)
   })
 
-  api.route('GET', '/notice/popup', ({ world }) => ok(homeState(world).notice))
+  api.route(t.notice.popup, ({ world }) => ok(homeState(world).notice))
 
-  api.route('GET', '/tasks/signin/info', ({ world, userId }) => {
+  api.route(t.tasks.tasks_info, ({ world, userId }) => {
     homeState(world).signinAsked.set(userId, Date.now())
     return ok({ is_task: 0 })
   })
 
-  api.route('GET', '/televion', ({ world }) => ok(homeState(world).televion))
+  api.route(t.gift.home_televion, ({ world }) => ok(homeState(world).televion))
 
   // Offers a version: the fields given replace those of the answer (a reset offers none again).
   api.control('POST', '/edition', (b) => {

@@ -30,8 +30,8 @@ export interface RecommendRequest extends PageRequest { search?: Id; sex?: numbe
 export interface RecommendRow {
   id: number
   avatar: string
-  /** 1 while online. */
-  status: Flag
+  /** 1 online (a green dot), 0 or absent offline (grey), anything else no dot. */
+  status?: Flag
   nickname: string
   is_vip: Flag
   is_authenticity: Flag
@@ -44,5 +44,10 @@ export interface RecommendRow {
   declaration: string
   /** 1 once the user has chatted this person up today. */
   is_chatup: Flag
-  album_list: string[]
+  /** Photos; a woman's card shows the thumbnails. */
+  album_list?: RecommendPhoto[]
+  /** The voice introduction, or empty. */
+  voice_sign?: { url: string; duration: number } | ''
 }
+
+export interface RecommendPhoto { id: number; url: string; thumb: string }

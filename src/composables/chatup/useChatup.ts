@@ -11,28 +11,15 @@ import { commonFunction } from '@/common/functions'
 import { getSqlDb, type SqlDb } from '@/common/sqlDb'
 import { createTapThrottle, type TapThrottle } from '@/common/util'
 import { useRealPersonGate, type RealPersonGate } from '@/composables/gate/realPersonGate'
-import type { ChatListRow, ChatMessage, Flag, Id } from '@/types'
+import type { ChatListRow, ChatMessage, ChatupGiftReply, ChatupReply, Flag, Id } from '@/types'
+
+export type { ChatupReply }
 
 /** Who is chatted up: the card, the moment's author or the profile shown. */
 export interface ChatupTarget { id: Id; nickname?: string; avatar?: string }
 
 /** What holds the place's `is_chatup`: the card, the moment or the profile. */
 export interface ChatupHolder { is_chatup?: Flag | number | string }
-
-/** A man's reply: the gift sent. */
-export interface ChatupGiftReply {
-  annex: { name?: string; image?: string; number?: number; [field: string]: unknown }
-  content?: string
-  intimacy?: number | string
-  is_vip?: Flag
-}
-
-/** A woman's reply: one item per greeting sent, in order. */
-export interface ChatupGreetingItem {
-  data: { msg_type: string; content?: string; annex?: unknown; intimacy?: number | string; is_vip?: Flag }
-}
-
-export type ChatupReply = ChatupGiftReply | ChatupGreetingItem[]
 
 export interface ChatupPlace {
   /** The place applies the real-person gate. */
@@ -129,7 +116,7 @@ export function useChatup(placeName: ChatupPlaceName, opts: ChatupOptions = {}) 
     if (place.loadingText) void showLoading({ title: place.loadingText })
     let reply: ApiReply<ChatupReply> | undefined
     try {
-      reply = await https<ChatupReply>(api.gift.gift_chatup, { user_id: target.id })
+      reply = await https(api.gift.gift_chatup, { user_id: target.id })
     } catch {
       reply = undefined
     } finally {
