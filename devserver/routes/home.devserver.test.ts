@@ -57,7 +57,7 @@ describe('recommended users', () => {
 
   it('answers the searched id alone, nothing for an unknown or malformed one', async () => {
     const t = await tokenOf(10001)
-    const cases: Array<[unknown, number[]]> = [['10020', [10020]], [10002, [10002]], ['99999', []], ['abc', []], ['10001', []]]
+    const cases: Array<[unknown, number[]]> = [['10120', [10120]], [10002, [10002]], ['99999', []], ['abc', []], ['10001', []]]
     for (const [search, want] of cases) {
       const r = await call('POST', '/friends/recommend', { page: 1, per_page: 10, search }, t)
       expect([search, r.data.data.map((u: Json) => u.id)]).toEqual([search, want])
