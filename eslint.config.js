@@ -51,6 +51,11 @@ export default tseslint.config(
     files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
   },
+  // Pages and components hold the template and the wiring: requests go through a composable.
+  {
+    files: ['src/pages/**', 'src/components/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/common/http', '@/common/api', '**/shared/apiTable', '**/common/http', '**/common/api'], message: 'Pages and components send no request: put it in a composable (src/composables/<domain>/useX.ts).' }] }] },
+  },
   // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
   // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
   {
