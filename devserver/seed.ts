@@ -318,6 +318,7 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
   for (const p of seed.props) out.set(`/static/props/${p.prop.id}.png`, pngAsset(giftPng(palette[p.id + 2])))
   for (const a of seed.adverts) out.set(`/static/advs/${a.id}.png`, pngAsset(bannerPng(palette[a.id], palette[a.id + 2], 690, 200)))
   for (let n = 1; n <= 10; n++) out.set(`/static/level/${n}.png`, pngAsset(giftPng(palette[n % palette.length], 48)))
+  for (let n = 1; n <= 5; n++) out.set(`/static/help/${n}.png`, pngAsset(giftPng(palette[(n + 3) % palette.length], 64)))
   out.set('/static/logo.png', pngAsset(avatarPng([0, 218, 163], [255, 255, 255], 120)))
   // The message cues: short chimes in WAV, served with their real type.
   out.set('/static/audio/chat.mp3', { type: 'audio/wav', body: chimeWav([880, 1320]) })

@@ -8,6 +8,8 @@ import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } fro
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
 import type { RecallReply, RecallRequest } from './wire/chat'
+import type { GreetingForm, GreetingListRequest, GreetingRecord } from './wire/greetings'
+import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -82,7 +84,7 @@ export const endpointTable = {
   user_handler: {
     user_check_avatar: ep('POST', '/users/check-avatar'),
     user_authenticity: ep('POST', '/users/authenticity'),
-    user_blocked: ep('GET', '/users/blocked'),
+    user_blocked: ep<Empty, number>('GET', '/users/blocked'),
     user_realName: ep('POST', '/users/realname'),
     user_find: ep('POST', '/users/find'),
     occupations: ep('GET', '/occupations/handler'),
@@ -159,9 +161,9 @@ export const endpointTable = {
     gift_chatup: ep<ChatupRequest, ChatupReply>('POST', '/gifts/chatup'),
   },
   help: {
-    help_list: ep('GET', '/questions'),
-    help_detail: ep('POST', '/questions/lists'),
-    feed_back: ep('POST', '/feedback'),
+    help_list: ep<Empty, HelpIndex>('GET', '/questions'),
+    help_detail: ep<HelpListRequest, HelpQuestion[]>('POST', '/questions/lists'),
+    feed_back: ep<FeedbackRequest, Empty>('POST', '/feedback'),
   },
   config: {
     user_charge: ep('GET', '/charge/handler'),
@@ -185,17 +187,24 @@ export const endpointTable = {
     dress_update: ep('POST', '/users-dressup'),
   },
   articles: {
-    articles_find: ep('POST', '/articles/find'),
+    articles_find: ep<ArticleRequest, Article>('POST', '/articles/find'),
   },
   invite: {
     invite_qrcode: ep('GET', '/invite/qrcode'),
     invite_list: ep('GET', '/invite/record'),
   },
   hiConfig: {
+<<<<<<< HEAD
     hi_get: ep<{ is_type?: string }, GreetingRecord[]>('GET', '/users-greet'),
     hi_add: ep('POST', '/users-greet'),
     hi_edit: byId('PUT', '/users-greet'),
     hi_del: byId('DELETE', '/users-greet'),
+=======
+    hi_get: ep<GreetingListRequest, GreetingRecord[]>('GET', '/users-greet'),
+    hi_add: ep<GreetingForm, Empty>('POST', '/users-greet'),
+    hi_edit: byId<GreetingForm, Empty>('PUT', '/users-greet'),
+    hi_del: byId<Partial<GreetingRecord>, Empty>('DELETE', '/users-greet'),
+>>>>>>> 91a0198 (WIP help, announcements and greetings)
   },
   super_invite: {
     super_cash_status: ep('GET', '/super/is-cash'),

@@ -23,6 +23,8 @@ interface ImportMetaEnv {
   readonly VITE_RTC_URL?: string
   /** The app's display name in brand texts; "暖柚" when unset. */
   readonly VITE_APP_NAME?: string
+  /** The customer-service web chat's address; defaults to the API root. */
+  readonly VITE_SERVICE_ROOT?: string
   /** The service's web root (agreement pages). */
   readonly VITE_WEB_ROOT?: string
   /** "1" in builds for the end-to-end tests: window hooks for the tests to drive the app. */

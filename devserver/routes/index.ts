@@ -18,8 +18,13 @@ import { profile } from './profile'
 import { rooms } from './rooms'
 import { settings } from './settings'
 import { articles } from './articles'
+import { help } from './help'
 import { tasks } from './tasks'
 import { users } from './users'
 import { verification } from './verification'
 
+<<<<<<< HEAD
 export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks, profile, verification, home, greetings]
+=======
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification]
+>>>>>>> 91a0198 (WIP help, announcements and greetings)

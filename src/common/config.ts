@@ -39,4 +39,7 @@ export const rtcRoomUrl: string = (import.meta.env.VITE_RTC_URL ?? '').trim() ||
 /** Base address of the image server (imgFormat); defaults to the API root. */
 export const imageRoot: string = rootOf(import.meta.env.VITE_IMG_ROOT, appConfig.http)
 
+/** The customer-service web chat's address (scheme, host and port), a setting; the API root by default. */
+export const serviceRoot: string = rootOf(import.meta.env.VITE_SERVICE_ROOT, appConfig.http)
+
 export default appConfig

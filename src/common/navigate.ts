@@ -21,6 +21,7 @@ export interface RouteQueries {
   noteName: { params: string }
   report: { user_id: Id }
   agreement: { title: string }
+  helpDetail: { id: Id; name: string }
   wxPhoneLogin: { id: Id }
   voiceCaller: { toUser: Json; from?: 'chat' }
   voiceSpeedCaller: { toUser: Json }

@@ -1,0 +1,17 @@
+// The wire records of greetings: the ready-made opening messages a woman's chat-up sends.
+
+export type GreetingKind = 'text' | 'voice' | 'image'
+
+/** One greeting as GET "/users-greet" lists it; `status` 0 is under review. */
+export interface GreetingRecord {
+  id: number | string
+  is_type: GreetingKind
+  contents: string
+  annex_id: number | string
+  annex_url: string
+  status: number
+}
+
+export interface GreetingListRequest { is_type: GreetingKind }
+/** What the pages add or replace: empty `id` on a new one. */
+export interface GreetingForm { id: number | string; is_type: GreetingKind; contents?: string; annex_id?: number | string; annex_url?: string }
