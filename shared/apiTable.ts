@@ -8,7 +8,7 @@ import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } fro
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
 import type { RecallReply, RecallRequest } from './wire/chat'
-import type { GreetingForm, GreetingListRequest, GreetingRecord } from './wire/greetings'
+import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -194,17 +194,10 @@ export const endpointTable = {
     invite_list: ep('GET', '/invite/record'),
   },
   hiConfig: {
-<<<<<<< HEAD
-    hi_get: ep<{ is_type?: string }, GreetingRecord[]>('GET', '/users-greet'),
-    hi_add: ep('POST', '/users-greet'),
-    hi_edit: byId('PUT', '/users-greet'),
-    hi_del: byId('DELETE', '/users-greet'),
-=======
     hi_get: ep<GreetingListRequest, GreetingRecord[]>('GET', '/users-greet'),
     hi_add: ep<GreetingForm, Empty>('POST', '/users-greet'),
     hi_edit: byId<GreetingForm, Empty>('PUT', '/users-greet'),
     hi_del: byId<Partial<GreetingRecord>, Empty>('DELETE', '/users-greet'),
->>>>>>> 91a0198 (WIP help, announcements and greetings)
   },
   super_invite: {
     super_cash_status: ep('GET', '/super/is-cash'),

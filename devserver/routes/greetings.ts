@@ -1,7 +1,8 @@
 // Greetings: the texts, voice clips and pictures a user has set up, which a woman's chat-up sends.
 import { ok, type Domain } from '../http'
 import { endpointTable } from '../../shared/apiTable'
-import { domainState, type World } from '../state'
+import { UserError, domainState, toId, type World } from '../state'
+import type { Body } from '../http'
 import type { GreetingSeed } from '../seed'
 
 const greetingStore = domainState((w: World) => structuredClone(w.seed.greetings) as GreetingSeed[])
@@ -18,4 +19,60 @@ export const greetings: Domain = (api) => {
     const kind = typeof body.is_type === 'string' && body.is_type ? body.is_type : null
     return ok(greetingsOf(world, userId).filter((g) => kind === null || g.is_type === kind).map(record))
   })
+
+  // Added or replaced greetings wait for review (status 0) until the control API passes them.
+  api.route(endpointTable.hiConfig.hi_add, ({ world, userId, body }) => {
+    const store = greetingStore(world)
+    const g = fromForm(world, userId, body)
+    if (g.is_type !== 'text' && greetingsOf(world, userId).some((x) => x.is_type === g.is_type)) throw new UserError('只能设置一个，请修改已有的招呼')
+    const id = store.reduce((m, x) => Math.max(m, x.id), 0) + 1
+    store.push({ ...g, id, user_id: userId, status: 0 })
+    return ok({}, '添加成功')
+  })
+
+  api.route(endpointTable.hiConfig.hi_edit, ({ world, userId, body, req }) => {
+    const target = own(world, userId, (req.params as { id?: string }).id)
+    const g = fromForm(world, userId, body)
+    if (g.is_type !== target.is_type) throw new UserError('招呼类型不可更改')
+    Object.assign(target, g, { status: 0 })
+    return ok({}, '修改成功')
+  })
+
+  api.route(endpointTable.hiConfig.hi_del, ({ world, userId, req }) => {
+    const target = own(world, userId, (req.params as { id?: string }).id)
+    const store = greetingStore(world)
+    store.splice(store.indexOf(target), 1)
+    return ok({}, '删除成功')
+  })
+
+  api.control('POST', '/greet/approve', (b) => {
+    const g = greetingStore(api.world()).find((x) => x.id === toId(b.id))
+    if (!g) throw new UserError('招呼不存在')
+    g.status = 1
+    return { id: g.id }
+  })
+}
+
+const KINDS = ['text', 'voice', 'image'] as const
+
+/** The greeting a form describes: a text of its own, or a file this user uploaded. */
+function fromForm(w: World, userId: number, body: Body): Omit<GreetingSeed, 'id' | 'user_id' | 'status'> {
+  const kind = KINDS.find((k) => k === body.is_type)
+  if (!kind) throw new UserError('招呼类型错误')
+  if (kind === 'text') {
+    const contents = typeof body.contents === 'string' ? body.contents.trim() : ''
+    if (!contents) throw new UserError('请输入内容')
+    if ([...contents].length > 200) throw new UserError('招呼最多200个字')
+    return { is_type: kind, contents, annex_id: 0, annex_url: '' }
+  }
+  const annexId = toId(body.annex_id)
+  const upload = annexId === null ? undefined : w.uploads.get(annexId)
+  if (annexId === null || !upload || upload.owner !== userId) throw new UserError(kind === 'voice' ? '请先录制语音' : '请先上传图片')
+  return { is_type: kind, contents: '', annex_id: annexId, annex_url: upload.url }
+}
+
+function own(w: World, userId: number, id: unknown): GreetingSeed {
+  const g = greetingStore(w).find((x) => x.id === toId(id))
+  if (!g || g.user_id !== userId) throw new UserError('招呼不存在')
+  return g
 }

@@ -23,8 +23,4 @@ import { tasks } from './tasks'
 import { users } from './users'
 import { verification } from './verification'
 
-<<<<<<< HEAD
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, payment, tasks, profile, verification, home, greetings]
-=======
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification]
->>>>>>> 91a0198 (WIP help, announcements and greetings)
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings]

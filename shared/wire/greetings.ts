@@ -2,15 +2,6 @@
 
 export type GreetingKind = 'text' | 'voice' | 'image'
 
-/** One greeting as GET "/users-greet" lists it; `status` 0 is under review. */
-export interface GreetingRecord {
-  id: number | string
-  is_type: GreetingKind
-  contents: string
-  annex_id: number | string
-  annex_url: string
-  status: number
-}
 
 export interface GreetingListRequest { is_type: GreetingKind }
 /** What the pages add or replace: empty `id` on a new one. */

@@ -4,9 +4,6 @@ export type * from './user'
 export type * from './friends'
 export type * from './call'
 export type * from './chat'
-<<<<<<< HEAD
 export type * from './home'
-=======
 export type * from './help'
 export type * from './greetings'
->>>>>>> 91a0198 (WIP help, announcements and greetings)

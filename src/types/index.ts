@@ -11,9 +11,6 @@ export type * from '../../shared/wire/api'
 export type * from '../../shared/wire/friends'
 export type * from '../../shared/wire/call'
 export type * from '../../shared/wire/chat'
-<<<<<<< HEAD
 export type * from '../../shared/wire/home'
-=======
 export type * from '../../shared/wire/help'
 export type * from '../../shared/wire/greetings'
->>>>>>> 91a0198 (WIP help, announcements and greetings)
