@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core'
 import { closeBrowser, type Phone } from '../phone'
 import { session, type Signed } from '../session'
+import { recordScreen } from '../support/records'
 
 export const HOME = 'pages/tabbar/home/home'
 
@@ -16,7 +17,6 @@ export function callPhones(apiUrl: string, appUrl: string) {
     await phone.context.addInitScript(() => {
       const w = window as any
       w.__pcs = []
-      w.__toasts = []
       const Real = window.RTCPeerConnection
       const Watched = function (this: unknown, ...a: ConstructorParameters<typeof RTCPeerConnection>) {
         const pc = new Real(...a)
@@ -25,13 +25,8 @@ export function callPhones(apiUrl: string, appUrl: string) {
       } as unknown as typeof RTCPeerConnection
       Watched.prototype = Real.prototype
       window.RTCPeerConnection = Watched
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('.phone-toast-text')) {
-          const t = el.textContent ?? ''
-          if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true })
     })
+    await recordScreen(phone.context)
     return phone
   }
 
@@ -42,6 +37,9 @@ export function callPhones(apiUrl: string, appUrl: string) {
 
   return { ...s, phoneOf, open, signals }
 }
+
+/** The call's counter has started (it may be well past its first seconds on a loaded machine). */
+export const counting = (s: string | null | undefined): boolean => /^\d\d:\d\d:\d\d$/.test(s ?? '') && s !== '00:00:00'
 
 export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
 

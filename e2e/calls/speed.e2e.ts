@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute as route, type Signed } from '../session'
-import { HOME, callPhones, closePair, signedPair, mediaIn } from './callPhones'
+import { HOME, callPhones, closePair, signedPair, mediaIn, counting } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -89,8 +89,8 @@ describe.each([
       await until(() => mediaIn(phoneA.page), (m) => m.samples > firstA.samples)
       await until(() => mediaIn(phoneB.page), (m) => m.samples > firstB.samples)
     }
-    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s ?? ''))
-    await until(() => status(phoneB.page), (s) => /^00:00:0[1-9]$/.test(s ?? ''))
+    await until(() => status(phoneA.page), counting)
+    await until(() => status(phoneB.page), counting)
 
     await phoneB.page.evaluate(() => { (window as any).__countdown.length = 0 })
     const bMatchBefore = (await matchFlags(B)).length

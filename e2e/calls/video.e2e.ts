@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
-import { callPhones, closePair, signedPair, mediaIn } from './callPhones'
+import { callPhones, closePair, signedPair, mediaIn, counting } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -71,8 +71,8 @@ describe('video calls between two phones', () => {
     const firstB = await until(() => framesIn(phoneB.page), (n) => n > 0)
     await until(() => framesIn(phoneA.page), (n) => n > firstA + 5)
     await until(() => framesIn(phoneB.page), (n) => n > firstB + 5)
-    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
-    await until(() => status(phoneB.page), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneA.page), counting)
+    await until(() => status(phoneB.page), counting)
 
     await tap(phoneA.page, 'shrink')
     await until(() => route(phoneA.page), (r) => r === MESSAGE)

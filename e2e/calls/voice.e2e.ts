@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
-import { callPhones, closePair, signedPair, mediaIn, toasts } from './callPhones'
+import { statusesSeen } from '../support/records'
+import { callPhones, closePair, signedPair, mediaIn, toasts, counting } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -66,8 +67,8 @@ describe('voice calls between two phones', () => {
     const firstB = await until(() => audioIn(phoneB.page), (x) => x.samples > 0)
     await until(() => audioIn(phoneA.page), (x) => x.samples > firstA.samples && x.packets > firstA.packets)
     await until(() => audioIn(phoneB.page), (x) => x.samples > firstB.samples && x.packets > firstB.packets)
-    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
-    await until(() => status(phoneB.page), (s) => /^00:00:0[1-9]$/.test(s))
+    await until(() => status(phoneA.page), counting)
+    await until(() => status(phoneB.page), counting)
 
     await tap(phoneA.page, 'hangup')
     await until(() => route(phoneA.page), (r) => r !== CALLER)
@@ -121,7 +122,8 @@ describe('voice calls between two phones', () => {
     await call(phoneA, b)
     await until(() => route(phoneB.page), (r) => r === CALLEE)
     await tap(phoneB.page, 'answer')
-    await until(() => status(phoneA.page), (s) => /^00:00:0[1-9]$/.test(s))
+    // the talk is short: its counter is read from the record of the status line
+    await until(() => statusesSeen(phoneA.page), (l) => l.some(counting))
     await until(() => toasts(phoneA.page), (t) => t.includes('您的账号剩余金币不足，暖柚正在帮您挂断语音通话'))
     await until(() => toasts(phoneB.page), (t) => t.includes('对方余额不足'))
     await until(() => route(phoneA.page), (r) => r !== CALLER)

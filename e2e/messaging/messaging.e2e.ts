@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { rows, session, topRoute, type Signed } from '../session'
+import { recordScreen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,10 +17,9 @@ const { control, api, signIn, signedPhone, openBound } = session(apiUrl)
 async function phoneOf(s: Signed): Promise<Phone> {
   const phone = await signedPhone(s)
   await phone.context.addInitScript(() => {
-    // Watch, without changing them, the cue players started and the toasts drawn.
+    // Watch, without changing them, the cue players started.
     const w = window as any
     w.__cues = []
-    w.__toasts = []
     const play = HTMLMediaElement.prototype.play
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
       // chat.mp3 is the cue of a message elsewhere, voice.mp3 of one in the open conversation
@@ -27,13 +27,8 @@ async function phoneOf(s: Signed): Promise<Phone> {
       if (m) w.__cues.push(m[1] === 'chat' ? 'elsewhere' : 'open')
       return play.call(this)
     }
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.phone-toast-text')) {
-        const t = el.textContent ?? ''
-        if (w.__toasts.at(-1) !== t) w.__toasts.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
   })
+  await recordScreen(phone.context)
   return phone
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
+import { recordScreen } from '../support/records'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -35,15 +36,8 @@ async function open(o: Opts = {}): Promise<Phone> {
   await phone.context.addInitScript(([token, script]) => {
     if (token) localStorage.setItem('tarvo_im_token', JSON.stringify(token))
     if (script) localStorage.setItem('__platform_script', JSON.stringify(script))
-    const seen: string[] = []
-    ;(window as any).__toasts = seen
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.phone-toast-text')) {
-        const t = el.textContent ?? ''
-        if (seen[seen.length - 1] !== t) seen.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
   }, [o.token ?? '', o.script ?? null] as const)
+  await recordScreen(phone.context)
   await phone.page.goto(appUrl)
   await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
   return phone

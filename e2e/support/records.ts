@@ -3,13 +3,15 @@
 // caught by polling the screen.
 import type { BrowserContext, Page } from 'playwright-core'
 
-/** The script that keeps `__toasts` (every toast text drawn) and `__tops` (every route that came
- *  on top) from the first paint of every page of the context. */
+/** The script that keeps `__toasts` (every toast text drawn), `__tops` (every route that came on
+ *  top) and `__statuses` (every text of a call page's status line) from the first paint of every
+ *  page of the context. */
 function recorder() {
   const w = window as any
   if (w.__tops) return
   w.__toasts = []
   w.__tops = []
+  w.__statuses = []
   const note = () => {
     for (const el of document.querySelectorAll('.phone-toast-text')) {
       const t = el.textContent ?? ''
@@ -17,6 +19,10 @@ function recorder() {
     }
     const top = document.querySelector('.phone-page-top')?.getAttribute('data-route') ?? ''
     if (top && w.__tops.at(-1) !== top) w.__tops.push(top)
+    for (const el of document.querySelectorAll('[data-test=status]')) {
+      const t = el.textContent ?? ''
+      if (!w.__statuses.includes(t)) w.__statuses.push(t)
+    }
   }
   new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'data-route'] })
 }
@@ -32,3 +38,6 @@ export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() =>
 
 /** Every route that came on top since the page loaded, in order. */
 export const topsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__tops ?? [])])
+
+/** Every text a call page's status line showed since the page loaded, each once. */
+export const statusesSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__statuses ?? [])])
