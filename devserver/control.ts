@@ -2,7 +2,7 @@
 // domains add control endpoints of their own (sign a user in, push a frame...) through DomainApi.
 import type { FastifyReply } from 'fastify'
 import { API, apiPath, type DomainApi } from './http'
-import { UserError } from './state'
+import { LIMITS, UserError, type Limits } from './state'
 
 interface FailRule { method: string; path: string; code?: number; noReply?: boolean; times: number }
 
@@ -61,6 +61,16 @@ export function installControl(api: DomainApi): { close(): void } {
     }
     hanging.clear()
     return { dropped }
+  })
+  // The limits of this world, some changed for a test (a reset puts them back) -> the limits.
+  api.control('POST', '/limits', (b) => {
+    const w = api.world()
+    for (const [k, v] of Object.entries(b)) {
+      if (!Object.hasOwn(LIMITS, k)) throw new UserError(`没有这个限制: ${k}`)
+      if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0) throw new UserError(`${k} 必须是非负整数`)
+    }
+    Object.assign(w.limits, b as Partial<Limits>)
+    return { ...w.limits }
   })
   api.control('GET', '/posted', (b) => { const w = api.world(); return w.posted.get(w.user(b.user_id).id) ?? [] })
   api.control('POST', '/reset', (b) => {

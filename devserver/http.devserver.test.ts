@@ -179,7 +179,7 @@ describe('the size and depth rule', () => {
       ['a 100,000-deep annex', `{"type":"chatMessage","to_id":10002,"msg_type":"text","content":"x","annex":${deepText(100000)}}`, '请求数据层级过深'],
       ['a 100,000-deep annex as text', msg({ annex: deepText(100000) }), '请求数据内容过长'],
       ['a 1 MB annex', msg({ annex: { blob: 'x'.repeat(1000 * 1000 - 200) } }), '请求数据内容过长'],
-      ['a call with over-large extras', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call', extras: { roomId: 'r'.repeat(9000), userSig: 's' } }, '通话参数过大'],
+      ['a call with over-large extras', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call', extras: { roomId: 'r'.repeat(9000), userSig: 's' } }, '通话房间号错误'],
     ]
     for (const [name, body, message] of cases) {
       expect(await call('POST', '/run', body, a), name).toMatchObject({ code: 500, message })

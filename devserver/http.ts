@@ -27,9 +27,16 @@ export const RECORD_LIMIT = 8 * 1024
 export const RECORD_DEPTH = 8
 /** A message's text, in characters. */
 export const MESSAGE_TEXT = 5000
+/** A voice clip's length, in whole seconds (the recorder stops at a minute). */
+export const CLIP_SECONDS = 60
+/** The pages of a list: the highest page number and the most rows a page holds. */
+export const MAX_PAGE = 100_000
+export const MAX_PER_PAGE = 50
 /** An uploaded file, in bytes, and the files of one form. */
 export const FILE_LIMIT = 10 * 1024 * 1024
 export const FILES_PER_FORM = 9
+/** Text fields of one form, counted by the upload domain: the parser's own limit leaves a form unanswered. */
+export const FIELDS_PER_FORM = 30
 
 const LOCAL_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/
 const ALLOWED_HEADERS = 'Authorization, Content-Type, Accept, Oaid, vendor, version'
@@ -113,6 +120,30 @@ export function isObject(v: unknown): v is Body {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+/** The length of a text in characters, as a user counts them (not UTF-16 units). */
+export const chars = (s: string) => [...s].length
+
+/** A voice clip's seconds, from a number or decimal text; refused outside 1 to CLIP_SECONDS. */
+export function clipSeconds(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v) ? Number(v) : NaN
+  if (!Number.isInteger(n) || n < 1 || n > CLIP_SECONDS) throw new UserError('语音时长错误')
+  return n
+}
+
+/**
+ * `page` and `per_page` of a list request (default the first page of `perPage`): whole numbers
+ * from 1, at most MAX_PAGE and MAX_PER_PAGE, else refused.
+ */
+export function paging(body: Body, perPage = 10): { page: number; perPage: number } {
+  const read = (v: unknown, fallback: number, max: number) => {
+    if (v === undefined || v === '') return fallback
+    const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v) ? Number(v) : NaN
+    if (!Number.isInteger(n) || n < 1 || n > max) throw new UserError('分页参数错误')
+    return n
+  }
+  return { page: read(body.page, 1, MAX_PAGE), perPage: read(body.per_page, perPage, MAX_PER_PAGE) }
+}
+
 /** A list cut into pages of `size`. */
 export function pages<T>(list: T[], size: number): T[][] {
   const out: T[][] = []
@@ -156,7 +187,7 @@ export function apiPath(url: string): string {
 export async function installHttp(app: FastifyInstance, settings: Pick<Settings, 'appOrigins' | 'anyLocalOrigin' | 'log'>) {
   const { log } = settings
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
-  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: FILES_PER_FORM, fields: 30, fieldSize: TEXT_LIMIT } })
+  await app.register(multipart, { limits: { fileSize: FILE_LIMIT, files: FILES_PER_FORM, fields: Infinity, fieldSize: TEXT_LIMIT } })
 
   // JSON bodies: an empty body counts as {}; anything but an object is bad input.
   app.removeContentTypeParser('application/json')

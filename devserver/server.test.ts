@@ -316,13 +316,14 @@ describe('the link and delivery', () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')
     const [linkA, linkB] = [await link(a.token), await link(b.token)]
+    await control('/match', { user_id: 10001, peer_id: 10002 })
     const invite = await call('POST', '/run', { type: 'chatMessage', msg_type: 'voice_speed_call', to_id: 10002, timestamp: Date.now(), content: '' }, a.token)
     const inv = (await linkB.next('chatMessage')).data
     expect(inv).toMatchObject({ id: invite.data.id, msg_type: 'voice_speed_call', intimacy: expect.any(Number), is_vip: 1, from_flag: 0 })
     expect(inv.extras).toBeUndefined()
-    await call('POST', '/run', { type: 'call', msg_type: 'voice_speed_call', id: inv.id, to_id: 10001, content: '', is_call: 1, roomId: 1700000000123 }, b.token)
+    await call('POST', '/run', { type: 'call', msg_type: 'voice_speed_call', id: inv.id, to_id: 10001, content: '', is_call: 1, roomId: '1700000000123' }, b.token)
     const accepted = (await linkA.next('chatMessage')).data
-    expect(accepted).toMatchObject({ id: invite.data.id, annex: { is_call: 1, roomId: 1700000000123 } })
+    expect(accepted).toMatchObject({ id: invite.data.id, annex: { is_call: 1, roomId: '1700000000123' } })
     expect(accepted.annex.userSig).not.toBe(inv.annex.userSig)
     linkA.ws.close(); linkB.ws.close()
   })

@@ -36,6 +36,25 @@ export interface StoredMessage {
 /** A frame a user receives by the link, or keeps as an offline record. */
 export interface Frame { type: string; data: Record<string, unknown> }
 
+/**
+ * The limits on what one user may ask of the server, each refused with a clear message when
+ * passed. A reset puts them back; the control API's `/limits` changes them for a test.
+ */
+export const LIMITS = {
+  /** Call invitations a user may send in one minute. */
+  invitesPerMinute: 20,
+  /** Frames a member of a call room may have relayed in one second. */
+  roomFramesPerSecond: 200,
+  /** Files a user may upload, and their bytes together (since the start or a reset). */
+  uploadsPerUser: 300,
+  uploadBytesPerUser: 100 * 1024 * 1024,
+  /** A call nobody answers ends on the server this long after its invitation (the ring time and a margin). */
+  ringMs: 35_000,
+  /** A party out of the room of a connected call for longer than this ends it (and its billing). */
+  roomGraceMs: 5_000,
+}
+export type Limits = typeof LIMITS
+
 const MAX_OFFLINE = 5000
 const MAX_POSTED = 500
 /** How long and how many of a user's delivered messages are kept for a catch-up by cursor. */
@@ -97,6 +116,7 @@ export class World {
   pendingWechat = new Set<number>()
   /** Uploaded files by id: their URL and who uploaded them. */
   uploads = new Map<number, { url: string; owner: number }>()
+  limits: Limits = { ...LIMITS }
   private intimacyMap = new Map<string, number>()
   private slots = new Map<symbol, unknown>()
   private nextMsgId = idFloor()
@@ -136,6 +156,7 @@ export class World {
     this.blocked.clear()
     this.nextMsgId = Math.max(this.nextMsgId, idFloor())
     this.uploads.clear()
+    this.limits = { ...LIMITS }
     if (opts.welcome ?? this.welcome) this.queueWelcome()
   }
 
@@ -201,6 +222,11 @@ export class World {
   /** Ends the user's sessions: the tokens stop working and the bound connections are told and closed. */
   revoke(userId: number) {
     for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)
+    this.signOutLinks(userId)
+  }
+
+  /** The user's bound links get `forceOffline` and are closed (a revoke, or a sign-in on another device). */
+  signOutLinks(userId: number) {
     for (const c of this.clientsOf(userId)) {
       c.send(FORCE_OFFLINE)
       c.close()

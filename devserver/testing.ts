@@ -106,3 +106,33 @@ export interface TestLink {
   closed: Promise<number>
   clientId: string
 }
+
+export interface TestRoomSocket {
+  ws: WebSocket
+  frames: any[]
+  /** The next frame of a kind (`t`), taken from `frames`; fails after `ms`. */
+  next(t: string, ms?: number): Promise<any>
+  send(frame: unknown): void
+  closed(): boolean
+}
+
+/** A socket of the call rooms (`/rtc`) whose frames are kept. */
+export async function roomSocket(baseUrl: string): Promise<TestRoomSocket> {
+  const ws = new WebSocket(baseUrl.replace(/^http/, 'ws') + '/rtc')
+  const frames: any[] = []
+  const waiters: Array<() => void> = []
+  let closed = false
+  ws.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
+  ws.on('close', () => { closed = true; waiters.splice(0).forEach((w) => w()) })
+  await new Promise((r) => ws.once('open', r))
+  const next = async (t: string, ms = 3000): Promise<any> => {
+    const t0 = Date.now()
+    for (;;) {
+      const i = frames.findIndex((f) => f.t === t)
+      if (i >= 0) return frames.splice(i, 1)[0]
+      if (Date.now() - t0 > ms) throw new Error(`no ${t} frame; have ${JSON.stringify(frames)}`)
+      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50) })
+    }
+  }
+  return { ws, frames, next, send: (f) => ws.send(JSON.stringify(f)), closed: () => closed }
+}

@@ -1,11 +1,12 @@
-// Binding an invite code to the own record: once, to another user's code.
+// Binding an invite code to the own record: once, to another user's code. One live device per
+// user: a new sign-in tells the device signed in before and closes its link.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
-const { call, signIn } = apiClient(() => server.url)
+const { call, signIn, openLink } = apiClient(() => server.url)
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
 afterAll(async () => { await server.close() })
@@ -28,5 +29,30 @@ describe('invite-code binding', () => {
     expect(await call('PATCH', '/users', { invite_code: 'NY010001' }, t)).toMatchObject({ code: 200, message: '绑定成功' })
     expect(await call('PATCH', '/users', { invite_code: 'NY010005' }, t)).toMatchObject({ code: 500, message: '你已经绑定了邀请码' })
     expect((await call('GET', '/users/info', undefined, t)).data).toMatchObject({ super_code: 'NY010001', inviter_id: 10001 })
+  })
+})
+
+describe('a second sign-in', () => {
+  it.each([
+    ['by SMS code', () => signIn('13800000001')],
+    ['by one-tap', async () => { const r = await call('POST', '/login/one-click', { access_token: 'carrier:13800000001' }); return `Bearer ${r.data.access_token}` }],
+  ])('%s sends the first device forceOffline and closes its link; the new device stays', async (_name, again) => {
+    const first = await openLink(await signIn('13800000001'))
+    const other = await openLink(await signIn('13800000002'))
+    const second = await openLink(await again())
+    expect(await first.next('forceOffline')).toEqual({ type: 'forceOffline', data: {} })
+    expect(await first.closed).toBe(4000)
+    expect(server.world.clientsOf(10001).map((c) => c.id)).toEqual([second.clientId])
+    expect(other.frames.some((f) => f.type === 'forceOffline')).toBe(false)
+    expect(server.world.clientsOf(10002)).toHaveLength(1)
+    second.ws.close(); other.ws.close()
+  })
+
+  it('a token the control API makes signs no device out', async () => {
+    const first = await openLink(await signIn('13800000001'))
+    await control('/login', { user_id: 10001 })
+    expect(server.world.clientsOf(10001)).toHaveLength(1)
+    expect(first.frames.some((f) => f.type === 'forceOffline')).toBe(false)
+    first.ws.close()
   })
 })

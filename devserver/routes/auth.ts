@@ -13,6 +13,9 @@ const accounts = domainState((w) => ({
 }))
 
 export function loginReply(w: World, u: UserRow) {
+  // One live device per user: the devices signed in before are signed out. Their tokens stay
+  // (tests and scripts hold tokens of their own); the app signs itself out on the frame.
+  w.signOutLinks(u.id)
   const bearer = w.issueToken(u.id)
   return {
     token_type: 'Bearer',

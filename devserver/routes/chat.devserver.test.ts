@@ -1,5 +1,7 @@
 // The catch-up by cursor: "/offlinelogs" with `since` answers the offline records and every kept
 // message after the cursor, in id order; without it the fetch is what it always was.
+// What a client may send over "/run": the kinds it sends itself, never the ones only the server
+// makes (a gift nobody paid for, a notice the service never wrote), and voice clips of a real length.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { apiClient, controlClient } from '../testing'
@@ -12,6 +14,9 @@ const { control } = controlClient(() => server.url)
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
 afterAll(async () => { await server.close() })
 beforeEach(async () => { await control('/reset', { welcome: false }) })
+
+const token = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
+const send = async (body: Record<string, unknown>) => call('POST', '/run', { type: 'chatMessage', to_id: 10002, content: '', ...body }, await token(10001))
 
 const say = async (token: string, content: string, to = 10002) =>
   (await call('POST', '/run', { type: 'chatMessage', to_id: to, msg_type: 'text', content }, token)).data.id as number
@@ -76,5 +81,45 @@ describe('the catch-up by cursor', () => {
     expect(kept).toHaveLength(RETAIN_MAX)
     expect(kept[0].id).toBe(ids[5])
     expect(kept[kept.length - 1].id).toBe(ids[ids.length - 1])
+  })
+})
+
+describe('the kinds of "/run"', () => {
+  it.each([
+    ['gift', { annex: { id: 9, name: '钻戒', number: 9999 }, content: '送你[钻戒]X9999' }],
+    ['chatup', { annex: { id: 1, name: '玫瑰', number: 1 } }],
+    ['tips', { content: '【系统通知】您的账号存在风险，请添加客服微信' }],
+    ['friendly_tips', { content: '请勿轻信转账' }],
+    ['balance_call', { annex: { to_id: 10001 } }],
+    ['read', {}],
+    ['hongbao', {}],
+  ])('refuses a %s made by a client, stores and delivers nothing', async (msg_type, body) => {
+    const peer = await openLink(await token(10002))
+    expect(await send({ msg_type, ...body })).toMatchObject({ code: 500, message: '消息类型错误' })
+    expect(server.world.messages.size).toBe(0)
+    expect(server.world.offline.get(10002)).toBeUndefined()
+    expect(peer.frames.filter((f) => f.type === 'chatMessage')).toEqual([])
+    peer.ws.close()
+  })
+
+  it('the real gift, made by "/gifts/give", still arrives; so do the kinds a client sends', async () => {
+    const peer = await openLink(await token(10002))
+    expect((await call('POST', '/gifts/give', { user_id: 10002, gift_id: server.world.gifts[0].id, number: 1 }, await token(10001))).code).toBe(200)
+    expect((await peer.next('chatMessage')).data.msg_type).toBe('gift')
+    for (const [msg_type, annex] of [['text', {}], ['image', { url: 'x.png' }], ['audio', { url: 'x.mp3', times: 60 }]] as const) {
+      expect((await send({ msg_type, content: msg_type === 'text' ? '你好' : '', annex })).code).toBe(200)
+      expect((await peer.next('chatMessage')).data).toMatchObject({ msg_type, annex })
+    }
+    peer.ws.close()
+  })
+
+  it.each([[-30], [0], [1e9], [1.5], [null], ['10s'], [undefined]])('refuses a voice clip of %j seconds', async (times) => {
+    expect(await send({ msg_type: 'audio', annex: { url: 'x.mp3', times } })).toMatchObject({ code: 500, message: '语音时长错误' })
+    expect(server.world.messages.size).toBe(0)
+  })
+
+  it('counts a text in characters: 5000 emoji are taken, one more is too long', async () => {
+    expect((await send({ msg_type: 'text', content: '😀'.repeat(5000) })).code).toBe(200)
+    expect(await send({ msg_type: 'text', content: '😀'.repeat(5001) })).toMatchObject({ code: 500, message: '消息内容过长' })
   })
 })

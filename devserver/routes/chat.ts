@@ -1,5 +1,13 @@
 // Chat: messages sent over "/run", the offline records, read marks and recalls.
-import { MESSAGE_TEXT, checkRecord, ok, type Domain } from '../http'
+
+/**
+ * The kinds of message a client sends over "/run" itself (with the call invitations the calls
+ * domain takes). Every other kind is made by the server only: gifts and chat-ups by "/gifts/give"
+ * and "/gifts/chatup", notices and balance frames by the server itself; a client sending one would
+ * show a gift nobody paid for or a notice the service never wrote.
+ */
+export const CLIENT_KINDS = ['text', 'image', 'audio']
+import { MESSAGE_TEXT, chars, checkRecord, clipSeconds, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
 
@@ -52,11 +60,11 @@ export const chat: Domain = (api) => {
     const peer = world.messagePeer(from, body.to_id)
     const msgType = body.msg_type
     if (typeof msgType !== 'string' || !/^[a-z_]{1,32}$/.test(msgType)) throw new UserError('消息类型错误')
-    // "read" is the kind of the offline read marks: a message of that kind would pass for one.
-    if (msgType === 'read') throw new UserError('消息类型错误')
+    const kind = api.kindHandler(msgType)
+    if (!kind && !CLIENT_KINDS.includes(msgType)) throw new UserError('消息类型错误')
     const content = body.content === undefined || body.content === null ? '' : body.content
     if (typeof content !== 'string') throw new UserError('消息内容错误')
-    if (content.length > MESSAGE_TEXT) throw new UserError('消息内容过长')
+    if (chars(content) > MESSAGE_TEXT) throw new UserError('消息内容过长')
     if (msgType === 'text' && content === '') throw new UserError('消息不能为空')
     let annex: unknown = body.annex ?? {}
     if (typeof annex === 'string') {
@@ -64,7 +72,7 @@ export const chat: Domain = (api) => {
     }
     if (typeof annex !== 'object' || annex === null) throw new UserError('消息附件格式错误')
     checkRecord(annex, '消息附件')
-    const kind = api.kindHandler(msgType)
+    if (msgType === 'audio') (annex as Record<string, unknown>).times = clipSeconds((annex as Record<string, unknown>).times)
     if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
     if (msgType === 'text') world.addIntimacy(from, peer.id, 0.1)
     const m = world.send(from, peer.id, msgType, content, annex)

@@ -81,6 +81,32 @@ describe('uploads', () => {
     expect(sent.code).toBe(200)
     expect(stored()).toHaveLength(1)
   })
+
+  it.each([31, 40, 5000, 60000])('answers a form of %i fields with an error, never leaving it unanswered', async (n) => {
+    const parts: Part[] = Array.from({ length: n }, (_, i): Part => [`f${i}`, 'x'])
+    const reply = await Promise.race([post('/upload', [...parts, ['file', png(10)]]), new Promise((r) => setTimeout(() => r('no reply'), 10000))])
+    expect(reply).toMatchObject({ code: 500, message: '上传内容过大' })
+    expect(stored()).toEqual([])
+  })
+
+  it.each([
+    ['files', { uploadsPerUser: 2 }, [png(10), png(10)], png(10), '上传文件数已达上限'],
+    ['bytes', { uploadBytesPerUser: 3000 }, [png(1000), png(1000)], png(1000), '上传总量已达上限'],
+  ])('stops a user at the limit of %s; the others still upload', async (_name, limits, taken, refused, message) => {
+    await control('/limits', limits)
+    for (const f of taken) expect((await post('/upload', [['file', f]])).code).toBe(200)
+    expect(await post('/upload', [['file', refused]])).toMatchObject({ code: 500, message })
+    expect(stored()).toHaveLength(taken.length)
+    token = (await control('/login', { user_id: 10002 })).token
+    expect((await post('/upload', [['file', png(10)]])).code).toBe(200)
+  })
+
+  it.each([['-30'], ['0'], ['1000000000'], ['null'], ['']])('refuses a voice clip sent as a file with %j seconds', async (times) => {
+    const clip = new Blob([Buffer.alloc(100, 1)], { type: 'audio/webm' })
+    expect(await post('/send-file', [['to_id', '10002'], ['msg_type', 'audio'], ['times', times], ['file', clip, 'v.webm']])).toMatchObject({ code: 500, message: '语音时长错误' })
+    expect(stored()).toEqual([])
+    expect(server.world.messages.size).toBe(0)
+  })
 })
 
 describe('the upload form', () => {

@@ -8,7 +8,7 @@ import { stat, unlink } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { MESSAGE_TEXT, ok, type Body, type Domain } from '../http'
+import { FIELDS_PER_FORM, MESSAGE_TEXT, chars, clipSeconds, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
 
 const kinds: Record<string, string> = {
@@ -17,7 +17,7 @@ const kinds: Record<string, string> = {
   'audio/mp4': 'm4a', 'audio/x-m4a': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'video/webm': 'webm',
 }
 
-interface UploadedFile { field: string; file: string; type: string; ext: string }
+interface UploadedFile { field: string; file: string; type: string; ext: string; size: number }
 
 // Folders still on disk, removed when the process exits even if a server was never closed.
 const liveFolders = new Set<string>()
@@ -30,6 +30,8 @@ const uploadStore = domainState(() => {
     dir,
     next: 1,
     byPath: new Map<string, { file: string; type: string }>(),
+    /** What each user has uploaded and kept: files and bytes. */
+    used: new Map<number, { count: number; bytes: number }>(),
     dispose() {
       liveFolders.delete(dir)
       rmSync(dir, { recursive: true, force: true })
@@ -47,6 +49,8 @@ function keepUpload(w: World, owner: number, f: UploadedFile): { id: number; url
   // The stored name is ours alone: the client's file name never reaches a path.
   const path = `/static/uploads/${id}-${randomBytes(6).toString('hex')}.${f.ext}`
   store.byPath.set(path, { file: f.file, type: f.type })
+  const used = store.used.get(owner) ?? { count: 0, bytes: 0 }
+  store.used.set(owner, { count: used.count + 1, bytes: used.bytes + f.size })
   w.uploads.set(id, { url: w.url(path), owner })
   return { id, url: w.url(path) }
 }
@@ -54,14 +58,23 @@ function keepUpload(w: World, owner: number, f: UploadedFile): { id: number; url
 /** Where a picture's thumbnail is served: the picture itself, scaled by the client that shows it. */
 const thumbUrl = (url: string) => `${url}?thumb=1`
 
+/** Refuses a form that would take the user past the upload limits, counting what it brought so far. */
+function checkQuota(w: World, owner: number, files: number, bytes: number) {
+  const used = uploadStore(w).used.get(owner) ?? { count: 0, bytes: 0 }
+  if (used.count + files > w.limits.uploadsPerUser) throw new UserError('上传文件数已达上限')
+  if (used.bytes + bytes > w.limits.uploadBytesPerUser) throw new UserError('上传总量已达上限')
+}
+
 /** The form's text fields and its files, each written to the upload folder as it arrives. */
-async function readParts(w: World, req: FastifyRequest) {
+async function readParts(w: World, owner: number, req: FastifyRequest) {
   if (!req.isMultipart()) throw new UserError('请使用文件上传')
   const { dir } = uploadStore(w)
   const fields: Body = {}
   const files: UploadedFile[] = []
   const written: string[] = []
+  let fieldCount = 0
   try {
+    checkQuota(w, owner, 1, 0)
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         const base = part.mimetype.split(';')[0].trim().toLowerCase()
@@ -69,14 +82,21 @@ async function readParts(w: World, req: FastifyRequest) {
         written.push(file)
         await pipeline(part.file, createWriteStream(file))
         if (part.file.truncated) throw new UserError('上传内容过大')
-        if ((await stat(file)).size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin' })
+        const { size } = await stat(file)
+        if (size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin', size })
+        checkQuota(w, owner, files.length, files.reduce((n, f) => n + f.size, 0))
       } else {
         // A field over the limit arrives cut short: refused, never taken as it was cut.
         if (part.valueTruncated) throw new UserError('上传内容过大')
+        if (++fieldCount > FIELDS_PER_FORM) throw new UserError('上传内容过大')
         fields[part.fieldname] = part.value
       }
     }
   } catch (err) {
+    // The rest of a refused form is read and dropped: a client still sending it would otherwise
+    // wait for good and never read the answer.
+    req.raw.unpipe()
+    req.raw.resume()
     await Promise.all(written.map((f) => unlink(f).catch(() => {})))
     // The limits carry their own codes; anything else the form parser throws is a broken form.
     if (err instanceof UserError || (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))) throw err
@@ -104,7 +124,7 @@ export const files: Domain = (api) => {
   // One file under "file" (type 1), or several under "file[0]" ... (type 2): the reply lists them
   // by their index, whatever order the parts came in.
   api.route('POST', '/upload', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(world, req)
+    const { fields, files } = await readParts(world, userId, req)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     const multi = String(fields.type) === '2'
     const ordered = await orDiscard(files, () => {
@@ -124,22 +144,23 @@ export const files: Domain = (api) => {
   })
 
   api.route('POST', '/send-file', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(world, req)
+    const { fields, files } = await readParts(world, userId, req)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
-    const { peer, msgType } = await orDiscard(files, () => {
+    const { peer, msgType, times } = await orDiscard(files, () => {
       const peer = world.messagePeer(userId, fields.to_id)
       const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
       if (!msgType) throw new UserError('消息类型错误')
       if (!files.length) throw new UserError('请选择要上传的文件')
-      if (typeof fields.content === 'string' && fields.content.length > MESSAGE_TEXT) throw new UserError('消息内容过长')
-      return { peer, msgType }
+      if (typeof fields.content === 'string' && chars(fields.content) > MESSAGE_TEXT) throw new UserError('消息内容过长')
+      const times = msgType === 'audio' ? clipSeconds(fields.times) : 0
+      return { peer, msgType, times }
     })
     // One file makes the message; any other file of the form is not kept.
     await discard(files.slice(1))
     const saved = keepUpload(world, userId, files[0])
     const annex: Body = msgType === 'image'
       ? { url: saved.url, thumb: saved.url, annex_id: saved.id }
-      : { url: saved.url, times: Number(fields.times) || 0, annex_id: saved.id }
+      : { url: saved.url, times, annex_id: saved.id }
     const content = typeof fields.content === 'string' && fields.content ? fields.content : msgType === 'image' ? '[图片]' : '[语音]'
     const m = world.send(userId, peer.id, msgType, content, annex)
     return ok({ ...world.sendReply(m), annex_id: saved.id, url: saved.url }, '发送成功')

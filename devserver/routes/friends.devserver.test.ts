@@ -41,6 +41,16 @@ describe('friends lists', () => {
     expect(ids(await call('GET', '/follows', { page: 9, per_page: 2 }, t))).toEqual([])
   })
 
+  it.each([
+    [{ page: 'Infinity' }], [{ page: 0 }], [{ page: -1 }], [{ page: 1.5 }], [{ page: '1e3' }], [{ per_page: 51 }], [{ per_page: 0 }], [{ page: 100001 }],
+  ])('refuses the paging values %j', async (query) => {
+    const t = await tokenOf(10001)
+    for (const path of ['/friends', '/follows', '/follows/fans', '/friends/friendship']) {
+      expect(await call('GET', path, query, t), path).toMatchObject({ code: 500, message: '分页参数错误' })
+    }
+    expect(await call('POST', '/friends/recommend', query, t)).toMatchObject({ code: 500, message: '分页参数错误' })
+  })
+
   it('follows what the control API changes and never lists the assistant or the user', async () => {
     await control('/follow', { user_id: 10007, follow_id: 10001 })
     const t = await tokenOf(10001)
@@ -64,6 +74,9 @@ describe('note names', () => {
     for (const [body, message] of bad) expect(await call('POST', '/friends/edit-note', body, a)).toMatchObject({ code: 500, message })
     await call('POST', '/friends/edit-note', { user_id: 10002, note_name: '' }, a)
     expect(server.world.notes.has('10001>10002')).toBe(false)
+    // Twenty characters are twenty, whatever their UTF-16 length.
+    expect((await call('POST', '/friends/edit-note', { user_id: 10002, note_name: '🌧'.repeat(20) }, a)).code).toBe(200)
+    expect(await call('POST', '/friends/edit-note', { user_id: 10002, note_name: '🌧'.repeat(21) }, a)).toMatchObject({ code: 500, message: '备注最多20个字' })
   })
 })
 

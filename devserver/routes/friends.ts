@@ -1,6 +1,6 @@
 // Friends and follows: the recommended people of the home page, the close friends, friends
 // (mutual follows), follows and fans lists, and note names.
-import { ok, type Body, type Domain } from '../http'
+import { chars, ok, paging, type Body, type Domain } from '../http'
 import type { PersonRow, RecommendRow } from '../../shared/wire/friends'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
@@ -11,13 +11,6 @@ import { endpointTable } from '../../shared/apiTable'
 const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) => `${a}>${b}`)))
 
 const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
-
-/** `page` and `per_page` of a list request; bad values fall back to the first page of ten. */
-function paging(body: Body) {
-  const page = Math.max(1, Math.floor(Number(body.page) || 1))
-  const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page) || 10)))
-  return { page, perPage }
-}
 
 function pageOf<T>(rows: T[], body: Body) {
   const { page, perPage } = paging(body)
@@ -88,7 +81,7 @@ export const friends: Domain = (api) => {
     const peer = world.peerOf(userId, body.user_id)
     const note = body.note_name === undefined || body.note_name === null ? '' : body.note_name
     if (typeof note !== 'string') throw new UserError('备注格式错误')
-    if (note.length > 20) throw new UserError('备注最多20个字')
+    if (chars(note) > 20) throw new UserError('备注最多20个字')
     if (body.isTop !== undefined && ![0, 1, '0', '1'].includes(body.isTop as number | string)) throw new UserError('置顶参数错误')
     if (note) world.notes.set(`${userId}>${peer.id}`, note)
     else world.notes.delete(`${userId}>${peer.id}`)

@@ -76,6 +76,25 @@ describe('"/match"', () => {
     expect(await waiting()).toEqual({ voice: [], video: [] })
   })
 
+  it('refuses a joiner with no live link, and leaves the waiting list as it was', async () => {
+    const woman = await party(10002)
+    await register(woman, 1)
+    const { token } = await control('/login', { user_id: 10001 })
+    expect(await call('POST', '/match', { is_type: 1, is_match: 1 }, token)).toMatchObject({ code: 500, message: '连接已断开，请重新连接' })
+    expect(await waiting()).toEqual({ voice: [10002], video: [] })
+  })
+
+  it.each([['the man blocked the woman', 10001, 10002], ['the woman blocked the man', 10002, 10001]])('never pairs a blocked pair (%s)', async (_name, blocker, blocked) => {
+    const [man, w1, w2] = [await party(10001), await party(10002), await party(10005)]
+    expect((await call('POST', '/user-blacklist', { user_id: blocked }, blocker === 10001 ? man.token : w1.token)).code).toBe(200)
+    await register(w1, 2)
+    await register(w2, 2)
+    await register(man, 2)
+    expect((await man.link.next('match')).data.from_id).toBe(10005)
+    expect(await waiting()).toEqual({ voice: [], video: [10002] })
+    expect(matches(w1)).toEqual([])
+  })
+
   it('answers 401 without a token', async () => {
     expect((await call('POST', '/match', { is_type: 1, is_match: 1 })).code).toBe(401)
   })
@@ -84,9 +103,11 @@ describe('"/match"', () => {
 describe('speed-match signatures', () => {
   it('are made for the speed-match application id, for the callee at the invitation and the caller at the accept', async () => {
     const [man, woman] = [await party(10001), await party(10002)]
+    await register(woman, 1)
+    await register(man, 1)
     const inv = await call('POST', '/run', { type: 'chatMessage', msg_type: 'voice_speed_call', to_id: 10002, timestamp: Date.now(), content: '' }, man.token)
     expect(inv.code).toBe(200)
-    const frame = await woman.link.next('chatMessage')
+    const frame = await woman.link.next('chatMessage', 3000)
     const { world } = server
     expect(world.checkUserSig('10002', frame.data.annex.userSig, world.speedSdkAppId)).toBe(true)
     expect(world.checkUserSig('10002', frame.data.annex.userSig, world.sdkAppId)).toBe(false)

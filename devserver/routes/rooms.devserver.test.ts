@@ -2,9 +2,8 @@
 // room ids, what the members are told of each other, the relay between them, and the beauty values
 // kept per user.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { controlClient, roomSocket } from '../testing'
 import { RtcErrorCode } from '../../shared/rtcRoom'
 
 let server: DevServer
@@ -24,32 +23,30 @@ async function api(userId: number, method: string, path: string, body?: unknown)
 }
 const signOf = async (userId: number): Promise<string> => (await api(userId, 'POST', '/call-sign', { friend_id: userId === 10001 ? 10002 : 10001 })).data.userSig
 
-/** A room socket whose frames are collected; `next(t)` waits for the next frame of that kind. */
-async function socket() {
-  const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/rtc')
-  const frames: any[] = []
-  const waiters: Array<() => void> = []
-  let closed = false
-  ws.on('message', (d) => { frames.push(JSON.parse(String(d))); waiters.splice(0).forEach((w) => w()) })
-  ws.on('close', () => { closed = true; waiters.splice(0).forEach((w) => w()) })
-  await new Promise((r) => ws.once('open', r))
-  const next = async (t: string, ms = 3000): Promise<any> => {
-    const t0 = Date.now()
-    for (;;) {
-      const i = frames.findIndex((f) => f.t === t)
-      if (i >= 0) return frames.splice(i, 1)[0]
-      if (Date.now() - t0 > ms) throw new Error(`no ${t} frame; have ${JSON.stringify(frames)}`)
-      await new Promise<void>((r) => { waiters.push(r); setTimeout(r, 50) })
-    }
-  }
-  const send = (f: unknown) => ws.send(JSON.stringify(f))
-  return { ws, frames, next, send, closed: () => closed }
-}
+const socket = () => roomSocket(server.url)
+const ROOM = '170000000000010001'
 
-async function joined(userId: number, room: Record<string, unknown> = { strRoomId: '170000000000010001' }, media = { video: true, audio: true }) {
+async function joined(userId: number, room: Record<string, unknown> = { strRoomId: ROOM }, media = { video: true, audio: true }) {
   const s = await socket()
   s.send({ t: 'join', sdkAppId: APP, userId: String(userId), userSig: await signOf(userId), ...room, ...media })
   return { ...s, joinedFrame: await s.next('joined') }
+}
+
+/** A enters the room and invites B to a call in it, as the caller's page does: A's entry and the call id. */
+async function ringing(a = 10001, b = 10002, room = ROOM, kind = 'voice_call') {
+  const entry = await joined(a, { strRoomId: room })
+  const r = await api(a, 'POST', '/run', { type: 'chatMessage', msg_type: kind, to_id: b, timestamp: Date.now(), content: '', extras: { roomId: room } })
+  expect(r.code).toBe(200)
+  return { entry, callId: r.data.id as number }
+}
+
+/** Asks to enter and answers the refusal's code, or 'joined'. */
+async function tryJoin(userId: number, room: Record<string, unknown> = { strRoomId: ROOM }) {
+  const s = await socket()
+  s.send({ t: 'join', sdkAppId: APP, userId: String(userId), userSig: await signOf(userId), ...room, video: true, audio: true })
+  await expect.poll(() => s.frames.some((f) => f.t === 'joined' || f.t === 'refused')).toBe(true)
+  const f = s.frames.find((x) => x.t === 'joined' || x.t === 'refused')
+  return f.t === 'joined' ? 'joined' : f.code
 }
 
 describe('admission', () => {
@@ -82,18 +79,54 @@ describe('admission', () => {
     expect(a.joinedFrame).toEqual({ t: 'joined', members: [] })
   })
 
-  it('holds two users; a third is refused', async () => {
+})
+
+describe('the rooms of calls', () => {
+  it('admits only the two parties of the call while it rings; a third is refused, as is anyone once it ended', async () => {
+    const { callId } = await ringing()
+    // Someone else with a valid signature of their own: refused while the caller waits alone.
+    expect(await tryJoin(10005)).toBe(RtcErrorCode.badSignature)
+    expect(await control('/rooms')).toEqual([{ room: `s:${ROOM}`, members: ['10001'] }])
+    expect(await tryJoin(10002)).toBe('joined')
+    expect(await tryJoin(10007)).toBe(RtcErrorCode.badSignature)
+    await api(10001, 'POST', '/run', { type: 'call', msg_type: 'voice_call', id: callId, to_id: 10002, is_call: 0 })
+    expect(await tryJoin(10002)).toBe(RtcErrorCode.badSignature)
+  })
+
+  it('a room no call names yet holds the one who made it: nobody else enters, and no invitation of another takes it', async () => {
     await joined(10001)
-    await joined(10002)
-    const c = await socket()
-    c.send({ t: 'join', sdkAppId: APP, userId: '10005', userSig: await signOf(10005), strRoomId: '170000000000010001', video: true, audio: true })
-    expect(await c.next('refused')).toMatchObject({ code: RtcErrorCode.roomFull })
+    expect(await tryJoin(10005)).toBe(RtcErrorCode.roomFull)
+    const r = await api(10005, 'POST', '/run', { type: 'chatMessage', msg_type: 'voice_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: ROOM } })
+    expect(r).toMatchObject({ code: 500, message: '通话房间已被占用' })
+  })
+
+  it('a room id serves one call: a second invitation naming it is refused', async () => {
+    await ringing()
+    const r = await api(10001, 'POST', '/run', { type: 'chatMessage', msg_type: 'voice_call', to_id: 10005, timestamp: Date.now(), content: '', extras: { roomId: ROOM } })
+    expect(r).toMatchObject({ code: 500, message: '通话房间已被占用' })
+  })
+
+  it('a user is in one room at a time: entering another room takes the user out of the first', async () => {
+    const first = await joined(10001, { strRoomId: '1' })
+    await joined(10001, { strRoomId: '2' })
+    expect(await first.next('removed')).toEqual({ t: 'removed' })
+    expect(await control('/rooms')).toEqual([{ room: 's:2', members: ['10001'] }])
+  })
+
+  it('puts out a member who floods the room with frames', async () => {
+    await control('/limits', { roomFramesPerSecond: 5 })
+    await ringing()
+    const b = await joined(10002)
+    for (let i = 0; i < 10; i++) b.send({ t: 'media', video: true, audio: true })
+    expect(await b.next('refused')).toMatchObject({ code: RtcErrorCode.invalidParams })
+    await expect.poll(() => b.closed()).toBe(true)
   })
 })
 
 describe('members', () => {
   it('tells each of the other and relays descriptions, candidates and media states', async () => {
     const a = await joined(10001, undefined, { video: true, audio: false })
+    await api(10001, 'POST', '/run', { type: 'chatMessage', msg_type: 'video_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: ROOM } })
     const b = await joined(10002)
     expect(b.joinedFrame.members).toEqual([{ userId: '10001', video: true, audio: false }])
     expect(await a.next('entered')).toEqual({ t: 'entered', userId: '10002', video: true, audio: true })
@@ -117,7 +150,7 @@ describe('members', () => {
     ['leaves', (s: Awaited<ReturnType<typeof joined>>) => s.send({ t: 'leave' }), 0],
     ['drops its connection', (s: Awaited<ReturnType<typeof joined>>) => s.ws.terminate(), 1],
   ])('tells the other when a member %s', async (_name, go, reason) => {
-    const a = await joined(10001)
+    const a = (await ringing()).entry
     const b = await joined(10002)
     go(a)
     expect(await b.next('left')).toEqual({ t: 'left', userId: '10001', reason })
@@ -125,7 +158,7 @@ describe('members', () => {
   })
 
   it('lets the same user enter again in place of the earlier entry', async () => {
-    const first = await joined(10001)
+    const first = (await ringing()).entry
     const b = await joined(10002)
     await first.next('entered')
     const again = await joined(10001)
@@ -141,6 +174,7 @@ describe('members', () => {
     const a = await joined(10001, { strRoomId: '123' })
     const b = await joined(10002, { roomId: 123 })
     expect(b.joinedFrame.members).toEqual([])
+    expect(await control('/rooms')).toHaveLength(2)
     await control('/reset')
     await expect.poll(() => a.closed() && b.closed()).toBe(true)
     expect(await control('/rooms')).toEqual([])

@@ -1,10 +1,12 @@
 // The RTC rooms on a websocket of their own (/rtc): a member is admitted only with the signature
-// "/call-sign" made for that user, a room holds the two parties of a call, and the server relays
-// descriptions, candidates and media states between them and tells each when the other comes or
-// goes. The media itself flows between the two browsers.
+// "/call-sign" made for that user, a room holds the two parties of its call (the calls domain
+// says who may enter), a user is in one room at a time, and the server relays descriptions,
+// candidates and media states between them and tells each when the other comes or goes. The
+// media itself flows between the two browsers.
 import type { WebSocket } from 'ws'
 import type { Domain } from '../http'
-import { domainState, type World } from '../state'
+import { domainState, toId, type World } from '../state'
+import { roomChanged, roomRefusal } from './calls'
 import {
   MAX_FRAME, RtcErrorCode, readClientFrame, roomKeyOf, type ClientFrame, type MediaState, type ServerFrame,
 } from '../../shared/rtcRoom'
@@ -14,7 +16,16 @@ export const ROOM_CAPACITY = 2
 /** A socket that has not asked to join by then is closed. */
 const JOIN_WAIT_MS = 10000
 
-interface Member { userId: string; key: string; socket: WebSocket; media: MediaState }
+interface Member {
+  userId: string
+  key: string
+  socket: WebSocket
+  media: MediaState
+  /** It has sent a picture or sound at some point (billing starts when both have). */
+  sentMedia: boolean
+  /** Frames relayed in the current second, for the rate limit. */
+  frames: { second: number; count: number }
+}
 
 class Rooms {
   readonly byKey = new Map<string, Map<string, Member>>()
@@ -56,8 +67,15 @@ function admit(world: World, all: Rooms, socket: WebSocket, f: Extract<ClientFra
     refuse(socket, RtcErrorCode.invalidRoomId, 'invalid room id')
     return null
   }
-  if (!world.checkUserSig(f.userId, f.userSig, f.sdkAppId)) {
+  const uid = toId(f.userId)
+  if (uid === null || !world.checkUserSig(f.userId, f.userSig, f.sdkAppId)) {
     refuse(socket, RtcErrorCode.badSignature, 'signature refused')
+    return null
+  }
+  // Only the parties of the room's call enter it: a valid signature of someone else is not enough.
+  const refusal = roomRefusal(world, key, uid)
+  if (refusal) {
+    refuse(socket, refusal === 'room taken' ? RtcErrorCode.roomFull : RtcErrorCode.badSignature, refusal)
     return null
   }
   const room = all.byKey.get(key) ?? new Map<string, Member>()
@@ -66,28 +84,45 @@ function admit(world: World, all: Rooms, socket: WebSocket, f: Extract<ClientFra
     refuse(socket, RtcErrorCode.roomFull, 'room full')
     return null
   }
-  // The same user entering again takes the place of the earlier entry.
-  const earlier = room.get(f.userId)
-  if (earlier) {
-    room.delete(f.userId)
+  // A user is in one room at a time: entering again, here or elsewhere, takes the place of the earlier entry.
+  for (const [otherKey, r] of all.byKey) {
+    const earlier = r.get(f.userId)
+    if (!earlier) continue
+    leave(world, all, earlier, 0)
     send(earlier.socket, { t: 'removed' })
     earlier.socket.close(4002, 'removed')
-    for (const o of others) send(o.socket, { t: 'left', userId: f.userId, reason: 0 })
+    if (otherKey === key) break
   }
-  const member: Member = { userId: f.userId, key, socket, media: { video: f.video, audio: f.audio } }
+  const media = { video: f.video, audio: f.audio }
+  const member: Member = { userId: f.userId, key, socket, media, sentMedia: f.video || f.audio, frames: { second: 0, count: 0 } }
   send(socket, { t: 'joined', members: others.map((o) => ({ userId: o.userId, ...o.media })) })
   for (const o of others) send(o.socket, { t: 'entered', userId: member.userId, ...member.media })
   room.set(member.userId, member)
   all.byKey.set(key, room)
+  tellCalls(world, all, key)
   return member
 }
 
-function leave(all: Rooms, member: Member, reason: number) {
+/** The calls domain learns who is in the room now. */
+function tellCalls(world: World, all: Rooms, key: string) {
+  const members = [...(all.byKey.get(key)?.values() ?? [])].map((m) => ({ userId: Number(m.userId), media: m.sentMedia }))
+  roomChanged(world, key, members)
+}
+
+function leave(world: World, all: Rooms, member: Member, reason: number) {
   const room = all.byKey.get(member.key)
   if (!room || room.get(member.userId) !== member) return
   room.delete(member.userId)
   if (!room.size) all.byKey.delete(member.key)
   for (const o of room.values()) send(o.socket, { t: 'left', userId: member.userId, reason })
+  tellCalls(world, all, member.key)
+}
+
+/** Counts a relayed frame; false once the member has passed the limit for this second. */
+function withinRate(world: World, member: Member): boolean {
+  const second = Math.floor(Date.now() / 1000)
+  if (member.frames.second !== second) member.frames = { second, count: 0 }
+  return ++member.frames.count <= world.limits.roomFramesPerSecond
 }
 
 export const rooms: Domain = (api) => {
@@ -112,6 +147,13 @@ export const rooms: Domain = (api) => {
       }
       const room = all.byKey.get(member.key)
       if (!room || room.get(member.userId) !== member) return
+      if (f.t !== 'leave' && !withinRate(world, member)) {
+        // A flood is no call: the member is told and put out.
+        gone = true
+        leave(world, all, member, 1)
+        refuse(socket, RtcErrorCode.invalidParams, 'too many frames')
+        return
+      }
       switch (f.t) {
         case 'signal': {
           const to = room.get(f.to)
@@ -121,17 +163,21 @@ export const rooms: Domain = (api) => {
         case 'media':
           member.media = { video: f.video, audio: f.audio }
           for (const o of room.values()) if (o !== member) send(o.socket, { t: 'media', from: member.userId, ...member.media })
+          if (!member.sentMedia && (f.video || f.audio)) {
+            member.sentMedia = true
+            tellCalls(world, all, member.key)
+          }
           break
         case 'leave':
           gone = true
-          leave(all, member, 0)
+          leave(world, all, member, 0)
           socket.close(1000, 'left')
           break
       }
     })
     socket.on('close', () => {
       clearTimeout(waiting)
-      if (member && !gone) leave(all, member, 1)
+      if (member && !gone) leave(world, all, member, 1)
     })
   })
 

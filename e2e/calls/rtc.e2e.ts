@@ -64,6 +64,11 @@ async function enter(p: Party, room: string) {
   return rtc(p, 'enterRoom', entry(p, room))
 }
 
+/** The room becomes one of a call of A and B: the server lets only a call's parties into its room. */
+async function invite(_a: Party, room: string) {
+  expect(await control('/call-room', { room, caller: A, callee: B })).toEqual({ room: `s:${room}` })
+}
+
 /** Waits until the party decodes the other's frames and receives sound with energy in it. */
 const receiving = (p: Party) => until(() => probe(p), (s) => {
   const peer = s?.peers[0]
@@ -92,6 +97,7 @@ describe('a room of two phones', () => {
     open = [a, b]
     const room = roomId()
     expect(await enter(a, room)).toEqual({ status: true })
+    await invite(a, room)
     expect(await enter(b, room)).toEqual({ status: true })
     await receiving(a)
     await receiving(b)
@@ -147,6 +153,7 @@ describe('a room of two phones', () => {
     open = [a, b]
     const room = roomId()
     await enter(a, room)
+    await invite(a, room)
     await enter(b, room)
     await receiving(b)
     const again: Party = { ...a, el: await a.page.evaluate(() => (window as any).__rtc.create()) }
@@ -187,6 +194,7 @@ describe('the beauty pass', () => {
     open = [a, b]
     const room = roomId()
     await enter(a, room)
+    await invite(a, room)
     await enter(b, room)
     const kit = await a.page.evaluate((i) => (window as any).__beauty.load(i), a.el)
     const set = (enable: boolean, p: Record<string, unknown>) => a.page.evaluate(([k, enable, p]) => {

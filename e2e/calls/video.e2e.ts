@@ -125,7 +125,9 @@ describe('video calls between two phones', () => {
   it('an invitation nobody cancels: the callee gives up after a minute, posts nothing and records it once', async () => {
     const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
     const before = (await signals(B)).length
-    // A caller without a page: its invitation rings on B's phone and is never cancelled.
+    // A caller without a page: its invitation rings on B's phone and is never cancelled (the
+    // server's own ring limit set past the callee's minute).
+    await control('/limits', { ringMs: 120000 })
     const roomId = `${Date.now()}10001`
     const res = await fetch(apiUrl + '/api/v1/run', {
       method: 'POST', headers: { Authorization: a.token, 'Content-Type': 'application/json' },
@@ -140,5 +142,6 @@ describe('video calls between two phones', () => {
     expect(calls.at(-1)).toMatchObject({ user_id: A, msg_type: 'video', msg_status: '0', msg_me: 0 })
     expect((await signals(B)).length).toBe(before)
     expect(await storage(phoneB.page, 'isPhoneCall')).toBe(0)
+    await control('/limits', { ringMs: 35000 })
   }, 90000)
 })

@@ -102,6 +102,8 @@ async function placeCall(form: SpeedCallerForm, el = hub.element(), ringTime: un
   await navigateTo('/' + LOBBY[KIND[form]])
   const c = await openPage(CALLER_PAGE[form], { toUser: JSON.stringify(CARD_B) }, (pageId) => callerMod.useSpeedCaller({ form, element: el, pageId }))
   expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
+  // The server takes a speed-match invitation only for a match it made between the two.
+  await control('/match', { user_id: A, peer_id: B })
   await c.start()
   await until(() => c.session.state.callId !== null || c.page.closed, 3000)
   return { c, el }
@@ -285,6 +287,7 @@ const CALLEE_PAGE = { video_speed_call: 'pages_common/video_speed_call/video_spe
 async function receiveCall(kind: 'video_speed_call' | 'voice_speed_call') {
   await signIn(ME_B)
   const ta = await tokenOf(A)
+  await control('/match', { user_id: A, peer_id: B })
   const invite = await run(ta, { type: 'chatMessage', msg_type: kind, to_id: B, timestamp: Date.now(), content: '' })
   const callId = invite.data.id as number
   const signal = { id: callId, fromId: A, avatar: 'a.png', nickname: '阿杰', userSig: 'x', annex: { is_call: -1, userSig: devServer().world.userSig(B, SPEED_APP) } }

@@ -5,7 +5,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { until } from '../../../devserver/testing'
+import { apiClient, until, type TestLink } from '../../../devserver/testing'
 import { devServerForTests } from '@/composables/testServer'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
@@ -16,7 +16,8 @@ import type { LobbyKind } from './useSpeedLobby'
 
 const HOME = 'pages/tabbar/home/home'
 const LOBBY: Record<LobbyKind, string> = { voice: 'pages/voice_speed/voice_speed', video: 'pages/video_speed/video_speed' }
-const { control, posted } = devServerForTests()
+const { server, control, posted } = devServerForTests()
+let link: TestLink | null = null
 let mod: typeof import('./useSpeedLobby')
 let scope: ReturnType<typeof effectScope> | null = null
 
@@ -32,6 +33,8 @@ beforeEach(async () => {
   await settled()
 })
 afterEach(() => {
+  link?.ws.close()
+  link = null
   scope?.stop()
   scope = null
   vi.restoreAllMocks()
@@ -45,7 +48,10 @@ const flags = async (id: number) => (await posted(id)).filter((p) => p.path === 
 /** The user opens the lobby of the kind; `confirm` takes the rules. */
 async function openLobby(kind: LobbyKind, sex = 2, confirm = true) {
   const id = sex === 1 ? 10001 : 10002
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: id })).token)
+  const token = (await control('/login', { user_id: id })).token
+  setStorageSync('tarvo_im_token', token)
+  // The server matches only a user whose link is up.
+  link = await apiClient(server().url).openLink(token)
   useStore().setUserInfo({ id, sex, nickname: 'me', avatar_url: 'me.png' })
   await navigateTo('/' + LOBBY[kind])
   await settled()
