@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { session, topRoute } from '../session'
+import { recordToasts, session, toastTexts, topRoute } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -19,20 +19,6 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-/** Keeps every toast text the page shows in window.__toasts. */
-async function recordToasts(phone: Phone) {
-  await phone.context.addInitScript(() => {
-    const seen: string[] = []
-    ;(window as any).__toasts = seen
-    new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.phone-toast-text')) {
-        const t = el.textContent ?? ''
-        if (seen.at(-1) !== t) seen.push(t)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-const toasts = (page: Page) => page.evaluate(() => [...(window as any).__toasts] as string[])
 const linked = (page: Page) => page.evaluate(() => (window as any).__app?.socketStatus() === 2 && (window as any).__app?.isLogin() === 2)
 const pageOf = (page: Page, route: string) => page.locator(`.phone-page[data-route="${route}"]`)
 
@@ -61,7 +47,7 @@ describe('a second sign-in', () => {
     await p.locator('.lp-submit.on').click()
     await until(() => topRoute(second.page), (r) => r === HOME)
 
-    await until(() => toasts(first.page), (t) => t.includes('您的账号在其它地方登录'))
+    await until(() => toastTexts(first.page), (t) => t.includes('您的账号在其它地方登录'))
     await until(() => topRoute(first.page), (r) => r === LOGIN)
     expect(await linked(first.page)).toBe(false)
     await until(() => linked(second.page), (v) => v)
