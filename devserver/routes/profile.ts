@@ -47,6 +47,19 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     if (typeof v !== 'string' || [...v].length > max) throw new UserError('资料内容过长')
     u[key] = v
   }
+  if (body.voice_sign !== undefined && body.voice_sign !== '' && body.voice_sign !== null) {
+    const id = toId(body.voice_sign)
+    const upload = id === null ? undefined : world.uploads.get(id)
+    // Only a clip this user uploaded, of a length the recording page allows.
+    if (!upload || upload.owner !== u.id) throw new UserError('语音上传失败，请重新录制')
+    const seconds = Number(body.voice_sign_length)
+    if (!Number.isInteger(seconds) || seconds < 5 || seconds > 20) throw new UserError('请录制5秒~20秒的语音')
+    u.voice_sign = id!
+    u.voice_sign_url = upload.url
+    u.voice_sign_length = seconds
+    // A new voice sign waits for review.
+    u.voice_sign_status = 0
+  }
   if (body.occupation_id !== undefined && body.occupation_id !== null && body.occupation_id !== '') {
     // 0: none chosen
     const id = String(body.occupation_id) === '0' ? 0 : toId(body.occupation_id)

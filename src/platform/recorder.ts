@@ -2,10 +2,13 @@
 // recorder for the process; each of its events holds one handler, so binding again replaces the
 // earlier one. A stopped recording is kept under a temporary path, like a picked file.
 import { saveTempFile } from './media'
+import type { mp3Stream as Mp3StreamFn } from './mp3'
 
 export interface RecorderStartOptions {
   /** Longest recording in ms; the recorder stops by itself then. Default 60000. */
   duration?: number
+  /** "mp3": the clip is encoded as MP3 from the microphone's samples; otherwise the browser's own format. */
+  format?: 'mp3'
 }
 
 export interface RecorderStopResult {
@@ -56,7 +59,11 @@ function createRecorder(): RecorderManager {
   } = { start: null, stop: null, error: null, pause: null, interruption: null }
 
   // One session per start(); a stop() before the microphone answered ends it without a clip.
-  interface Session { stopped: boolean; recorder?: MediaRecorder; stream?: MediaStream; timer?: ReturnType<typeof setTimeout> }
+  interface Session {
+    stopped: boolean; recorder?: MediaRecorder; stream?: MediaStream; timer?: ReturnType<typeof setTimeout>
+    /** The mp3 path: ends the sample pipeline and hands the clip over. */
+    endMp3?: () => void
+  }
   let session: Session | null = null
 
   const emitError = (errMsg: string) => on.error?.({ errMsg })
@@ -90,6 +97,7 @@ function createRecorder(): RecorderManager {
     }
     s.stream = stream
     if (s.stopped) { finish({ tempFilePath: '', duration: 0, fileSize: 0 }); return }
+    if (opts.format === 'mp3') { await startMp3(s, stream, opts); return }
     let recorder: MediaRecorder
     try {
       const mimeType = pickType()
@@ -120,11 +128,50 @@ function createRecorder(): RecorderManager {
     s.timer = setTimeout(stop, Math.max(1, opts.duration ?? DEFAULT_DURATION_MS))
   }
 
+  // MP3: the microphone's samples through the audio graph into the encoder, block by block.
+  async function startMp3(s: Session, stream: MediaStream, opts: RecorderStartOptions) {
+    let ctx: AudioContext
+    let encoder: Awaited<ReturnType<typeof Mp3StreamFn>>
+    try {
+      ctx = new AudioContext()
+      encoder = await (await import('./mp3')).mp3Stream(ctx.sampleRate)
+    } catch (e) {
+      for (const t of stream.getTracks()) t.stop()
+      session = null
+      emitError('operateRecorder:fail ' + ((e as Error)?.message || 'mp3'))
+      return
+    }
+    const source = ctx.createMediaStreamSource(stream)
+    const node = ctx.createScriptProcessor(4096, 1, 1)
+    // The processor runs only while connected on to an output; it writes silence there.
+    const mute = ctx.createGain()
+    mute.gain.value = 0
+    node.onaudioprocess = (ev) => { if (!s.stopped) encoder.push(new Float32Array(ev.inputBuffer.getChannelData(0))) }
+    source.connect(node)
+    node.connect(mute)
+    mute.connect(ctx.destination)
+    const startedAt = Date.now()
+    s.endMp3 = () => {
+      node.onaudioprocess = null
+      source.disconnect()
+      node.disconnect()
+      void ctx.close().catch(() => undefined)
+      const blob = encoder.finish()
+      const tempFilePath = blob.size ? saveTempFile(blob, 'voice.mp3') : ''
+      finish({ tempFilePath, duration: Date.now() - startedAt, fileSize: blob.size })
+    }
+    for (const t of stream.getAudioTracks()) t.onended = () => { on.interruption?.(); stop() }
+    if (s.stopped) { s.endMp3(); return }
+    on.start?.()
+    s.timer = setTimeout(stop, Math.max(1, opts.duration ?? DEFAULT_DURATION_MS))
+  }
+
   function stop() {
     const s = session
     if (!s || s.stopped) return
     s.stopped = true
-    if (s.recorder && s.recorder.state !== 'inactive') s.recorder.stop()
+    if (s.endMp3) s.endMp3()
+    else if (s.recorder && s.recorder.state !== 'inactive') s.recorder.stop()
   }
 
   return {
