@@ -54,6 +54,11 @@ describe('adding', () => {
     const f = formMod.usePayoutForm('bank')
     await f.load({})
     await until(() => f.banks.value.length > 0)
+    // the bank field gives the focus away to its picker: no message for that
+    f.openPicker()
+    f.blurField('bank_name')
+    f.closePicker()
+    expect(f.errors.bank_name).toBeUndefined()
     await f.save()
     expect([toasts.at(-1), Object.values(f.errors).filter(Boolean).length, await bodies(10002, 'POST')]).toEqual(['请认真填写收款信息', 4, []])
     f.openPicker()

@@ -104,9 +104,15 @@ export function usePayoutForm(kind: PayoutKind) {
   }
 
   function openPicker(): void {
-    hideKeyboard()
     bankReadonly.value = true
     pickerShow.value = true
+    hideKeyboard()
+  }
+
+  /** A field lost the focus: checked, unless it is the bank field giving way to its picker. */
+  function blurField(field: string): void {
+    if (field === 'bank_name' && pickerShow.value) return
+    checkField(field)
   }
 
   function closePicker(): void {
@@ -142,5 +148,5 @@ export function usePayoutForm(kind: PayoutKind) {
     await navigateBack().catch(() => undefined)
   }
 
-  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, checkField, validate, load, openPicker, closePicker, confirmBank, save }
+  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField, validate, load, openPicker, closePicker, confirmBank, save }
 }
