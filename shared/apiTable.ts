@@ -10,6 +10,9 @@ import type { CallSign, CallSignRequest } from './wire/call'
 import type { RecallReply, RecallRequest } from './wire/chat'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
+import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
+import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
+import type { SignInReply } from './wire/tasks'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -138,7 +141,7 @@ export const endpointTable = {
   },
   tasks: {
     tasks_list: ep('GET', '/tasks/handler'),
-    tasks_signin: ep('GET', '/tasks/signin'),
+    tasks_signin: ep<Empty, SignInReply>('GET', '/tasks/signin'),
     tasks_info: ep<Empty, SigninInfo>('GET', '/tasks/signin/info'),
   },
   wallet: {
@@ -172,10 +175,10 @@ export const endpointTable = {
     user_message: ep('POST', '/user/msgnotify'),
   },
   advs: {
-    advs_list: ep('POST', '/advs'),
+    advs_list: ep<AdvertRequest, Advert[]>('POST', '/advs'),
   },
   notice: {
-    list: ep('GET', '/notice'),
+    list: ep<Empty, NoticeRecord[]>('GET', '/notice'),
     popup: ep<Empty, NoticePopup | null>('GET', '/notice/popup'),
   },
   vips: {
@@ -213,13 +216,13 @@ export const endpointTable = {
     member_income_export: ep('POST', '/super/member/income/export'),
   },
   bank_config: {
-    bank_default: ep('GET', '/user-payment/default'),
-    bank_list: ep('GET', '/user-payment'),
-    bank_add: ep('POST', '/user-payment'),
-    bank_edit: byId('PUT', '/user-payment'),
-    bank_del: byId('DELETE', '/user-payment'),
-    bank_set_default: byId('PUT', '/user-payment/default'),
-    bank_support: ep('GET', '/bank'),
+    bank_default: ep<Empty, PayoutAccount | null>('GET', '/user-payment/default'),
+    bank_list: ep<PageRequest, PayoutAccount[]>('GET', '/user-payment'),
+    bank_add: ep<PayoutAccount, SavedPayout>('POST', '/user-payment'),
+    bank_edit: byId<PayoutAccount, SavedPayout>('PUT', '/user-payment'),
+    bank_del: byId<Empty, Empty>('DELETE', '/user-payment'),
+    bank_set_default: byId<Empty, Empty>('PUT', '/user-payment/default'),
+    bank_support: ep<Empty, BankOption[]>('GET', '/bank'),
   },
 } satisfies EndpointTable
 

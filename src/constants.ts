@@ -81,6 +81,30 @@ export const ROUTES = {
   wealthPopup: 'pages_common/wealth-popup/wealth-popup',
   svgaPopup: 'pages_common/svga-popup/svga-popup',
   svgaPopupNative: 'pages_common/svga-popup-n/svga-popup-n',
+  // the my tab's header, banners and service grid
+  myDetail: 'pages/user/user_my_detail/user_my_detail',
+  userInfo: 'pages/user/user_info/user_info',
+  friend: 'pages/user/friend/friend',
+  userInvite: 'pages/user/user_invite/user_invite',
+  userProfit: 'pages/user_wallet_relevant/user_profit/user_profit',
+  earnReward: 'pages/user_wallet_relevant/user_earn_reward/user_earn_reward',
+  earnIntegral: 'pages/user_wallet_relevant/user_earn_integral/user_earn_integral',
+  dynamicMy: 'pages/user/dynamic_my/dynamic_my',
+  bindInvite: 'pages/user/user_bind_invite/user_bind_invite',
+  userDress: 'pages/user/user_dress/user_dress',
+  vip: 'pages/vip/vip',
+  recharge: 'pages/user_wallet_relevant/user_recharge/user_recharge',
+  help: 'pages/user/help/help',
+  hiSetting: 'pages/user/setting_page/hi_setting/hi_setting',
+  userAuth: 'pages/user/user_auth/user_auth',
+  userBeauty: 'pages/user/user_beauty/user_beauty',
+  userTeams: 'pages/user/user_teams/user_teams',
+  // the payout-account forms of the ordinary set, and the super inviter's set
+  accountCashBank: 'pages/user/setting_page/account_cash_edit_bank/account_cash_edit_bank',
+  accountCashAli: 'pages/user/setting_page/account_cash_edit_ali/account_cash_edit_ali',
+  memberBank: 'pages/user/user_member_bank/user_member_bank',
+  memberBankEdit: 'pages/user/user_member_bank/user_member_bank_edit',
+  memberAliEdit: 'pages/user/user_member_bank/user_member_ali_edit',
 } as const
 
 export type RouteKey = keyof typeof ROUTES

@@ -1,4 +1,5 @@
 // Configuration: the platform settings, the adverts and the notices.
+import { endpointTable } from '../../shared/apiTable'
 import { ok, type Domain } from '../http'
 
 export const config: Domain = (api) => {
@@ -11,7 +12,7 @@ export const config: Domain = (api) => {
     reward_ratio: 20,
   }), { public: true })
 
-  api.route('POST', '/advs', ({ world, body }) => ok(world.adverts.filter((a) => body.name === undefined || a.name === body.name)))
+  api.route(endpointTable.advs.advs_list, ({ world, body }) => ok(world.adverts.filter((a) => body.name === undefined || a.name === body.name).map((a) => ({ ...a }))))
 
-  api.route('GET', '/notice', ({ world }) => ok(world.seed.notices.map((content, i) => ({ id: i + 1, content }))))
+  api.route(endpointTable.notice.list, ({ world }) => ok(world.seed.notices.map((content, i) => ({ id: i + 1, content }))))
 }

@@ -1,5 +1,7 @@
 // Payout accounts: the user's bank cards and Alipay accounts, the one in use for payouts, and the
 // banks a card may belong to. Each user sees and changes only their own accounts.
+import { endpointTable } from '../../shared/apiTable'
+import type { PayoutAccount } from '../../shared/wire/payout'
 import { ok, type Body, type Domain } from '../http'
 import { UserError, domainState, toId } from '../state'
 
@@ -47,7 +49,7 @@ function accountsOf(all: Map<number, PayoutAccountRow>, userId: number): PayoutA
   return [...all.values()].filter((r) => r.user_id === userId).sort((a, b) => a.created_at - b.created_at)
 }
 
-function publicRow(r: PayoutAccountRow) {
+function publicRow(r: PayoutAccountRow): PayoutAccount {
   const common = { id: r.id, payment_type: r.payment_type, realname: r.realname, is_default: r.is_default }
   return r.payment_type === 1
     ? { ...common, bank_name: r.bank_name, bank_no: r.bank_no, bank_address: r.bank_address }
@@ -97,22 +99,23 @@ export const payment: Domain = (api) => {
   }
   const idParam = (req: { params: unknown }) => (req.params as { id?: string }).id
 
-  api.route('GET', '/bank', () => ok(BANKS.map((bank_name, i) => ({ id: i + 1, bank_name }))))
+  const e = endpointTable.bank_config
+  api.route(e.bank_support, () => ok(BANKS.map((bank_name, i) => ({ id: i + 1, bank_name }))))
 
   // A plain list of the user's accounts, one page of `per_page` (default 10).
-  api.route('GET', '/user-payment', ({ world, userId, body }) => {
+  api.route(e.bank_list, ({ world, userId, body }) => {
     const page = Math.max(1, Math.floor(Number(body.page ?? 1)) || 1)
     const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page ?? 10)) || 10))
     const list = accountsOf(store(world).rows, userId)
     return ok(list.slice((page - 1) * perPage, page * perPage).map(publicRow))
   })
 
-  api.route('GET', '/user-payment/default', ({ world, userId }) => {
+  api.route(e.bank_default, ({ world, userId }) => {
     const row = accountsOf(store(world).rows, userId).find((r) => r.is_default === 1)
     return ok(row ? publicRow(row) : null)
   })
 
-  api.route('POST', '/user-payment', ({ world, userId, body }) => {
+  api.route(e.bank_add, ({ world, userId, body }) => {
     const s = store(world)
     const type = paymentType(body.payment_type)
     const mine = accountsOf(s.rows, userId)
@@ -124,14 +127,14 @@ export const payment: Domain = (api) => {
   })
 
   // Saves the form over the account; its kind, owner and default mark stay the server's.
-  api.route('PUT', '/user-payment/:id', ({ world, userId, body, req }) => {
+  api.route(e.bank_edit, ({ world, userId, body, req }) => {
     const row = own(store(world).rows, userId, idParam(req))
     if (body.payment_type !== undefined && paymentType(body.payment_type) !== row.payment_type) throw new UserError('收款账号类型不能修改')
     Object.assign(row, fields(body, row.payment_type))
     return ok({ id: row.id }, '编辑成功')
   })
 
-  api.route('PUT', '/user-payment/default/:id', ({ world, userId, req }) => {
+  api.route(e.bank_set_default, ({ world, userId, req }) => {
     const rows = store(world).rows
     const row = own(rows, userId, idParam(req))
     for (const r of accountsOf(rows, userId)) r.is_default = r === row ? 1 : 0
@@ -139,7 +142,7 @@ export const payment: Domain = (api) => {
   })
 
   // Deleting the account in use hands the mark to the newest remaining one.
-  api.route('DELETE', '/user-payment/:id', ({ world, userId, req }) => {
+  api.route(e.bank_del, ({ world, userId, req }) => {
     const rows = store(world).rows
     const row = own(rows, userId, idParam(req))
     rows.delete(row.id)

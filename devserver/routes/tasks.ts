@@ -1,5 +1,6 @@
 // Tasks and rewards: the daily sign-in, and the control calls that reward a user or raise a level
 // the way the backend does, with a `task` or `levelUpgrade` frame.
+import { endpointTable } from '../../shared/apiTable'
 import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
 
@@ -45,7 +46,7 @@ function text(v: unknown, fallback: string): string {
 }
 
 export const tasks: Domain = (api) => {
-  api.route('GET', '/tasks/signin', ({ world, userId }) => ok(signIn(world, userId), '签到成功'))
+  api.route(endpointTable.tasks.tasks_signin, ({ world, userId }) => ok(signIn(world, userId), '签到成功'))
 
   // A `task` frame: a red packet credits its points, a prop only tells of itself.
   api.control('POST', '/task', (b) => {

@@ -5,7 +5,9 @@
 import { navigateTo, preloadPage, reLaunch, switchTab, type OpenAnimation } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'
 import { ROUTES, STORAGE_KEYS, type RouteKey } from '@/constants'
-import type { Id, PeerCard } from '@/types'
+import { routeTable } from '@/pages'
+import { parseUrl } from '@/platform/framework'
+import type { Advert, Id, PeerCard } from '@/types'
 
 export type { RouteKey }
 
@@ -37,6 +39,13 @@ export interface RouteQueries {
   wealthPopup: Json
   svgaPopup: Json
   svgaPopupNative: Json
+  /** The friends page's tab: 0 friends, 1 follows, 2 fans. */
+  friend: { key: 0 | 1 | 2 }
+  /** A payout form edits the listed account of this id, or adds one without it. */
+  accountCashBank: { id?: Id }
+  accountCashAli: { id?: Id }
+  memberBankEdit: { id?: Id }
+  memberAliEdit: { id?: Id }
 }
 
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
@@ -115,4 +124,25 @@ export type PopupKey = 'hongbaoPopup' | 'propPopup' | 'signinPopup' | 'charmPopu
 /** Opens a pop-up page over the current one, with no animation unless one is asked for. */
 export function openPopup(key: PopupKey, query: Json, animationType: OpenAnimation = 'none', animationDuration = 0): Promise<void> {
   return navigateTo({ url: routeUrl(key, query), animationType, animationDuration })
+}
+
+/** The page an advert's link names, when the app has that page; null otherwise. */
+export function advertTarget(link: unknown): { url: string; tab: boolean } | null {
+  if (typeof link !== 'string' || !link.trim()) return null
+  const parsed = parseUrl(link)
+  const entry = routeTable.find((r) => r.presentation && r.route === parsed.route)
+  if (!entry) return null
+  return { url: '/' + parsed.url, tab: !!entry.tab }
+}
+
+/**
+ * Opens the page an advert's link names, with the advert as the query `obj` (a tab page by
+ * switching to it, without a query); a link that names no page of the app opens nothing.
+ */
+export function openAdvert(advert: Advert | undefined): Promise<void> {
+  const target = advertTarget(advert?.link?.link)
+  if (!advert || !target) return Promise.resolve()
+  if (target.tab) return switchTab(target.url)
+  const sep = target.url.includes('?') ? '&' : '?'
+  return navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(advert))}`)
 }

@@ -3,7 +3,7 @@
 // the adverts, and opening a conversation. Overlapping re-queries are ordered so that the latest
 // one started decides what is shown.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { hideLoading, navigateTo, parseUrl, preloadPage, showLoading, switchTab, unPreloadPage } from '@/platform/framework'
+import { hideLoading, navigateTo, preloadPage, showLoading, unPreloadPage } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
@@ -12,10 +12,10 @@ import { getSqlDb, type SqlDb } from '@/common/sqlDb'
 import '@/common/inbox'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
-import { routeTable } from '@/pages'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
 import { useRealPersonGate } from '@/composables/gate/realPersonGate'
-import type { ChatListRow, FriendRow, Id } from '@/types'
+import type { Advert, ChatListRow, FriendRow, Id } from '@/types'
+import { openAdvert } from '@/common/navigate'
 import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
 
 /** The part of paged-list the message tab's lists use. */
@@ -29,24 +29,9 @@ export interface TabListOptions {
   db?: SqlDb
 }
 
-export interface Advert {
-  image?: string
-  link?: { link?: string; [field: string]: unknown }
-  [field: string]: unknown
-}
-
 export const SERVICE_CHAT = '/pages/user/chat/chat_service'
 export const ADVERT_NAME = '消息页面'
 const LIST_EVENTS = ['recall', 'recall_msg', 'updateFriendInfo'] as const
-
-/** The page route an advert's link names, when the app has that page; null otherwise. */
-export function advertRoute(link: unknown): { url: string; tab: boolean } | null {
-  if (typeof link !== 'string' || !link.trim()) return null
-  const { route } = parseUrl(link)
-  const entry = routeTable.find((r) => r.presentation && r.route === route)
-  if (!entry) return null
-  return { url: '/' + parseUrl(link).url, tab: !!entry.tab }
-}
 
 export function useConversationList(opts: TabListOptions) {
   const store = useStore()
@@ -185,22 +170,14 @@ export function useConversationList(opts: TabListOptions) {
 
   async function getAdvs(): Promise<void> {
     try {
-      const res = await https<Advert[]>(api.advs.advs_list, { name: ADVERT_NAME })
+      const res = await https(api.advs.advs_list, { name: ADVERT_NAME })
       advList.value = Array.isArray(res?.data) ? res.data : []
     } catch { /* no reply: the carousel stays as it was */ }
   }
 
   /** Opens the page an advert names, with the advert as the query `obj`; any other link opens nothing. */
   function clickAdv(index: number): void {
-    const adv = advList.value[index]
-    const target = advertRoute(adv?.link?.link)
-    if (!adv || !target) return
-    if (target.tab) {
-      void switchTab(target.url).catch(() => undefined)
-      return
-    }
-    const sep = target.url.includes('?') ? '&' : '?'
-    void navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(adv))}`).catch(() => undefined)
+    void openAdvert(advList.value[index]).catch(() => undefined)
   }
 
   const closeAuthModal = gate.close

@@ -9,13 +9,13 @@ const without = (list: string[], ...drop: string[]) => list.filter((n) => !drop.
 
 describe('the service grid', () => {
   it.each([
-    ['a man', { sex: 1, is_super: 1 }, MEN, 'user_earn_reward'],
-    ['a woman', { sex: 2, is_super: 1 }, WOMEN, 'user_earn_integral'],
-    ['sex 0', { sex: 0, is_super: 1 }, WOMEN, 'user_earn_integral'],
-    ['no sex', { is_super: 1 }, WOMEN, 'user_earn_integral'],
+    ['a man', { sex: 1, is_super: 1 }, MEN, 'earnReward'],
+    ['a woman', { sex: 2, is_super: 1 }, WOMEN, 'earnIntegral'],
+    ['sex 0', { sex: 0, is_super: 1 }, WOMEN, 'earnIntegral'],
+    ['no sex', { is_super: 1 }, WOMEN, 'earnIntegral'],
   ])('%s gets the grid of that sex and the rewards page behind the banner', (_, user, want, earn) => {
     expect(names(visibleCells(serviceListFor(user), false))).toEqual(want)
-    expect(earnRoute(user)).toContain(earn)
+    expect(earnRoute(user)).toBe(earn)
   })
 
   it.each([
@@ -33,8 +33,8 @@ describe('the service grid', () => {
 
   it('the women\'s "邀请好友" opens the invite page; both grids open the pages of their names', () => {
     const girl = serviceListFor({ sex: 2, is_super: 1 })
-    expect(girl[1]).toMatchObject({ name: '邀请好友', url: 'pages/user/user_invite/user_invite' })
-    expect(serviceListFor({ sex: 1, is_super: 1 })[1]).toMatchObject({ name: '我的动态', url: 'pages/user/dynamic_my/dynamic_my' })
+    expect(girl[1]).toMatchObject({ name: '邀请好友', url: 'userInvite' })
+    expect(serviceListFor({ sex: 1, is_super: 1 })[1]).toMatchObject({ name: '我的动态', url: 'dynamicMy' })
     expect(girl[0].url).toBe('popup')
   })
 })

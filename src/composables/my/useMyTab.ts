@@ -2,69 +2,62 @@
 // grid by sex (with the super-inviter entry and the review mode), the beauty entry's two
 // permissions and the invite-code modal. Everything it shows is read again at every show.
 import { computed, reactive, ref } from 'vue'
-import { navigateTo, showToast, switchTab } from '@/platform/framework'
+import { showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { permission, GRANTED } from '@/platform/permission'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
+import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
+import { advertTarget, open, openAdvert, type RouteKey } from '@/common/navigate'
+import { useSubmit } from '@/composables/useSubmit'
 import { STORAGE_KEYS } from '@/constants'
-import { advertRoute, type Advert } from '@/composables/message/useConversationList'
-import type { UserRecord } from '@/types'
-
-/** One cell of the service grid; `url` "popup" opens the invite-code modal. */
-export interface ServiceEntry { name: string; image: string; url: string; show: boolean }
+import type { Advert, UserRecord } from '@/types'
 
 export const POPUP = 'popup'
+/** The page a grid cell opens, by route key, or "popup" for the invite-code modal. */
+export type CellTarget = RouteKey | typeof POPUP
+
+/** One cell of the service grid. */
+export interface ServiceEntry { name: string; image: string; url: CellTarget; show: boolean }
+
 export const BEAUTY_NAME = '美颜设置'
-export const BEAUTY_ROUTE = 'pages/user/user_beauty/user_beauty'
 export const ADVERT_NAME = '个人中心'
 /** The cells review mode hides. */
 const REVIEW_HIDDEN = ['充值', '会员中心']
 
-export const ROUTES_OF_MY_TAB = {
-  myDetail: 'pages/user/user_my_detail/user_my_detail',
-  userInfo: 'pages/user/user_info/user_info',
-  friend: 'pages/user/friend/friend',
-  invite: 'pages/user/user_invite/user_invite',
-  profit: 'pages/user_wallet_relevant/user_profit/user_profit',
-  earnReward: 'pages/user_wallet_relevant/user_earn_reward/user_earn_reward',
-  earnIntegral: 'pages/user_wallet_relevant/user_earn_integral/user_earn_integral',
-} as const
-
-const cell = (name: string, image: string, url: string): ServiceEntry => ({ name, image, url, show: true })
+const cell = (name: string, image: string, url: CellTarget): ServiceEntry => ({ name, image, url, show: true })
 
 /** The men's grid (`sex` 1). */
 export const boySerivceList: readonly ServiceEntry[] = [
   cell('填写邀请码', 'my_invite_code.png', POPUP),
-  cell('我的动态', 'my_invite.png', 'pages/user/dynamic_my/dynamic_my'),
-  cell('超级邀请人', 'my_invite.png', 'pages/user/user_bind_invite/user_bind_invite'),
-  cell('我的装扮', 'my_dress.png', 'pages/user/user_dress/user_dress'),
-  cell('领奖励', 'my_reward.png', ROUTES_OF_MY_TAB.earnReward),
-  cell('会员中心', 'my_reward.png', 'pages/vip/vip'),
-  cell('充值', 'my_invite_code.png', 'pages/user_wallet_relevant/user_recharge/user_recharge'),
-  cell('帮助反馈', 'my_help.png', 'pages/user/help/help'),
-  cell('招呼设置', 'my_hi.png', 'pages/user/setting_page/hi_setting/hi_setting'),
-  cell('我的认证', 'my_auth.png', 'pages/user/user_auth/user_auth'),
-  cell(BEAUTY_NAME, 'my_beauty.png', BEAUTY_ROUTE),
-  cell('我的团队', 'my_invite.png', 'pages/user/user_teams/user_teams'),
-  cell('我的设置', 'my_setting.png', 'pages/user/setting/setting'),
+  cell('我的动态', 'my_invite.png', 'dynamicMy'),
+  cell('超级邀请人', 'my_invite.png', 'bindInvite'),
+  cell('我的装扮', 'my_dress.png', 'userDress'),
+  cell('领奖励', 'my_reward.png', 'earnReward'),
+  cell('会员中心', 'my_reward.png', 'vip'),
+  cell('充值', 'my_invite_code.png', 'recharge'),
+  cell('帮助反馈', 'my_help.png', 'help'),
+  cell('招呼设置', 'my_hi.png', 'hiSetting'),
+  cell('我的认证', 'my_auth.png', 'userAuth'),
+  cell(BEAUTY_NAME, 'my_beauty.png', 'userBeauty'),
+  cell('我的团队', 'my_invite.png', 'userTeams'),
+  cell('我的设置', 'my_setting.png', 'settings'),
 ]
 
 /** Everybody else's grid. "邀请好友" opens the invite page its name promises. */
 export const girlServiceList: readonly ServiceEntry[] = [
   cell('填写邀请码', 'my_invite_code.png', POPUP),
-  cell('邀请好友', 'my_invite.png', ROUTES_OF_MY_TAB.invite),
-  cell('超级邀请人', 'my_invite.png', 'pages/user/user_bind_invite/user_bind_invite'),
-  cell('我的装扮', 'my_dress.png', 'pages/user/user_dress/user_dress'),
-  cell('充值', 'my_invite_code.png', 'pages/user_wallet_relevant/user_recharge/user_recharge'),
-  cell('赚积分', 'my_integral.png', ROUTES_OF_MY_TAB.earnIntegral),
-  cell('帮助反馈', 'my_help.png', 'pages/user/help/help'),
-  cell('招呼设置', 'my_hi.png', 'pages/user/setting_page/hi_setting/hi_setting'),
-  cell('我的认证', 'my_auth.png', 'pages/user/user_auth/user_auth'),
-  cell(BEAUTY_NAME, 'my_beauty.png', BEAUTY_ROUTE),
-  cell('我的团队', 'my_invite.png', 'pages/user/user_teams/user_teams'),
-  cell('我的设置', 'my_setting.png', 'pages/user/setting/setting'),
+  cell('邀请好友', 'my_invite.png', 'userInvite'),
+  cell('超级邀请人', 'my_invite.png', 'bindInvite'),
+  cell('我的装扮', 'my_dress.png', 'userDress'),
+  cell('充值', 'my_invite_code.png', 'recharge'),
+  cell('赚积分', 'my_integral.png', 'earnIntegral'),
+  cell('帮助反馈', 'my_help.png', 'help'),
+  cell('招呼设置', 'my_hi.png', 'hiSetting'),
+  cell('我的认证', 'my_auth.png', 'userAuth'),
+  cell(BEAUTY_NAME, 'my_beauty.png', 'userBeauty'),
+  cell('我的团队', 'my_invite.png', 'userTeams'),
+  cell('我的设置', 'my_setting.png', 'settings'),
 ]
 
 const isMan = (user: Partial<UserRecord>) => Number(user.sex) === 1
@@ -87,14 +80,12 @@ export function visibleCells(list: ServiceEntry[], review: boolean): ServiceEntr
 }
 
 /** The rewards banner's page: a man's rewards, anybody else's points. */
-export function earnRoute(user: Partial<UserRecord>): string {
-  return isMan(user) ? ROUTES_OF_MY_TAB.earnReward : ROUTES_OF_MY_TAB.earnIntegral
+export function earnRoute(user: Partial<UserRecord>): RouteKey {
+  return isMan(user) ? 'earnReward' : 'earnIntegral'
 }
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
-const push = (route: string) => { void navigateTo('/' + route).catch(() => undefined) }
-
-export interface NoticeRecord { content?: string; [field: string]: unknown }
+const push = (key: RouteKey) => { void open(key).catch(() => undefined) }
 
 export function useMyTab() {
   const store = useStore()
@@ -106,35 +97,31 @@ export function useMyTab() {
   const is_store_review = ref(false)
   const serviceList = ref<ServiceEntry[]>([])
 
+  const { submit } = useSubmit()
   const cells = computed(() => visibleCells(serviceList.value, is_store_review.value))
   const bound = computed(() => !!userInfo.value.super_code)
 
   async function getUserInfo(): Promise<void> {
-    try {
-      const res = await https(api.users_info)
-      if (res.code !== 200 || !res.data || typeof res.data !== 'object') return
-      userInfo.value = res.data
-      form.invite_code = String(res.data.super_code ?? '')
-      serviceList.value = serviceListFor(res.data)
-      setStorageSync(STORAGE_KEYS.userRecord, res.data)
-      store.setUserInfo(res.data)
-    } catch { /* no reply: the page stays as it was */ }
+    const user = dataOf(await https(api.users_info).catch(() => undefined))
+    if (!user || typeof user !== 'object') return
+    userInfo.value = user
+    form.invite_code = String(user.super_code ?? '')
+    serviceList.value = serviceListFor(user)
+    setStorageSync(STORAGE_KEYS.userRecord, user)
+    store.setUserInfo(user)
   }
 
   async function getAdvs(): Promise<void> {
-    try {
-      const res = await https<Advert[]>(api.advs.advs_list, { name: ADVERT_NAME })
-      // Only adverts whose page the app has: a tap always leads somewhere.
-      advList.value = Array.isArray(res.data) ? res.data.filter((a) => a && advertRoute(a.link?.link)) : []
-    } catch { /* no reply: the pager stays as it was */ }
+    const res = await https(api.advs.advs_list, { name: ADVERT_NAME }).catch(() => undefined)
+    if (!res) return
+    // Only adverts whose page the app has: a tap always leads somewhere.
+    advList.value = Array.isArray(res.data) ? res.data.filter((a) => a && advertTarget(a.link?.link)) : []
   }
 
   async function getNotice(): Promise<void> {
-    try {
-      const res = await https<NoticeRecord[]>(api.notice.list, {})
-      if (res.code !== 200) return
-      noticeList.value = Array.isArray(res.data) ? res.data.map((n) => String(n?.content ?? '')).filter(Boolean) : []
-    } catch { /* no reply: the notice bar stays as it was */ }
+    const res = await https(api.notice.list, {}).catch(() => undefined)
+    if (res?.code !== 200) return
+    noticeList.value = Array.isArray(res.data) ? res.data.map((n) => String(n?.content ?? '')).filter(Boolean) : []
   }
 
   /** The page's show: the review mode from storage and the three requests, applied as they come. */
@@ -146,12 +133,12 @@ export function useMyTab() {
   }
 
   /** Camera, then microphone, each only after the one before was granted; then the beauty page. */
-  async function toMeiyan(url: string = BEAUTY_ROUTE): Promise<void> {
+  async function toMeiyan(key: RouteKey = 'userBeauty'): Promise<void> {
     store.setIsGetPermission(true)
     if ((await permission.requestAndroidPermission('android.permission.CAMERA')) !== GRANTED) return
     store.setIsGetPermission(true)
     if ((await permission.requestAndroidPermission('android.permission.RECORD_AUDIO')) !== GRANTED) return
-    push(url)
+    push(key)
   }
 
   function menuRoute(entry: ServiceEntry): void {
@@ -171,34 +158,23 @@ export function useMyTab() {
       toast('请输入邀请码')
       return
     }
-    try {
-      const res = await https(api.users, { invite_code: code })
-      if (res.code !== 200) return
-      toast('绑定成功')
-      await getUserInfo()
-    } catch { /* no reply: nothing was bound */ }
+    if (!(await submit(api.users, { invite_code: code }))) return
+    toast('绑定成功')
+    await getUserInfo()
   }
 
   function close(): void { inviteShow.value = false }
 
   function clickAdv(index: number): void {
-    const adv = advList.value[index]
-    const target = advertRoute(adv?.link?.link)
-    if (!adv || !target) return
-    if (target.tab) {
-      void switchTab(target.url).catch(() => undefined)
-      return
-    }
-    const sep = target.url.includes('?') ? '&' : '?'
-    void navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(adv))}`).catch(() => undefined)
+    void openAdvert(advList.value[index]).catch(() => undefined)
   }
 
   function toEarn(): void { push(earnRoute(userInfo.value)) }
-  function toFriends(key: 0 | 1 | 2): void { push(`${ROUTES_OF_MY_TAB.friend}?key=${key}`) }
-  function toMyDetail(): void { push(ROUTES_OF_MY_TAB.myDetail) }
-  function toUserInfo(): void { push(ROUTES_OF_MY_TAB.userInfo) }
-  function toInvite(): void { push(ROUTES_OF_MY_TAB.invite) }
-  function toProfit(): void { push(ROUTES_OF_MY_TAB.profit) }
+  function toFriends(key: 0 | 1 | 2): void { void open('friend', { key }).catch(() => undefined) }
+  function toMyDetail(): void { push('myDetail') }
+  function toUserInfo(): void { push('userInfo') }
+  function toInvite(): void { push('userInvite') }
+  function toProfit(): void { push('userProfit') }
 
   return {
     userInfo, form, inviteShow, advList, noticeList, is_store_review, serviceList, cells, bound,

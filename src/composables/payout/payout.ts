@@ -3,23 +3,12 @@
 import { toRaw } from 'vue'
 import { $emit, $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
+import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
-import type { Id } from '@/types'
+import type { Id, PayoutAccount } from '@/types'
 
-/** A bank card (`payment_type` 1) or an Alipay account (2) that points are paid out to. */
-export interface PayoutAccount {
-  id: Id
-  payment_type: number | string
-  realname?: string
-  bank_name?: string
-  bank_no?: string
-  bank_address?: string
-  account?: string
-  /** 1 for the account in use for payouts. */
-  is_default?: number | string
-  [field: string]: unknown
-}
+export type { PayoutAccount }
+
 
 export type PayoutKind = 'bank' | 'ali'
 
@@ -90,20 +79,13 @@ export async function recallAccount(id: Id): Promise<PayoutAccount | null> {
 
 /** One page of the user's accounts; null when the request got no reply. A reply without a list is an empty page. */
 export async function fetchAccounts(page: number, perPage: number): Promise<PayoutAccount[] | null> {
-  try {
-    const res = await https<PayoutAccount[]>(api.bank_config.bank_list, { page, per_page: perPage })
-    return Array.isArray(res.data) ? res.data.filter((r) => r && typeof r === 'object') : []
-  } catch {
-    return null
-  }
+  const res = await https(api.bank_config.bank_list, { page, per_page: perPage }).catch(() => undefined)
+  if (!res) return null
+  return Array.isArray(res.data) ? res.data.filter((r) => r && typeof r === 'object') : []
 }
 
 /** The account in use for payouts, or null when there is none or the request failed. */
 export async function fetchDefaultAccount(): Promise<PayoutAccount | null> {
-  try {
-    const res = await https<PayoutAccount | null>(api.bank_config.bank_default)
-    return res.code === 200 && res.data && typeof res.data === 'object' ? res.data : null
-  } catch {
-    return null
-  }
+  const account = dataOf(await https(api.bank_config.bank_default).catch(() => undefined))
+  return account && typeof account === 'object' ? account : null
 }

@@ -4,12 +4,14 @@
 import { reactive, ref } from 'vue'
 import { navigateBack, showToast } from '@/platform/framework'
 import { hideKeyboard } from '@/platform/keyboard'
-import { https, withLoading } from '@/common/http'
+import { dataOf, https } from '@/common/http'
 import { api, withId } from '@/common/api'
 import { sleep } from '@/common/util'
+import { useSubmit } from '@/composables/useSubmit'
+import type { BankOption } from '@/types'
 import { emitBankHandler, recallAccount, type PayoutAccount, type PayoutKind } from './payout'
 
-export interface BankOption { bank_name: string; [field: string]: unknown }
+export type { BankOption }
 
 interface Rule { field: string; message: string }
 
@@ -50,7 +52,7 @@ export function usePayoutForm(kind: PayoutKind) {
   const form = ref<PayoutAccount>(emptyForm(kind))
   /** The message shown at each field, empty while it holds. */
   const errors = reactive<Record<string, string>>({})
-  const busy = ref(false)
+  const { busy, run } = useSubmit({ loading: '保存中' })
   /** The edit mode's account is gone (deleted meanwhile): nothing to edit. */
   const missing = ref(false)
 
@@ -82,12 +84,8 @@ export function usePayoutForm(kind: PayoutKind) {
   }
 
   async function loadBanks(): Promise<void> {
-    try {
-      const res = await https<BankOption[]>(api.bank_config.bank_support)
-      banks.value = Array.isArray(res.data) ? res.data.filter((b) => b && typeof b.bank_name === 'string') : []
-    } catch {
-      banks.value = []
-    }
+    const res = await https(api.bank_config.bank_support).catch(() => undefined)
+    banks.value = Array.isArray(res?.data) ? res.data.filter((b) => b && typeof b.bank_name === 'string') : []
   }
 
   /** The page's load: the account of the query's `id` in edit mode; the bank list for a card. */
@@ -132,20 +130,19 @@ export function usePayoutForm(kind: PayoutKind) {
       toast('请认真填写收款信息')
       return
     }
-    busy.value = true
     const body = { ...form.value }
     const editing = !blank(body.id)
-    const entry = editing ? withId(api.bank_config.bank_edit, body.id as string | number) : api.bank_config.bank_add
-    const res = await withLoading('保存中', () => https(entry, body))
-    if (res?.code !== 200) {
-      busy.value = false
-      return
-    }
-    toast(editing ? '编辑成功' : '添加成功')
-    await sleep(SAVED_BACK_MS)
-    emitBankHandler()
-    busy.value = false
-    await navigateBack().catch(() => undefined)
+    const entry = editing ? withId(api.bank_config.bank_edit, body.id) : api.bank_config.bank_add
+    // busy until the page has gone back: a second tap meanwhile saves nothing twice
+    await run(async () => {
+      const saved = dataOf(await https(entry, body))
+      if (!saved) return undefined
+      toast(editing ? '编辑成功' : '添加成功')
+      await sleep(SAVED_BACK_MS)
+      emitBankHandler()
+      await navigateBack().catch(() => undefined)
+      return saved
+    })
   }
 
   return { form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField, validate, load, openPicker, closePicker, confirmBank, save }

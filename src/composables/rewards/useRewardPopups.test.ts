@@ -2,9 +2,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installRegistry } from '@/platform/framework'
-import { registry } from '@/pages'
-import { setAppName } from '@/platform/framework/system'
 import { useStore } from '@/store/index'
 import { levelKind, levelLine, levelUpOf, propOf, redPacketOf, signInOf, useLevelPopup, useRedPacket } from './useRewardPopups'
 
@@ -47,9 +44,15 @@ describe('the level pop-ups', () => {
 })
 
 describe('the red packet', () => {
+  it('names the app of the name setting as its sender', async () => {
+    vi.stubEnv('VITE_APP_NAME', '橙子')
+    vi.resetModules()
+    const m = await import('./useRewardPopups')
+    expect(m.officialLine()).toBe('橙子官方红包')
+    vi.unstubAllEnvs()
+  })
+
   it('names the app as its sender; opens 2000 ms after the first tap, a tap while it spins changes nothing', () => {
-    installRegistry({ ...registry, loadPage: () => undefined })
-    setAppName(registry.appName)
     vi.useFakeTimers()
     const scope = effectScope()
     const p = scope.run(() => useRedPacket())!

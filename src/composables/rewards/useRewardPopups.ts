@@ -2,10 +2,11 @@
 // daily sign-in. Each reads its record from its query, stands over the page below and closes by
 // going back one page; only the sign-in sends anything.
 import { computed, onScopeDispose, ref } from 'vue'
-import { getSystemInfoSync, navigateBack, showToast } from '@/platform/framework'
+import { navigateBack, showToast } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
+import { appName } from '@/common/brand'
 import type { Query } from '@/platform/framework'
 
 export interface RedPacketRecord { title: string; point: number | string }
@@ -60,9 +61,9 @@ export function levelLine(kind: 'wealth' | 'charm'): string {
   return kind === 'wealth' ? '财富值已经升级到了' : '魅力值已经升级到了'
 }
 
-/** The red packet's sender line: the app's own name. */
+/** The red packet's sender line: the app's name setting. */
 export function officialLine(): string {
-  return `${getSystemInfoSync().appName}官方红包`
+  return `${appName}官方红包`
 }
 
 const close = () => { void navigateBack().catch(() => undefined) }
