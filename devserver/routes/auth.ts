@@ -97,6 +97,7 @@ export function bindInviteCode(w: World, u: UserRow, raw: unknown) {
   if (!inviter) throw new UserError('邀请码不存在')
   u.super_code = code
   u.inviter_id = inviter.id
+  return { super_code: code }
 }
 
 export const auth: Domain = (api) => {

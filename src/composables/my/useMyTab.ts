@@ -97,7 +97,7 @@ export function useMyTab() {
   const is_store_review = ref(false)
   const serviceList = ref<ServiceEntry[]>([])
 
-  const { submit } = useSubmit()
+  const { run } = useSubmit()
   const cells = computed(() => visibleCells(serviceList.value, is_store_review.value))
   const bound = computed(() => !!userInfo.value.super_code)
 
@@ -158,7 +158,9 @@ export function useMyTab() {
       toast('请输入邀请码')
       return
     }
-    if (!(await submit(api.users, { invite_code: code }))) return
+    // a 200 is the binding, whatever its data
+    const made = await run(async () => ((await https(api.users, { invite_code: code })).code === 200 ? true : undefined))
+    if (!made) return
     toast('绑定成功')
     await getUserInfo()
   }

@@ -2,7 +2,7 @@
 // set-default, edit, delete and the add sheet. It reloads whenever a form of either set saved.
 import { onScopeDispose, ref, type Ref } from 'vue'
 import { showActionSheet, showToast } from '@/platform/framework'
-import { dataOf, https } from '@/common/http'
+import { https } from '@/common/http'
 import { api, withId } from '@/common/api'
 import { open, type RouteKey } from '@/common/navigate'
 import type { PagedListExpose } from '@/composables/list/usePagedList'
@@ -45,14 +45,14 @@ export function usePayoutList(set: PayoutSet, list: Ref<PayoutListHandle | null>
   onScopeDispose(onBankHandler(reload))
 
   async function setDefault(row: PayoutAccount): Promise<void> {
-    if (!dataOf(await https(withId(api.bank_config.bank_set_default, row.id)).catch(() => undefined))) return
+    if ((await https(withId(api.bank_config.bank_set_default, row.id)).catch(() => undefined))?.code !== 200) return
     toast('设置成功')
     emitBankDefault()
     reload()
   }
 
   async function remove(row: PayoutAccount): Promise<void> {
-    if (!dataOf(await https(withId(api.bank_config.bank_del, row.id)).catch(() => undefined))) return
+    if ((await https(withId(api.bank_config.bank_del, row.id)).catch(() => undefined))?.code !== 200) return
     toast('删除成功')
     reload()
   }
