@@ -94,8 +94,6 @@ export const ROUTES = {
   userDress: 'pages/user/user_dress/user_dress',
   vip: 'pages/vip/vip',
   recharge: 'pages/user_wallet_relevant/user_recharge/user_recharge',
-  help: 'pages/user/help/help',
-  hiSetting: 'pages/user/setting_page/hi_setting/hi_setting',
   userAuth: 'pages/user/user_auth/user_auth',
   userBeauty: 'pages/user/user_beauty/user_beauty',
   userTeams: 'pages/user/user_teams/user_teams',
