@@ -193,4 +193,10 @@ describe('the size and depth rule', () => {
     const [record] = (await call('GET', '/offlinelogs', undefined, await signIn('13800000002'))).data
     expect(record).toMatchObject({ id: sent.data.id, annex: atLimit.annex, content: atLimit.content })
   })
+
+  it('counts a text of the body in characters, not UTF-16 units', async () => {
+    const a = await signIn('13800000001')
+    expect((await call('POST', '/users/find', { user_id: 10002, pad: '😀'.repeat(16384) }, a)).code).toBe(200)
+    expect(await call('POST', '/users/find', { user_id: 10002, pad: '😀'.repeat(16385) }, a)).toMatchObject({ code: 500, message: '请求数据内容过长' })
+  })
 })

@@ -161,7 +161,8 @@ export function shapeFault(value: unknown, depth: number, text: number): 'depth'
   while (stack.length) {
     const [v, level] = stack.pop()!
     if (typeof v === 'string') {
-      if (v.length > text) return 'text'
+      // In characters: a text of emoji is as long as it looks (UTF-16 units are never fewer).
+      if (v.length > text && chars(v) > text) return 'text'
     } else if (typeof v === 'object' && v !== null) {
       if (level >= depth) return 'depth'
       for (const child of Object.values(v)) stack.push([child, level + 1])
