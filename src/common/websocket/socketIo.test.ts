@@ -225,7 +225,8 @@ describe('the messaging link', () => {
     expect(tabBarState.badges[2]).toBeUndefined()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     await until(() => store.$SocketStatus === 0 && boundLinks() === 0)
-    expect(store.$userInfo.id).toBe(B) // the old record stays until the next sign-in
+    // The old record does not stay live for the login page (nor for the gates that read it).
+    expect(store.$userInfo).toEqual({})
 
     await sqlDb.getSqlDb().clearData(HISTORY)
     await signInB()

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Greetings against the devserver: the text list's add dialog and delete, and the one voice and
 // one picture greeting, added with POST the first time and replaced with PUT on their id after.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
 import { devServerForTests } from '../testServer'
@@ -21,19 +21,9 @@ beforeEach(async () => {
   uiState.toast = null
 })
 
-/** Runs an upload-backed step with the upload's 1000 ms settle wait faked. */
-async function settled<T>(run: () => Promise<T>): Promise<T> {
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-  try {
-    const p = run()
-    let done = false
-    void p.finally(() => { done = true })
-    while (!done) await vi.advanceTimersByTimeAsync(100)
-    return await p
-  } finally {
-    vi.useRealTimers()
-  }
-}
+// An upload-backed step waits out the upload's real 1000 ms settle pause: faking the clock would
+// also run the requests' own time-outs while the devserver answers in real time.
+const settled = <T>(run: () => Promise<T>): Promise<T> => run()
 
 describe('text greetings', () => {
   it('an empty text keeps the dialog open; a text is added under review, listed, and deleted', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Help against the devserver: the categories' targets, feedback with and without pictures, the
 // customer-service address, and the clean-network figures.
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
@@ -75,14 +75,8 @@ describe('feedback', () => {
     const f = help.useFeedback()
     f.form.text = '截图如下'
     f.form.images = [png(3), png(1), png(2)]
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const done = f.release()
-      await vi.waitFor(async () => { await vi.advanceTimersByTimeAsync(200); expect(await lastFeedback()).toBeDefined() }, { timeout: 8000 })
-      expect(await done).toBe(true)
-    } finally {
-      vi.useRealTimers()
-    }
+    // the upload's 1000 ms settle pause runs in real time, as the devserver answers
+    expect(await f.release()).toBe(true)
     const body = await lastFeedback()
     expect(body.annexes).toHaveLength(3)
     // Each picture's last byte is its number: the stored files follow the grid's order.
