@@ -7,7 +7,7 @@ import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginReque
 import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
-import type { RecallReply, RecallRequest } from './wire/chat'
+import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest } from './wire/chat'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
 import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
@@ -71,7 +71,7 @@ export const endpointTable = {
   run: ep('POST', '/run'),
   getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
   myTeams: ep('GET', '/user-relation'),
-  offline_logs: ep('GET', '/offlinelogs'),
+  offline_logs: ep<OfflineLogsRequest, OfflineLogsReply>('GET', '/offlinelogs'),
   topic: ep('POST', '/topic/index'),
   check_login: ep<Empty, CheckLoginReply>('GET', '/check_login'),
   platform_config: ep('GET', '/configs'),

@@ -6,3 +6,10 @@ export interface RecallRequest { record_id: Id }
 
 /** The `data` of "/chat/recall": `is_last` 1 when it was the conversation's last message. */
 export interface RecallReply { is_last: Flag }
+
+/** GET "/offlinelogs": `since`, the highest message id the client stored, asks a backend that keeps
+ *  what it delivered for the messages after it as well (one that does not ignores it). */
+export interface OfflineLogsRequest { since?: number }
+
+/** The `data` of "/offlinelogs": messages and read marks, each checked by the client before use. */
+export type OfflineLogsReply = unknown[]

@@ -68,7 +68,7 @@ export const history = {
   /** Fetches the offline messages into the list, with one cue for the whole batch. */
   async offline(): Promise<void> {
     let reply: ApiReply<unknown>
-    try { reply = await https<unknown>(api.offline_logs) } catch { return }
+    try { reply = await https(api.offline_logs) } catch { return }
     const list: unknown = reply?.data
     if (!Array.isArray(list)) return
     const messages = (list as ChatMessage[]).filter((r) => r && r.msg_type !== 'read')

@@ -39,7 +39,7 @@ setStorageEffects(inboxEffects)
 export async function fetchOffline(since?: number | null): Promise<unknown[] | null> {
   try {
     // with the cursor the server also answers what it wrote to the link after it
-    const list: unknown = (await https(api.offline_logs, since ? { since } : undefined))?.data
+    const list: unknown = (await https(api.offline_logs, since ? { since } : {}))?.data
     return Array.isArray(list) ? list : null
   } catch {
     return null
