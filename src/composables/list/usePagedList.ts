@@ -165,7 +165,11 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
   /** New rows at the bottom of a chat record (or the end of a list), outside the paging. */
   function addChatRecordData(rows: T | T[]): void {
     const list = Array.isArray(rows) ? (rows as T[]) : [rows]
-    o.rows.value = [...o.rows.value, ...list]
+    // in place: a copy of a chat's thousands of rows for every new message makes a burst quadratic;
+    // set again so that the owner's v-model holds the same array
+    const shown = o.rows.value
+    shown.push(...list)
+    o.rows.value = shown
   }
 
   // The HTTP client got no reply: a waiting list shows its error state.
