@@ -1,9 +1,9 @@
 // The voice callee: opened by an invitation, it rings until the user answers or refuses or the
 // caller cancels. It enters the room with its own signature and sends its microphone only once
-// the accept is answered 200; a failed accept leaves the room again. Each call ends once, and
-// leaving it in any way (buttons, back, background, balance, a phone call) posts 2 while ringing
-// and 3 once connected.
-import { reactive, watch } from 'vue'
+// the accept is answered 200; a failed entry accepts nothing, a failed accept leaves the room
+// again. Its endings are the call flow's: leaving it in any way (buttons, back, background,
+// balance, a phone call) posts 2 while ringing and 3 once connected.
+import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
@@ -14,12 +14,12 @@ import { appConfig } from '@/common/config'
 import {
   ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
 } from '@/common/callContract'
-import { repeatGuard, useCallSession } from './useCallSession'
+import { useCallSession } from './useCallSession'
+import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { askPermission, leaveCallPage, onPhoneBack, openReport, postEndForPeer, requestCallPagePermissions, refuseQuery } from './callPage'
-
+import { askPermission, leaveCallPage, onPhoneBack, openReport, refuseQuery, requestCallPagePermissions } from './callPage'
 
 export const VOICE_CALLEE_TIPS = '邀请你语音通话...'
 const MIC = 'android.permission.RECORD_AUDIO'
@@ -41,8 +41,6 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     isPageLoad: false,
     elementReady: false,
     inRoom: false,
-    /** The own end signal is under way: a caller leaving the room meanwhile does not make it the caller's end. */
-    hangingUp: false,
     closed: false,
   })
   /** The user's own signature for this call, kept in memory only. */
@@ -55,22 +53,20 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   const releaseElement = session.useElement(el)
   const controls = useCallControls(session, () => el, { speakOpen: false })
   const gifts = useCallGifts(session, peer, () => ({ id: me().id, nickname: me().nickname }))
-  const acceptGuard = repeatGuard(1000)
-  const refuseGuard = repeatGuard(2000)
-  const hangUpGuard = repeatGuard(1000)
+  const acceptGuard = session.guard(1000)
+  const refuseGuard = session.guard(2000)
+  const hangUpGuard = session.guard(1000)
 
-  const signal = (code: 0 | 1 | 2 | 3) =>
-    callUpdate('voice_call', page.call!.callId, page.call!.callerId, code, Date.now(), code === 1 ? page.call!.roomId ?? '' : undefined)
-  const post = (code: 0 | 1 | 2 | 3) => session.ask(https(api.run, signal(code)))
-
-  function outcome(isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown) {
-    const p = peer()!
-    return callOutcome({
+  const flow = useCallFlow({
+    session, side: 'callee', kind: 'voice_call', label: '语音通话', peerId: () => page.call?.callerId ?? 0,
+    delays: { cancelled: 1000, refused: 1000 },
+    tearDown: () => { leaveRoom(); return releaseElement() },
+    report: (isCall, byMe, reply) => $emit(byMe ? 'call_init' : 'call_pass', callOutcome({
       kind: 'voice_call', isCall, byMe, reply, now: Date.now(),
-      me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url },
-      peer: p, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
-    })
-  }
+      me: me(), peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
+    })),
+    land: close,
+  })
 
   function close(): void {
     if (page.closed) return
@@ -90,7 +86,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     session.state.callId = call.callId
     void requestCallPagePermissions()
     session.later(() => { page.isPageLoad = true }, 1000)
-    session.receivePhoneState(() => { if (page.isOpen) leaveLocally() })
+    session.receivePhoneState(() => { if (page.isOpen) flow.leave(false) })
     // The own signature, asked at once so that the answer can enter without waiting.
     void sign()
     return true
@@ -134,40 +130,42 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   }
 
   async function acceptNow(t: number): Promise<void> {
-    if (!session.holds(t) || page.isOpen) return
+    if (!session.holds(t) || !flow.send('accept')) return
     const sig = await sign()
     if (!session.holds(t)) return
-    if (!sig || !(await initElement(t))) {
-      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
-      return
-    }
+    if (!sig || !(await initElement(t))) return acceptFailed(ENTER_FAILED_TEXT)
     const entered = await session.ask(el.enterRoom({
       scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.call!.roomId! },
     }))
     if (!session.holds(t)) return
-    if (!entered?.status) {
-      // Not in the room: accept nothing, the call keeps ringing.
-      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
-      return
-    }
+    // Not in the room: accept nothing, the call keeps ringing.
+    if (!entered?.status) return acceptFailed(ENTER_FAILED_TEXT)
     page.inRoom = true
-    const reply = await post(IS_CALL.accepted)
+    const reply = await session.ask(https(api.run, update(IS_CALL.accepted)))
     if (!session.holds(t)) return
     if (reply?.code === 200) {
       page.isOpen = true
       session.state.tips = '正在通话'
-      session.connect()
+      flow.connected()
       void el.startLocalAudio({ quality: 0 })
       controls.applyRoute()
       return
     }
     // Any other answer: out of the room again, the microphone never on.
     leaveRoom()
+    acceptFailed(null)
     if (reply?.code === 501) {
       void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
       session.later(() => { void refuseNow() }, 300)
     }
   }
+
+  function acceptFailed(text: string | null): void {
+    if (text) void showToast({ title: text, icon: 'none' })
+    flow.send('acceptFailed')
+  }
+
+  const update = (code: 1) => callUpdate('voice_call', page.call!.callId, page.call!.callerId, code, Date.now(), page.call!.roomId ?? '')
 
   function leaveRoom(): void {
     if (!page.inRoom) return
@@ -182,89 +180,14 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
 
   /** Refuses at once (the back prompt and the 501 path). */
   async function refuseNow(): Promise<void> {
-    if (!session.holds(session.token()) || page.isOpen) return
-    const reply = await post(IS_CALL.refused)
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    session.state.tips = '你拒绝了语音通话'
-    leaveRoom()
-    void releaseElement()
-    session.later(() => {
-      $emit('call_init', outcome(IS_CALL.refused, true, reply))
-      close()
-    }, 1000)
+    if (!page.isOpen) await flow.hangUp()
   }
 
   function handleEndVoice(): void {
-    hangUpGuard(() => { void hangUpNow() })
+    hangUpGuard(() => { if (page.isOpen) void flow.hangUp() })
   }
 
-  async function hangUpNow(): Promise<void> {
-    if (!session.holds(session.token()) || !page.isOpen) return
-    page.hangingUp = true
-    const reply = await post(IS_CALL.ended)
-    page.hangingUp = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    session.stopTalk()
-    session.state.tips = '结束语音通话'
-    leaveRoom()
-    void releaseElement()
-    $emit('call_init', outcome(IS_CALL.ended, true, reply))
-    close()
-  }
-
-  /** The caller cancelled (signal 0). */
-  function cancelVoice(): void {
-    if (!session.beginEnding()) return
-    session.state.tips = '对方已取消语音通话'
-    leaveRoom()
-    void releaseElement()
-    session.later(() => {
-      $emit('call_pass', outcome(IS_CALL.cancelled, false))
-      close()
-    }, 1000)
-  }
-
-  /** The caller ended (signal 3), or left the room: then the end is posted for it, best effort. */
-  function endVoice(callerLeftRoom: boolean): void {
-    if (!session.beginEnding()) return
-    if (callerLeftRoom) postEndForPeer(signal(session.leaving()))
-    session.stopTalk()
-    session.state.tips = '结束语音通话'
-    leaveRoom()
-    void releaseElement()
-    $emit('call_pass', outcome(IS_CALL.ended, false))
-    close()
-  }
-
-  /**
-   * The page leaves the call itself (background, balance, a phone call taken, the page going):
-   * it posts 2 while ringing and 3 once connected, and records the call as its own refusal or end.
-   */
-  function leaveLocally(now = false): void {
-    if (!session.beginEnding()) return
-    const code = session.leaving() as 2 | 3
-    const request = https(api.run, signal(code)).then((r) => r, () => null)
-    session.stopTalk()
-    session.state.tips = code === IS_CALL.ended ? '结束语音通话' : '你拒绝了语音通话'
-    leaveRoom()
-    void releaseElement()
-    const done = (reply: unknown) => {
-      $emit('call_init', outcome(code, true, reply))
-      close()
-    }
-    // A page that is going records at once; otherwise the reply brings the stored message's id.
-    if (now) return done(undefined)
-    const t = session.token()
-    void request.then((reply) => { if (session.owns(t)) done(reply) })
-  }
-
-  // ---- signals, room events, back, background, balance
-
-  watch(() => store.$voiceCall, (s) => {
-    const code = session.signalCode(s)
-    if (code === IS_CALL.cancelled) cancelVoice()
-    else if (code === IS_CALL.ended) endVoice(false)
-  })
+  // ---- room events, back, background, balance
 
   function onRoomEvent(e: RtcListenerEvent): void {
     if (!e.eventType || !session.holds(session.token())) return
@@ -272,11 +195,11 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     if (e.eventType === 'onUserAudioAvailable' && fromCaller) {
       if (e.available) void el.startRemoteView({ userId: page.call!.callerId, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
       else void el.stopRemoteView({ userId: page.call!.callerId, streamType: 0 })
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromCaller && page.isOpen && !page.hangingUp) {
-      endVoice(true)
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromCaller) {
+      flow.peer('peerLeft')
     } else if (e.eventType === 'onExitRoom' && e.reason !== 0 && page.inRoom) {
       // Removed from the room or the connection lost (reason 0 is the page's own exit).
-      endVoice(true)
+      flow.peer('peerLeft')
     }
   }
 
@@ -295,17 +218,16 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     return true
   }
 
-  /** The page goes while it still holds the call (relaunch): leave it as the background does. */
+  /** The page goes while it still holds the call (relaunch): leave it as the background does, recorded at once. */
   function unload(): void {
-    if (page.closed) return
-    leaveLocally(true)
+    if (!page.closed) flow.leave(true)
   }
 
-  onPhoneBack(() => { if (page.isPageLoad) leaveLocally() })
-  useBalanceHangup(session, { me: () => me().id, peer: () => page.call?.callerId, hangUp: () => leaveLocally() })
+  onPhoneBack(() => { if (page.isPageLoad) flow.leave(false) })
+  useBalanceHangup(session, { me: () => me().id, peer: () => page.call?.callerId, hangUp: () => flow.leave(false) })
 
   return {
-    session, page, controls, gifts,
+    session, flow, page, controls, gifts,
     load, start, agreeVoice, refuselVoice, handleEndVoice, pageBack, onBackPress, unload,
     toReport: () => openReport(page.call?.callerId),
   }
