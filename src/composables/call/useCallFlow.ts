@@ -20,7 +20,7 @@ export interface CallFlowOptions {
   /** "语音通话" or "视频通话", for the status lines of the endings. */
   label: string
   /** How long the status line of a cancel (0) or a refusal (2) stands before the report and the way out. */
-  delays: { cancelled: number; refused: number }
+  delays: { cancelled: number; refused: number; failed?: number }
   /** Leaves the room and releases the media; the report waits for it. */
   tearDown: () => Promise<unknown> | void
   /** Raises the call's outcome; `reply` is the answer to the page's own signal, when it has one. */
@@ -33,6 +33,8 @@ export interface CallFlowOptions {
   connectOn?: ReadonlyArray<'audio' | 'video'>
   /** The call was connected. */
   onConnect?: () => void
+  /** A call that came into being after the user left it is reported as the user's cancel (default). */
+  reportLateCancel?: boolean
 }
 
 /** How the ending came about, for reports that tell the ways apart. */
@@ -96,7 +98,8 @@ export function useCallFlow(opts: CallFlowOptions) {
       opts.land()
     }
     const r = ending.report
-    const delay = !wait || !r ? 0 : r.isCall === IS_CALL.cancelled ? opts.delays.cancelled : r.isCall === IS_CALL.refused ? opts.delays.refused : 0
+    const delay = !wait ? 0 : !r ? (how.event === 'fail' ? opts.delays.failed ?? 0 : 0)
+      : r.isCall === IS_CALL.cancelled ? opts.delays.cancelled : r.isCall === IS_CALL.refused ? opts.delays.refused : 0
     if (delay > 0) session.later(done, delay)
     else done()
   }
@@ -153,10 +156,10 @@ export function useCallFlow(opts: CallFlowOptions) {
 
   /**
    * The page leaves its call at once (it goes, the background, a phone call for a callee): the
-   * signal goes out best effort. `now`: the report goes at once; else it waits for the reply (it
-   * brings the stored message's id).
+   * signal goes out best effort. The report goes at once (`now`), or once the reply is in (it
+   * brings the stored message's id), or after the reply and the status line's time (`delayed`).
    */
-  function leave(now = true): void {
+  function leave(mode: 'now' | 'reply' | 'delayed' = 'now'): void {
     if (!live()) return
     const step = transition(opts.side, state.value, 'leave')
     const ending = step?.ending ?? (step ? pending?.ending : undefined)
@@ -164,7 +167,7 @@ export function useCallFlow(opts: CallFlowOptions) {
     if (!ending) return
     const how: EndingHow = { event: 'leave', back: false }
     const request = ending.signal === null ? undefined : bestEffort(update(ending.signal))
-    void finish(ending, how, now ? undefined : request, false)
+    void finish(ending, how, mode === 'now' ? undefined : request, mode === 'delayed')
   }
 
   /**
@@ -190,7 +193,9 @@ export function useCallFlow(opts: CallFlowOptions) {
     if (callId !== null) {
       // The call came into being after the user left it: the peer must not ring on.
       const answer = await bestEffort(callUpdate(opts.kind, callId, peerId, IS_CALL.cancelled, Date.now()))
-      if ((answer as { code?: unknown } | null)?.code === 200) opts.report(IS_CALL.cancelled, true, answer, { event: 'hangUp', back: false })
+      if (opts.reportLateCancel !== false && (answer as { code?: unknown } | null)?.code === 200) {
+        opts.report(IS_CALL.cancelled, true, answer, { event: 'hangUp', back: false })
+      }
     }
     return null
   }
@@ -198,7 +203,7 @@ export function useCallFlow(opts: CallFlowOptions) {
   /** The attempt ends before any call exists: nothing is posted or reported. */
   function fail(): void {
     const step = transition(opts.side, state.value, 'fail')
-    if (step?.ending) void finish(step.ending, { event: 'fail', back: false }, undefined, false)
+    if (step?.ending) void finish(step.ending, { event: 'fail', back: false }, undefined, true)
   }
 
   // ---- the connection

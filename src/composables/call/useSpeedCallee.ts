@@ -3,19 +3,20 @@
 // accept (else it refuses and leaves). Every ending goes to the App; the page goes back one page,
 // onto the lobby it covers. It acts only on signals of its own call; the back button refuses or
 // ends as the buttons do, and a caller who leaves the room ends the call.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { speedSdkAppId } from '@/common/config'
 import {
-  IS_CALL, callKindOf, callUpdate, makeSpeedRoomId, mediaPermissionsOf, parseIncomingCall, sameCallId,
+  IS_CALL, callUpdate, makeSpeedRoomId, mediaPermissionsOf, parseIncomingCall, sameCallId,
   type CallPeer, type IncomingCall,
 } from '@/common/callContract'
-import { repeatGuard, useCallSession } from './useCallSession'
+import { useCallSession } from './useCallSession'
+import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
-import { askPermissions, leaveCallPage, postEndForPeer, refuseQuery } from './callPage'
+import { askPermissions, leaveCallPage, refuseQuery } from './callPage'
 import { CONNECTING_TIPS, SPEED_TEXTS, confirmLeave, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
@@ -42,8 +43,6 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
     call: null as IncomingCall | null,
     /** The user has begun to answer. */
     isOpen: false,
-    /** The own end signal is under way. */
-    hangingUp: false,
     closed: false,
   })
   const me = () => store.$userInfo as Rec
@@ -52,12 +51,17 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
   const controls = useCallControls(session, () => el, { speakOpen: video, quietToneVolume: 0, switchOptimistic: true })
   const layout = video ? useSpeedVideoLayout(el, () => peer().id) : null
   let initialised: Promise<boolean> | null = null
-  const agreeGuard = repeatGuard(GUARD_MS)
-  const refuseGuard = repeatGuard(GUARD_MS)
-  const endGuard = repeatGuard(GUARD_MS)
+  const agreeGuard = session.guard(GUARD_MS)
+  const refuseGuard = session.guard(GUARD_MS)
+  const endGuard = session.guard(GUARD_MS)
 
-  const body = (code: 1 | 2 | 3, roomId?: string) => callUpdate(kind, page.call!.callId, page.call!.callerId, code, Date.now(), roomId)
-  const update = (code: 1 | 2 | 3, roomId?: string) => body(code, roomId) as unknown as Rec
+  const flow = useCallFlow({
+    session, side: 'callee', kind, label: texts.label, peerId: () => peer().id,
+    delays: { cancelled: LEAVE_DELAY_MS, refused: LEAVE_DELAY_MS },
+    tearDown: () => tearDown(() => el.exitRoom(), release),
+    report: (isCall, byMe, reply) => raiseSpeedOutcome(session, peer(), isCall, byMe, reply),
+    land: close,
+  })
 
   function close(): void {
     if (page.closed) return
@@ -108,7 +112,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
 
   async function accept(): Promise<void> {
     const t = session.token()
-    if (page.isOpen || !session.holds(t)) return
+    if (page.isOpen || !session.holds(t) || !flow.send('accept')) return
     page.isOpen = true
     session.state.tips = CONNECTING_TIPS
     session.stopRingCounter()
@@ -125,85 +129,27 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
       if (video) session.state.tips = CONNECT_FAILED_TIPS
       return
     }
-    const reply = await session.ask(https(api.run, update(IS_CALL.accepted, roomId)))
+    const reply = await session.ask(https(api.run, callUpdate(kind, page.call!.callId, page.call!.callerId, IS_CALL.accepted, Date.now(), roomId)))
     if (!session.holds(t)) return
-    // Without the server's 200 the caller never hears of the accept: refuse, so neither side waits.
-    if (reply?.code !== 200) return refuseNow(true)
+    // Without the server's 200 the caller never hears of the accept: refuse (whatever the server
+    // answers to that), so neither side waits.
+    if (reply?.code !== 200) return flow.leave('delayed')
     session.state.tips = texts.connected
     void el.startLocalAudio({ quality: 0 })
     if (layout) void el.startRemoteView({ userId: peer().id, streamType: 0, rect: { x: 0, y: 0, w: layout.state.bgWidth / 2, h: layout.state.bgWidth / 2 } })
     else void el.startRemoteView({ userId: peer().id, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
     void el.setAudioRoute({ route: video ? 0 : 1 })
-    session.connect()
+    flow.connected()
   }
 
   // ---- the user's own endings
 
   function refuse(): void {
-    refuseGuard(() => { void refuseNow(false) })
-  }
-
-  /** Posts the refusal; `failedAccept` leaves whatever the server answers (the accept was never taken). */
-  async function refuseNow(failedAccept: boolean): Promise<void> {
-    if (!session.holds(session.token())) return
-    const reply = await session.ask(https(api.run, update(IS_CALL.refused)))
-    if (!failedAccept && reply?.code !== 200) return
-    if (!session.beginEnding()) return
-    session.stopRingCounter()
-    session.stopTone()
-    session.state.tips = `你拒绝了${texts.label}`
-    if (failedAccept) await tearDown(() => el.exitRoom(), release)
-    session.later(() => {
-      raiseSpeedOutcome(session, peer(), IS_CALL.refused, true, reply)
-      close()
-    }, LEAVE_DELAY_MS)
+    refuseGuard(() => { void flow.hangUp() })
   }
 
   function handleEnd(): void {
-    endGuard(() => { void endNow() })
-  }
-
-  async function endNow(): Promise<void> {
-    if (!session.holds(session.token())) return
-    // The caller, told of this end, may leave the room before the reply comes: still this ending.
-    page.hangingUp = true
-    const reply = await session.ask(https(api.run, update(IS_CALL.ended)))
-    page.hangingUp = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    session.stopTalk()
-    session.state.tips = `结束${texts.label}`
-    await tearDown(() => el.exitRoom(), release)
-    raiseSpeedOutcome(session, peer(), IS_CALL.ended, true, reply)
-    close()
-  }
-
-  // ---- the caller's endings
-
-  watch(() => store[callKindOf(kind)!.field], (signal) => {
-    const code = session.signalCode(signal)
-    if (code === IS_CALL.cancelled) cancelledByCaller()
-    else if (code === IS_CALL.ended) void endedByCaller(false)
-  })
-
-  function cancelledByCaller(): void {
-    if (!session.beginEnding()) return
-    session.stopRingCounter()
-    session.stopTone()
-    session.state.tips = `对方已取消${texts.label}`
-    session.later(() => {
-      raiseSpeedOutcome(session, peer(), IS_CALL.cancelled, false)
-      close()
-    }, LEAVE_DELAY_MS)
-  }
-
-  async function endedByCaller(leftRoom: boolean): Promise<void> {
-    if (!session.beginEnding()) return
-    if (leftRoom) postEndForPeer(body(IS_CALL.ended))
-    session.stopTalk()
-    session.state.tips = `结束${texts.label}`
-    await tearDown(() => el.exitRoom(), release)
-    raiseSpeedOutcome(session, peer(), IS_CALL.ended, false)
-    close()
+    endGuard(() => { void flow.hangUp() })
   }
 
   function onRoomEvent(e: RtcListenerEvent): void {
@@ -211,8 +157,8 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
     if (!('userId' in e) || !sameCallId(e.userId, peer().id)) return
     if (e.eventType === 'onUserVideoAvailable') {
       if (layout) void layout.peerVideo(e.available)
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
-      void endedByCaller(true)
+    } else if (e.eventType === 'onRemoteUserLeaveRoom') {
+      flow.peer('peerLeft')
     }
   }
 
@@ -238,18 +184,12 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
   /** The page goes without an ending of its own: the signal goes out best effort and the call is recorded. */
   function unload(): void {
     if (page.closed || !page.call) return
-    if (session.beginEnding()) {
-      const code = page.isOpen ? IS_CALL.ended : IS_CALL.refused
-      void https(api.run, update(code)).catch(() => undefined)
-      raiseSpeedOutcome(session, peer(), code, true)
-    }
-    void el.exitRoom()
-    void release()
+    flow.leave()
     close()
   }
 
   return {
-    kind, session, page, controls, layout, peer,
+    kind, session, flow, page, controls, layout, peer,
     load, start, agree, refuse, handleEnd, pageBack, onBackPress, unload,
     openMic: () => controls.openMic(),
     openSpeak: () => controls.openSpeak(),

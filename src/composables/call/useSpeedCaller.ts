@@ -3,23 +3,20 @@
 // enters the room the callee made once the accept brings its id and a signature; it hands every
 // ending to the App. It acts only on signals of its own call; the back button leaves like its own
 // hang-up, and a peer who leaves the room ends the call.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { showToast } from '@/platform/framework'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { createPushView, type PushStatusEvent, type PushView } from '@/platform/rtc/pushView'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
-import { api } from '@/common/api'
 import { speedSdkAppId } from '@/common/config'
-import {
-  IS_CALL, NO_ANSWER_TEXT, callIdOfReply, callKindOf, callInvite, callUpdate, isValidRoomId, parseCallPeer, sameCallId, type CallPeer,
-} from '@/common/callContract'
-import { repeatGuard, useCallSession } from './useCallSession'
+import { NO_ANSWER_TEXT, callInvite, isValidRoomId, parseCallPeer, sameCallId, type CallPeer } from '@/common/callContract'
+import { useCallSession } from './useCallSession'
+import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { openReport, postEndForPeer, refuseQuery } from './callPage'
-import { CONNECTING_TIPS, REFUSED_BY_PEER_TIPS, SPEED_TEXTS, confirmLeave, leaveWithOpener, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
+import { openReport, refuseQuery } from './callPage'
+import { CONNECTING_TIPS, SPEED_TEXTS, confirmLeave, leaveWithOpener, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
 type Rec = Record<string, any>
@@ -81,10 +78,6 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     callBackInfo: {} as Rec,
     /** A hang-up has begun: the back button leaves at once from now on. */
     isBack: false,
-    /** The invitation is under way. */
-    inviting: false,
-    /** The own hang-up signal is under way. */
-    hangingUp: false,
     closed: false,
   })
   const me = () => store.$userInfo as Rec
@@ -94,10 +87,24 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
   const controls = useCallControls(session, () => (push ? null : el), { speakOpen: form.speakOpen, quietToneVolume: form.quietTone, switchOptimistic: true })
   const layout = opts.form === 'video' ? useSpeedVideoLayout(el, () => page.peer.id) : null
   const gifts = form.full ? useCallGifts(session, () => (page.peer.id ? page.peer : null), () => ({ id: me().id, nickname: me().nickname })) : null
-  const hangGuard = repeatGuard(form.guardMs)
+  const hangGuard = session.guard(form.guardMs)
 
-  const post = (body: object) => session.ask(https(api.run, body as Rec))
-  const update = (code: 0 | 3) => callUpdate(form.kind, session.state.callId!, page.peer.id, code, Date.now())
+  const flow = useCallFlow({
+    session, side: 'caller', kind: form.kind, label: texts.label, peerId: () => page.peer.id,
+    delays: { cancelled: form.cancelledMs, refused: form.refusedMs, failed: form.inviteFailedMs },
+    connectOn: push ? ['audio'] : [],
+    // The room is the callee's: a call of a page gone before the reply is cancelled, not recorded.
+    reportLateCancel: false,
+    tearDown: () => tearDown(() => (push ? Promise.resolve(push.exitRoom()) : el.exitRoom()), release),
+    report: (isCall, byMe, reply) => raiseSpeedOutcome(session, page.peer, isCall, byMe, reply),
+    land: close,
+    onAccept: (signal) => {
+      page.callBackInfo = signal as Rec
+      session.state.tips = CONNECTING_TIPS
+      void openRoom()
+    },
+    onConnect: () => { session.state.tips = texts.connected },
+  })
 
   function close(): void {
     if (page.closed) return
@@ -118,7 +125,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
 
   async function start(): Promise<void> {
     const t = session.token()
-    if (opts.form === 'voice') return invite(t)
+    if (opts.form === 'voice') return invite()
     if (push) return startPushView(t)
     const init = await session.ask(el.init({ isServerAuth: true, sdkAppId: speedSdkAppId, docPath: '' }))
     if (!session.holds(t)) return
@@ -126,7 +133,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     if (!init?.status) return
     el.setTrtcListener(onRoomEvent)
     void el.startLocalPreview({ rect: layout!.full(), isFront: true })
-    await invite(t)
+    await invite()
   }
 
   /** The push view starts in steps; with no user in its list no call can be placed, and the page says so and leaves. */
@@ -138,10 +145,10 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
       view.addLocalView({ x: 0, y: 0, userId: me().id, addClick: 1, canClick: 1 })
       view.getUserList((res) => {
         if (!session.holds(t)) return
-        if (Array.isArray(res?.data) && res.data.length > 0) void invite(t)
+        if (Array.isArray(res?.data) && res.data.length > 0) void invite()
         else {
           void showToast({ title: EMPTY_USER_LIST_TEXT, icon: 'none' })
-          if (session.beginEnding()) close()
+          flow.fail()
         }
       })
       session.later(() => {
@@ -151,24 +158,8 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     }, PUSH_STEP_MS)
   }
 
-  async function invite(t: number): Promise<void> {
-    page.inviting = true
-    const request = https(api.run, callInvite(form.kind, page.peer.id, Date.now()) as unknown as Rec)
-    const reply = await session.ask(request)
-    page.inviting = false
-    if (!session.owns(t)) {
-      // The page went meanwhile: a call that came into being is cancelled.
-      void request.then(cancelLate, () => undefined)
-      return
-    }
-    const callId = callIdOfReply(reply)
-    if (callId === null) {
-      if (!session.beginEnding()) return
-      if (form.inviteFailedMs) session.later(close, form.inviteFailedMs)
-      else close()
-      return
-    }
-    session.state.callId = callId
+  async function invite(): Promise<void> {
+    if ((await flow.invite(callInvite(form.kind, page.peer.id, Date.now()))) === null) return
     session.startTone(form.toneVolume)
     if (form.full) {
       session.startRingCounter(() => {
@@ -180,28 +171,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     }
   }
 
-  function cancelLate(reply: unknown): void {
-    const callId = callIdOfReply(reply)
-    if (callId !== null) void https(api.run, callUpdate(form.kind, callId, page.peer.id, IS_CALL.cancelled, Date.now()) as unknown as Rec).catch(() => undefined)
-  }
-
-  // ---- signals, the room, the push view
-
-  watch(() => store[callKindOf(form.kind)!.field], (signal) => {
-    const code = session.signalCode(signal)
-    if (code === IS_CALL.accepted) {
-      page.callBackInfo = signal as Rec
-      session.stopTone()
-      session.state.tips = CONNECTING_TIPS
-      session.stopRingCounter()
-      void openRoom()
-    } else if (code === IS_CALL.refused) {
-      session.stopRingCounter()
-      refused()
-    } else if (code === IS_CALL.ended) {
-      void endedByPeer(false)
-    }
-  })
+  // ---- the room, the push view
 
   async function openRoom(): Promise<void> {
     const t = session.token()
@@ -221,7 +191,6 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     }
     const entered = await session.ask(el.enterRoom({ scene: 0, params: { sdkAppId: speedSdkAppId, userId: me().id, userSig, strRoomId: roomId } }))
     if (!session.holds(t) || !entered?.status) return
-    session.state.tips = texts.connected
     if (layout) {
       void el.startRemoteView({ userId: page.peer.id, streamType: 0, rect: { x: 0, y: 0, w: layout.state.bgWidth, h: layout.state.bgWidth } })
       void el.startLocalAudio({ quality: 0 })
@@ -231,19 +200,19 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
       void el.startRemoteView({ userId: page.peer.id, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
       void el.setAudioRoute({ route: 1 })
     }
-    session.connect()
+    // In the callee's room: the call is connected.
+    flow.connected()
   }
 
   function onRoomEvent(e: RtcListenerEvent): void {
     if (!e.eventType || !session.holds(session.token())) return
-    const fromPeer = 'userId' in e && sameCallId(e.userId, page.peer.id)
-    if (!fromPeer) return
+    if (!('userId' in e) || !sameCallId(e.userId, page.peer.id)) return
     if (e.eventType === 'onUserVideoAvailable') {
       if (layout) void layout.peerVideo(e.available)
       else if (e.available) void el.startRemoteView({ userId: page.peer.id, streamType: 0, rect: { x: 0, y: 0, w: 0, h: 0 } })
       else void el.stopRemoteView({ userId: page.peer.id, streamType: 0 })
-    } else if (e.eventType === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
-      void endedByPeer(true)
+    } else if (e.eventType === 'onRemoteUserLeaveRoom') {
+      flow.peer('peerLeft')
     }
   }
 
@@ -252,72 +221,26 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     const d = e?.detail
     if (!d || !session.holds(session.token()) || !sameCallId(d.msg, page.peer.id)) return
     if (d.event === 'onUserAudioAvailable') {
-      if (Number(d.code) === 1) {
+      const on = Number(d.code) === 1
+      if (on) {
         linkUserId = d.msg
         push!.muteRemoteAudio(linkUserId, 0)
-        session.state.tips = texts.connected
-        push!.setAudioRoute(1)
-        session.connect()
+        if (!session.state.connected) push!.setAudioRoute(1)
       } else if (linkUserId) {
         push!.muteRemoteAudio(linkUserId, 1)
       }
-    } else if (d.event === 'onRemoteUserLeaveRoom' && session.state.connected && !page.hangingUp) {
-      void endedByPeer(true)
+      flow.peerMedia('audio', on)
+    } else if (d.event === 'onRemoteUserLeaveRoom') {
+      flow.peer('peerLeft')
     }
   }
 
-  // ---- endings
-
-  function refused(): void {
-    if (!session.beginEnding()) return
-    session.state.tips = REFUSED_BY_PEER_TIPS
-    session.later(() => {
-      raiseSpeedOutcome(session, page.peer, IS_CALL.refused, false)
-      close()
-    }, form.refusedMs)
-  }
-
-  /** The peer ended the call, or left the room (the end is then posted for it, should it not come). */
-  async function endedByPeer(leftRoom: boolean): Promise<void> {
-    if (!session.beginEnding()) return
-    if (leftRoom && session.state.callId !== null) postEndForPeer(update(IS_CALL.ended))
-    session.state.tips = `${texts.label}已结束`
-    session.stopTalk()
-    await tearDown(() => (push ? Promise.resolve(push.exitRoom()) : el.exitRoom()), release)
-    raiseSpeedOutcome(session, page.peer, IS_CALL.ended, false)
-    close()
-  }
+  // ---- the user's endings
 
   /** The hang-up: the button, the confirmed back arrow, the ring limit, the balance frame. */
   function cancelCall(): void {
     page.isBack = true
-    hangGuard(() => { void hangUp() })
-  }
-
-  async function hangUp(): Promise<void> {
-    if (!session.holds(session.token()) || session.state.callId === null) return
-    const connected = session.state.connected
-    const code = connected ? IS_CALL.ended : IS_CALL.cancelled
-    // While the own signal is under way the peer, told of it, may leave the room first: that is
-    // this ending, not one of the peer's.
-    page.hangingUp = true
-    const reply = await post(update(code))
-    page.hangingUp = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    if (connected) {
-      session.state.tips = `${texts.label}已结束`
-      session.stopTalk()
-      await tearDown(() => (push ? Promise.resolve(push.exitRoom()) : el.exitRoom()), release)
-      raiseSpeedOutcome(session, page.peer, IS_CALL.ended, true, reply)
-      close()
-    } else {
-      session.state.tips = `你取消了${texts.label}`
-      session.stopRingCounter()
-      session.later(() => {
-        raiseSpeedOutcome(session, page.peer, IS_CALL.cancelled, true, reply)
-        close()
-      }, form.cancelledMs)
-    }
+    hangGuard(() => { if (session.state.callId !== null) void flow.hangUp() })
   }
 
   /**
@@ -326,15 +249,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
    */
   function leaveNow(): void {
     if (page.closed) return
-    const callId = session.state.callId
-    if (callId !== null && session.beginEnding()) {
-      const code = session.state.connected ? IS_CALL.ended : IS_CALL.cancelled
-      void https(api.run, update(code) as unknown as Rec).catch(() => undefined)
-      raiseSpeedOutcome(session, page.peer, code, true)
-    }
-    if (push) push.exitRoom()
-    else void el.exitRoom()
-    void release()
+    flow.leave()
     close()
   }
 
@@ -345,8 +260,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
 
   /** The system back button does what the hang-up does (the push view asks first); once that has been tried, it leaves. */
   function onBackPress(): boolean {
-    if (page.closed) return false
-    if (session.state.callId === null && !page.inviting) return false
+    if (page.closed || flow.state.value === 'starting') return false
     if (page.isBack) leaveNow()
     // The push view asks first, as the one-to-one callers do.
     else if (push) void pageBack()
@@ -376,7 +290,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
   }
 
   return {
-    form, session, page, controls, layout, gifts, push,
+    form, session, flow, page, controls, layout, gifts, push,
     load, start, cancelCall, pageBack, onBackPress, unload, openSpeak, openMic,
     switchCamera: () => controls.switchCamera(),
     openVideo: () => controls.openVideo(() => layout!.small()),

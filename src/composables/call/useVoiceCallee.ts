@@ -86,7 +86,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     session.state.callId = call.callId
     void requestCallPagePermissions()
     session.later(() => { page.isPageLoad = true }, 1000)
-    session.receivePhoneState(() => { if (page.isOpen) flow.leave(false) })
+    session.receivePhoneState(() => { if (page.isOpen) flow.leave('reply') })
     // The own signature, asked at once so that the answer can enter without waiting.
     void sign()
     return true
@@ -220,11 +220,11 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
 
   /** The page goes while it still holds the call (relaunch): leave it as the background does, recorded at once. */
   function unload(): void {
-    if (!page.closed) flow.leave(true)
+    if (!page.closed) flow.leave('now')
   }
 
-  onPhoneBack(() => { if (page.isPageLoad) flow.leave(false) })
-  useBalanceHangup(session, { me: () => me().id, peer: () => page.call?.callerId, hangUp: () => flow.leave(false) })
+  onPhoneBack(() => { if (page.isPageLoad) flow.leave('reply') })
+  useBalanceHangup(session, { me: () => me().id, peer: () => page.call?.callerId, hangUp: () => flow.leave('reply') })
 
   return {
     session, flow, page, controls, gifts,
