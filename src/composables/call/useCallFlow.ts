@@ -206,6 +206,12 @@ export function useCallFlow(opts: CallFlowOptions) {
     if (step?.ending) void finish(step.ending, { event: 'fail', back: false }, undefined, true)
   }
 
+  /** The page's own element lost the room: a connected call ends as if the peer had left, any other is left. */
+  function roomLost(): void {
+    if (state.value === 'connected') peer('peerLeft')
+    else leave()
+  }
+
   // ---- the connection
 
   /** What the peer sends into the room now. */
@@ -238,6 +244,8 @@ export function useCallFlow(opts: CallFlowOptions) {
     if (opts.side === 'caller') {
       if (code === IS_CALL.accepted) {
         if (!send('accept')) return
+        session.stopTone()
+        session.stopRingCounter()
         opts.onAccept?.(signal)
         tryConnect()
       } else if (code === IS_CALL.refused) peer('peerRefused')
@@ -247,7 +255,7 @@ export function useCallFlow(opts: CallFlowOptions) {
   })
 
   return {
-    state, media, send, hangUp, leave, invite, fail, peer, peerMedia, connected,
+    state, media, send, hangUp, leave, invite, fail, peer, roomLost, peerMedia, connected,
     /** The page's call is past its own steps: an ending has begun. */
     ending: () => state.value === 'hangingUp' || state.value === 'ending' || state.value === 'ended',
   }

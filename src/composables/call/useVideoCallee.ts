@@ -3,7 +3,7 @@
 // while it rings, and gives up by itself after 60 s. It enters the room and sends its microphone
 // only once the accept is answered 200, so the caller never sees or hears a callee who still
 // looks at the ringing screen. Each call ends once, with a reset to the message tab.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
@@ -18,10 +18,11 @@ import {
   ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
 } from '@/common/callContract'
 import { useCallSession } from './useCallSession'
+import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { askPermission, openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
+import { askPermission, openReport, requestCallPagePermissions } from './callPage'
 import { useVideoMedia } from './useVideoMedia'
 
 type Rec = Record<string, any>
@@ -46,11 +47,8 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   const initial = () => ({
     fromUser: null as IncomingCall | null,
     title: '',
-    isEndVideo: false,
     elementReady: false,
     inRoom: false,
-    /** The user's own end signal is under way: the caller leaving the room meanwhile is its answer. */
-    ownEnd: false,
   })
   const page = reactive(initial())
   session.onReset(() => Object.assign(page, initial()))
@@ -66,17 +64,23 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   const refuseGuard = session.guard(1000)
   const hangUpGuard = session.guard(1000)
 
-  const signal = (code: 1 | 2 | 3) =>
-    callUpdate('video_call', page.fromUser!.callId, page.fromUser!.callerId, code, Date.now(), code === 1 ? page.fromUser!.roomId ?? '' : undefined)
-  const post = (code: 1 | 2 | 3) => session.ask(https(api.run, signal(code) as unknown as Rec))
-
-  function outcome(isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown) {
-    return callOutcome({
+  const flow = useCallFlow({
+    session, side: 'callee', kind: 'video_call', label: '视频通话', peerId: () => page.fromUser?.callerId ?? 0,
+    delays: { cancelled: 1000, refused: 1000 },
+    tearDown: () => {
+      stopGiveUp()
+      void el()?.stopLocalAudio()
+      void el()?.stopLocalPreview()
+      leaveRoom()
+      return media.teardown()
+    },
+    report: (isCall, byMe, reply) => $emit(byMe ? 'call_init' : 'call_pass', callOutcome({
       kind: 'video_call', isCall, byMe, reply, now: Date.now(),
       me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url },
       peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
-    })
-  }
+    })),
+    land: () => media.resettingDate(),
+  })
 
   function stopGiveUp(): void {
     if (giveUp) clearTimeout(giveUp)
@@ -86,8 +90,6 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     stopGiveUp()
     userSig = null
   })
-
-  const resettingDate = media.resettingDate
 
   // ---- load, show, take-over
 
@@ -103,7 +105,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
       if (call && call.callId !== page.fromUser?.callId) refuseOther(call)
       return
     }
-    if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return resettingDate()
+    if (!call || !call.roomId || sameCallId(call.callerId, me().id)) return media.resettingDate()
     initializeAll(call)
     void onInitPermission()
   }
@@ -111,7 +113,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   /** Refuses an invitation that came while another call is held; the held call goes on. */
   function refuseOther(call: IncomingCall): void {
     const body = callUpdate('video_call', call.callId, call.callerId, IS_CALL.refused, Date.now())
-    void https(api.run, body as unknown as Rec).catch(() => undefined)
+    void https(api.run, body).catch(() => undefined)
   }
 
   function initializeAll(call: IncomingCall): void {
@@ -120,10 +122,10 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     page.fromUser = call
     session.state.callId = call.callId
     void sign()
-    const t = session.token()
+    // Unanswered for so long, the call is given up as the caller's cancel.
     giveUp = setTimeout(() => {
       giveUp = null
-      if (session.holds(t)) cancelVideo()
+      flow.peer('giveUp')
     }, opts.giveUpMs ?? GIVE_UP_MS)
     session.holdScreen()
   }
@@ -142,10 +144,10 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     if (!(await askPermission(CAMERA)) || !session.holds(t)) return
     if (!(await askPermission(MIC)) || !session.holds(t)) return
     await init(t)
-    session.receivePhoneState(() => leaveLocally())
+    session.receivePhoneState(() => flow.leave('reply'))
   }
 
-  /** The element: the room listener and the own preview full window; the beauty kit while it rings. */
+  /** The call's own element: the room listener and the own preview full window; the beauty kit while it rings. */
   async function init(t: number): Promise<boolean> {
     if (page.elementReady) return true
     const element = media.element.value ?? media.newElement()
@@ -175,29 +177,24 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   }
 
   async function acceptNow(t: number): Promise<void> {
-    if (!session.holds(t) || session.state.connected) return
+    if (!session.holds(t) || !flow.send('accept')) return
     const sig = await sign()
     if (!session.holds(t)) return
-    if (!sig || !(await init(t))) {
-      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
-      return
-    }
+    if (!sig || !(await init(t))) return acceptFailed(ENTER_FAILED_TEXT)
     const element = el()!
     const entered = await session.ask(element.enterRoom({
       scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.fromUser!.roomId! },
     }))
     if (!session.holds(t)) return
-    if (!entered?.status) {
-      // Not in the room: accept nothing, the call keeps ringing.
-      void showToast({ title: ENTER_FAILED_TEXT, icon: 'none' })
-      return
-    }
+    // Not in the room: accept nothing, the call keeps ringing.
+    if (!entered?.status) return acceptFailed(ENTER_FAILED_TEXT)
     page.inRoom = true
-    const reply = await post(IS_CALL.accepted)
+    const reply = await session.ask(https(api.run, callUpdate('video_call', page.fromUser!.callId, page.fromUser!.callerId, IS_CALL.accepted, Date.now(), page.fromUser!.roomId ?? '')))
     if (!session.holds(t)) return
     if (reply?.code !== 200) {
       // Out of the room again, the microphone never on.
       leaveRoom()
+      acceptFailed(null)
       if (reply?.code === 501) {
         void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
         session.later(() => { void refuseNow() }, 300)
@@ -206,10 +203,15 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     }
     page.title = page.fromUser!.nickname
     session.state.tips = '正在视频'
-    session.connect()
+    flow.connected()
     void element.startLocalAudio({ quality: 0 })
     controls.applyRoute()
     void media.showPeer(page.fromUser!.callerId)
+  }
+
+  function acceptFailed(text: string | null): void {
+    if (text) void showToast({ title: text, icon: 'none' })
+    flow.send('acceptFailed')
   }
 
   /** The refuse button: once per 1000 ms. */
@@ -217,48 +219,16 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     refuseGuard(() => { void refuseNow() })
   }
 
-  function stopOwnMedia(): void {
-    void el()?.stopLocalAudio()
-    void el()?.stopLocalPreview()
-  }
-
   /** Refuses at once (the back prompt and the 501 path). */
   async function refuseNow(): Promise<void> {
-    if (!session.holds(session.token()) || session.state.connected) return
-    stopOwnMedia()
-    const t = session.token()
-    const reply = await post(IS_CALL.refused)
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    stopGiveUp()
-    session.stopTone()
-    session.state.tips = '你拒绝了视频通话'
-    leaveRoom()
-    await media.teardown()
-    if (!session.owns(t)) return
-    session.later(() => {
-      $emit('call_init', outcome(IS_CALL.refused, true, reply))
-      resettingDate()
-    }, 1000)
+    if (session.state.connected) return
+    void el()?.stopLocalAudio()
+    void el()?.stopLocalPreview()
+    await flow.hangUp()
   }
 
   function handleEndVideo(): void {
-    hangUpGuard(() => { void hangUpNow() })
-  }
-
-  async function hangUpNow(): Promise<void> {
-    const t = session.token()
-    if (!session.holds(t)) return
-    page.ownEnd = true
-    const reply = await post(IS_CALL.ended)
-    if (session.owns(t)) page.ownEnd = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    session.stopTalk()
-    session.state.tips = '结束视频通话'
-    leaveRoom()
-    await media.teardown()
-    if (!session.owns(t)) return
-    $emit('call_init', outcome(IS_CALL.ended, true, reply))
-    resettingDate()
+    hangUpGuard(() => { void flow.hangUp() })
   }
 
   function leaveRoom(): void {
@@ -267,90 +237,19 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     void el()?.exitRoom()
   }
 
-  /** The caller cancelled (signal 0) or nobody answered for 60 s: nothing is posted. */
-  function cancelVideo(): void {
-    if (!session.beginEnding()) return
-    stopGiveUp()
-    session.stopTone()
-    session.state.tips = '对方已取消视频通话'
-    session.later(() => {
-      stopOwnMedia()
-      leaveRoom()
-      void media.teardown()
-      $emit('call_pass', outcome(IS_CALL.cancelled, false))
-      resettingDate()
-    }, 1000)
-  }
-
-  /** The caller ended (signal 3), or left the room: then the end is posted for it, best effort. */
-  function endVideo(callerLeftRoom: boolean): void {
-    if (!session.beginEnding()) return
-    page.isEndVideo = true
-    if (callerLeftRoom) postEndForPeer(signal(IS_CALL.ended))
-    session.stopTalk()
-    session.state.tips = '结束视频通话'
-    const t = session.token()
-    leaveRoom()
-    void media.teardown().then(() => {
-      if (!session.owns(t)) return
-      $emit('call_pass', outcome(IS_CALL.ended, false))
-      resettingDate()
-    })
-  }
-
-  /**
-   * The page leaves the call itself (a balance frame, a phone call taken): it posts 2 while
-   * ringing and 3 once connected, so neither side stays in a call the other has left, and records
-   * the call as its own refusal or end.
-   */
-  function leaveLocally(): void {
-    if (!session.beginEnding()) return
-    stopGiveUp()
-    const code = session.leaving() as 2 | 3
-    const t = session.token()
-    const request = https(api.run, signal(code) as unknown as Rec).then((r) => r, () => null)
-    session.stopTalk()
-    session.stopTone()
-    session.state.tips = code === IS_CALL.ended ? '结束视频通话' : '你拒绝了视频通话'
-    stopOwnMedia()
-    leaveRoom()
-    void media.teardown()
-    void request.then((reply) => {
-      if (!session.owns(t)) return
-      $emit('call_init', outcome(code, true, reply))
-      resettingDate()
-    })
-  }
-
-  // ---- signals and room events
-
-  watch(() => store.$videoCall, (s) => {
-    const code = session.signalCode(s)
-    if (code === null) return
-    stopGiveUp()
-    if (code === IS_CALL.cancelled) cancelVideo()
-    else if (code === IS_CALL.ended) endVideo(false)
-  })
-
   function onRoomEvent(e: RtcListenerEvent): void {
     if (!e?.eventType || !session.holds(session.token())) return
     const callerId = page.fromUser?.callerId
     const fromCaller = 'userId' in e && sameCallId(e.userId, callerId)
-    switch (e.eventType) {
-      case 'onUserVideoAvailable':
-        // The caller's picture starts again whenever its video comes back.
-        // Not before the accept is taken: the room is entered first.
-        if (!session.state.connected) return
-        if (e.available && fromCaller) void media.showPeer(callerId)
-        else media.stopPeer(callerId)
-        return
-      case 'onRemoteUserLeaveRoom':
-        if (fromCaller && page.inRoom && !page.ownEnd) endVideo(true)
-        return
-      case 'onExitRoom':
-        if (e.reason !== 0 && page.inRoom && !page.ownEnd) endVideo(true)
-        return
-      default:
+    if (e.eventType === 'onUserVideoAvailable') {
+      // The caller's picture starts again whenever its video comes back; not before the accept is taken.
+      if (!session.state.connected) return
+      if (e.available && fromCaller) void media.showPeer(callerId)
+      else media.stopPeer(callerId)
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromCaller) {
+      flow.peer('peerLeft')
+    } else if (e.eventType === 'onExitRoom' && e.reason !== 0 && page.inRoom) {
+      flow.roomLost()
     }
   }
 
@@ -403,10 +302,10 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     return true
   }
 
-  useBalanceHangup(session, { me: () => me().id, peer: () => page.fromUser?.callerId, hangUp: leaveLocally })
+  useBalanceHangup(session, { me: () => me().id, peer: () => page.fromUser?.callerId, hangUp: () => flow.leave('reply') })
 
   return {
-    session, page, media, controls, gifts, peer,
+    session, flow, page, media, controls, gifts, peer,
     load, show, agreeVideo, refuselVideo, handleEndVideo, pageBack, onBackPress, changeWindows, floatingTap,
     openMic, openMeiyan, openVideo,
     toReport: () => openReport(page.fromUser?.callerId),

@@ -3,7 +3,7 @@
 // own making, invites, rings up to the ring limit, connects when the peer's picture arrives and
 // reports how the call ended to the chat screen. Each call ends once, with a reset that tears
 // everything down and switches to the message tab; no attempt is left half open.
-import { reactive, watch } from 'vue'
+import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
@@ -15,14 +15,14 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { appConfig } from '@/common/config'
 import {
-  ENTER_FAILED_TEXT, IS_CALL, NO_ANSWER_TEXT, callIdOfReply, callInvite, callOutcome, callReport, callUpdate,
-  makeRoomId, parseCallPeer, sameCallId, type CallPeer,
+  ENTER_FAILED_TEXT, NO_ANSWER_TEXT, callInvite, callOutcome, callReport, makeRoomId, parseCallPeer, sameCallId, type CallPeer,
 } from '@/common/callContract'
 import { useCallSession } from './useCallSession'
+import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
 import { useBalanceHangup } from './useBalanceHangup'
-import { openReport, postEndForPeer, requestCallPagePermissions } from './callPage'
+import { openReport, requestCallPagePermissions } from './callPage'
 import { useVideoMedia } from './useVideoMedia'
 
 type Rec = Record<string, any>
@@ -45,34 +45,49 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     callBackInfo: null as Rec | null,
     /** A hang-up has begun: the back button is no longer intercepted. */
     isBack: false,
-    /** The user hung up before the call id came: the invitation's reply is cancelled at once. */
-    abandoned: false,
-    /** The invitation is posted and its reply not yet in. */
-    inviting: false,
-    /** The user's own end signal is under way: the peer leaving the room meanwhile is its answer. */
-    ownEnd: false,
-    /** What the peer sends into the room now. */
-    peerMedia: { video: false, audio: false },
   })
+  // Back to its start when the next call is taken over: a call cancelled late is still reported to its peer.
   const page = reactive(initial())
-  session.onReset(() => Object.assign(page, initial()))
   const el = () => media.element.value
   const me = () => store.$userInfo as Rec
   const controls = useCallControls(session, el, { speakOpen: true })
   const gifts = useCallGifts(session, () => (page.toUser.id ? page.toUser : null), () => ({ id: me().id, nickname: me().nickname }))
   const cancelGuard = session.guard(2000)
   const backEndGuard = session.guard(1000)
-  const peerEndGuard = session.guard(2000)
 
-  const post = (body: object) => session.ask(https(api.run, body as Rec))
-  const update = (code: 0 | 3) => callUpdate('video_call', session.state.callId!, page.toUser.id, code, Date.now())
-
-  function report(isCall: 0 | 2 | 3, byMe: boolean): void {
-    $emit('callBackVideoChat', callReport(isCall, byMe, session.state.ringTime, session.state.talkTime, page.toUser.id))
-  }
-
-  /** The end of every call: everything released, the page's state back to its start, the message tab. */
-  const resettingDate = media.resettingDate
+  const flow = useCallFlow({
+    session, side: 'caller', kind: 'video_call', label: '视频通话', peerId: () => page.toUser.id,
+    delays: { cancelled: 300, refused: 500 },
+    // A callee with the camera off is connected on its sound.
+    connectOn: ['video', 'audio'],
+    tearDown: async () => {
+      await el()?.exitRoom()
+      await media.teardown()
+    },
+    report: (isCall, byMe, reply, how) => {
+      // The back prompt's end goes to the App as the user's own.
+      if (how.back) {
+        $emit('call_init', callOutcome({
+          kind: 'video_call', isCall, byMe, reply, now: Date.now(),
+          me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url }, peer: page.toUser,
+          ringTime: session.state.ringTime, talkTime: session.state.talkTime,
+        }))
+      } else {
+        $emit('callBackVideoChat', callReport(isCall, byMe, session.state.ringTime, session.state.talkTime, page.toUser.id))
+      }
+    },
+    land: () => media.resettingDate(),
+    onAccept: (signal) => {
+      page.callBackInfo = signal as Rec
+      session.state.tips = '正在接通中...'
+    },
+    onConnect: () => {
+      session.state.tips = '正在视频'
+      void el()?.startLocalAudio({ quality: 0 })
+      controls.applyRoute()
+      if (flow.media.video) void media.showPeer(page.toUser.id)
+    },
+  })
 
   // ---- load, show, take-over, start
 
@@ -86,7 +101,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     if (!media.handedOver('isStartVideo')) return
     // A call already held is never replaced by a second hand-over.
     if (session.state.held) return
-    if (!initializeAll()) return resettingDate()
+    if (!initializeAll()) return media.resettingDate()
     void onInitVideo()
   }
 
@@ -94,6 +109,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     setStorageSync(STORAGE_KEYS.isApp, 1)
     const peer = parseCallPeer(getStorageSync(STORAGE_KEYS.toUser))
     session.take()
+    Object.assign(page, initial())
     if (!peer || sameCallId(peer.id, me().id)) return false
     page.toUser = peer
     session.holdScreen()
@@ -105,8 +121,8 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     const t = session.token()
     const element = media.newElement()
     const init = await session.ask(element.init({ isServerAuth: true, sdkAppId: appConfig.sdkAppId, docPath: '_doc/' }))
-    if (!session.holds(t)) return afterAbandon(t, null)
-    if (!init?.status) return failAttempt(t)
+    if (!session.holds(t)) return
+    if (!init?.status) return failAttempt(ENTER_FAILED_TEXT)
     element.setTrtcListener(onRoomEvent)
     element.onClick((e) => media.tap(e?.detail?.type, page.toUser.id))
     element.onFloatingTap(() => { void floatingTap() })
@@ -114,40 +130,21 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     const sex = Number(me().sex)
     if (sex === 1 || sex === 2) {
       const values = await media.reqTxBeauty()
-      if (!session.holds(t)) return afterAbandon(t, null)
+      if (!session.holds(t)) return
       session.later(() => media.initFaceUnity(values), 1000)
     }
-    await getCallSign(t, element)
-  }
-
-  /** An attempt that cannot go on before any call exists: torn down, nothing posted or reported. */
-  function failAttempt(t: number, text: string | null = ENTER_FAILED_TEXT): void {
-    if (!session.holds(t) || !session.beginEnding()) return
-    if (text) void showToast({ title: text, icon: 'none' })
-    session.state.tips = '视频通话已结束'
-    void el()?.exitRoom()
-    void media.teardown().then(() => { if (session.owns(t)) resettingDate() })
-  }
-
-  async function getCallSign(t: number, element: RtcElement): Promise<void> {
     const sign = await session.ask(https(api.getCallSign, { friend_id: page.toUser.id }))
-    if (!session.holds(t)) return afterAbandon(t, null)
+    if (!session.holds(t)) return
     const userSig = sign?.code === 200 ? sign.data?.userSig : undefined
     // The client has shown the server's reason already: it stays what the user reads.
-    if (typeof userSig !== 'string' || !userSig) return failAttempt(t, null)
+    if (typeof userSig !== 'string' || !userSig) return failAttempt(null)
     const roomId = makeRoomId(Date.now(), me().id)
-    if (!roomId) return failAttempt(t)
+    if (!roomId) return failAttempt(ENTER_FAILED_TEXT)
     const entered = await session.ask(element.enterRoom({ scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig, strRoomId: roomId } }))
-    if (!session.holds(t)) return afterAbandon(t, null)
-    if (!entered?.status) return failAttempt(t)
-    page.inviting = true
-    const reply = await session.ask(https(api.run, callInvite('video_call', page.toUser.id, Date.now(), roomId) as unknown as Rec))
-    if (!session.owns(t)) return
-    page.inviting = false
-    const callId = callIdOfReply(reply)
-    if (!session.holds(t)) return afterAbandon(t, callId)
-    if (callId === null) return failAttempt(t, null)
-    session.state.callId = callId
+    if (!session.holds(t)) return
+    if (!entered?.status) return failAttempt(ENTER_FAILED_TEXT)
+    session.state.tips = VIDEO_CALLER_TIPS
+    if ((await flow.invite(callInvite('video_call', page.toUser.id, Date.now(), roomId))) === null) return
     session.startTone()
     session.startRingCounter(() => {
       void showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
@@ -155,92 +152,41 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     }, (store.$platformConfig as Rec)?.call_ring_time)
   }
 
-  /**
-   * The user hung up while the attempt was under way: the page has already left. A call that
-   * exists by now is cancelled and reported as the user's cancel; then the page resets.
-   */
-  async function afterAbandon(t: number, callId: number | null): Promise<void> {
-    if (!page.abandoned || !session.owns(t)) return
-    page.abandoned = false
-    if (callId !== null) {
-      session.state.callId = callId
-      const reply = await session.ask(https(api.run, update(IS_CALL.cancelled) as unknown as Rec))
-      if (!session.owns(t)) return
-      if (reply?.code === 200) report(IS_CALL.cancelled, true)
-    }
-    session.reset()
+  /** An attempt that cannot go on before any call exists: torn down, nothing posted or reported. */
+  function failAttempt(text: string | null): void {
+    if (text) void showToast({ title: text, icon: 'none' })
+    session.state.tips = '视频通话已结束'
+    flow.fail()
   }
-
-  // ---- signals and room events
-
-  watch(() => store.$videoCall, (signal) => {
-    const code = session.signalCode(signal)
-    if (code === null) return
-    session.stopRingCounter()
-    if (code === IS_CALL.accepted) {
-      page.callBackInfo = signal as Rec
-      session.stopTone()
-      session.state.tips = '正在接通中...'
-      maybeConnect()
-    } else if (code === IS_CALL.refused) {
-      session.stopTone()
-      refuseVideo()
-    } else if (code === IS_CALL.ended) {
-      endVideo(false)
-    }
-  })
 
   function onRoomEvent(e: RtcListenerEvent): void {
     if (!e?.eventType || !session.holds(session.token())) return
     const fromPeer = 'userId' in e && sameCallId(e.userId, page.toUser.id)
-    switch (e.eventType) {
-      case 'onUserVideoAvailable':
-        if (!fromPeer) return
-        page.peerMedia.video = e.available
-        if (!session.state.connected) return maybeConnect()
-        if (e.available) void media.showPeer(page.toUser.id)
-        else media.stopPeer(page.toUser.id)
-        return
-      case 'onUserAudioAvailable':
-        if (!fromPeer) return
-        page.peerMedia.audio = e.available
-        if (!session.state.connected) maybeConnect()
-        return
-      case 'onRemoteUserLeaveRoom':
-        // A callee who entered and left again before the call ran (a failed accept) ends nothing.
-        if (fromPeer && session.state.connected && !page.ownEnd) endVideo(true)
-        return
-      case 'onExitRoom':
-        // Reason 0 is the page's own exit.
-        if (e.reason !== 0 && !page.ownEnd) endVideo(true)
-        return
-      default:
+    if (e.eventType === 'onUserVideoAvailable' && fromPeer) {
+      flow.peerMedia('video', e.available)
+      if (!session.state.connected) return
+      if (e.available) void media.showPeer(page.toUser.id)
+      else media.stopPeer(page.toUser.id)
+    } else if (e.eventType === 'onUserAudioAvailable' && fromPeer) {
+      flow.peerMedia('audio', e.available)
+    } else if (e.eventType === 'onRemoteUserLeaveRoom' && fromPeer) {
+      // A callee who entered and left again before the call ran (a failed accept) ends nothing.
+      flow.peer('peerLeft')
+    } else if (e.eventType === 'onExitRoom' && e.reason !== 0) {
+      // Reason 0 is the page's own exit.
+      flow.roomLost()
     }
   }
 
-  /**
-   * Connected once the peer accepted and its media arrived, its picture or only its sound (a
-   * callee with the camera off). A callee in the room before its accept is taken is not shown.
-   */
-  function maybeConnect(): void {
-    if (session.state.connected || !page.callBackInfo || !(page.peerMedia.video || page.peerMedia.audio)) return
-    openRoom()
-    if (page.peerMedia.video) void media.showPeer(page.toUser.id)
-  }
-
-  function openRoom(): void {
-    session.state.tips = '正在视频'
-    session.connect()
-    void el()?.startLocalAudio({ quality: 0 })
-    controls.applyRoute()
-  }
-
-  // ---- endings
+  // ---- the user's endings
 
   /** Hang-up button, ring limit, balance, phone call, back before the connection: 3 once connected, else 0. */
   function cancelVideo(): void {
     page.isBack = true
-    cancelGuard(() => { void cancelNow() })
+    cancelGuard(() => {
+      stopOwnMedia()
+      void flow.hangUp()
+    })
   }
 
   function stopOwnMedia(): void {
@@ -250,99 +196,10 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     void element.stopLocalPreview().then((r) => { if (r.status) media.releaseKit() })
   }
 
-  async function cancelNow(): Promise<void> {
-    stopOwnMedia()
-    const t = session.token()
-    if (!session.holds(t)) return
-    if (session.state.callId === null) {
-      // No call yet: the page leaves now; a call id that still comes is cancelled at once.
-      page.abandoned = true
-      session.beginEnding()
-      session.state.tips = '你取消了视频通话'
-      void el()?.exitRoom()
-      void media.teardown()
-      // Without an invitation under way no call can exist any more: the call is over now.
-      if (!page.inviting) session.reset()
-      media.toMessageTab()
-      return
-    }
-    const connected = session.state.connected
-    page.ownEnd = true
-    const reply = await post(update(connected ? IS_CALL.ended : IS_CALL.cancelled))
-    if (session.owns(t)) page.ownEnd = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    if (connected) {
-      session.state.tips = '视频通话已结束'
-      await el()?.exitRoom()
-      await media.teardown()
-      if (!session.owns(t)) return
-      report(IS_CALL.ended, true)
-      resettingDate()
-    } else {
-      session.state.tips = '你取消了视频通话'
-      session.stopRingCounter()
-      await media.teardown()
-      session.later(() => {
-        report(IS_CALL.cancelled, true)
-        resettingDate()
-      }, 300)
-    }
-  }
-
   /** The back prompt's confirm while connected: the end goes to the App as the user's own. */
   function handleEndVideo(): void {
     page.isBack = true
-    backEndGuard(() => { void endFromBack() })
-  }
-
-  async function endFromBack(): Promise<void> {
-    const t = session.token()
-    if (!session.holds(t) || session.state.callId === null) return
-    page.ownEnd = true
-    const reply = await post(update(IS_CALL.ended))
-    if (session.owns(t)) page.ownEnd = false
-    if (reply?.code !== 200 || !session.beginEnding()) return
-    session.stopTalk()
-    session.state.tips = '结束视频通话'
-    await el()?.exitRoom()
-    await media.teardown()
-    if (!session.owns(t)) return
-    $emit('call_init', callOutcome({
-      kind: 'video_call', isCall: IS_CALL.ended, byMe: true, reply, now: Date.now(),
-      me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url }, peer: page.toUser,
-      ringTime: session.state.ringTime, talkTime: session.state.talkTime,
-    }))
-    resettingDate()
-  }
-
-  function refuseVideo(): void {
-    if (!session.beginEnding()) return
-    session.state.tips = '对方拒绝了你邀请'
-    void media.teardown().then(() => {
-      session.later(() => {
-        report(IS_CALL.refused, false)
-        resettingDate()
-      }, 500)
-    })
-  }
-
-  /** The peer ended the call, or left the room: then the end is posted for it, best effort. */
-  function endVideo(peerLeftRoom: boolean): void {
-    peerEndGuard(() => {
-      if (!session.beginEnding()) return
-      const t = session.token()
-      if (peerLeftRoom && session.state.callId !== null) postEndForPeer(callUpdate('video_call', session.state.callId, page.toUser.id, session.leaving(), Date.now()))
-      session.state.tips = '视频通话已结束'
-      session.stopRingCounter()
-      session.stopTalk()
-      void (async () => {
-        await el()?.exitRoom()
-        await media.teardown()
-        if (!session.owns(t)) return
-        report(IS_CALL.ended, false)
-        resettingDate()
-      })()
-    })
+    backEndGuard(() => { if (session.state.callId !== null) void flow.hangUp(true) })
   }
 
   // ---- screen actions
@@ -357,7 +214,6 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     media.toMessageTab()
   }
 
-  /** A tap on the floating window: back to the call while the app is in front. */
   /** A tap on the floating window: back to the call. */
   const floatingTap = () =>
     media.floatingTap(VIDEO_CALLER_ROUTE, page.toUser.id, controls.state.videoOpen, controls.state.camera, session.state.connected)
@@ -396,7 +252,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   useBalanceHangup(session, { me: () => me().id, peer: () => page.toUser.id, hangUp: cancelVideo })
 
   return {
-    session, page, media, controls, gifts,
+    session, flow, page, media, controls, gifts,
     load, show, cancelVideo, handleEndVideo, pageBack, onBackPress, changeWindows, floatingTap,
     openGift, openMeiyan, openVideo,
     toReport: () => openReport(page.toUser.id),

@@ -199,7 +199,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
       flow.peer('peerLeft')
     } else if (e.eventType === 'onExitRoom' && e.reason !== 0 && page.inRoom) {
       // Removed from the room or the connection lost (reason 0 is the page's own exit).
-      flow.peer('peerLeft')
+      flow.roomLost()
     }
   }
 
