@@ -1,6 +1,7 @@
 // The call flow every call page runs: its named states, the events that move a call between them
 // and, in one table, what each event does in each state. An event a state does not list is
 // ignored. An ending says, once for every page, what the page posts and what it reports.
+import { leavingCode } from '@/common/callContract'
 
 /** Which side of the call the page is. */
 export type FlowSide = 'caller' | 'callee'
@@ -86,13 +87,9 @@ const peers = (isCall: EndCode): Ending => ({ signal: null, report: { isCall, by
 const nothing: Ending = { signal: null, report: null }
 const peerLeft: Step = { to: 'ending', ending: { signal: 3, forPeer: true, report: { isCall: 3, byMe: false } } }
 
-/** What the user's own end posts and reports in a state before the connection. */
-function ownEndWhileRinging(side: FlowSide): Ending {
-  return side === 'caller' ? own(0) : own(2)
-}
-
 function table(side: FlowSide): Record<FlowState, Row> {
-  const ringing = ownEndWhileRinging(side)
+  // The user's own end before the connection: the caller cancels, the callee refuses.
+  const ringing = own(leavingCode(side, false))
   const peerEndings: Row = side === 'caller'
     ? { peerRefused: { to: 'ending', ending: peers(2) }, peerEnded: { to: 'ending', ending: peers(3) } }
     : { peerCancelled: { to: 'ending', ending: peers(0) }, peerEnded: { to: 'ending', ending: peers(3) } }
@@ -128,8 +125,8 @@ function table(side: FlowSide): Record<FlowState, Row> {
       ...peerEndings,
     },
     connected: {
-      hangUp: { to: 'hangingUp', ending: own(3) },
-      leave: { to: 'ending', ending: own(3) },
+      hangUp: { to: 'hangingUp', ending: own(leavingCode(side, true)) },
+      leave: { to: 'ending', ending: own(leavingCode(side, true)) },
       peerEnded: { to: 'ending', ending: peers(3) },
       peerLeft,
     },

@@ -145,13 +145,11 @@ export function useCallFlow(opts: CallFlowOptions) {
     state.value = 'hangingUp'
     const t = session.token()
     const reply = await session.ask(https(api.run, update(step.ending.signal!)))
-    if (!session.owns(t) || pending !== mine) return
+    if (!session.owns(t) || pending !== mine || state.value !== 'hangingUp') return
     pending = null
-    if ((reply as { code?: unknown } | null)?.code !== 200) {
-      if (state.value === 'hangingUp') state.value = prior
-      return
-    }
-    void finish(step.ending, how, reply, true)
+    const next = transition(opts.side, 'hangingUp', (reply as { code?: unknown } | null)?.code === 200 ? 'hungUp' : 'hangUpFailed')!
+    if (next.resume) state.value = prior
+    else void finish(step.ending, how, reply, true)
   }
 
   /**

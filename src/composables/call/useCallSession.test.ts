@@ -174,14 +174,6 @@ describe('counters and signals', () => {
     expect(s.signalCode({ id: 77, annex: { is_call: 3 } })).toBeNull()
   })
 
-  it.each<[CallRole, boolean, number]>([['caller', false, 0], ['caller', true, 3], ['callee', false, 2], ['callee', true, 3]])(
-    'a %s leaving (connected %s) posts %s', (role, connected, code) => {
-      const s = session('voice_call', role)
-      s.take()
-      if (connected) s.connect()
-      expect(s.leaving()).toBe(code)
-    })
-
   it('a phone call taken ends a connected call once, and does nothing while it rings or after the reset', () => {
     const s = session()
     s.take()

@@ -9,7 +9,7 @@ import { keepScreenOn } from '@/platform/screen'
 import { registerPhoneStateReceiver, type PhoneCallState } from '@/platform/phoneState'
 import type { RtcElement } from '@/platform/rtc'
 import {
-  formatSeconds, holdCall, leavingCode, ringLimit, releaseCall, signalOfCall, type CallKind, type CallRole, type SignalCode,
+  formatSeconds, holdCall, ringLimit, releaseCall, signalOfCall, type CallKind, type CallRole, type SignalCode,
 } from '@/common/callContract'
 
 /** The ring tone of every call page. */
@@ -212,9 +212,6 @@ export function useCallSession(opts: CallSessionOptions) {
     return signalOfCall(signal, state.callId)
   }
 
-  /** The signal this page posts when it leaves the call now. */
-  const leaving = () => leavingCode(opts.role, state.connected)
-
   /** Ends the call's hold: every timer and counter stops, everything held is released. */
   function reset(): void {
     for (const id of timeouts) clearTimeout(id)
@@ -245,7 +242,7 @@ export function useCallSession(opts: CallSessionOptions) {
     kind: opts.kind, role: opts.role, state, statusText,
     take, token, holds, owns, beginEnding, later, ask,
     startTone, stopTone, toneVolume, tonePlaying, toneLevel, startRingCounter, stopRingCounter, connect, stopTalk,
-    guard, onRelease, onReset, useElement, holdScreen, receivePhoneState, signalCode, leaving, reset,
+    guard, onRelease, onReset, useElement, holdScreen, receivePhoneState, signalCode, reset,
   }
 }
 
