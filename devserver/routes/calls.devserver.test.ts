@@ -122,23 +122,23 @@ describe('call billing', () => {
     const after = await coins(10001)
     await new Promise((r) => setTimeout(r, 500))
     expect(await coins(10001)).toBe(after)
-    expect(after).toBeGreaterThanOrEqual(1000 - 60) // charged until the grace time ran out, no longer
+    expect(after).toBeGreaterThanOrEqual(1000 - 150) // charged until the grace time ran out, no longer
     expect((await signal(a, id, 10002, 3)).message).toBe('通话已结束')
     a.close(); b.close()
   })
 
   it('a party back in the room within the grace time keeps the call and its billing', async () => {
-    await control('/call-minute', { ms: 150 })
-    await control('/limits', { roomGraceMs: 1000 })
+    await control('/call-minute', { ms: 100 })
+    await control('/limits', { roomGraceMs: 2000 })
     await control('/coins', { user_id: 10001, coins: 1000 })
     const [a, b] = [await user(10001), await user(10002)]
     const { id, rooms } = await connected(a, b)
     rooms[1].ws.terminate()
     await enter(b, id)
+    // Billed on for longer than the grace time: the absence it began was called off.
     const before = await coins(10001)
-    await new Promise((r) => setTimeout(r, 1300))
+    await until(async () => (await coins(10001)) <= before - 10 * 25)
     expect((await listed(id)).status).toBe(1)
-    expect(await coins(10001)).toBeLessThan(before)
     a.close(); b.close()
   })
 

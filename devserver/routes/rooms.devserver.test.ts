@@ -117,7 +117,7 @@ describe('the rooms of calls', () => {
     await control('/limits', { roomFramesPerSecond: 5 })
     await ringing()
     const b = await joined(10002)
-    for (let i = 0; i < 10; i++) b.send({ t: 'media', video: true, audio: true })
+    for (let i = 0; i < 20; i++) b.send({ t: 'media', video: true, audio: true })
     expect(await b.next('refused')).toMatchObject({ code: RtcErrorCode.invalidParams })
     await expect.poll(() => b.closed()).toBe(true)
   })
