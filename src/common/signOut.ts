@@ -22,8 +22,6 @@ export interface SignOutOptions {
   relaunchAfterMs?: number
   /** Runs right before the login page opens (the logout hides its loading text there). */
   beforeRelaunch?: () => void
-  /** Also empty the store's UserRecord once the login page is open (the user logged out). */
-  liveRecord?: boolean
 }
 
 // What other modules forget when a session ends (an awaited call report, ...), registered by them.
@@ -54,9 +52,9 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   if (o.relaunchAfterMs) await sleep(o.relaunchAfterMs)
   o.beforeRelaunch?.()
   await reLaunch(ROUTES.login).catch(() => undefined)
-  // After a logout the previous user's record must not stay live for the login page or the gates;
-  // cleared once the pages that read it have closed. Other sign-outs keep it until the next sign-in.
-  if (o.liveRecord) useStore().setUserInfo({})
+  // The previous user's record must not stay live for the login page or the gates; cleared once the
+  // pages that read it have closed.
+  if (o.userRecord) useStore().setUserInfo({})
 }
 
 /**
@@ -66,5 +64,5 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
 export async function logout(): Promise<void> {
   void showLoading({ title: '退出中...' })
   await sleep(300)
-  await signOut({ userRecord: true, liveRecord: true, badge: true, beforeRelaunch: hideLoading })
+  await signOut({ userRecord: true, badge: true, beforeRelaunch: hideLoading })
 }
