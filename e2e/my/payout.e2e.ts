@@ -119,4 +119,25 @@ describe('payout accounts', () => {
     expect((await cards())[0].buttons).toEqual(['使用中', '编辑', '删除'])
     expect(await toastTexts(page)).toContain('删除成功')
   })
+
+  it('the super inviter\'s set shows the same accounts; its bank picker closes on cancel and on a tap outside', async () => {
+    const SUPER_LIST = 'pages/user/user_member_bank/user_member_bank'
+    const SUPER_BANK = 'pages/user/user_member_bank/user_member_bank_edit'
+    await pushPage(page, '/' + SUPER_LIST)
+    await until(() => topRoute(page), (r) => r === SUPER_LIST)
+    await until(() => at(SUPER_LIST).locator('.payout-card').count(), (n) => n === 1)
+    await at(SUPER_LIST).locator('.payout-add').click()
+    await page.locator('.phone-sheet-item', { hasText: '银行卡' }).click()
+    await until(() => topRoute(page), (r) => r === SUPER_BANK)
+    const picker = page.locator('.van-picker')
+    await field(SUPER_BANK, 'bank_name').click()
+    await picker.waitFor()
+    await picker.locator('.van-picker__cancel').click()
+    await picker.waitFor({ state: 'hidden' })
+    await field(SUPER_BANK, 'bank_name').click()
+    await picker.waitFor()
+    await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
+    await picker.waitFor({ state: 'hidden' })
+    expect([await field(SUPER_BANK, 'bank_name').inputValue(), await at(SUPER_BANK).locator('.van-field__error-message').count()]).toEqual(['', 0])
+  })
 })
