@@ -2,7 +2,7 @@
 // control API, a phone that starts with that user's token and record in storage, waiting until its
 // link is bound, and reads of the phone's local tables and page stack.
 import type { Page } from 'playwright-core'
-import { newPhone, until, type Phone } from './phone'
+import { closeBrowser, newPhone, until, type Phone } from './phone'
 import { controlClient } from '../devserver/testing'
 import { recordScreen, toastsSeen } from './support/records'
 
@@ -94,3 +94,14 @@ export const stackRoutes = (page: Page): Promise<string[]> =>
 /** Pushes a page as a module of the app would. */
 export const pushPage = (page: Page, url: string): Promise<void> =>
   page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+
+/** The errors a phone showed, less the files a page may lack (a favicon). */
+export const pageErrors = (phone: Phone): string[] => phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))
+
+/** Ends a suite: every phone closed and the browser with them; answers the errors they showed. */
+export async function closePhones(...phones: (Phone | undefined)[]): Promise<string[]> {
+  const errors = phones.flatMap((p) => (p ? pageErrors(p) : []))
+  for (const p of phones) await p?.close()
+  await closeBrowser()
+  return errors
+}

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
-import { recordToasts, session, toastTexts, topRoute } from '../session'
+import { until, type Phone } from '../phone'
+import { closePhones, recordToasts, session, toastTexts, topRoute } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -35,9 +35,7 @@ beforeAll(async () => {
   await control('/reset', {})
 })
 afterAll(async () => {
-  for (const p of phones) expect(p.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
-  for (const p of phones) await p.close()
-  await closeBrowser()
+  expect(await closePhones(...phones)).toEqual([])
 })
 
 describe('the my tab of a man who is a super inviter', () => {

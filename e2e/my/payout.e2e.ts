@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
-import { pushPage, recordToasts, session, toastTexts, topRoute } from '../session'
+import { until, type Phone } from '../phone'
+import { closePhones, pushPage, recordToasts, session, toastTexts, topRoute } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -51,9 +51,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  expect(phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
-  await phone?.close()
-  await closeBrowser()
+  expect(await closePhones(phone)).toEqual([])
 })
 
 describe('payout accounts', () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { closeBrowser, until, type Phone } from '../phone'
-import { session, stackRoutes, topRoute } from '../session'
+import { until, type Phone } from '../phone'
+import { closePhones, session, stackRoutes, topRoute } from '../session'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -35,9 +35,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
-  expect(phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
-  await phone?.close()
-  await closeBrowser()
+  expect(await closePhones(phone)).toEqual([])
 })
 
 describe('reward pop-ups', () => {

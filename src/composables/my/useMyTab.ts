@@ -25,40 +25,34 @@ export const ADVERT_NAME = '个人中心'
 /** The cells review mode hides. */
 const REVIEW_HIDDEN = ['充值', '会员中心']
 
-const cell = (name: string, image: string, url: CellTarget): ServiceEntry => ({ name, image, url, show: true })
+/** Every cell of the two grids, by name: its icon and what it opens. */
+const CELLS: Record<string, [image: string, url: CellTarget]> = {
+  填写邀请码: ['my_invite_code.png', POPUP],
+  我的动态: ['my_invite.png', 'dynamicMy'],
+  // the invite page its name promises
+  邀请好友: ['my_invite.png', 'userInvite'],
+  超级邀请人: ['my_invite.png', 'bindInvite'],
+  我的装扮: ['my_dress.png', 'userDress'],
+  领奖励: ['my_reward.png', 'earnReward'],
+  会员中心: ['my_reward.png', 'vip'],
+  充值: ['my_invite_code.png', 'recharge'],
+  赚积分: ['my_integral.png', 'earnIntegral'],
+  帮助反馈: ['my_help.png', 'helpCentre'],
+  招呼设置: ['my_hi.png', 'hiSetting'],
+  我的认证: ['my_auth.png', 'userAuth'],
+  [BEAUTY_NAME]: ['my_beauty.png', 'userBeauty'],
+  我的团队: ['my_invite.png', 'userTeams'],
+  我的设置: ['my_setting.png', 'settings'],
+}
+
+const grid = (names: string[]): readonly ServiceEntry[] =>
+  names.map((name) => ({ name, image: CELLS[name][0], url: CELLS[name][1], show: true }))
 
 /** The men's grid (`sex` 1). */
-export const boySerivceList: readonly ServiceEntry[] = [
-  cell('填写邀请码', 'my_invite_code.png', POPUP),
-  cell('我的动态', 'my_invite.png', 'dynamicMy'),
-  cell('超级邀请人', 'my_invite.png', 'bindInvite'),
-  cell('我的装扮', 'my_dress.png', 'userDress'),
-  cell('领奖励', 'my_reward.png', 'earnReward'),
-  cell('会员中心', 'my_reward.png', 'vip'),
-  cell('充值', 'my_invite_code.png', 'recharge'),
-  cell('帮助反馈', 'my_help.png', 'helpCentre'),
-  cell('招呼设置', 'my_hi.png', 'hiSetting'),
-  cell('我的认证', 'my_auth.png', 'userAuth'),
-  cell(BEAUTY_NAME, 'my_beauty.png', 'userBeauty'),
-  cell('我的团队', 'my_invite.png', 'userTeams'),
-  cell('我的设置', 'my_setting.png', 'settings'),
-]
+export const boySerivceList = grid(['填写邀请码', '我的动态', '超级邀请人', '我的装扮', '领奖励', '会员中心', '充值', '帮助反馈', '招呼设置', '我的认证', BEAUTY_NAME, '我的团队', '我的设置'])
 
-/** Everybody else's grid. "邀请好友" opens the invite page its name promises. */
-export const girlServiceList: readonly ServiceEntry[] = [
-  cell('填写邀请码', 'my_invite_code.png', POPUP),
-  cell('邀请好友', 'my_invite.png', 'userInvite'),
-  cell('超级邀请人', 'my_invite.png', 'bindInvite'),
-  cell('我的装扮', 'my_dress.png', 'userDress'),
-  cell('充值', 'my_invite_code.png', 'recharge'),
-  cell('赚积分', 'my_integral.png', 'earnIntegral'),
-  cell('帮助反馈', 'my_help.png', 'helpCentre'),
-  cell('招呼设置', 'my_hi.png', 'hiSetting'),
-  cell('我的认证', 'my_auth.png', 'userAuth'),
-  cell(BEAUTY_NAME, 'my_beauty.png', 'userBeauty'),
-  cell('我的团队', 'my_invite.png', 'userTeams'),
-  cell('我的设置', 'my_setting.png', 'settings'),
-]
+/** Everybody else's grid. */
+export const girlServiceList = grid(['填写邀请码', '邀请好友', '超级邀请人', '我的装扮', '充值', '赚积分', '帮助反馈', '招呼设置', '我的认证', BEAUTY_NAME, '我的团队', '我的设置'])
 
 const isMan = (user: Partial<UserRecord>) => Number(user.sex) === 1
 

@@ -13,18 +13,22 @@ import { emitBankHandler, recallAccount, type PayoutAccount, type PayoutKind } f
 
 export type { BankOption }
 
-interface Rule { field: string; message: string }
+/** One row of a form: its label, field, placeholder (also the message when it is empty) and keyboard. */
+export interface PayoutField { label: string; field: string; message: string; type: 'text' | 'digit'; picker?: true }
 
-export const PAYOUT_RULES: Record<PayoutKind, Rule[]> = {
+const row = (label: string, field: string, message: string, type: 'text' | 'digit' = 'text'): PayoutField => ({ label, field, message, type })
+
+/** The rows of each form, in order; every field is required. The Alipay account takes text: it may be an e-mail address. */
+export const PAYOUT_RULES: Record<PayoutKind, PayoutField[]> = {
   bank: [
-    { field: 'bank_name', message: '请选择开户行' },
-    { field: 'bank_no', message: '请输入银行卡号' },
-    { field: 'bank_address', message: '请输入开户支行' },
-    { field: 'realname', message: '请输入开户人姓名' },
+    { ...row('开户行', 'bank_name', '请选择开户行'), picker: true },
+    row('银行卡号', 'bank_no', '请输入银行卡号', 'digit'),
+    row('开户支行', 'bank_address', '请输入开户支行'),
+    row('开户人姓名', 'realname', '请输入开户人姓名'),
   ],
   ali: [
-    { field: 'account', message: '请输入账号' },
-    { field: 'realname', message: '请输入真实姓名' },
+    row('账号', 'account', '请输入账号'),
+    row('真实姓名', 'realname', '请输入真实姓名'),
   ],
 }
 
@@ -145,5 +149,5 @@ export function usePayoutForm(kind: PayoutKind) {
     })
   }
 
-  return { form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField, validate, load, openPicker, closePicker, confirmBank, save }
+  return { fields: PAYOUT_RULES[kind], form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField, validate, load, openPicker, closePicker, confirmBank, save }
 }
