@@ -97,6 +97,7 @@ export const ROUTES = {
   userAuth: 'pages/user/user_auth/user_auth',
   userBeauty: 'pages/user/user_beauty/user_beauty',
   userTeams: 'pages/user/user_teams/user_teams',
+  propsRecord: 'pages/user/props_record/props_record',
   // the payout-account forms of the ordinary set, and the super inviter's set
   accountCashBank: 'pages/user/setting_page/account_cash_edit_bank/account_cash_edit_bank',
   accountCashAli: 'pages/user/setting_page/account_cash_edit_ali/account_cash_edit_ali',

@@ -4,7 +4,7 @@
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isValidStringRoomId } from '@/platform/rtc/roomId'
-import { STORAGE_KEYS } from '@/constants'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
 
 export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }
@@ -33,20 +33,20 @@ export interface CallKindInfo {
 const kindTable: CallKindInfo[] = [
   {
     kind: 'video_call', recordType: 'video', field: '$videoCall', oneToOne: true, label: '视频通话',
-    callerPages: ['pages_common/video/video'], calleePage: 'pages_common/video_call/video_call',
+    callerPages: [ROUTES.videoCaller], calleePage: ROUTES.videoCallee,
   },
   {
     kind: 'voice_call', recordType: 'voice', field: '$voiceCall', oneToOne: true, label: '语音通话',
-    callerPages: ['pages_common/voice/voice'], calleePage: 'pages_common/voice_call/voice_call',
+    callerPages: [ROUTES.voiceCaller], calleePage: ROUTES.voiceCallee,
   },
   {
     kind: 'video_speed_call', recordType: 'video', field: '$videoCallSpeed', oneToOne: false, label: '视频通话',
-    callerPages: ['pages_common/video_speed/video_speed'], calleePage: 'pages_common/video_speed_call/video_speed_call',
+    callerPages: [ROUTES.videoSpeedCaller], calleePage: ROUTES.videoSpeedCallee,
   },
   {
     kind: 'voice_speed_call', recordType: 'voice', field: '$voiceCallSpeed', oneToOne: false, label: '语音通话',
-    callerPages: ['pages_common/voice_speed/voice_speed', 'pages_common/voice_speed/voice_speed_mh'],
-    calleePage: 'pages_common/voice_speed_call/voice_speed_call',
+    callerPages: [ROUTES.voiceSpeedCaller, ROUTES.voiceSpeedMatch],
+    calleePage: ROUTES.voiceSpeedCallee,
   },
 ]
 

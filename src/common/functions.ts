@@ -1,7 +1,7 @@
 // Helpers every page uses ($commonFunction): conversation records from incoming messages, client
 // message ids, the user-record refresh, the reward, level and animation pop-ups, the notification
 // switch and debouncing.
-import { navigateTo, type OpenAnimation } from '@/platform/framework'
+import type { OpenAnimation } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'
 import { isNotificationEnabled, launchAppToFront } from '@/platform/notification'
 import { getLocation } from '@/platform/location'
@@ -9,9 +9,10 @@ import { useStore } from '@/store/index'
 import { api } from './api'
 import { imageRoot } from './config'
 import { https } from './http'
-import { STORAGE_KEYS } from '@/constants'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { chatListRecord } from './chatRecords'
 import type { ChatListRecord, UserRecord } from '@/types'
+import { openPopup as openPopupPage, type PopupKey } from './navigate'
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
@@ -19,19 +20,19 @@ const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 export type ChatObj = ChatListRecord
 
 export const POPUP_ROUTES = {
-  hongbao: '/pages_common/hongbao-popup/hongbao-popup',
-  prop: '/pages_common/prop-popup/prop-popup',
-  signin: '/pages_common/signin-popup/signin-popup',
-  svga: '/pages_common/svga-popup-n/svga-popup-n',
-  charm: '/pages_common/charm-popup/charm-popup',
-  wealth: '/pages_common/wealth-popup/wealth-popup',
+  hongbao: `/${ROUTES.hongbaoPopup}`,
+  prop: `/${ROUTES.propPopup}`,
+  signin: `/${ROUTES.signinPopup}`,
+  svga: `/${ROUTES.svgaPopupNative}`,
+  charm: `/${ROUTES.charmPopup}`,
+  wealth: `/${ROUTES.wealthPopup}`,
 } as const
 
 // Query values are encoded so that JSON holding "&", "=" or "#" reaches the page whole; the page
 // framework decodes query values, so the pop-up page receives the caller's text unchanged.
-function openPopup(route: string, query: Record<string, unknown>, animationType: OpenAnimation = 'none', animationDuration = 0): void {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(String(v ?? ''))}`).join('&')
-  navigateTo({ url: `${route}?${q}`, animationType, animationDuration }).catch(() => undefined)
+function openPopup(key: PopupKey, query: Record<string, unknown>, animationType: OpenAnimation = 'none', animationDuration = 0): void {
+  const text = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v ?? '')]))
+  openPopupPage(key, text, animationType, animationDuration).catch(() => undefined)
 }
 
 /** Reads whether the app may post notifications, commits it to $notification and returns it. */
@@ -70,15 +71,15 @@ function updateUserInfo(): Promise<UserRecord | null> {
   }, () => null)
 }
 
-function openHongbao(data: string): void { openPopup(POPUP_ROUTES.hongbao, { data }) }
-function openProp(data: string): void { openPopup(POPUP_ROUTES.prop, { data }) }
-function openSignin(days: string): void { openPopup(POPUP_ROUTES.signin, { days }) }
+function openHongbao(data: string): void { openPopup('hongbaoPopup', { data }) }
+function openProp(data: string): void { openPopup('propPopup', { data }) }
+function openSignin(days: string): void { openPopup('signinPopup', { days }) }
 /** type 1: a special gift the user sent; 0: one received. */
 function openSvga(svgaUrl: string, type: number | string): void {
-  openPopup(POPUP_ROUTES.svga, { svgaUrl, type }, 'zoom-fade-out', 300)
+  openPopup('svgaPopupNative', { svgaUrl, type }, 'zoom-fade-out', 300)
 }
-function openCharm(levelInfo: string): void { openPopup(POPUP_ROUTES.charm, { levelInfo }) }
-function openWealth(levelInfo: string): void { openPopup(POPUP_ROUTES.wealth, { levelInfo }) }
+function openCharm(levelInfo: string): void { openPopup('charmPopup', { levelInfo }) }
+function openWealth(levelInfo: string): void { openPopup('wealthPopup', { levelInfo }) }
 
 function randomIndex(n: number): number {
   const c = globalThis.crypto

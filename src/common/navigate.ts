@@ -119,6 +119,22 @@ export async function startCall(kind: StartKind, peer: Partial<PeerCard>, from: 
   }
 }
 
+/** The callee page of each call kind. */
+const CALLEE_KEYS = {
+  voice_call: 'voiceCallee', video_call: 'videoCallee', voice_speed_call: 'voiceSpeedCallee', video_speed_call: 'videoSpeedCallee',
+} as const
+
+/**
+ * Opens the callee's page of an invitation. The video callee is a tab page and takes no query: the
+ * signal goes through storage ("fromUser", "isCallVideo").
+ */
+export function openCallee(kind: keyof typeof CALLEE_KEYS, signal: Json): Promise<void> {
+  if (kind !== 'video_call') return open(CALLEE_KEYS[kind], { fromUser: signal })
+  setStorageSync(STORAGE_KEYS.fromUser, encodeURIComponent(JSON.stringify(signal)))
+  setStorageSync(STORAGE_KEYS.isCallVideo, 1)
+  return open('videoCallee')
+}
+
 export type PopupKey = 'hongbaoPopup' | 'propPopup' | 'signinPopup' | 'charmPopup' | 'wealthPopup' | 'svgaPopup' | 'svgaPopupNative'
 
 /** Opens a pop-up page over the current one, with no animation unless one is asked for. */

@@ -3,10 +3,9 @@
 // order; every other frame is handled the moment it arrives. A frame that is not what it claims
 // to be is dropped, and the queue goes on with the next one.
 import {
-  getCurrentPages, hideLoading, navigateTo, showLoading, showToast,
-  switchTab, type PageInfo,
+  getCurrentPages, hideLoading, showLoading, showToast, type PageInfo,
 } from '@/platform/framework'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
 import { permission } from '@/platform/permission'
 import { useStore } from '@/store/index'
@@ -26,6 +25,7 @@ import { keepFrame, release, releaseSoon } from './inbox'
 import type {
   Annex, CallSignal, ChatListRecord, ChatMessage, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord,
 } from '@/types'
+import { openCallee } from '@/common/navigate'
 
 type Rec = Record<string, unknown>
 
@@ -47,18 +47,18 @@ export interface DispatchDb {
 export type { CallSignal, SocketFrame }
 
 const CHAT_SCREEN = ROUTES.chatScreen
-const SVGA_WEB = 'pages_common/svga-popup/svga-popup'
-const SVGA_NATIVE = 'pages_common/svga-popup-n/svga-popup-n'
+const SVGA_WEB = ROUTES.svgaPopup
+const SVGA_NATIVE = ROUTES.svgaPopupNative
 
 
 // The user's own call pages: while one of them is on top a call is running or ringing there.
 const CALL_PAGES = new Set([
   ...CALLEE.values(),
-  'pages_common/voice/voice',
-  'pages_common/video/video',
-  'pages_common/voice_speed/voice_speed',
-  'pages_common/voice_speed/voice_speed_mh',
-  'pages_common/video_speed/video_speed',
+  ROUTES.voiceCaller,
+  ROUTES.videoCaller,
+  ROUTES.voiceSpeedCaller,
+  ROUTES.voiceSpeedMatch,
+  ROUTES.videoSpeedCaller,
 ])
 
 const STATUS_TEXT: Record<CallKind, Record<0 | 2 | 3, string>> = {
@@ -230,9 +230,9 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
   }
   let read = false
   if (kind === 'voice_call') {
-    read = routeOf(ctx.top) === 'pages_common/voice/voice' && sameId(parsePeer(ctx.top?.query?.toUser).id, msg.from_id)
+    read = routeOf(ctx.top) === ROUTES.voiceCaller && sameId(parsePeer(ctx.top?.query?.toUser).id, msg.from_id)
   } else if (kind === 'video_call') {
-    read = routeOf(ctx.top) === 'pages_common/video/video' && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
+    read = routeOf(ctx.top) === ROUTES.videoCaller && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
   }
   if (!sameId(isCall, 1)) {
     // a status stored already (pushed, then handed out again offline) is not signalled twice
@@ -251,7 +251,6 @@ const teenagerMode = (ctx: Context) => sameId(ctx.store.$userInfo?.is_teenager, 
 
 /** Opens the callee page after the permission requests, outside the chat queue. */
 function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, ctx: Context) {
-  const page = CALLEE.get(kind) as string
   if (teenagerMode(ctx)) {
     // Refused at once, so that the caller is told rather than left ringing.
     if (isId(msg.id)) void https(api.run, callUpdate(kind, msg.id, msg.from_id, IS_CALL.refused, Date.now())).catch(ignore)
@@ -262,15 +261,7 @@ function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, 
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
   opening = true
   void requestCallPermissions(kind).then(() => {
-    const encoded = encodeURIComponent(JSON.stringify(signal))
-    let opened: Promise<void>
-    if (kind === 'video_call') {
-      setStorageSync(STORAGE_KEYS.fromUser, encoded)
-      setStorageSync(STORAGE_KEYS.isCallVideo, 1)
-      opened = switchTab('/' + page)
-    } else {
-      opened = navigateTo(`/${page}?fromUser=${encoded}`)
-    }
+    const opened = openCallee(kind, signal as unknown as Record<string, unknown>)
     const time = Date.now()
     ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
     return opened.catch(ignore)

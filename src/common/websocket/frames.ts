@@ -3,6 +3,7 @@
 // go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
 
 import type { ChatMessage, Id } from '@/types'
+import { ROUTES } from '@/constants'
 
 type Rec = Record<string, unknown>
 
@@ -33,10 +34,10 @@ export type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video
 
 /** The callee page of each call kind. */
 export const CALLEE: ReadonlyMap<string, string> = new Map<CallKind, string>([
-  ['voice_call', 'pages_common/voice_call/voice_call'],
-  ['video_call', 'pages_common/video_call/video_call'],
-  ['voice_speed_call', 'pages_common/voice_speed_call/voice_speed_call'],
-  ['video_speed_call', 'pages_common/video_speed_call/video_speed_call'],
+  ['voice_call', ROUTES.voiceCallee],
+  ['video_call', ROUTES.videoCallee],
+  ['voice_speed_call', ROUTES.voiceSpeedCallee],
+  ['video_speed_call', ROUTES.videoSpeedCallee],
 ])
 
 export const isCallKind = (kind: unknown): kind is CallKind => typeof kind === 'string' && CALLEE.has(kind)

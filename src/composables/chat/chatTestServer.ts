@@ -10,6 +10,7 @@ import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import type { UserRecord } from '@/types'
+import { ROUTES } from '@/constants'
 
 export function useChatTestServer(me: UserRecord & { id: number }) {
   const { server, control, posted } = devServerForTests()
@@ -27,7 +28,7 @@ export function useChatTestServer(me: UserRecord & { id: number }) {
       await db.clearData(t.name + me.id)
     }
     uiState.toast = null
-    await reLaunch('pages/tabbar/message/message')
+    await reLaunch(ROUTES.messageTab)
   })
 
   return { server, control, posted }

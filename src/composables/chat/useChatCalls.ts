@@ -4,22 +4,23 @@
 // switch to the video tab closes the screen, so the video report's handler lives apart from it
 // until the report comes or a newer video call replaces it.
 import { onScopeDispose } from 'vue'
-import { hideLoading, navigateTo, showLoading, showModal, showToast, switchTab } from '@/platform/framework'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
-import { STORAGE_KEYS } from '@/constants'
+import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { getSqlDb } from '@/common/sqlDb'
 import { onSignOut } from '@/common/signOut'
 import { isCallHeld, sameCallId } from '@/common/callContract'
 import { askPermission } from '@/composables/call/callPage'
 import type { CallRecord, CallReport, Id, PeerCard } from '@/types'
 import { PERMISSION_TEXTS, type PermissionKind, type useChatPermissions } from './useChatPermissions'
+import { startCall } from '@/common/navigate'
 
-export const VOICE_CALLER = '/pages_common/voice/voice'
-export const VIDEO_CALLER = '/pages_common/video/video'
+export const VOICE_CALLER = `/${ROUTES.voiceCaller}`
+export const VIDEO_CALLER = `/${ROUTES.videoCaller}`
 export const IN_CALL_TEXT = '当前正在通话中'
 const CAMERA = 'android.permission.CAMERA'
 const MIC = 'android.permission.RECORD_AUDIO'
@@ -171,8 +172,7 @@ export function useChatCalls(ctx: ChatCallsContext) {
     const peer = card()
     if (!peer) return
     voiceWait = { kind: 'voice_call', peer, sendCallLine: ctx.sendCallLine }
-    const toUser = encodeURIComponent(JSON.stringify(peer))
-    await navigateTo(`${VOICE_CALLER}?toUser=${toUser}&from=chat`).catch(() => { voiceWait = null })
+    await startCall('voice', peer, 'chat').catch(() => { voiceWait = null })
   }
 
   async function chatVideo(): Promise<void> {
@@ -198,16 +198,14 @@ export function useChatCalls(ctx: ChatCallsContext) {
     const peer = card()
     if (!peer) return
     void showLoading({ title: '加载中...' })
-    setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(JSON.stringify(peer)))
-    setStorageSync(STORAGE_KEYS.isStartVideo, 1)
     const call: AwaitedCall = { kind: 'video_call', peer, sendCallLine: ctx.sendCallLine }
     awaitVideoReport((report) => handleReport(call, report))
     try {
-      await switchTab(VIDEO_CALLER)
+      // the video page is a tab page: the peer card goes through storage, reset when it fails
+      await startCall('video', peer, 'chat')
       hideLoading()
     } catch {
       hideLoading()
-      setStorageSync(STORAGE_KEYS.isStartVideo, 0)
       endVideoWait()
     }
   }

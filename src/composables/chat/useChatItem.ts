@@ -2,7 +2,7 @@
 // saving, voice playback, the avatar tap, and following recalls made elsewhere. The bubble acts on
 // the list entry it was handed, so every change shows in the chat screen's list at once.
 import { computed, inject, onBeforeUnmount, provide, reactive, type InjectionKey } from 'vue'
-import { hideLoading, navigateTo, setClipboardData, showActionSheet, showLoading, showToast } from '@/platform/framework'
+import { hideLoading, setClipboardData, showActionSheet, showLoading, showToast } from '@/platform/framework'
 import { $emit, $off, $on } from '@/platform/bus'
 import { requestAndroidPermission } from '@/platform/permission'
 import { createAudioPlayer, downloadFile, previewImage, saveImageToPhotosAlbum, type AudioPlayer } from '@/platform/media'
@@ -15,8 +15,11 @@ import { throttle } from '@/common/util'
 import { sameId } from '@/common/websocket/frames'
 import { isGated } from '@/composables/gate/realPersonGate'
 import { menuItems, recallText, type MenuAction, type ShownMessage } from './chatItem'
+import { ROUTES } from '@/constants'
+import { openProfile as openProfilePage } from '@/common/navigate'
+import type { Id } from '@/types'
 
-export const USER_DETAIL = '/pages/user/user_detail/user_detail'
+export const USER_DETAIL = `/${ROUTES.userDetail}`
 const PROFILE_THROTTLE_MS = 1000
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
@@ -79,7 +82,7 @@ export function useChatItem(opts: ChatItemOptions) {
   const playing = computed(() => players.playing(opts.item().msg_id))
   // however often the avatar is tapped, the profile opens once a second at most
   const openProfile = throttle((userId: unknown) => {
-    navigateTo(`${USER_DETAIL}?user_id=${encodeURIComponent(String(userId))}`).catch(() => undefined)
+    openProfilePage(userId as Id).catch(() => undefined)
   }, PROFILE_THROTTLE_MS)
 
   const table = (i: 0 | 1) => userTableName(i, store.$userInfo?.id ?? opts.me())

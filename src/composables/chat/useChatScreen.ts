@@ -4,7 +4,7 @@
 // wires it to the page's lifecycle.
 import { reactive, ref, watch, type WatchStopHandle } from 'vue'
 import {
-  getCurrentPages, navigateBack, navigateTo, onHide, onLoad, onShow, onUnload, showToast, type Query,
+  getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, showToast, type Query,
 } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { offKeyboardHeightChange, onKeyboardHeightChange } from '@/platform/keyboard'
@@ -17,13 +17,15 @@ import { sameId } from '@/common/websocket/frames'
 import type { HistoryRow, Id, PeerCard, UserRecord } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { provideChatPlayers } from './useChatItem'
+import { ROUTES } from '@/constants'
+import { open } from '@/common/navigate'
 
 type Rec = Record<string, unknown>
 
-export const CHAT_ROUTE = 'pages/user/chat/chat_n'
-export const NOTE_NAME = '/pages/notename/notename'
-export const REPORT = '/pages/report/reasons/reasons'
-export const HELP_SERVICE = '/pages/user/help_service/help_service'
+export const CHAT_ROUTE = ROUTES.chatScreen
+export const NOTE_NAME = `/${ROUTES.noteName}`
+export const REPORT = `/${ROUTES.report}`
+export const HELP_SERVICE = `/${ROUTES.helpService}`
 
 /** The route's peer id: a plain positive integer of at most 15 digits, else null. */
 export function peerIdOf(value: unknown): string | null {
@@ -335,7 +337,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   function toNoteName(): void {
     overlayShow.value = false
     const params = JSON.stringify({ user_id: toUserId.value, nickname: toUserInfo.value.nickname ?? '' })
-    navigateTo(`${NOTE_NAME}?params=${encodeURIComponent(params)}`).catch(() => undefined)
+    open('noteName', { params }).catch(() => undefined)
   }
 
   async function toBackList(): Promise<void> {
@@ -352,11 +354,11 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
 
   function toReport(): void {
     overlayShow.value = false
-    navigateTo(`${REPORT}?user_id=${encodeURIComponent(toUserId.value)}`).catch(() => undefined)
+    open('report', { user_id: toUserId.value }).catch(() => undefined)
   }
 
   function toService(): void {
-    navigateTo(HELP_SERVICE).catch(() => undefined)
+    open('helpService').catch(() => undefined)
   }
 
   return {

@@ -3,10 +3,9 @@
 // send plays the chat cue, the page listens to the call outcomes and the end of a gift animation
 // only, and the cached copy of the list never holds a message that could be sent again.
 import { ref } from 'vue'
-import { hideLoading, navigateTo, onLoad, onUnload, showLoading, showToast, switchTab } from '@/platform/framework'
+import { hideLoading, onLoad, onUnload, showLoading, showToast } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { requestAndroidPermission } from '@/platform/permission'
-import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
 import { https } from '@/common/http'
@@ -15,7 +14,7 @@ import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
 import { playAudio } from '@/common/websocket/useAudio'
-import { STORAGE_KEYS } from '@/constants'
+import { ROUTES } from '@/constants'
 import type { Id, PeerCard } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { HistoryPageError, createChatScreen } from './useChatScreen'
@@ -23,12 +22,13 @@ import { awaitVideoReport, forgetVideoReport } from './useChatCalls'
 import { provideChatPlayers } from './useChatItem'
 import { useChatSend } from './useChatSend'
 import type { PermissionKind } from './useChatPermissions'
+import { startCall } from '@/common/navigate'
 
 type Rec = Record<string, unknown>
 
-export const WEB_CHAT_ROUTE = 'pages/user/chat/chat'
-export const VOICE_CALLER = '/pages_common/voice/voice'
-export const VIDEO_CALLER = '/pages_common/video/video'
+export const WEB_CHAT_ROUTE = ROUTES.webChat
+export const VOICE_CALLER = `/${ROUTES.voiceCaller}`
+export const VIDEO_CALLER = `/${ROUTES.videoCaller}`
 /** The own kinds that show read, sending and failure marks on this page. */
 export const WEB_MARK_TYPES: readonly string[] = ['text', 'audio', 'image']
 /** After a refused call the history is read again, later for video (its page takes longer to go). */
@@ -159,20 +159,16 @@ export function createWebChat(deps: WebChatDeps = {}) {
     return (await ask(name).catch(() => 0)) === 1
   }
 
-  const peerText = () => JSON.stringify(screen.toUserInfo.value)
-
   async function startVoice(): Promise<void> {
     if (!(await granted(MIC))) { deps.refused?.('microphone'); return }
     voiceAwaited = true
-    await navigateTo(`${VOICE_CALLER}?toUser=${encodeURIComponent(peerText())}&from=chat`).catch(() => { voiceAwaited = false })
+    await startCall('voice', screen.toUserInfo.value, 'chat').catch(() => { voiceAwaited = false })
   }
 
   async function startVideo(): Promise<void> {
     if (!(await granted(CAMERA)) || !(await granted(MIC))) { deps.refused?.('camera'); return }
-    setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(peerText()))
-    setStorageSync(STORAGE_KEYS.isStartVideo, 1)
     awaitVideoReport((r) => callOutcome('video', r as Rec & CallOutcomeReport))
-    await switchTab(VIDEO_CALLER).catch(() => forgetVideoReport())
+    await startCall('video', screen.toUserInfo.value, 'chat').catch(() => forgetVideoReport())
   }
 
   const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0)

@@ -1,11 +1,12 @@
 // The real-person gate: women contact or open other users only after the real-person check. One
 // rule and one prompt, carried by every page whose actions are gated.
 import { ref } from 'vue'
-import { navigateTo } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import type { UserRecord } from '@/types'
+import { ROUTES } from '@/constants'
+import { open } from '@/common/navigate'
 
-export const REAL_PERSON_CHECK = '/pages/user/user_real/user_real_check'
+export const REAL_PERSON_CHECK = `/${ROUTES.realPersonCheck}`
 
 /** Whether the user must pass the real-person check first: a woman whose record says not verified. */
 export function isGated(user: Partial<UserRecord> | null | undefined = useStore().$userInfo): boolean {
@@ -24,7 +25,7 @@ export function useRealPersonGate() {
     return true
   }
   function close(): void { shown.value = false }
-  function toCheck(): void { void navigateTo(REAL_PERSON_CHECK).catch(() => undefined) }
+  function toCheck(): void { void open('realPersonCheck').catch(() => undefined) }
   return { shown, guard, close, toCheck }
 }
 

@@ -7,14 +7,15 @@ import { api } from '@/common/api'
 import { https } from '@/common/http'
 import { commonFunction } from '@/common/functions'
 import type { GiftChoice, GiftItem, PropsEntry, UserRecord } from '@/types'
+import { ROUTES } from '@/constants'
 
 export const GIFT_COUNTS = [1, 10, 52, 188, 520, 1314] as const
 
 export const WALLET_ROUTES = {
-  recharge: '/pages/user_wallet_relevant/user_recharge/user_recharge',
-  earnReward: '/pages/user_wallet_relevant/user_earn_reward/user_earn_reward',
-  earnPoints: '/pages/user_wallet_relevant/user_earn_integral/user_earn_integral',
-  propsRecord: '/pages/user/props_record/props_record',
+  recharge: `/${ROUTES.recharge}`,
+  earnReward: `/${ROUTES.earnReward}`,
+  earnPoints: `/${ROUTES.earnIntegral}`,
+  propsRecord: `/${ROUTES.propsRecord}`,
 } as const
 
 export const HANDLER_LIST = ['所有道具', '道具记录'] as const

@@ -2,17 +2,17 @@
 // of its tab, opening the chat with a peer and calling the peer again through the speed-call
 // caller pages once the permissions are granted.
 import { onScopeDispose, ref, watch } from 'vue'
-import { navigateTo, preloadPage } from '@/platform/framework'
 import { permission, GRANTED } from '@/platform/permission'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import type { CallRecord, Id } from '@/types'
 import type { TabListOptions } from './useConversationList'
-import { chatUrl } from './rows'
+import { ROUTES } from '@/constants'
+import { openChat, startCall } from '@/common/navigate'
 
-export const VOICE_SPEED_CALLER = '/pages_common/voice_speed/voice_speed'
-export const VIDEO_SPEED_CALLER = '/pages_common/video_speed/video_speed'
+export const VOICE_SPEED_CALLER = `/${ROUTES.voiceSpeedCaller}`
+export const VIDEO_SPEED_CALLER = `/${ROUTES.videoSpeedCaller}`
 
 export type CallRow = Omit<CallRecord, 'timestamp'> & { timestamp: number }
 
@@ -47,9 +47,7 @@ export function useCallRecords(opts: TabListOptions) {
   }
 
   function toChat(row: CallRow): void {
-    const url = chatUrl(row.user_id, me())
-    void preloadPage(url).catch(() => undefined)
-    void navigateTo(url).catch(() => undefined)
+    void openChat(row.user_id, me()).catch(() => undefined)
   }
 
   async function ask(name: string): Promise<boolean> {
@@ -57,16 +55,16 @@ export function useCallRecords(opts: TabListOptions) {
     return (await permission.requestAndroidPermission(name)) === GRANTED
   }
 
-  const open = (page: string, row: CallRow) =>
-    navigateTo(`${page}?toUser=${encodeURIComponent(JSON.stringify(peerCard(row)))}`).catch(() => undefined)
+  const open = (kind: 'voice_speed' | 'video_speed', row: CallRow) =>
+    startCall(kind, peerCard(row), 'records').catch(() => undefined)
 
   async function openVoice(row: CallRow): Promise<void> {
-    if (await ask('android.permission.RECORD_AUDIO')) await open(VOICE_SPEED_CALLER, row)
+    if (await ask('android.permission.RECORD_AUDIO')) await open('voice_speed', row)
   }
 
   async function openVideo(row: CallRow): Promise<void> {
     if (!(await ask('android.permission.CAMERA'))) return
-    if (await ask('android.permission.RECORD_AUDIO')) await open(VIDEO_SPEED_CALLER, row)
+    if (await ask('android.permission.RECORD_AUDIO')) await open('video_speed', row)
   }
 
   function toCall(row: CallRow): Promise<void> {

@@ -3,7 +3,7 @@
 // the adverts, and opening a conversation. Overlapping re-queries are ordered so that the latest
 // one started decides what is shown.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { hideLoading, navigateTo, preloadPage, showLoading, unPreloadPage } from '@/platform/framework'
+import { hideLoading, showLoading, unPreloadPage } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
@@ -15,8 +15,9 @@ import { api } from '@/common/api'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
 import { useRealPersonGate } from '@/composables/gate/realPersonGate'
 import type { Advert, ChatListRow, FriendRow, Id } from '@/types'
-import { openAdvert } from '@/common/navigate'
 import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
+import { ROUTES } from '@/constants'
+import { open, openAdvert, openChat } from '@/common/navigate'
 
 /** The part of paged-list the message tab's lists use. */
 export type PagedListHandle = Pick<PagedListExpose, 'reload' | 'complete' | 'replaceAll' | 'loadMore' | 'scrollToBottom'>
@@ -29,7 +30,7 @@ export interface TabListOptions {
   db?: SqlDb
 }
 
-export const SERVICE_CHAT = '/pages/user/chat/chat_service'
+export const SERVICE_CHAT = `/${ROUTES.serviceChat}`
 export const ADVERT_NAME = '消息页面'
 const LIST_EVENTS = ['recall', 'recall_msg', 'updateFriendInfo'] as const
 
@@ -131,11 +132,9 @@ export function useConversationList(opts: TabListOptions) {
     if (gate.guard()) return
     row.user_count = 0
     if (isOn(row.user_service)) {
-      void navigateTo(`${SERVICE_CHAT}?id=${encodeURIComponent(String(row.user_id))}`).catch(() => undefined)
+      void open('serviceChat', { id: row.user_id }).catch(() => undefined)
     } else {
-      const url = chatUrl(row.user_id, me())
-      void preloadPage(url).catch(() => undefined)
-      void navigateTo(url).catch(() => undefined)
+      void openChat(row.user_id, me()).catch(() => undefined)
     }
     void db.updateUserChatCountSingle(table(0), row.user_id)
   }
