@@ -29,9 +29,21 @@ export interface WechatScript {
   delay?: number
 }
 
+export interface LivenessScript {
+  /**
+   * "scripted" runs the scripted detector instead of the camera one: with `manual` it reports only
+   * what a test hands it (`window.__liveness.report(...)`), otherwise it plays its own passing run.
+   */
+  detector?: 'camera' | 'scripted'
+  manual?: boolean
+  /** Milliseconds between the steps of the scripted run (default 1200). */
+  delay?: number
+}
+
 export interface PlatformScript {
   carrier?: CarrierScript
   wechat?: WechatScript
+  liveness?: LivenessScript
 }
 
 function parse(v: unknown): PlatformScript | null {
