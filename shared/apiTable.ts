@@ -13,6 +13,7 @@ import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListReque
 import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
 import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
 import type { SignInReply } from './wire/tasks'
+import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -85,10 +86,10 @@ export const endpointTable = {
     chat_recall: ep<RecallRequest, RecallReply>('POST', '/chat/recall'),
   },
   user_handler: {
-    user_check_avatar: ep('POST', '/users/check-avatar'),
-    user_authenticity: ep('POST', '/users/authenticity'),
+    user_check_avatar: ep<CheckAvatarRequest, CheckAvatarReply>('POST', '/users/check-avatar'),
+    user_authenticity: ep<AuthenticityRequest, AuthenticityReply>('POST', '/users/authenticity'),
     user_blocked: ep<Empty, number>('GET', '/users/blocked'),
-    user_realName: ep('POST', '/users/realname'),
+    user_realName: ep<RealNameRequest, RealNameReply>('POST', '/users/realname'),
     user_find: ep('POST', '/users/find'),
     occupations: ep('GET', '/occupations/handler'),
     users_show: ep('POST', '/users/show'),

@@ -1,6 +1,7 @@
 // The real-person and real-name checks: whether the avatar shows a face, the liveness result and
 // the ID-card photos. What the control API steers: a user's avatar seen as no face, and a refusal
 // of liveness results.
+import { endpointTable } from '../../shared/apiTable'
 import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState } from '../state'
 
@@ -30,7 +31,7 @@ function photoBytes(v: unknown): number | null {
 
 export const verification: Domain = (api) => {
   // The face check of the user's current avatar; only an approved avatar is checked.
-  api.route('POST', '/users/check-avatar', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_check_avatar, ({ world, userId, body }) => {
     const u = world.user(userId)
     if (String(body.avatar ?? '') !== String(u.avatar)) throw new UserError('头像已更换，请刷新后重试')
     if (u.avatar_status !== 2) throw new UserError('头像正在审核中')
@@ -39,7 +40,7 @@ export const verification: Domain = (api) => {
   })
 
   // The result of a passed liveness check makes the user a verified real person.
-  api.route('POST', '/users/authenticity', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_authenticity, ({ world, userId, body }) => {
     const u = world.user(userId)
     const state = checks(world)
     const token = typeof body.token === 'string' ? body.token : ''
@@ -53,7 +54,7 @@ export const verification: Domain = (api) => {
   })
 
   // Both sides of the ID card as pictures; nothing of them is kept.
-  api.route('POST', '/users/realname', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_realName, ({ world, userId, body }) => {
     const u = world.user(userId)
     if (u.sex === 2 && u.is_authenticity !== 1) throw new UserError('请先进行真人认证')
     for (const side of [body.front_pic, body.back_pic]) {

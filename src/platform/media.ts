@@ -64,6 +64,43 @@ export function saveTempFile(blob: Blob, name = 'file'): string {
   return path
 }
 
+/** Lets a temporary file go: its path no longer reads it (a file that must not outlive its use). */
+export function releaseTempFile(path: string): void {
+  if (!chosen.delete(path)) return
+  try { URL.revokeObjectURL(path) } catch { /* not an object URL */ }
+}
+
+/** Reads a file as a data URL (its type and Base64 text). */
+export function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(String(reader.result))
+    reader.onerror = () => reject(reader.error ?? new Error('readAsDataUrl:fail'))
+    reader.readAsDataURL(blob)
+  })
+}
+
+/**
+ * Scales a picture down so that its longer side is at most `maxSide` px, as a JPEG of `quality`;
+ * a picture within the size, or one this browser cannot draw, comes back as it was.
+ */
+export async function scaleImage(blob: Blob, maxSide: number, quality = 0.85): Promise<Blob> {
+  if (typeof createImageBitmap === 'undefined' || typeof OffscreenCanvas === 'undefined') return blob
+  let bitmap: ImageBitmap
+  try { bitmap = await createImageBitmap(blob) } catch { return blob }
+  try {
+    const scale = maxSide / Math.max(bitmap.width, bitmap.height)
+    if (scale >= 1) return blob
+    const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale))
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality })
+  } catch {
+    return blob
+  } finally {
+    bitmap.close()
+  }
+}
+
 /** A file to upload: a Blob, or the temporary path of a chosen or recorded file. */
 export type UploadSource = Blob | string
 
@@ -202,6 +239,44 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(fn: () => void): void
   onError(fn: () => void): void
+}
+
+/** A page's own player of short clips: one source at a time, kept for the page's life. */
+export interface InnerAudio {
+  autoplay: boolean
+  src: string
+  readonly playing: boolean
+  play(): void
+  pause(): void
+  stop(): void
+  /** Releases the player; it plays nothing after it. */
+  destroy(): void
+}
+
+export function createInnerAudioContext(): InnerAudio {
+  let audio: HTMLAudioElement | null = typeof Audio === 'undefined' ? null : new Audio()
+  let source = ''
+  return {
+    autoplay: false,
+    get src() { return source },
+    set src(v: string) {
+      source = v
+      if (!audio) return
+      audio.src = v
+      if (this.autoplay) audio.play()?.catch(() => undefined)
+    },
+    get playing() { return !!audio && !audio.paused && !audio.ended },
+    play() { audio?.play()?.catch(() => undefined) },
+    pause() { audio?.pause() },
+    stop() { if (audio) { audio.pause(); audio.currentTime = 0 } },
+    destroy() {
+      if (!audio) return
+      audio.pause()
+      audio.removeAttribute('src')
+      audio.load()
+      audio = null
+    },
+  }
 }
 
 /** One audio player for one clip. */
