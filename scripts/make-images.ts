@@ -12,6 +12,7 @@ import { callPictures } from './images/call'
 import { speedPictures } from './images/speed'
 import { videoPictures } from './images/video'
 import { myPictures } from './images/my'
+import { verifyPictures } from './images/verify'
 
 const root = fileURLToPath(new URL('../src/static/', import.meta.url))
 const GREEN = '#00DAA3'
@@ -179,6 +180,7 @@ const pictures: Picture[] = [
   ...speedPictures,
   ...videoPictures,
   ...myPictures,
+  ...verifyPictures,
 ]
 
 async function main() {

@@ -64,7 +64,7 @@ describe('my verification', () => {
       await tap()
       await settled()
       if (outcome === null || outcome.startsWith('user_')) expect(routes().at(-1)).toBe(outcome ?? 'user_auth')
-      else expect([uiState.toast?.title, routes().at(-1)]).toEqual([outcome, 'user_auth'])
+      else expect([(uiState.toast as { title?: string } | null)?.title, routes().at(-1)]).toEqual([outcome, 'user_auth'])
       if (outcome?.startsWith('user_')) await (await import('@/platform/framework')).navigateBack(1)
     }
     expect(useStore().$isGetPermission).toBe(asked.length > 0)
