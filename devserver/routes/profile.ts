@@ -47,7 +47,8 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     if (typeof v !== 'string' || [...v].length > max) throw new UserError('资料内容过长')
     u[key] = v
   }
-  if (body.voice_sign !== undefined && body.voice_sign !== '' && body.voice_sign !== null) {
+  // the record sent back as it was loaded keeps its voice sign
+  if (body.voice_sign !== undefined && body.voice_sign !== '' && body.voice_sign !== null && String(body.voice_sign) !== String(u.voice_sign)) {
     const id = toId(body.voice_sign)
     const upload = id === null ? undefined : world.uploads.get(id)
     // Only a clip this user uploaded, of a length the recording page allows.
