@@ -1,0 +1,157 @@
+// Help, articles and greetings in a phone-sized Chromium against the devserver: the agreement page
+// from the login page, feedback with two pictures, the customer-service page, a text greeting
+// added and swiped away, a voice greeting recorded on the fake microphone and replaced, and the
+// voice sign.
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, newPhone, until, type Phone } from '../phone'
+import { session, topRoute } from '../session'
+import { recordScreen, toastsSeen } from '../support/records'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
+
+let phone: Phone
+let page: Page
+const top = () => page.locator('.phone-page-top')
+const route = () => topRoute(page)
+const open = (url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+const atRoute = (r: string) => until(route, (v) => v === r)
+const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
+const png = (n: number) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n, n]) })
+
+async function signedIn(userId: number) {
+  phone = await signedPhone(await signIn(userId))
+  page = phone.page
+  await phone.context.grantPermissions(['microphone'])
+  await recordScreen(phone.context)
+  await openHome(phone, appUrl, userId)
+}
+
+/** Holds the microphone button for `ms` with a real pointer, then lets go. */
+async function holdMic(ms: number) {
+  // The page slides in: hold the button once it has come to rest inside the screen.
+  let last = ''
+  const box = (await until(() => top().locator('.voice-mic').boundingBox(), (b) => {
+    const now = JSON.stringify(b)
+    const still = !!b && b.x + b.width <= 375 && now === last
+    last = now
+    return still
+  }))!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await until(() => top().locator('.voice-prompt').textContent(), (t) => t === '松开结束')
+  await page.waitForTimeout(ms)
+  await page.mouse.up()
+}
+
+beforeEach(async () => { await control('/reset', {}) })
+afterEach(async () => {
+  expect(phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
+  await phone?.close()
+})
+afterAll(async () => { await closeBrowser() })
+
+describe('articles', () => {
+  it('the login page\'s "《用户协议》" opens the agreement under its title', async () => {
+    phone = await newPhone()
+    page = phone.page
+    await page.goto(appUrl)
+    await atRoute('pages/login/login')
+    await top().getByText('《用户协议》').click()
+    await atRoute('pages/agreement/agreement')
+    await until(() => top().locator('.rich-text').textContent(), (t) => (t ?? '').includes('暖柚用户协议'))
+    expect(await page.locator('.phone-page-top .phone-titlebar-title').textContent()).toBe('用户协议')
+  })
+})
+
+describe('help', () => {
+  it('sends feedback with two pictures in the grid\'s order', async () => {
+    await signedIn(10002)
+    await open('/pages/user/help/help')
+    await top().locator('.help-class[data-class="4"]').click()
+    await atRoute('pages/user/feedback/feedback')
+    const chooser = page.waitForEvent('filechooser')
+    await top().locator('.picker-add').click()
+    await (await chooser).setFiles([png(7), png(9)])
+    await until(() => top().locator('.picker-tile').count(), (n) => n === 2)
+    await top().locator('.feedback-text textarea').fill('希望增加夜间模式')
+    await top().getByText('提交').click()
+    await toasted('反馈成功')
+    await atRoute('pages/user/help/help')
+    const [sent] = await control('/feedback') as Array<{ contents: string; files: string[] }>
+    expect(sent.contents).toBe('希望增加夜间模式')
+    const lastBytes = await Promise.all(sent.files.map(async (u) => new Uint8Array(await (await fetch(u)).arrayBuffer()).at(-1)))
+    expect(lastBytes).toEqual([7, 9])
+  })
+
+  it('the customer-service page loads the web chat told who the user is', async () => {
+    await signedIn(10002)
+    await open('/pages/user/help/help')
+    await top().getByText('联系客服').click()
+    await atRoute('pages/user/help_service/help_service')
+    const frame = page.frameLocator('.phone-page-top iframe.web-view-frame')
+    await until(() => frame.locator('.visitor-name').textContent().catch(() => ''), (t) => t === '小雨')
+  })
+})
+
+describe('greetings', () => {
+  it('adds a text greeting under review and swipes it away', async () => {
+    await signedIn(10008)
+    await open('/pages/user/setting_page/hi_setting/hi_setting')
+    await top().locator('.hi-hiText').click()
+    await atRoute('pages/user/setting_page/hi_text/hi_text')
+    await page.locator('.phone-page-top .phone-titlebar-button').click()
+    const dialog = page.locator('.hi-text-dialog')
+    await dialog.locator('input').fill('你好呀，交个朋友吧')
+    await dialog.locator('.van-dialog__confirm').click()
+    await toasted('成功')
+    const row = top().locator('.hi-text-row').first()
+    await until(() => row.textContent(), (t) => (t ?? '').includes('你好呀，交个朋友吧') && (t ?? '').includes('文字正在审核中~'))
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await top().locator('.hi-text-delete').first().click()
+    await until(() => top().locator('.hi-text-row').count(), (n) => n === 0)
+  })
+
+  it('records a voice greeting on the fake microphone, then replaces it', async () => {
+    await signedIn(10008)
+    await open('/pages/user/setting_page/hi_voice/hi_voice')
+    await holdMic(6300)
+    await toasted('保存成功')
+    const me = await signIn(10008)
+    const first = (await api(me.token, 'GET', '/users-greet?is_type=voice')).data
+    expect(first).toHaveLength(1)
+    const mp3 = new Uint8Array(await (await fetch(first[0].annex_url)).arrayBuffer())
+    expect([mp3[0], mp3[1] & 0xe0]).toEqual([0xff, 0xe0])
+    await until(() => top().locator('.hi-voice-audio').getAttribute('src'), (s) => s === first[0].annex_url)
+    await holdMic(5400)
+    await until(async () => (await api(me.token, 'GET', '/users-greet?is_type=voice')).data, (l) => l.length === 1 && l[0].annex_url !== first[0].annex_url)
+    expect((await api(me.token, 'GET', '/users-greet?is_type=voice')).data[0].id).toBe(first[0].id)
+  })
+
+  it('a hold under five seconds is refused with the length rule', async () => {
+    await signedIn(10008)
+    await open('/pages/user/setting_page/hi_voice/hi_voice')
+    await holdMic(2500)
+    await until(() => page.locator('.voice-length-modal').textContent().catch(() => ''), (t) => (t ?? '').includes('请录制5秒~20秒的语音招呼'))
+    const me = await signIn(10008)
+    expect((await api(me.token, 'GET', '/users-greet?is_type=voice')).data).toEqual([])
+  })
+})
+
+describe('voice sign', () => {
+  it('a 6 s recording becomes the voice sign, under review, with its length', async () => {
+    await signedIn(10002)
+    await open('/pages/user/setting_page/voice_auth/voice_auth')
+    await holdMic(6300)
+    await toasted('保存成功')
+    const me = await signIn(10002)
+    const u = (await api(me.token, 'GET', '/users/info')).data
+    expect([u.voice_sign_length, u.voice_sign_status]).toEqual([6, 0])
+  })
+})
