@@ -225,8 +225,8 @@ describe('the messaging link', () => {
     expect(tabBarState.badges[2]).toBeUndefined()
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
     await until(() => store.$SocketStatus === 0 && boundLinks() === 0)
-    // a forced sign-out keeps the store's record until the next sign-in (only a logout empties it)
-    expect(store.$userInfo.id).toBe(B)
+    // The old record does not stay live for the login page (nor for the gates that read it).
+    expect(store.$userInfo).toEqual({})
 
     await sqlDb.getSqlDb().clearData(HISTORY)
     await signInB()
