@@ -107,6 +107,9 @@ export const ROUTES = {
   memberBank: 'pages/user/user_member_bank/user_member_bank',
   memberBankEdit: 'pages/user/user_member_bank/user_member_bank_edit',
   memberAliEdit: 'pages/user/user_member_bank/user_member_ali_edit',
+  videoSpeedLobby: 'pages/video_speed/video_speed',
+  voiceSpeedLobby: 'pages/voice_speed/voice_speed',
+  updateDialog: 'platform/update/update-dialog',
 } as const
 
 export type RouteKey = keyof typeof ROUTES

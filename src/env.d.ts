@@ -5,6 +5,8 @@ declare module '*.vue' {
   export default component
 }
 interface ImportMetaEnv {
+  /** The build number: the version code the update check sends; without it, made from the version name. */
+  readonly VITE_BUILD_NUMBER?: string
   /** API and static-file root of the server profile (build setting). */
   readonly VITE_API_ROOT?: string
   /** API root of the "dev" profile; defaults to VITE_API_ROOT. */

@@ -46,6 +46,8 @@ export interface RouteQueries {
   accountCashAli: { id?: Id }
   memberBankEdit: { id?: Id }
   memberAliEdit: { id?: Id }
+  /** The version offer as JSON text. */
+  updateDialog: { obj: Json }
 }
 
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>

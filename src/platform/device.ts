@@ -6,7 +6,7 @@ import { getSystemInfoSync } from './framework'
 export interface AppVersionInfo {
   /** The version name of the build, e.g. "1.0.0". */
   versionName: string
-  /** The version as one number: major * 10000 + minor * 100 + patch. */
+  /** The build number, or without one the version as one number: major * 10000 + minor * 100 + patch. */
   versionCode: number
 }
 
@@ -15,9 +15,18 @@ export function versionCodeOf(name: string): number {
   return major * 10000 + minor * 100 + patch
 }
 
-/** Answers asynchronously, as the phone's version query does. */
+/** The build number setting (VITE_BUILD_NUMBER), when it is a whole number above 0. */
+export function buildNumber(setting: unknown = import.meta.env.VITE_BUILD_NUMBER): number | null {
+  const n = Number(typeof setting === 'string' ? setting.trim() : setting)
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+/**
+ * The version name is the package's; the code is the build number setting, or made from the name
+ * when the build sets none. Answers asynchronously, as the phone's version query does.
+ */
 export function getAppVersion(): Promise<AppVersionInfo> {
-  return Promise.resolve({ versionName: packageVersion, versionCode: versionCodeOf(packageVersion) })
+  return Promise.resolve({ versionName: packageVersion, versionCode: buildNumber() ?? versionCodeOf(packageVersion) })
 }
 
 /** The maker of the device as the browser reveals it ("" when it does not). */
