@@ -39,12 +39,12 @@ export function measure(p: Point[]): Measures {
 /** Where each action counts as done. The picture is the camera's own, not mirrored. */
 export const THRESHOLDS = {
   /** The user's right is the picture's left: the nose moves towards landmark 0. */
-  turnRight: 0.32,
-  turnLeft: 0.68,
+  turnRight: 0.36,
+  turnLeft: 0.64,
   /** Facing the camera: the nose within this of the middle. */
   front: 0.12,
   mouthOpen: 0.35,
-  mouthClosed: 0.2,
+  mouthClosed: 0.25,
   /** Closed eyes: below this share of the open eyes' ratio; open again above the second. */
   eyesClosed: 0.75,
   eyesOpen: 0.9,
