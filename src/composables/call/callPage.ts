@@ -3,15 +3,15 @@
 // page together with the pages opened above it.
 import { onScopeDispose, ref } from 'vue'
 import { onMounted } from 'vue'
-import { getCurrentPages, navigateBack, navigateTo, onBackPress, onLoad, onUnload, showToast, usePage } from '@/platform/framework'
+import { getCurrentPages, navigateBack, onBackPress, onLoad, onUnload, showToast, usePage } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
+import { open } from '@/common/navigate'
+import type { Id } from '@/types'
 import { CALL_PAGE_PERMISSIONS, callKindOf, signalOfCall, type CallUpdate } from '@/common/callContract'
-
-export const REPORT_PAGE = '/pages/report/reasons/reasons'
 
 /** Requests waiting for the user's answer in a system dialog, app-wide. */
 const pending = ref(0)
@@ -59,7 +59,7 @@ export function onPhoneBack(handler: () => void): void {
 }
 
 export function openReport(userId: unknown): void {
-  void navigateTo(`${REPORT_PAGE}?user_id=${encodeURIComponent(String(userId))}`).catch(() => {})
+  void open('report', { user_id: userId as Id }).catch(() => {})
 }
 
 /** Goes back far enough to close the page `pageId` and every page opened above it. */

@@ -3,13 +3,15 @@
 // closed, the 3-second count-down after a return, and a found match handed on by sex: a man's
 // lobby opens the caller page, a woman's asks for the permissions and waits for the invitation.
 import { onScopeDispose, reactive, watch } from 'vue'
-import { hideLoading, navigateBack, navigateTo, showLoading } from '@/platform/framework'
+import { hideLoading, navigateBack, showLoading } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { playLoop, type LoopPlayer } from '@/platform/loopPlayer'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { idOf } from '@/common/callContract'
+import { startCall } from '@/common/navigate'
+import type { PeerCard } from '@/types'
 import { askPermission } from './callPage'
 
 type Rec = Record<string, any>
@@ -27,7 +29,8 @@ interface LobbyKindInfo {
   permissions: readonly string[]
   permissionTitle: string
   permissionText: string
-  callerPage: string
+  /** The caller page a man's match opens. */
+  startKind: 'voice_speed' | 'video_speed'
 }
 
 const RULES = (name: string) => `1、${name}能帮您快速匹配有缘人，使用过程中需提高自我保护意识；2、严禁谩骂，涉黄，广告，讨论敏感话题等行为，若遇不良体验请立即挂断并举报`
@@ -36,13 +39,13 @@ export const LOBBY_KINDS: Record<LobbyKind, LobbyKindInfo> = {
   voice: {
     isType: 1, title: '语音速配', rulesTitle: '语音速配规则', rulesText: RULES('语音速配'), matchField: '$voiceSpeedMatch',
     permissions: ['android.permission.RECORD_AUDIO'], permissionTitle: '麦克风权限', permissionText: 'APP需要您授权使用麦克风权限',
-    callerPage: 'pages_common/voice_speed/voice_speed_mh',
+    startKind: 'voice_speed',
   },
   video: {
     isType: 2, title: '视频速配', rulesTitle: '视频速配规则', rulesText: RULES('视频速配'), matchField: '$videoSpeedMatch',
     permissions: ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'],
     permissionTitle: '相机和麦克风权限', permissionText: 'APP需要您授权使用相机和麦克风权限',
-    callerPage: 'pages_common/video_speed/video_speed',
+    startKind: 'video_speed',
   },
 }
 
@@ -53,11 +56,10 @@ export const FAILED_BACK_MS = 500
 export interface LobbyFace { number: number; show: boolean }
 
 /** The partner as the man's call page takes it (`toUser`). */
-export function partnerQuery(match: Rec): string | null {
+export function partnerCard(match: Rec): PeerCard | null {
   const id = idOf(match?.from_id)
   if (id === null) return null
-  const card = { id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '', nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '' }
-  return encodeURIComponent(JSON.stringify(card))
+  return { id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '', nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '' }
 }
 
 export interface SpeedLobbyOptions {
@@ -221,8 +223,8 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
   const searching = () => state.started && state.inFront && !state.isShowTips && !state.closed
 
   async function onMatch(match: Rec): Promise<void> {
-    const query = partnerQuery(match)
-    if (!query || !searching()) return
+    const card = partnerCard(match)
+    if (!card || !searching()) return
     const man = Number((store.$userInfo as Rec)?.sex) === 1
     void showLoading({ title: man ? '速配成功，等待接通' : '速配成功，等待拨打' })
     let granted = true
@@ -239,7 +241,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
       if (searching()) void post(1)
       return
     }
-    if (man) void navigateTo(`/${info.callerPage}?toUser=${query}`).catch(() => {})
+    if (man) void startCall(info.startKind, card, 'lobby').catch(() => {})
   }
 
   watch(() => store[info.matchField], (m) => { void onMatch(m as Rec) })

@@ -27,7 +27,6 @@ import { useVideoMedia } from './useVideoMedia'
 
 type Rec = Record<string, any>
 
-export const VIDEO_CALLEE_ROUTE = '/pages_common/video_call/video_call'
 export const VIDEO_CALLEE_TIPS = '邀请你视频通话...'
 export const GIVE_UP_MS = 60000
 const CAMERA = 'android.permission.CAMERA'
@@ -264,7 +263,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
 
   const floatingTap = () => {
     if (!page.fromUser) return Promise.resolve()
-    return media.floatingTap(VIDEO_CALLEE_ROUTE, page.fromUser.callerId, controls.state.videoOpen, controls.state.camera, session.state.connected)
+    return media.floatingTap('videoCallee', page.fromUser.callerId, controls.state.videoOpen, controls.state.camera, session.state.connected)
   }
 
   function openMic(): void {

@@ -27,7 +27,6 @@ import { useVideoMedia } from './useVideoMedia'
 
 type Rec = Record<string, any>
 
-export const VIDEO_CALLER_ROUTE = '/pages_common/video/video'
 export const VIDEO_CALLER_TIPS = '等待对方接受邀请...'
 export const FLOAT_BEFORE_CONNECT_TEXT = '对方接通后才可开启小窗'
 
@@ -216,7 +215,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
 
   /** A tap on the floating window: back to the call. */
   const floatingTap = () =>
-    media.floatingTap(VIDEO_CALLER_ROUTE, page.toUser.id, controls.state.videoOpen, controls.state.camera, session.state.connected)
+    media.floatingTap('videoCaller', page.toUser.id, controls.state.videoOpen, controls.state.camera, session.state.connected)
 
   /** The gift button: an open beauty menu goes first. */
   function openGift(): void {

@@ -2,7 +2,7 @@
 // (a destroyed element serves nothing), the own and the peer's pictures and their swap, the
 // floating window, and the beauty kit over the own picture. Everything goes at the call's reset.
 import { reactive, shallowRef } from 'vue'
-import { hideTabBar, switchTab } from '@/platform/framework'
+import { hideTabBar } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { launchAppToFront } from '@/platform/notification'
 import type { RtcElement } from '@/platform/rtc'
@@ -10,13 +10,13 @@ import { defaultBeautyParams, type BeautyKit, type BeautyParams } from '@/platfo
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { useStore } from '@/store/index'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
+import { open } from '@/common/navigate'
 import type { CallSession } from './useCallSession'
 import { swapAfterTap, videoRects, type VideoRects, type VideoRole } from './videoLayout'
 
 type Rec = Record<string, any>
 
-export const MESSAGE_TAB = '/' + ROUTES.messageTab
 const isOne = (v: unknown) => v === 1 || v === '1'
 
 export interface VideoMediaOptions {
@@ -146,12 +146,12 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
   /** The end of every call: everything released, the page's state back to its start, the message tab. */
   function resettingDate(): void {
     session.reset()
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
+    void open('messageTab').catch(() => undefined)
   }
 
   /** Leaves the page for the message tab while the call goes on. */
   function toMessageTab(): void {
-    void switchTab(MESSAGE_TAB).catch(() => undefined)
+    void open('messageTab').catch(() => undefined)
   }
 
   // ---- floating window
@@ -168,14 +168,14 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
    * A tap on the floating window: with the app in front, back to the page with the peer's picture
    * large and the own one small (while the camera is on); else the app comes to the front first.
    */
-  async function floatingTap(route: string, peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean): Promise<void> {
+  async function floatingTap(route: 'videoCaller' | 'videoCallee', peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean): Promise<void> {
     if (!session.state.held) return
     if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
       await launchAppToFront().catch((e) => console.warn('[video] launch:', e))
       return
     }
     hideTabBar()
-    await switchTab(route).catch(() => undefined)
+    await open(route).catch(() => undefined)
     const el = element.value
     if (!el) return
     void el.hideFloatingWindow()
