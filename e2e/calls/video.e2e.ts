@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
-import { callPhones, closePair, signedPair, mediaIn, counting } from './callPhones'
+import { callPhones, closePair, signedPair, mediaIn, counting, toasts } from './callPhones'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -46,6 +46,8 @@ async function videoCall(from: Phone, fromId: number, to: Signed) {
   await until(() => route(from.page), (r) => r === CHAT)
   await from.page.locator('[data-action=video-call]').click()
 }
+/** The server's calls, with their state and billing. */
+const serverCalls = async (): Promise<any[]> => (await (await fetch(apiUrl + '/__control/calls')).json()).data
 const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
 
 let a: Signed
@@ -144,4 +146,51 @@ describe('video calls between two phones', () => {
     expect(await storage(phoneB.page, 'isPhoneCall')).toBe(0)
     await control('/limits', { ringMs: 35000 })
   }, 90000)
+
+  it('a callee who answers with the camera off connects the caller on its sound: both counters run, the call is billed and ended, not cancelled', async () => {
+    await phoneB.page.evaluate(() => { (window as any).__reports.length = 0 })
+    const before = { a: (await signals(A)).length, b: (await signals(B)).length }
+    // B calls A, a man, whose page offers the camera switch while it rings.
+    await videoCall(phoneB, B, a)
+    await until(() => route(phoneA.page), (r) => r === CALLEE)
+    await until(() => status(phoneA.page), (s) => s === '邀请你视频通话...')
+    await tap(phoneA.page, 'video')
+    await tap(phoneA.page, 'answer')
+    await until(() => status(phoneB.page), counting)
+    await until(() => status(phoneA.page), counting)
+    // B hears A and shows A's avatar where no picture comes.
+    const heard = await until(() => mediaIn(phoneB.page), (m) => m.packets > 0)
+    await until(() => mediaIn(phoneB.page), (m) => m.packets > heard.packets + 20)
+    expect(await phoneB.page.locator('.video-peer:visible').count()).toBe(1)
+    // Billed from the moment both are in the room with media: A's sound counts.
+    const billed = await until(serverCalls, (l) => l.some((c) => c.callee === A && c.status === 1 && c.billed_from !== null && c.charged > 0))
+    expect(billed.filter((c) => c.callee === A).at(-1)).toMatchObject({ caller: B, status: 1 })
+    await tap(phoneB.page, 'hangup')
+    await until(() => route(phoneB.page), (r) => r === MESSAGE)
+    await until(() => route(phoneA.page), (r) => r === MESSAGE)
+    expect([(await signals(A)).slice(before.a), (await signals(B)).slice(before.b)]).toEqual([[1], [3]])
+    expect(await reports(phoneB.page)).toEqual([expect.objectContaining({ is_call: 3, msg_me: 1, to_id: A })])
+  })
+
+  it('a callee whose room entry fails keeps ringing, accepts nothing and is billed nothing', async () => {
+    const before = (await signals(B)).length
+    // B's phone cannot reach the room server.
+    const rtc = /\/rtc(\?|$)/
+    await phoneB.page.routeWebSocket(rtc, (ws) => ws.close())
+    try {
+      await videoCall(phoneA, A, b)
+      await until(() => route(phoneB.page), (r) => r === CALLEE)
+      await until(() => status(phoneB.page), (s) => s === '邀请你视频通话...')
+      await tap(phoneB.page, 'answer')
+      await until(() => toasts(phoneB.page), (t) => t.includes('拨打失败！'))
+      expect([await route(phoneB.page), await status(phoneB.page), (await signals(B)).slice(before)]).toEqual([CALLEE, '邀请你视频通话...', []])
+      const calls = await serverCalls()
+      expect(calls.filter((c) => c.caller === A && c.callee === B).at(-1)).toMatchObject({ status: -1, charged: 0, billed_from: null })
+    } finally {
+      await phoneB.page.unrouteAll()
+    }
+    await tap(phoneA.page, 'hangup')
+    await until(() => route(phoneB.page), (r) => r === MESSAGE)
+    expect((await signals(B)).slice(before)).toEqual([])
+  })
 })
