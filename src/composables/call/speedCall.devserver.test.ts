@@ -14,6 +14,7 @@ import { $off, $on } from '@/platform/bus'
 import { permission } from '@/platform/permission'
 import { createMemoryRoomHub, type MemoryRoomHub } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
+import { callClock } from './testing'
 import type { SpeedCallerForm } from './useSpeedCaller'
 
 type Rec = Record<string, any>
@@ -23,6 +24,7 @@ const SPEED_APP = 1400000002
 const LOBBY = { video_speed_call: 'pages/video_speed/video_speed', voice_speed_call: 'pages/voice_speed/voice_speed' } as const
 const HOME = 'pages/tabbar/home/home'
 const { server: devServer, control, posted } = devServerForTests()
+const clock = callClock(() => posted(10001))
 let callerMod: typeof import('./useSpeedCaller')
 let calleeMod: typeof import('./useSpeedCallee')
 
@@ -39,6 +41,7 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
+  clock.start()
   setActivePinia(createPinia())
   clearStorageSync()
   uiState.toast = null
@@ -51,6 +54,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   scope?.stop()
+  clock.stop()
   for (const [name, fn] of listeners) $off(name, fn)
   vi.restoreAllMocks()
 })
@@ -68,7 +72,7 @@ async function codes(id: number): Promise<number[]> {
   return (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 }
 const routes = () => getCurrentPages().map((p) => p.route)
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const { wait } = clock
 const field = (kind: string) => (kind === 'video_speed_call' ? 'setVideoCallSpeed' : 'setVoiceCallSpeed')
 /** What the dispatcher commits for a relayed signal of the kind. */
 function relay(kind: string, callId: number, fromId: number, annex: Rec) {
@@ -260,8 +264,8 @@ describe('the push-view caller', () => {
     await nextTick()
     expect(uiState.toast?.title ?? null).toBe(hangs ? '您的账号剩余金币不足，暖柚正在帮您挂断语音通话' : null)
     await wait(1200)
+    await until(() => c.page.closed === hangs)
     expect(await codes(A)).toEqual(hangs ? [0] : [])
-    expect(c.page.closed).toBe(hangs)
   })
 
   it('connects on the peer audio, mutes and hears it again, and the talk time goes on', async () => {

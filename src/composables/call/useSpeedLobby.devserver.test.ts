@@ -7,6 +7,7 @@ import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { apiClient, until, type TestLink } from '../../../devserver/testing'
 import { devServerForTests } from '@/composables/testServer'
+import { callClock } from './testing'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
@@ -17,6 +18,7 @@ import type { LobbyKind } from './useSpeedLobby'
 const HOME = 'pages/tabbar/home/home'
 const LOBBY: Record<LobbyKind, string> = { voice: 'pages/voice_speed/voice_speed', video: 'pages/video_speed/video_speed' }
 const { server, control, posted } = devServerForTests()
+const clock = callClock(() => posted(10001))
 let link: TestLink | null = null
 let mod: typeof import('./useSpeedLobby')
 let scope: ReturnType<typeof effectScope> | null = null
@@ -25,6 +27,7 @@ beforeAll(async () => {
   mod = await import('./useSpeedLobby')
 })
 beforeEach(async () => {
+  clock.start()
   setActivePinia(createPinia())
   clearStorageSync()
   uiState.toast = null
@@ -37,11 +40,12 @@ afterEach(() => {
   link = null
   scope?.stop()
   scope = null
+  clock.stop()
   vi.restoreAllMocks()
 })
 
 const routes = () => getCurrentPages().map((p) => p.route)
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const { wait } = clock
 /** The "/match" bodies the user posted, as their `is_match` flags. */
 const flags = async (id: number) => (await posted(id)).filter((p) => p.path === '/match').map((p) => p.body.is_match)
 

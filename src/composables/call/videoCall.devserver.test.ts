@@ -13,12 +13,14 @@ import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/sto
 import { $off, $on } from '@/platform/bus'
 import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
+import { callClock } from './testing'
 
 type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with coins
 const B = 10002 // 小雨, a woman
 const W = 360
 const { server, control, posted } = devServerForTests()
+const clock = callClock(() => posted(10001))
 let callerMod: typeof import('./useVideoCaller')
 let calleeMod: typeof import('./useVideoCallee')
 
@@ -35,6 +37,7 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
+  clock.start()
   setActivePinia(createPinia())
   clearStorageSync()
   uiState.toast = null
@@ -49,6 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   scope?.stop()
   scope = null
+  clock.stop()
   for (const [name, fn] of listeners) $off(name, fn)
   vi.restoreAllMocks()
 })
@@ -67,7 +71,7 @@ const codes = async (id: number): Promise<number[]> =>
 const relay = (callId: number, from: Rec, is_call: number) =>
   useStore().setVideoCall({ id: callId, fromId: from.id, avatar: '', nickname: from.nickname, userSig: '', annex: { is_call } })
 const top = () => getCurrentPages().at(-1)?.route
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const { wait } = clock
 const MESSAGE = 'pages/tabbar/message/message'
 
 /** The call's elements in the order the page made them. */

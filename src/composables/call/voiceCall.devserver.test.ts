@@ -14,6 +14,7 @@ import { reportPhoneState } from '@/platform/phoneState'
 import { permission } from '@/platform/permission'
 import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
+import { callClock } from './testing'
 
 type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with 5000 coins
@@ -23,6 +24,7 @@ let caller: typeof import('./useVoiceCaller')
 let callee: typeof import('./useVoiceCallee')
 
 let hub: MemoryRoomHub
+const clock = callClock(() => posted(A))
 let scope: ReturnType<typeof effectScope>
 let events: Array<[string, Rec]> = []
 const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass']
@@ -35,6 +37,7 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
+  clock.start()
   setActivePinia(createPinia())
   clearStorageSync()
   uiState.toast = null
@@ -47,6 +50,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   scope?.stop()
+  clock.stop()
   for (const [name, fn] of listeners) $off(name, fn)
   vi.restoreAllMocks()
 })
@@ -71,7 +75,7 @@ function relay(callId: number, from: Rec, is_call: number) {
   useStore().setVoiceCall({ id: callId, fromId: from.id, avatar: '', nickname: from.nickname, userSig: '', annex: { is_call } })
 }
 const top = () => getCurrentPages().at(-1)?.route
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const { wait } = clock
 
 /** Opens a call page on the stack and runs its composable as the page would. */
 async function openPage<T>(route: string, query: Rec, make: (pageId: () => number | undefined) => T): Promise<T> {
@@ -172,6 +176,7 @@ describe('voice caller', () => {
       await until(() => c.session.state.connected)
       c.cancelVoice()
       await peerEl.exitRoom()
+      await until(() => events.length > 0)
       await wait(1200) // no end is posted for the peer: the call's end is the user's own
     }, [3], ['callBackVoiceChat', { is_call: 3, ring_time: 0, talk_time: 0, msg_me: 1, to_id: B }]],
     ['a phone call is taken during the talk', async (c: Rec, el: MemoryRtcElement, tb: string) => {
