@@ -141,6 +141,36 @@ describe('the messaging link', () => {
     await signOut()
   })
 
+  it('frames the socket took but the page never saw come again after the cursor at the next connect, once each, in order', async () => {
+    const store = useStore()
+    // the messages written to the socket while the page "went": their frames never reach the script
+    const Real = globalThis.WebSocket as unknown as new (url: string) => { onmessage: ((ev: { data: unknown }) => void) | null }
+    let swallow = false
+    class Lossy extends (Real as any) {
+      set onmessage(fn: ((ev: { data: unknown }) => void) | null) { super.onmessage = fn && ((ev: { data: unknown }) => { if (!swallow) fn(ev) }) }
+      get onmessage() { return super.onmessage }
+    }
+    ;(globalThis as Rec).WebSocket = Lossy
+    try {
+      link.connectWebSocket()
+      await until(() => boundLinks() === 1)
+      const seen = await send('看到的')
+      await until(async () => (await history()).length === 1)
+      swallow = true
+      const unseen = [await send('没看到一'), await send('没看到二')]
+      await control('/drop', { user_id: B })
+      swallow = false
+      await until(() => boundLinks() === 1 && store.$SocketStatus === 2)
+      const after = await send('之后')
+      await until(async () => (await history()).some((r) => r.msg_id === after))
+      // neither pushed to the page nor kept offline: only the catch-up after the cursor has them
+      expect((await history()).map((r) => r.msg_id)).toEqual([seen, ...unseen, after])
+    } finally {
+      ;(globalThis as Rec).WebSocket = Real
+      await signOut()
+    }
+  })
+
   it('stopped for the background and started again: status falls to 0, the restart fetches offline messages', async () => {
     const store = useStore()
     link.connectWebSocket()
