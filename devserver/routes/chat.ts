@@ -6,6 +6,12 @@
  * and "/gifts/chatup", notices and balance frames by the server itself; a client sending one would
  * show a gift nobody paid for or a notice the service never wrote.
  */
+/** What a user charges for a message they receive, in coins: 0 unless they set a price. */
+export function messagePrice(u: { message_price?: unknown }): number {
+  const n = Number(u.message_price)
+  return Number.isSafeInteger(n) && n > 0 ? n : 0
+}
+
 export const CLIENT_KINDS = ['text', 'image', 'audio']
 import { MESSAGE_TEXT, chars, checkRecord, clipSeconds, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
@@ -74,6 +80,13 @@ export const chat: Domain = (api) => {
     checkRecord(annex, '消息附件')
     if (msgType === 'audio') (annex as Record<string, unknown>).times = clipSeconds((annex as Record<string, unknown>).times)
     if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
+    // The peer's own message price (the fee page), paid by the sender for each message.
+    const price = messagePrice(peer)
+    if (price > 0) {
+      const sender = world.user(from)
+      if (sender.gold < price) throw new UserError('金币余额不足')
+      sender.gold -= price
+    }
     if (msgType === 'text') world.addIntimacy(from, peer.id, 0.1)
     const m = world.send(from, peer.id, msgType, content, annex)
     return ok(world.sendReply(m), '发送成功')

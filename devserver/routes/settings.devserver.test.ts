@@ -138,3 +138,21 @@ describe('articles', () => {
     expect((await call('POST', '/articles/find', { name: '../x' })).code).toBe(500)
   })
 })
+
+describe('message price', () => {
+  it('a message to a user who set a price costs the sender that many coins; without coins it is refused', async () => {
+    const her = await tokenOf(10002)
+    await call('POST', '/charge', { message_price: '5金币/条', message_id: 3, is_voice: 1, voice_id: 13, voice_price: '10金币/分钟', is_video: 1, video_id: 23, video_price: '20金币/分钟' }, her)
+    const him = await tokenOf(10001)
+    const before = (await info(him)).gold
+    const send = (t: string) => call('POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: 10002, content: '你好', timestamp: Date.now() }, t)
+    expect((await send(him)).code).toBe(200)
+    expect((await info(him)).gold).toBe(before - 5)
+    const poor = await tokenOf(10007)
+    await control('/user', { user_id: 10007, patch: { gold: 3 } })
+    expect((await send(poor)).message).toBe('金币余额不足')
+    // free the other way round
+    const back = await call('POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: 10001, content: '嗨', timestamp: Date.now() }, her)
+    expect(back.code).toBe(200)
+  })
+})
