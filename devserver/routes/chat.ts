@@ -6,16 +6,18 @@
  * and "/gifts/chatup", notices and balance frames by the server itself; a client sending one would
  * show a gift nobody paid for or a notice the service never wrote.
  */
+export const CLIENT_KINDS = ['text', 'image', 'audio']
+
 /** What a user charges for a message they receive, in coins: 0 unless they set a price. */
-export function messagePrice(u: { message_price?: unknown }): number {
+export function messagePrice(u: UserRow): number {
   const n = Number(u.message_price)
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
-export const CLIENT_KINDS = ['text', 'image', 'audio']
 import { MESSAGE_TEXT, chars, checkRecord, clipSeconds, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
+import type { UserRow } from '../seed'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
 function read(w: World, reader: number, peerId: unknown) {
