@@ -8,14 +8,6 @@ const appModules = ['pages', 'common', 'store', 'components'].flatMap((dir) => [
   `@/${dir}`, `@/${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`, `../**/${dir}`, `../**/${dir}/**`,
 ])
 
-// Call modules that still spell routes (see the route rule below).
-const CALL_MODULES_WITH_ROUTE_TEXT = [
-  'src/composables/call/callPage.ts',
-  'src/composables/call/useVideoCallee.ts',
-  'src/composables/call/useVideoCaller.ts',
-  'src/composables/call/useSpeedLobby.ts',
-]
-
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.e2e-artifacts/**', 'scripts/bench/native/**'] },
   js.configs.recommended,
@@ -60,13 +52,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
   },
   // Routes are spelled once, in the registry (src/pages.ts, ROUTES in src/constants.ts); modules
-  // open them through src/common/navigate.ts. The call modules listed here still spell theirs: the
-  // calls rewrite moves them onto ROUTES and removes each path from this list as it goes.
+  // open them through src/common/navigate.ts.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
       'src/pages.ts', 'src/constants.ts', 'src/common/navigate.ts', 'src/**/*.test.ts', 'src/platform/**',
-      ...CALL_MODULES_WITH_ROUTE_TEXT,
     ],
     rules: {
       'no-restricted-syntax': ['error',
