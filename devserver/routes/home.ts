@@ -95,5 +95,5 @@ export const home: Domain = (api) => {
     }
     return { last: id, users: w.users.size }
   })
-  api.control('GET', '/signin-asked', (b) => ({ at: homeState(api.world()).signinAsked.get(api.world().user(b.user_id).id) ?? null }))
+  api.control('POST', '/signin-asked', (b) => ({ at: homeState(api.world()).signinAsked.get(api.world().user(b.user_id).id) ?? null }))
 }

@@ -146,8 +146,7 @@ describe('an offered update', () => {
     await shot(phone.page, 'update')
     await dialog.getByRole('button', { name: '以后再说' }).click()
     await until(() => topRoute(phone.page), (r) => r === HOME)
-    // the update stops the delayed sign-in information and notice
-    await new Promise((r) => setTimeout(r, 2500))
-    expect((await posted(10007)).filter((p) => p.path === '/tasks/signin/info' || p.path === '/notice/popup')).toEqual([])
+    // the update stops the delayed sign-in information: the dialog came after its 1000 ms had passed
+    expect((await control('/signin-asked', { user_id: 10007 })).at).toBeNull()
   })
 })

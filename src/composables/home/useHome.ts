@@ -240,14 +240,12 @@ export function useHome(opts: HomeOptions) {
     refreshTimer = null
   }
 
-  /** Once the view is ready. */
-  function onViewReady(): void {
+  /** Once the view is ready; settles when the update, cancellation and broadcast requests have. */
+  function onViewReady(): Promise<unknown> {
     opts.list.value?.reload()
     later(SIGNIN_INFO_DELAY_MS, () => { if (!isUpdate.value) void getSisninInfo() })
     later(NOTICE_DELAY_MS, () => { if (!isUpdate.value) void getNoticePopup() })
-    void checkUpdate()
-    void checkCAccount()
-    void getTelevion()
+    return Promise.all([checkUpdate(), checkCAccount(), getTelevion()])
   }
 
   function dispose(): void {

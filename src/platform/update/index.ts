@@ -27,12 +27,12 @@ export function reloadApp(): void {
  * this version in this session is not made again: a deployed build that is still older than the
  * offer would otherwise reload for ever. Answers whether it reloaded.
  */
-export function installSilently(offer: Pick<UpdateOffer, 'edition_number'>): boolean {
+export function installSilently(offer: Pick<UpdateOffer, 'edition_number'>, reload: () => void = reloadApp): boolean {
   const key = String(offer.edition_number ?? '')
   const store = session()
   if (store?.getItem(RELOADED_FOR) === key) return false
   store?.setItem(RELOADED_FOR, key)
-  reloadApp()
+  reload()
   return true
 }
 
