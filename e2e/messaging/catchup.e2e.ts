@@ -66,12 +66,12 @@ async function burst(label: string, n: number, at: (i: number) => Promise<void> 
   return ids.sort((x, y) => Number(x) - Number(y))
 }
 
-/** The ids of B's rows from A, in stored order, once a last message sent after everything is stored. */
-async function storedFromA(): Promise<string[]> {
+/** The ids of B's rows of a burst from A, in stored order, once a last message sent after everything is stored. */
+async function storedFromA(label: string): Promise<string[]> {
   const last = await say('最后一条')
   const list = await until(async () => (await rows(phone.page, HISTORY)).sort((x, y) => x.id - y.id),
     (l) => l.some((r) => r.msg_id === last), 60000)
-  return list.filter((r) => r.from_id === A && r.msg_id !== last).map((r) => String(r.msg_id))
+  return list.filter((r) => r.from_id === A && String(r.content).startsWith(label + ' ')).map((r) => String(r.msg_id))
 }
 
 const HOME = 'pages/tabbar/home/home'
@@ -104,7 +104,7 @@ describe('a burst with the chat open', () => {
       })()
     })
     await reload
-    expect(await storedFromA()).toEqual(sent)
+    expect(await storedFromA('连发')).toEqual(sent)
   })
 
   it('link drops in the middle of it: the open chat stays read and the badge is what the conversations count', async () => {
@@ -118,7 +118,7 @@ describe('a burst with the chat open', () => {
     const sent = await burst('断线', N, async (i) => {
       if (i % 100 === 0 && i < N) await control('/drop', { user_id: B })
     })
-    expect(await storedFromA()).toEqual(sent)
+    expect(await storedFromA('断线')).toEqual(sent)
     const counts = (await rows(phone.page, LIST)).map((r) => [r.user_id, r.user_count])
     expect(counts).toEqual([[A, 0]])
     const badge = await phone.page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
@@ -152,7 +152,7 @@ describe('a burst with the chat open', () => {
       const before = await inits()
       await phone.page.reload()
       await until(inits, (n) => n > before, 30000)
-      expect(await storedFromA()).toEqual(sent)
+      expect(await storedFromA('没接住')).toEqual(sent)
     } finally {
       await control('/catch-up', { on: true })
     }
