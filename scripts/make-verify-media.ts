@@ -61,6 +61,9 @@ async function pictures(): Promise<void> {
         const c = document.createElement('canvas')
         c.width = size; c.height = size
         const g = c.getContext('2d')!
+        // GIF has no soft edges: the picture's rounded corners go on white
+        g.fillStyle = '#ffffff'
+        g.fillRect(0, 0, size, size)
         g.drawImage(img, 0, 0)
         return Array.from(g.getImageData(0, 0, size, size).data)
       }, { svg: head(pose, a.arrow), size: SIZE })
