@@ -55,6 +55,13 @@ function keepUpload(w: World, owner: number, f: UploadedFile): { id: number; url
   return { id, url: w.url(path) }
 }
 
+/** The file on disk of an upload, or undefined for an id the world does not keep. */
+export function uploadedFile(w: World, id: number): string | undefined {
+  const kept = w.uploads.get(id)
+  if (!kept) return undefined
+  return uploadStore(w).byPath.get(new URL(kept.url).pathname)?.file
+}
+
 /** Where a picture's thumbnail is served: the picture itself, scaled by the client that shows it. */
 const thumbUrl = (url: string) => `${url}?thumb=1`
 

@@ -1,5 +1,8 @@
 // Greetings: the texts, voice clips and pictures a user has set up, which a woman's chat-up sends.
+import { readFileSync } from 'node:fs'
 import { ok, type Domain } from '../http'
+import { uploadedFile } from './files'
+import { mp3Duration } from '../../shared/mp3'
 import { endpointTable } from '../../shared/apiTable'
 import { UserError, domainState, toId, type World } from '../state'
 import type { Body } from '../http'
@@ -68,7 +71,14 @@ function fromForm(w: World, userId: number, body: Body): Omit<GreetingSeed, 'id'
   const annexId = toId(body.annex_id)
   const upload = annexId === null ? undefined : w.uploads.get(annexId)
   if (annexId === null || !upload || upload.owner !== userId) throw new UserError(kind === 'voice' ? '请先录制语音' : '请先上传图片')
-  return { is_type: kind, contents: '', annex_id: annexId, annex_url: upload.url }
+  const greeting: Omit<GreetingSeed, 'id' | 'user_id' | 'status'> = { is_type: kind, contents: '', annex_id: annexId, annex_url: upload.url }
+  if (kind === 'voice') {
+    // The clip's own length, read from its frames, is what a chat-up shows.
+    const file = uploadedFile(w, annexId)
+    const seconds = file ? mp3Duration(new Uint8Array(readFileSync(file))) : null
+    if (seconds !== null) greeting.seconds = Math.round(seconds)
+  }
+  return greeting
 }
 
 function own(w: World, userId: number, id: unknown): GreetingSeed {

@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { session, topRoute } from '../session'
+import { openChat, rows, session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 
 const appUrl = inject('appUrl')
@@ -141,6 +141,30 @@ describe('greetings', () => {
     await until(() => page.locator('.voice-length-modal').textContent().catch(() => ''), (t) => (t ?? '').includes('请录制5秒~20秒的语音招呼'))
     const me = await signIn(10008)
     expect((await api(me.token, 'GET', '/users-greet?is_type=voice')).data).toEqual([])
+  })
+})
+
+describe('a woman\'s chat-up', () => {
+  it('sends her greetings, a recorded voice greeting with its own length, and the man\'s chat screen shows them', async () => {
+    await signedIn(10008)
+    await open('/pages/user/setting_page/hi_voice/hi_voice')
+    await holdMic(6300)
+    await toasted('保存成功')
+    const her = await signIn(10008)
+    expect((await api(her.token, 'POST', '/users-greet', { id: '', is_type: 'text', contents: '嗨，很高兴认识你' })).code).toBe(200)
+    for (const g of (await api(her.token, 'GET', '/users-greet')).data) await control('/greet/approve', { id: g.id })
+    await phone.close()
+
+    phone = await signedPhone(await signIn(10001))
+    page = phone.page
+    await openHome(phone, appUrl, 10001)
+    expect((await api(her.token, 'POST', '/gifts/chatup', { user_id: 10001 })).code).toBe(200)
+    await openChat(page, 10008)
+    await until(() => top().textContent(), (t) => (t ?? '').includes('嗨，很高兴认识你'))
+    const audio = (await until(() => rows(page, 'user_chat_history_10001'), (l) => l.some((m) => m.msg_type === 'audio'))).find((m) => m.msg_type === 'audio')
+    const times = Number((typeof audio.annex === 'string' ? JSON.parse(audio.annex) : audio.annex).times)
+    expect(times).toBeGreaterThanOrEqual(6)
+    expect(times).toBeLessThanOrEqual(7)
   })
 })
 
