@@ -8,6 +8,8 @@ import { playLoop, type LoopPlayer } from '@/platform/loopPlayer'
 import { keepScreenOn } from '@/platform/screen'
 import { registerPhoneStateReceiver, type PhoneCallState } from '@/platform/phoneState'
 import type { RtcElement } from '@/platform/rtc'
+import { https } from '@/common/http'
+import { api } from '@/common/api'
 import {
   formatSeconds, holdCall, ringLimit, releaseCall, signalOfCall, type CallKind, type CallRole, type SignalCode,
 } from '@/common/callContract'
@@ -243,6 +245,22 @@ export function useCallSession(opts: CallSessionOptions) {
     take, token, holds, owns, beginEnding, later, ask,
     startTone, stopTone, toneVolume, tonePlaying, toneLevel, startRingCounter, stopRingCounter, connect, stopTalk,
     guard, onRelease, onReset, useElement, holdScreen, receivePhoneState, signalCode, reset,
+  }
+}
+
+/**
+ * A callee's own signature for the call held: asked once (at the invitation, so that the answer
+ * can enter without waiting) and kept in memory only, until the call's reset.
+ */
+export function useOwnSignature(session: CallSession, peerId: () => number) {
+  let userSig: string | null = null
+  session.onReset(() => { userSig = null })
+  return async function sign(): Promise<string | null> {
+    if (userSig) return userSig
+    const r = await session.ask(https(api.getCallSign, { friend_id: peerId() }))
+    const sig = r?.code === 200 ? r.data?.userSig : undefined
+    if (typeof sig === 'string' && sig) userSig = sig
+    return userSig
   }
 }
 

@@ -1,8 +1,8 @@
 // The speed-match callee, video or voice: it rings from its opening, makes the room when the user
 // answers and sends its id with the accept, and connects only once the server has taken that
 // accept (else it refuses and leaves). Every ending goes to the App; the page goes back one page,
-// onto the lobby it covers. It acts only on signals of its own call; the back button refuses or
-// ends as the buttons do, and a caller who leaves the room ends the call.
+// onto the lobby it covers. Its endings are the call flow's; the back button refuses or ends as the
+// buttons do.
 import { reactive } from 'vue'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { useStore } from '@/store/index'

@@ -1,8 +1,8 @@
 // The speed-match caller, in its three forms: the video caller, the voice caller on the media
 // element and the voice caller on the push view. It invites without a room of its own, rings, and
 // enters the room the callee made once the accept brings its id and a signature; it hands every
-// ending to the App. It acts only on signals of its own call; the back button leaves like its own
-// hang-up, and a peer who leaves the room ends the call.
+// ending (the call flow's) to the App. The back button leaves like its own hang-up (the push view
+// asks first).
 import { reactive } from 'vue'
 import { showToast } from '@/platform/framework'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'

@@ -1,8 +1,8 @@
 // The video callee, a tab page that lives on between calls: the dispatcher hands each invitation
 // over through storage and a tab switch. It asks its own signature, previews with the beauty kit
-// while it rings, and gives up by itself after 60 s. It enters the room and sends its microphone
-// only once the accept is answered 200, so the caller never sees or hears a callee who still
-// looks at the ringing screen. Each call ends once, with a reset to the message tab.
+// while it rings, and gives up by itself after 60 s. It enters the room before it accepts (a failed
+// entry accepts nothing) and sends its microphone only once the accept is answered 200; the caller
+// shows it only from then on. Its endings are the call flow's, each with a reset to the message tab.
 import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -17,7 +17,7 @@ import { appConfig } from '@/common/config'
 import {
   ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
 } from '@/common/callContract'
-import { useCallSession } from './useCallSession'
+import { useCallSession, useOwnSignature } from './useCallSession'
 import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
@@ -51,8 +51,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   })
   const page = reactive(initial())
   session.onReset(() => Object.assign(page, initial()))
-  /** The user's own signature for the call held, in memory only. */
-  let userSig: string | null = null
+  const sign = useOwnSignature(session, () => page.fromUser!.callerId)
   let giveUp: ReturnType<typeof setTimeout> | null = null
   const el = () => media.element.value
   const me = () => store.$userInfo as Rec
@@ -85,10 +84,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     if (giveUp) clearTimeout(giveUp)
     giveUp = null
   }
-  session.onReset(() => {
-    stopGiveUp()
-    userSig = null
-  })
+  session.onReset(stopGiveUp)
 
   // ---- load, show, take-over
 
@@ -127,14 +123,6 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
       flow.peer('giveUp')
     }, opts.giveUpMs ?? GIVE_UP_MS)
     session.holdScreen()
-  }
-
-  async function sign(): Promise<string | null> {
-    if (userSig) return userSig
-    const r = await session.ask(https(api.getCallSign, { friend_id: page.fromUser!.callerId }))
-    const sig = r?.code === 200 ? r.data?.userSig : undefined
-    if (typeof sig === 'string' && sig) userSig = sig
-    return userSig
   }
 
   /** Camera, then microphone: with both granted the element starts, still out of the room. */

@@ -1,8 +1,8 @@
 // The video caller, a tab page that lives on between calls: the chat screen hands each call over
 // through storage and a tab switch. It previews with the beauty kit, signs, enters a room of its
-// own making, invites, rings up to the ring limit, connects when the peer's picture arrives and
-// reports how the call ended to the chat screen. Each call ends once, with a reset that tears
-// everything down and switches to the message tab; no attempt is left half open.
+// own making, invites, rings up to the ring limit, connects once the peer accepted and its picture
+// or its sound arrived, and reports how the call ended to the chat screen. Its endings are the call
+// flow's, each with a reset that tears everything down and switches to the message tab.
 import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'

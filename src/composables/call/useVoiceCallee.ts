@@ -14,7 +14,7 @@ import { appConfig } from '@/common/config'
 import {
   ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
 } from '@/common/callContract'
-import { useCallSession } from './useCallSession'
+import { useCallSession, useOwnSignature } from './useCallSession'
 import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
 import { useCallGifts } from './useCallGifts'
@@ -43,13 +43,12 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     inRoom: false,
     closed: false,
   })
-  /** The user's own signature for this call, kept in memory only. */
-  let userSig: string | null = null
   const me = () => {
     const u = store.$userInfo
     return { id: u.id ?? 0, nickname: String(u.nickname ?? ''), avatar_url: String(u.avatar_url ?? '') }
   }
   const peer = () => (page.call ? { id: page.call.callerId, nickname: page.call.nickname, avatar: page.call.avatar } : null)
+  const sign = useOwnSignature(session, () => page.call!.callerId)
   const releaseElement = session.useElement(el)
   const controls = useCallControls(session, () => el, { speakOpen: false })
   const gifts = useCallGifts(session, peer, () => ({ id: me().id, nickname: me().nickname }))
@@ -90,14 +89,6 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     // The own signature, asked at once so that the answer can enter without waiting.
     void sign()
     return true
-  }
-
-  async function sign(): Promise<string | null> {
-    if (userSig) return userSig
-    const r = await session.ask(https(api.getCallSign, { friend_id: page.call!.callerId }))
-    const sig = r?.code === 200 ? r.data?.userSig : undefined
-    if (typeof sig === 'string' && sig) userSig = sig
-    return userSig
   }
 
   /** Mounted: with the microphone granted, the element starts (it stays out of the room). */
