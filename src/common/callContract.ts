@@ -6,6 +6,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isValidStringRoomId } from '@/platform/rtc/roomId'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
+import { toId } from '@/common/ids'
 
 export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }
 
@@ -69,15 +70,8 @@ export const IS_CALL = { invite: -1, cancelled: 0, accepted: 1, refused: 2, ende
 export type CallCode = -1 | 0 | 1 | 2 | 3
 export type SignalCode = 0 | 1 | 2 | 3
 
-/** A positive safe integer id, given as a number or as a text of digits; else null. */
-export function idOf(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? v : null
-  if (typeof v === 'string' && /^\d{1,16}$/.test(v)) {
-    const n = Number(v)
-    return Number.isSafeInteger(n) && n > 0 ? n : null
-  }
-  return null
-}
+/** A positive safe integer id, given as a number or as a text of digits; else null (the app's one id rule). */
+export const idOf = toId
 
 /** Ids compare by value: the text "42" read back from a table equals the number 42. */
 export function sameCallId(a: unknown, b: unknown): boolean {

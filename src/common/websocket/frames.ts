@@ -2,33 +2,17 @@
 // are positive safe integers, a message kind, texts where texts belong. Lookups by a wire value
 // go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
 
-import type { ChatMessage, Id } from '@/types'
+import type { ChatMessage } from '@/types'
 import { ROUTES } from '@/constants'
 
 type Rec = Record<string, unknown>
 
 export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-/** The id a wire value stands for: a positive safe integer given as a number or as decimal digits. */
-export function toId(v: unknown): number | null {
-  let n: number
-  if (typeof v === 'number') n = v
-  else if (typeof v === 'string' && /^\s*\d{1,16}\s*$/.test(v)) n = Number(v)
-  else return null
-  return Number.isSafeInteger(n) && n > 0 ? n : null
-}
-
-export const isId = (v: unknown): v is Id => toId(v) !== null
+export { isId, sameId, toId } from '@/common/ids'
+import { isId } from '@/common/ids'
 
 const isCode = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '')
-
-/** Ids and codes compare by value: a number and its decimal text are equal. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (!isCode(a) || !isCode(b)) return false
-  if (String(a) === String(b)) return true
-  const na = Number(a), nb = Number(b)
-  return Number.isFinite(na) && Number.isFinite(nb) && na === nb
-}
 
 export type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
 

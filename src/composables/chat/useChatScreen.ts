@@ -19,6 +19,7 @@ import type { ShownMessage } from './chatItem'
 import { provideChatPlayers } from './useChatItem'
 import { ROUTES } from '@/constants'
 import { open } from '@/common/navigate'
+import { idText } from '@/common/ids'
 
 type Rec = Record<string, unknown>
 
@@ -27,11 +28,8 @@ export const NOTE_NAME = `/${ROUTES.noteName}`
 export const REPORT = `/${ROUTES.report}`
 export const HELP_SERVICE = `/${ROUTES.helpService}`
 
-/** The route's peer id: a plain positive integer of at most 15 digits, else null. */
-export function peerIdOf(value: unknown): string | null {
-  const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
-  return /^[1-9]\d{0,14}$/.test(text) ? text : null
-}
+/** The route's peer id as text, by the app's one id rule (src/common/ids.ts); else null. */
+export const peerIdOf = idText
 
 /** An intimacy above 0 is written with exactly two decimals; anything else stays as it came. */
 export function formatIntimacy<T>(value: T): T | string {
