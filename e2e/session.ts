@@ -5,6 +5,11 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from './phone'
 import { controlClient } from '../devserver/testing'
 import { recordScreen, toastsSeen } from './support/records'
+import { pushPage, stackRoutes, topRoute } from './support/screen'
+import type { TestWindow } from './support/hooks'
+import { STORAGE_KEYS } from '../src/constants'
+
+export { pushPage, stackRoutes, topRoute }
 
 export interface Signed { token: string; user: Record<string, any> }
 
@@ -31,12 +36,12 @@ export function session(apiUrl: string) {
   async function signedPhone(s: Signed, opts: { clipboard?: boolean } = {}): Promise<Phone> {
     const phone = await newPhone()
     if (opts.clipboard) await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await phone.context.addInitScript(({ token, user }) => {
+    await phone.context.addInitScript(({ token, user, keys }) => {
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
-      localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-      localStorage.setItem('UserInfo_', JSON.stringify(user))
-    }, s)
+      localStorage.setItem(keys.token, JSON.stringify(token))
+      localStorage.setItem(keys.userRecord, JSON.stringify(user))
+    }, { ...s, keys: { token: STORAGE_KEYS.token, userRecord: STORAGE_KEYS.userRecord } })
     return phone
   }
 
@@ -60,7 +65,7 @@ export function session(apiUrl: string) {
 
 /** Opens the chat screen with the peer and waits until its input bar is there. */
 export async function openChat(page: Page, peer: number): Promise<void> {
-  await page.evaluate((id) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
+  await page.evaluate((id) => (window as TestWindow).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)
   await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
   await page.locator('.phone-page-top[data-route="pages/user/chat/chat_n"] .chat-input-field').waitFor()
 }
@@ -68,18 +73,13 @@ export async function openChat(page: Page, peer: number): Promise<void> {
 /** Every row of one of the phone's local tables. */
 export async function rows(page: Page, table: string): Promise<any[]> {
   return page.evaluate(async (tableName) => {
-    const db = (window as any).__sqlDb
+    const db = (window as TestWindow).__sqlDb
     if (!db) return []
     const res = await db.query({ tableName })
-    return res?.ok ? res.data : []
+    return res?.ok ? res.data ?? [] : []
   }, table)
 }
 
-/** The route of the top page. */
-export const topRoute = (page: Page): Promise<string> => page.evaluate(() => {
-  const pages = (window as any).__phone.getCurrentPages()
-  return pages[pages.length - 1]?.route ?? ''
-})
 
 /** Keeps every toast text the phone shows in `__toasts`, from the page's first load on. */
 export const recordToasts = (phone: Phone): Promise<void> => recordScreen(phone.context)
@@ -87,13 +87,6 @@ export const recordToasts = (phone: Phone): Promise<void> => recordScreen(phone.
 /** The toast texts recorded so far, oldest first. */
 export const toastTexts = toastsSeen
 
-/** The routes of the page stack, bottom first. */
-export const stackRoutes = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route))
-
-/** Pushes a page as a module of the app would. */
-export const pushPage = (page: Page, url: string): Promise<void> =>
-  page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
 
 /** The errors a phone showed, less the files a page may lack (a favicon). */
 export const pageErrors = (phone: Phone): string[] => phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -122,7 +123,7 @@ describe('two users chatting', () => {
     // no menu on a recalled entry
     expect(await bubbles(phoneA.page).nth(3).locator('.chat-item-row').count()).toBe(0)
     // B's conversation list shows the notice as the line of A's conversation; B goes back in by it
-    await phoneB.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phoneB.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await phoneB.page.locator('.phone-tabbar-text', { hasText: '消息' }).click()
     const line = phoneB.page.locator(`.message-row[data-user="${A}"] .message-content`)
     await until(() => line.innerText(), (t) => t === '对方撤回了一条消息')
@@ -139,7 +140,7 @@ describe('two users chatting', () => {
     await menu(phoneA.page, bubbles(phoneA.page).nth(1), '删除')
     await until(() => shown(phoneA.page), (l) => l.length === 3)
     expect(await shown(phoneA.page)).toEqual(['在吗？', `想你了${EMOJI}`, '您撤回了一条消息'])
-    await phoneA.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phoneA.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await openChat(phoneA.page, B)
     await until(() => shown(phoneA.page), (l) => l.length === 3)
     expect(await shown(phoneA.page)).toEqual(['在吗？', `想你了${EMOJI}`, '您撤回了一条消息'])
@@ -185,7 +186,7 @@ describe('the input bar around calls', () => {
     await screenOf(page).locator('.action-cell[data-action="gift"]').click()
     await page.locator('.gift-popup').waitFor()
     // what the App raises once it has sent a gift from a call with B
-    await page.evaluate((peer) => (window as any).__phone.$emit('voiceAndvideoSendGift', {
+    await page.evaluate((peer) => (window as TestWindow).__phone.$emit('voiceAndvideoSendGift', {
       toUserId: peer, nickname: '阿杰', avatar: '', gift: { id: 1, name: '玫瑰', image: '' }, number: 1, msg_id: 'in-call-gift',
     }), B)
     await expect.poll(() => page.locator('.gift-popup').isVisible()).toBe(false)
@@ -214,7 +215,7 @@ describe('rows the list has unmounted', () => {
     const page = phoneA.page
     // a screenful and more of B's messages, B's clip among the newest
     await page.evaluate(async ({ me, peer, clip }) => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       for (let i = 0; i < 40; i++) {
         const audio = i === 38
         await db.insertChatHistory({

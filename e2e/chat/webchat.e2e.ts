@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -23,7 +24,7 @@ const web = (page: Page) => page.locator(`.phone-page-top[data-route="${WEB}"]`)
 const texts = (root: ReturnType<typeof web>) => root.locator('.chat-item-text').allInnerTexts()
 
 async function openWeb(page: Page, id: string) {
-  await page.evaluate((q) => (window as any).__phone.navigateTo(`/pages/user/chat/chat?id=${q}`), id)
+  await page.evaluate((q) => (window as TestWindow).__phone.navigateTo(`/pages/user/chat/chat?id=${q}`), id)
 }
 
 beforeAll(async () => {
@@ -52,7 +53,7 @@ describe('web-view chat page', () => {
   it('shows the peer\'s stored history and sends a text the peer receives', async () => {
     // one message from B, stored on A's phone as the dispatcher stores a received one
     await phoneA.page.evaluate(async ({ me, peer }) => {
-      await (window as any).__sqlDb.insertChatHistory({
+      await (window as TestWindow).__sqlDb.insertChatHistory({
         tableName: `user_chat_history_${me}`,
         data: { msg_id: 'seed-1', from_id: peer, to_id: me, from_nickname: 'B', from_avatar: '', msg_type: 'text', annex: {}, content: '早上好', timestamp: Date.now() - 60000, status: 1, is_read: 0 },
       }, 'insert', false)

@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { recordScreen, toastsSeen } from '../support/records'
 import { controlClient } from '../../devserver/testing'
+import type { TestWindow } from '../support/hooks'
+import { stackRoutes } from '../support/screen'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -20,8 +22,8 @@ const POPUP = 'pages_common/hongbao-popup/hongbao-popup'
 
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>
 const phoneCall = (page: Page): Call => (name, ...args) =>
-  page.evaluate(([n, a]) => (window as any).__phone[n as string](...(a as unknown[])), [name, args] as const)
-const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route) as string[])
+  page.evaluate(([n, a]) => ((window as TestWindow).__phone as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const)
+const routes = stackRoutes
 const shown = (page: Page) => page.$$eval('.phone-page', (els) =>
   els.filter((e) => getComputedStyle(e).display !== 'none').map((e) => (e as HTMLElement).dataset.route))
 const tabTexts = (page: Page) => page.$$eval('.phone-tabbar .phone-tabbar-text', (els) => els.map((e) => e.textContent))
@@ -56,7 +58,7 @@ beforeAll(async () => {
     if (!localStorage.getItem('tarvo_im_token')) localStorage.setItem('tarvo_im_token', JSON.stringify(t))
   }, token)
   await phone.page.goto(appUrl)
-  await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
+  await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
   entryStack = await routes(phone.page)
   call = phoneCall(phone.page)
   await phone.page.screenshot({ path: path.join(artifacts, 'framework-entry.png'), animations: 'disabled' })
@@ -76,9 +78,9 @@ describe('page stack in the browser', () => {
     // A wide screen draws a centred frame of at most 480 px, and 750 rpx is its width.
     await phone.page.setViewportSize({ width: 1200, height: 800 })
     await expect.poll(() => phone.page.locator('.phone-frame').boundingBox()).toMatchObject({ width: 480, x: 360 })
-    expect(await phone.page.evaluate(() => (window as any).__phone.rpx(750))).toBe(480)
+    expect(await phone.page.evaluate(() => (window as TestWindow).__phone.rpx(750))).toBe(480)
     await phone.page.setViewportSize({ width: 375, height: 812 })
-    await expect.poll(() => phone.page.evaluate(() => (window as any).__phone.rpx(750))).toBe(375)
+    await expect.poll(() => phone.page.evaluate(() => (window as TestWindow).__phone.rpx(750))).toBe(375)
   })
 
   it('push, redirect, back by n, switch tab and relaunch change the stack as a phone does', async () => {
@@ -127,11 +129,11 @@ describe('page stack in the browser', () => {
     // Opens a page (by the framework, or by an opener of the installed $commonFunction), reads the
     // opening animations of the new top page as [duration, zooms], and goes back.
     const open = (how: string, arg: unknown) => phone.page.evaluate(async ([h, a]) => {
-      const p = (window as any).__phone
-      if (h === 'navigateTo') await p.navigateTo(a)
+      const p = (window as TestWindow).__phone
+      if (h === 'navigateTo') await p.navigateTo(a as string)
       else (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$commonFunction[h as string](...(a as unknown[]))
       await p.settled()
-      const top = p.getCurrentPages().at(-1)
+      const top = p.getCurrentPages().at(-1)!
       const el = document.querySelector(`[data-page-id="${top.id}"]`) as HTMLElement
       const found = el.getAnimations().map((x) =>
         [(x.effect as KeyframeEffect).getTiming().duration, JSON.stringify((x.effect as KeyframeEffect).getKeyframes()).includes('scale')])
@@ -173,7 +175,7 @@ describe('tab bar', () => {
   it('shows four items on every visible tab, switched by tapping, with a "99+" badge', async () => {
     const page = phone.page
     await call('switchTab', HOME)
-    await call('setTabBarBadge', { index: 2, text: await page.evaluate(() => (window as any).__phone.badgeText(100)) })
+    await call('setTabBarBadge', { index: 2, text: await page.evaluate(() => (window as TestWindow).__phone.badgeText(100)) })
     for (const [i, route] of [[1, 'pages/tabbar/dynamic/dynamic'], [2, 'pages/tabbar/message/message'], [3, 'pages/tabbar/my/my'], [0, HOME]] as const) {
       await page.locator(`.phone-tabbar-item[data-index="${i}"]`).click()
       await expect.poll(() => routes(page)).toEqual([route])
@@ -210,7 +212,7 @@ describe('tab bar', () => {
     await call('switchTab', HOME)
     await expect.poll(() => routes(page)).toEqual([HOME])
     expect(await tabTexts(page)).toEqual(['首页', '动态', '消息', '我的'])
-    expect((await page.evaluate(() => (window as any).__phone.tabBarView())).hidden).toEqual([4, 5])
+    expect((await page.evaluate(() => (window as TestWindow).__phone.tabBarView())).hidden).toEqual([4, 5])
   })
 })
 
@@ -245,7 +247,7 @@ describe('first load', () => {
 describe('dialogs', () => {
   it('modals and action sheets answer with what the user tapped', async () => {
     const page = phone.page
-    const ask = (fn: string, opts: unknown) => page.evaluate(([f, o]) => { (window as any).__answer = (window as any).__phone[f as string](o) }, [fn, opts] as const)
+    const ask = (fn: string, opts: unknown) => page.evaluate(([f, o]) => { (window as any).__answer = ((window as TestWindow).__phone as unknown as Record<string, (v: unknown) => unknown>)[f as string](o) }, [fn, opts] as const)
     const answer = () => page.evaluate(() => (window as any).__answer)
     await ask('showModal', { title: '温馨提示', content: '确定要退出登录吗？' })
     await page.getByRole('dialog').getByText('确定', { exact: true }).click()
@@ -267,7 +269,7 @@ describe('dialogs', () => {
 describe('every route', () => {
   it('opens each of the 106 pages without a console error', async () => {
     const page = phone.page
-    const all = await page.evaluate(() => (window as any).__phone.pageRoutes() as { route: string; tab: boolean }[])
+    const all = await page.evaluate(() => (window as TestWindow).__phone.pageRoutes() as { route: string; tab: boolean }[])
     expect(all).toHaveLength(106)
     // The entry page leads on by itself after a while: open it last.
     const ordered = [...all.filter((r) => r.route !== ENTRY), ...all.filter((r) => r.route === ENTRY)]
@@ -275,7 +277,7 @@ describe('every route', () => {
     for (const { route, tab } of ordered) {
       const before = phone.errors.length
       const top = await page.evaluate(async ([r, t]) => {
-        const p = (window as any).__phone
+        const p = (window as TestWindow).__phone
         await (t ? p.switchTab(r) : p.reLaunch(r))
         return p.getCurrentPages().at(-1)?.route
       }, [route, tab] as const)

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { recordScreen, topsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
+import { stackRoutes } from '../support/screen'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -13,7 +15,7 @@ const REWARD = 'pages_common/prop-popup/prop-popup'
 
 let phone: Phone
 
-const routes = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: any) => p.route))
+const routes = stackRoutes
 
 const topIs = (page: Page, route: string) => routes(page).then((r) => r.at(-1) === route)
 
@@ -69,10 +71,10 @@ describe('gift animation page', () => {
   it('closes only itself when a page was pushed above it while it played', async () => {
     const before = await routes(phone.page)
     await openSvga(phone.page, apiUrl + '/static/svga/8.svga', 0)
-    await phone.page.evaluate((r) => (window as any).__phone.navigateTo(`/${r}?data=${encodeURIComponent('{"title":"道具"}')}`), REWARD)
+    await phone.page.evaluate((r) => (window as TestWindow).__phone.navigateTo(`/${r}?data=${encodeURIComponent('{"title":"道具"}')}`), REWARD)
     await until(() => routes(phone.page), (r) => !r.includes(SVGA), 6000)
     expect(await routes(phone.page)).toEqual([...before, REWARD])
-    await phone.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phone.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     expect(await phone.page.evaluate(() => (window as any).__callBacks)).toBe(0)
   })
 

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, type Phone } from '../phone'
 import { until } from '../../devserver/testing'
 import { session, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -20,7 +21,7 @@ const send = async (from: number, content: string) =>
 let phone: Phone
 let page: Page
 const phoneCall = (name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__phone[n as string](...(a as unknown[])), [name, args] as const)
+  page.evaluate(([n, a]) => ((window as TestWindow).__phone as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const)
 const route = () => topRoute(page)
 const top = () => page.locator('.phone-page-top')
 /** The conversation rows on screen: peer id, shown name, badge, tag. */
@@ -131,7 +132,7 @@ describe('message tab', () => {
     await top().getByText('删除', { exact: true }).click()
     await until(async () => (await rows()).length === 2)
     expect((await rows()).map((r) => r.user)).toEqual([10002, 1])
-    const history = await page.evaluate(async () => (await (window as any).__sqlDb.query({ tableName: 'user_chat_history_10001', selection: { user_id: 10005 } })).data.length)
+    const history = await page.evaluate(async () => (await (window as TestWindow).__sqlDb.query({ tableName: 'user_chat_history_10001', selection: { user_id: 10005 } })).data?.length)
     expect(history).toBe(0)
     await top().getByText('取消').click()
     await top().locator('.message-broom').waitFor()
@@ -139,7 +140,7 @@ describe('message tab', () => {
 
   it('lists stored calls newest first with their status lines', async () => {
     await page.evaluate(async () => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       const rec = (o: Record<string, unknown>) => db.insertCallHistory({ tableName: 'user_call_list_10001', data: { user_id: 10002, user_nickname: '小雨', user_avatar: '', is_recall: 0, ring_time: 0, talk_time: 0, msg_me: 0, ...o } })
       await rec({ msg_type: 'voice', timestamp: Date.now() - 3000, msg_status: 0, msg_me: 1, ring_time: 12 })
       await rec({ msg_type: 'video', timestamp: Date.now() - 2000, msg_status: 3, talk_time: 3725 })

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -110,7 +111,7 @@ describe('a burst with the chat open', () => {
   it('link drops in the middle of it: the open chat stays read and the badge is what the conversations count', async () => {
     await openBoundChat()
     await phone.page.evaluate(async (t) => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       await db.clearData(t.history)
       await db.clearData(t.list)
     }, { history: HISTORY, list: LIST })
@@ -121,7 +122,7 @@ describe('a burst with the chat open', () => {
     expect(await storedFromA('断线')).toEqual(sent)
     const counts = (await rows(phone.page, LIST)).map((r) => [r.user_id, r.user_count])
     expect(counts).toEqual([[A, 0]])
-    const badge = await phone.page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
+    const badge = await phone.page.evaluate(() => (window as TestWindow).__phone.tabBarView().badges[2] ?? null)
     expect(badge).toBe(null)
   })
 
@@ -130,7 +131,7 @@ describe('a burst with the chat open', () => {
     try {
       await openBoundChat()
       await phone.page.evaluate(async (t) => {
-        const db = (window as any).__sqlDb
+        const db = (window as TestWindow).__sqlDb
         await db.clearData(t)
         ;(window as any).__takeNoFrames = true
       }, HISTORY)

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -42,7 +43,7 @@ afterAll(async () => {
 })
 
 const rows = () => phone.page.evaluate(async (t) => {
-  const db = (window as any).__sqlDb
+  const db = (window as TestWindow).__sqlDb
   const r = db ? await db.query({ tableName: t, orderKey: 'id', orderType: 'asc' }) : null
   return (r?.ok ? r.data : []) as Array<{ msg_id: string; content: string }>
 }, HISTORY).catch(() => [])
@@ -53,12 +54,12 @@ describe('the inbox', () => {
     await phone.page.goto(appUrl)
     await until(inits, (n) => n > before)
     // The database is busy for a while, so that the messages that arrive now wait in the queue.
-    await phone.page.evaluate(() => (window as any).__sqlDb.setNoteName(10002, 1, '备注'))
+    await phone.page.evaluate(() => (window as TestWindow).__sqlDb.setNoteName(10002, 1, '备注'))
     await phone.page.evaluate(() => {
       // one row, so that the condition is worked out
       const slow = 'UPDATE "user_friend_10002" SET note_name = note_name WHERE ' +
         '(WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c LIMIT 20000000) SELECT count(*) FROM c) < 0'
-      void (window as any).__sqlDb.execSqlUpdate(slow)
+      void (window as TestWindow).__sqlDb.execSqlUpdate(slow)
     })
     const ids: string[] = []
     for (let i = 0; i < 20; i++) ids.push(String((await api(tokenA, '/run', { type: 'chatMessage', msg_type: 'text', to_id: B, content: `第${i}条`, timestamp: Date.now() })).data.id))

@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { rows, session, topRoute, type Signed } from '../session'
 import { recordScreen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -33,12 +35,12 @@ async function phoneOf(s: Signed): Promise<Phone> {
 }
 
 const cues = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__cues)
-const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as any).__toasts)
+const toasts = (page: Page): Promise<string[]> => page.evaluate(() => (window as TestWindow).__toasts)
 
 const open = (phone: Phone, userId: number) => openBound(phone, appUrl, userId)
 
-const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
-const badge = (page: Page) => page.evaluate(() => (window as any).__phone.tabBarView().badges[2] ?? null)
+const storage = (page: Page, key: string) => page.evaluate((k) => (window as TestWindow).__phone.getStorageSync(k), key) as Promise<any>
+const badge = (page: Page) => page.evaluate(() => (window as TestWindow).__phone.tabBarView().badges[2] ?? null)
 const route = topRoute
 
 let a: Signed
@@ -88,21 +90,21 @@ describe('messages over the link', () => {
   })
 
   it("with A's conversation open on B: the open-conversation cue, and the count does not rise", async () => {
-    await phoneB.page.evaluate((a) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${a}&meId=10002`), A)
+    await phoneB.page.evaluate((a) => (window as TestWindow).__phone.navigateTo(`/pages/user/chat/chat_n?id=${a}&meId=10002`), A)
     await until(() => route(phoneB.page), (r) => r === 'pages/user/chat/chat_n')
     const before = (await cues(phoneB.page)).length
     await send(a, B, '正在看')
     const list = await until(() => rows(phoneB.page, `user_chat_list_${B}`), (l) => l[0]?.user_content === '正在看')
     expect(list[0].user_count).toBe(0)
     expect((await until(() => cues(phoneB.page), (l) => l.length > before)).slice(before)).toEqual(['open'])
-    await phoneB.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phoneB.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
   })
 
   it("B's read mark reaches A's rows", async () => {
     const sent = await send(a, B, '看到了吗')
     // A's own row, as A's chat screen writes it after the send.
     await phoneA.page.evaluate(async ({ id, to }) => {
-      await (window as any).__sqlDb.insertChatHistory({
+      await (window as TestWindow).__sqlDb.insertChatHistory({
         tableName: `user_chat_history_${10001}`,
         data: { msg_id: String(id), to_id: to, from_id: 10001, from_nickname: '阿杰', from_avatar: '', msg_type: 'text', annex: '', content: '看到了吗', timestamp: String(Date.now()), is_loading: 0, status: 1, is_read: 0 },
       }, 'insert', true)
@@ -154,8 +156,8 @@ describe('signed out by the server', () => {
     await control('/push', { user_id: B, frame: { type: 'forceOffline', data: {} } })
     await until(() => route(phoneB.page), (r) => r === 'pages/login/login')
     expect(await toasts(phoneB.page)).toContain('您的账号在其它地方登录')
-    expect(await storage(phoneB.page, 'tarvo_im_token')).toBe('')
-    expect(await storage(phoneB.page, 'UserInfo_')).toBe('')
+    expect(await storage(phoneB.page, STORAGE_KEYS.token)).toBe('')
+    expect(await storage(phoneB.page, STORAGE_KEYS.userRecord)).toBe('')
     expect(await badge(phoneB.page)).toBe(null)
     // The link is gone: a message now waits offline.
     await send(a, B, '还在吗')
@@ -169,12 +171,12 @@ describe('signed out by the server', () => {
     await phoneB.page.getByText('账号已被封禁，正在退出登录').waitFor({ timeout: 5000 })
     await new Promise((r) => setTimeout(r, 1000))
     expect(await route(phoneB.page)).not.toBe('pages/login/login')
-    expect(await storage(phoneB.page, 'tarvo_im_token')).not.toBe('')
+    expect(await storage(phoneB.page, STORAGE_KEYS.token)).not.toBe('')
     await until(() => route(phoneB.page), (r) => r === 'pages/login/login')
     expect(Date.now() - t0).toBeGreaterThanOrEqual(1900)
     expect(await phoneB.page.getByText('账号已被封禁，正在退出登录').count()).toBe(0)
-    expect(await storage(phoneB.page, 'tarvo_im_token')).toBe('')
-    expect((await storage(phoneB.page, 'UserInfo_')).id).toBe(B)
+    expect(await storage(phoneB.page, STORAGE_KEYS.token)).toBe('')
+    expect((await storage(phoneB.page, STORAGE_KEYS.userRecord)).id).toBe(B)
     expect(await badge(phoneB.page)).not.toBe(null)
   })
 })

@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, recordToasts, session, toastTexts, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,7 +17,7 @@ const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 
 const my = (page: Page) => page.locator(`.phone-page[data-route="${MY}"]`)
 const cells = (page: Page) => my(page).locator('.my-cell-name').allTextContents()
-const back = (page: Page) => page.evaluate(() => (window as any).__phone.navigateBack())
+const back = (page: Page) => page.evaluate(() => (window as TestWindow).__phone.navigateBack())
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `my-${name}.png`), animations: 'disabled' })
 
 async function openMyTab(userId: number): Promise<Phone> {
@@ -58,7 +59,7 @@ describe('the my tab of a man who is a super inviter', () => {
 
   it('"关注" opens the friends page on its follows tab', async () => {
     await my(page).locator('.my-counter[data-key="1"]').click()
-    await until(() => page.evaluate(() => { const p = (window as any).__phone.getCurrentPages().at(-1); return `${p.route}?${p.query.key}` }), (r) => r === 'pages/user/friend/friend?1')
+    await until(() => page.evaluate(() => { const p = (window as TestWindow).__phone.getCurrentPages().at(-1); return `${p?.route}?${p?.query.key}` }), (r) => r === 'pages/user/friend/friend?1')
     await back(page)
     await until(() => topRoute(page), (r) => r === MY)
   })

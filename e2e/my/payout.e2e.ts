@@ -7,6 +7,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, pushPage, recordToasts, session, toastTexts, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -100,7 +101,7 @@ describe('payout accounts', () => {
   it('edits the card, sending every field back', async () => {
     await at(LIST).locator('.payout-card').nth(0).locator('.payout-btn', { hasText: '编辑' }).click()
     await until(() => topRoute(page), (r) => r === BANK)
-    const query = await page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1).query)
+    const query = await page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().at(-1)?.query ?? {})
     expect(Object.keys(query)).toEqual(['id'])
     await until(() => field(BANK, 'bank_no').inputValue(), (v) => v === '6217000012345678')
     await field(BANK, 'bank_address').fill('北京中关村支行')

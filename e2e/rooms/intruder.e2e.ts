@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { topRoute, type Signed } from '../session'
 import { callPhones, closePair, mediaIn, signedPair } from '../calls/callPhones'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -38,7 +39,7 @@ const rtc = (page: Page, el: number, op: string, options?: unknown): Promise<any
 describe('a ringing call\'s room', () => {
   it('refuses a third phone with its own signature; the callee still answers and both hear each other', async () => {
     const card = encodeURIComponent(JSON.stringify({ id: B, nickname: b.user.nickname, avatar: b.user.avatar_url }))
-    await phoneA.page.evaluate((q) => (window as any).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
+    await phoneA.page.evaluate((q) => (window as TestWindow).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
     await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
     const invitation = (await posted(A)).filter((p) => p.path === '/run' && p.body?.msg_type === 'voice_call').at(-1)!.body
     const roomId = invitation.extras.roomId as string

@@ -8,6 +8,8 @@ import { closeBrowser, until, type Phone } from '../phone'
 import { apiClient } from '../../devserver/testing'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -18,7 +20,7 @@ let phone: Phone
 let page: Page
 const top = () => page.locator('.phone-page-top')
 const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
 const atRoute = (r: string) => until(route, (v) => v === r)
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
@@ -49,9 +51,9 @@ describe('logout', () => {
     }
     await top().getByText('退出登录').click()
     await atRoute('pages/login/login')
-    expect(await page.evaluate(() => (window as any).__phone.getCurrentPages().length)).toBe(1)
-    expect([await stored('tarvo_im_token'), await stored('UserInfo_')]).toEqual(['""', '""'])
-    const tabs = await page.evaluate(() => (window as any).__phone.tabBarView()) as { badges: Record<string, string> }
+    expect(await page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().length)).toBe(1)
+    expect([await stored(STORAGE_KEYS.token), await stored(STORAGE_KEYS.userRecord)]).toEqual(['""', '""'])
+    const tabs = await page.evaluate(() => (window as TestWindow).__phone.tabBarView()) as { badges: Record<string, string> }
     expect(tabs.badges['2'] ?? null).toBeNull()
   })
 })
@@ -67,7 +69,7 @@ describe('account', () => {
     await top().locator('.phone-input input').fill('13912345678')
     await top().locator('.phone-code-btn').click()
     await until(() => top().locator('.phone-code-btn').textContent(), (t) => /^\d+秒重新获取$/.test(t ?? ''))
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await atRoute('pages/user/setting_page/account_bind/account_bind')
     await top().locator('.bind-phone').click()
     await atRoute('pages/user/setting_page/account_phone/account_phone')
@@ -145,7 +147,7 @@ describe('teenager mode', () => {
     // A relaunch lands on the mode page, alone.
     await openBound(phone, appUrl, 10002)
     await atRoute('pages/user/setting_page/teenagers/teenagers')
-    expect(await page.evaluate(() => (window as any).__phone.getCurrentPages().length)).toBe(1)
+    expect(await page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().length)).toBe(1)
 
     // A call invitation from another user is refused at once, and the caller is told.
     const caller = await signIn(10001)
@@ -181,7 +183,7 @@ describe('cancellation', () => {
     await tips.getByText('确认注销账户').click()
     await page.locator('.cancel-confirm .van-dialog__confirm').click()
     await atRoute('pages/login/login')
-    expect(await stored('tarvo_im_token')).toBe('""')
+    expect(await stored(STORAGE_KEYS.token)).toBe('""')
     await phone.close()
 
     await phoneOf(10002)

@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 import { recordScreen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
+import { STORAGE_KEYS } from '../../src/constants'
+import { stackRoutes } from '../support/screen'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -39,21 +42,22 @@ async function open(o: Opts = {}): Promise<Phone> {
   }, [o.token ?? '', o.script ?? null] as const)
   await recordScreen(phone.context)
   await phone.page.goto(appUrl)
-  await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
+  await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
   return phone
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: { route: string }) => p.route) as string[])
+const routes = stackRoutes
 const top = async (page: Page) => (await routes(page)).at(-1)
-const stored = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
-const toasts = (page: Page) => page.evaluate(() => [...(window as any).__toasts] as string[])
+// storage holds what the app wrote; the tests read records of it
+const stored = (page: Page, key: string) => page.evaluate((k) => (window as TestWindow).__phone.getStorageSync(k), key) as Promise<any>
+const toasts = (page: Page) => page.evaluate(() => [...(window as TestWindow).__toasts] as string[])
 const setScript = (page: Page, script: unknown) =>
   page.evaluate((s) => localStorage.setItem('__platform_script', JSON.stringify(s)), script)
 
 async function waitTop(page: Page, route: string, timeout = 8000) {
   try {
     await page.waitForFunction((r) => {
-      const pages = (window as any).__phone.getCurrentPages()
+      const pages = (window as TestWindow).__phone.getCurrentPages()
       return pages.length && pages[pages.length - 1].route === r
     }, route, { timeout })
   } catch (e) {
@@ -62,7 +66,7 @@ async function waitTop(page: Page, route: string, timeout = 8000) {
 }
 async function waitToast(page: Page, text: string) {
   try {
-    await page.waitForFunction((t) => ((window as any).__toasts as string[]).includes(t), text, { timeout: 8000 })
+    await page.waitForFunction((t) => ((window as TestWindow).__toasts as string[]).includes(t), text, { timeout: 8000 })
   } catch (e) {
     throw new Error(`no toast "${text}": ${JSON.stringify(await toasts(page))}`, { cause: e })
   }
@@ -147,7 +151,7 @@ describe('phone sign-in', () => {
     expect(await top(page)).toBe(LOGIN)
     const api = recordApi(page)
     await poll(() => page.locator('.phone-toast').count()).toBe(0)
-    await page.evaluate(() => { (window as any).__toasts.length = 0 })
+    await page.evaluate(() => { (window as TestWindow).__toasts.length = 0 })
     await pageOf(page, LOGIN).locator('.login-wx').click()
     await waitToast(page, '请勾选用户协议和隐私协议')
     expect(await top(page)).toBe(LOGIN)
@@ -156,9 +160,9 @@ describe('phone sign-in', () => {
     const number = freshPhone()
     await phoneSignIn(page, number)
     await waitTop(page, SEX)
-    expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer \S+$/)
+    expect(String(await stored(page, STORAGE_KEYS.token))).toMatch(/^Bearer \S+$/)
     // Gated: the record is not stored and the link is not up yet.
-    expect(await stored(page, 'UserInfo_')).toBe('')
+    expect(await stored(page, STORAGE_KEYS.userRecord)).toBe('')
 
     const s = pageOf(page, SEX)
     await s.getByText('完成').click()
@@ -180,7 +184,7 @@ describe('phone sign-in', () => {
 
     await waitTop(page, HOME, 12000)
     await waitLinked(page)
-    const user = await stored(page, 'UserInfo_')
+    const user = await stored(page, STORAGE_KEYS.userRecord)
     expect(user).toMatchObject({ nickname: '小橙', sex: 2, birth: '2000-01-01' })
     expect(user.avatar_url).toMatch(/^http/)
     expect(await routes(page)).toEqual([HOME])
@@ -231,7 +235,7 @@ describe('phone sign-in', () => {
     await phoneSignIn(page, freshPhone())
     const id = (await (await signedIn).json()).data.id as number
     await waitTop(page, SEX)
-    await page.evaluate((k) => (window as any).__phone.setStorageSync(k, 1), `chat_cache_time_${id}`)
+    await page.evaluate((k) => (window as TestWindow).__phone.setStorageSync(k, 1), `chat_cache_time_${id}`)
 
     const s = pageOf(page, SEX)
     const prompt = s.locator('.tips-modal-content')
@@ -263,9 +267,9 @@ describe('phone sign-in', () => {
     const prompt = page.locator('.login-cancel-prompt')
     await poll(() => prompt.isVisible()).toBe(true)
     await poll(() => prompt.textContent()).toContain('您的账号已申请注销，登录将自动取消注销申请。')
-    expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer /)
+    expect(String(await stored(page, STORAGE_KEYS.token))).toMatch(/^Bearer /)
     await prompt.getByRole('button', { name: '取消' }).click()
-    await poll(() => stored(page, 'tarvo_im_token')).toBe('')
+    await poll(() => stored(page, STORAGE_KEYS.token)).toBe('')
 
     const submit = pageOf(page, PHONE).locator('.lp-submit.on')
     await page.waitForTimeout(2100)
@@ -273,7 +277,7 @@ describe('phone sign-in', () => {
     await poll(() => prompt.isVisible()).toBe(true)
     await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
     await poll(() => prompt.isVisible()).toBe(false)
-    expect(await stored(page, 'tarvo_im_token')).toBe('')
+    expect(await stored(page, STORAGE_KEYS.token)).toBe('')
 
     await page.waitForTimeout(2100)
     await submit.click()
@@ -282,7 +286,7 @@ describe('phone sign-in', () => {
     await waitToast(page, '已取消注销申请')
     await waitTop(page, HOME)
     await waitLinked(page)
-    expect((await stored(page, 'UserInfo_')).id).toBe(10003)
+    expect((await stored(page, STORAGE_KEYS.userRecord)).id).toBe(10003)
     expect((await posted(10003)).filter((p) => p.path === '/users/cancel')).toEqual([expect.objectContaining({ method: 'PUT', body: { status: 3 } })])
   })
 })
@@ -295,7 +299,7 @@ describe('cold start', () => {
     await waitTop(page, HOME)
     await waitLinked(page)
     expect(await routes(page)).toEqual([HOME])
-    expect(await stored(page, 'UserInfo_')).toMatchObject({ id: 10001, nickname: '阿杰' })
+    expect(await stored(page, STORAGE_KEYS.userRecord)).toMatchObject({ id: 10001, nickname: '阿杰' })
     expect(Number(await stored(page, 'chat_cache_time_10001'))).toBeGreaterThan(0)
     expect(await stored(page, 'tarvo_im_version')).toMatch(/^\d+\.\d+\.\d+$/)
     expect(await stored(page, 'isPhoneCall')).toBe(0)
@@ -321,7 +325,7 @@ describe('WeChat', () => {
     await tickAgreement(page)
     await pageOf(page, LOGIN).locator('.login-wx').click()
     await waitTop(page, BIND)
-    expect(await stored(page, 'tarvo_im_token')).toBe('')
+    expect(await stored(page, STORAGE_KEYS.token)).toBe('')
     const b = pageOf(page, BIND)
     const number = freshPhone()
     await b.getByPlaceholder('请输入手机号码').fill('12345')
@@ -336,7 +340,7 @@ describe('WeChat', () => {
     await b.getByText('确定').click()
     await waitTop(page, HOME)
     await waitLinked(page)
-    const user = await stored(page, 'UserInfo_')
+    const user = await stored(page, STORAGE_KEYS.userRecord)
     // Neither sex card touched: the man's.
     expect(user).toMatchObject({ phone: number, sex: 1 })
   })
@@ -372,14 +376,14 @@ describe('WeChat', () => {
       await pageOf(page, LOGIN).locator('.login-wx').click()
       const prompt = page.locator('.login-cancel-prompt')
       await poll(() => prompt.isVisible()).toBe(true)
-      expect(String(await stored(page, 'tarvo_im_token'))).toMatch(/^Bearer /)
+      expect(String(await stored(page, STORAGE_KEYS.token))).toMatch(/^Bearer /)
       await prompt.getByRole('button', { name: '登录' }).click()
       // The withdrawal's toast gives way at once to lAfter's loading text.
       await waitToast(page, '正在登录...')
       await waitTop(page, SEX)
       expect((await posted(10001)).filter((x) => x.path === '/users/cancel')).toEqual([expect.objectContaining({ body: { status: 3 } })])
       expect(await routes(page)).toEqual([LOGIN, SEX])
-      expect(await stored(page, 'UserInfo_')).toBe('')
+      expect(await stored(page, STORAGE_KEYS.userRecord)).toBe('')
     } finally {
       await control('/user', { user_id: 10001, patch: { is_cancel: 0, nickname: '阿杰' } })
     }
@@ -412,8 +416,8 @@ describe('one-tap stand-in', () => {
 
     // The agreement page and back: the flag keeps the view shut.
     await pageOf(page, LOGIN).getByText('《用户协议》').click()
-    await page.waitForFunction(() => (window as any).__phone.getCurrentPages().length === 2)
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.waitForFunction(() => (window as TestWindow).__phone.getCurrentPages().length === 2)
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await waitTop(page, LOGIN)
     await page.waitForTimeout(300)
     expect(await view(page).count()).toBe(0)
@@ -435,7 +439,7 @@ describe('one-tap stand-in', () => {
 
     await setScript(page, { carrier: { preLogin: 'fail', delay: 50 } })
     await page.evaluate(() => (window as any).__app.store.setLoginAuthFlag({ flag: false }))
-    await page.evaluate(() => (window as any).__phone.reLaunch('/pages/login/login'))
+    await page.evaluate(() => (window as TestWindow).__phone.reLaunch('/pages/login/login'))
     await waitToast(page, '运营商网络不稳定，开启失败')
     expect(await view(page).count()).toBe(0)
     // A failed pre-login leaves the flag alone.
@@ -455,7 +459,7 @@ describe('one-tap stand-in', () => {
       openid: `carrier-openid-${number}`, access_token: `carrier:${number}`,
       deviceId: expect.any(String), deviceBrand: expect.any(String), check: false,
     }])
-    expect(await stored(page, 'UserInfo_')).toBe('')
+    expect(await stored(page, STORAGE_KEYS.userRecord)).toBe('')
   })
 
   it('ticking the view\'s own terms and tapping its button signs the SIM\'s number in', async () => {
@@ -470,6 +474,6 @@ describe('one-tap stand-in', () => {
     await waitTop(page, HOME)
     await waitLinked(page)
     expect(await view(page).count()).toBe(0)
-    expect((await stored(page, 'UserInfo_')).id).toBe(10001)
+    expect((await stored(page, STORAGE_KEYS.userRecord)).id).toBe(10001)
   })
 })

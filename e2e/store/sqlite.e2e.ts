@@ -5,12 +5,13 @@ import type { Page } from 'playwright-core'
 import { newPhone, closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const USER = 424242
 const HOSTILE = ["'); DROP TABLE user_chat_list_424242; --", 'say "hi", it\'s 表情😀', 'y'.repeat(50_000)]
 
 async function storeReady(page: Page) {
-  await page.waitForFunction(() => Boolean((window as any).__sqlDb), undefined, { timeout: 30_000 })
+  await page.waitForFunction(() => Boolean((window as TestWindow).__sqlDb), undefined, { timeout: 30_000 })
 }
 
 let phone: Phone | null = null
@@ -30,10 +31,10 @@ describe('local store in the browser', () => {
     await storeReady(page)
 
     const written = await page.evaluate(async ({ user, hostile }) => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       await db.isHasDb()
       await db.openOrCreate()
-      for (const t of (window as any).__userTables) {
+      for (const t of (window as TestWindow).__userTables) {
         if (t.name === 'user_call_list_') continue
         await db.createTable(t.name + user, t.colum)
       }
@@ -49,21 +50,21 @@ describe('local store in the browser', () => {
         await db.insertChatHistory({ tableName: 'user_chat_history_' + user, data: { id: 'm' + i, to_id: user, from_id: 10 + i, from_nickname: text, content: text, annex: { t: text }, timestamp: Date.now() } }, 'update', false)
       }
       await db.updateIsTop(user, 11, 1)
-      return (await db.query({ tableName: list })).data.length
+      return (await db.query({ tableName: list })).data?.length
     }, { user: USER, hostile: HOSTILE })
     expect(written).toBe(4)
 
     await page.reload()
     await storeReady(page)
     const read = async (p: Page) => p.evaluate(async ({ user }) => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       await db.isHasDb()
       await db.openOrCreate()
       const list = await db.queryPage({ tableName: 'user_chat_list_' + user, page: 1, per_page: 10, orderKey: ['is_top', 'user_id'], orderType: ['desc', 'asc'] })
       const hist = await db.query({ tableName: 'user_chat_history_' + user, orderKey: 'id', orderType: 'asc' })
       return {
-        list: list.data.map((r: any) => [r.user_id, r.user_count, r.is_top, r.user_content]),
-        hist: hist.data.map((r: any) => [r.from_nickname, r.content, JSON.parse(r.annex).t]),
+        list: (list.data ?? []).map((r: any) => [r.user_id, r.user_count, r.is_top, r.user_content]),
+        hist: (hist.data ?? []).map((r: any) => [r.from_nickname, r.content, JSON.parse(r.annex).t]),
       }
     }, { user: USER })
     const after = await read(page)
@@ -80,12 +81,12 @@ describe('local store in the browser', () => {
     await second.goto(appUrl)
     await storeReady(second)
     const early = await second.evaluate(() => Promise.race([
-      (window as any).__sqlDb.isHasDb().then(() => 'answered'),
+      (window as TestWindow).__sqlDb.isHasDb().then(() => 'answered'),
       new Promise((r) => setTimeout(() => r('waiting'), 1500)),
     ]))
     expect(early).toBe('waiting')
     await page.close()
-    expect(await second.evaluate(async () => (await (window as any).__sqlDb.isHasDb()).ok)).toBe(true)
+    expect(await second.evaluate(async () => (await (window as TestWindow).__sqlDb.isHasDb()).ok)).toBe(true)
     expect(await read(second)).toEqual(after)
     expect(phone.errors.filter((e) => /sqlite|NoModificationAllowed/i.test(e))).toEqual([])
   })

@@ -12,13 +12,20 @@ import { registry } from './registry'
 /** Window hooks exist only in development and in builds made for the end-to-end tests. */
 export const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
 
-export function installDebugHook(): void {
-  if (typeof window === 'undefined' || !testHooks) return
-  const w = window as unknown as Record<string, unknown>
-  w.__phone = {
+/** What `window.__phone` offers the end-to-end tests (e2e/support/hooks.ts types the window with it). */
+function phoneHooks() {
+  return {
     ...navigation, ...tabbar, ...ui, ...system, ...storage, ...bus,
     isLaunched: () => launched.value,
     pageRoutes: () => registry().routes.filter((r) => r.presentation).map((r) => ({ route: r.route, tab: !!r.tab })),
     tabBarView: () => ({ shown: tabBarState.shown, hidden: [...tabBarState.hidden].sort(), badges: { ...tabBarState.badges } }),
   }
+}
+
+export type PhoneHooks = ReturnType<typeof phoneHooks>
+
+export function installDebugHook(): void {
+  if (typeof window === 'undefined' || !testHooks) return
+  const w = window as unknown as Record<string, unknown>
+  w.__phone = phoneHooks()
 }

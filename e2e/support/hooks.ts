@@ -1,0 +1,19 @@
+// The hooks a test build puts on the phone's window, typed: page.evaluate callbacks read them as
+// `(window as TestWindow).__phone` rather than through `any`.
+import type { PhoneHooks } from '../../src/platform/framework/debug'
+import type { SqlDb } from '../../src/common/sqlDb'
+import type { userTables } from '../../src/store/tables'
+
+export interface TestHooks {
+  /** The page framework, storage and bus (src/platform/framework/debug.ts). */
+  __phone: PhoneHooks
+  /** The app-wide local database. */
+  __sqlDb: SqlDb
+  __userTables: typeof userTables
+  /** What the screen recorder kept (e2e/support/records.ts). */
+  __toasts: string[]
+  __tops: string[]
+  __statuses: string[]
+}
+
+export type TestWindow = Window & typeof globalThis & TestHooks

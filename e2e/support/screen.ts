@@ -1,0 +1,32 @@
+// Reads and taps on a phone's screen, shared by every browser test: the page stack, the page on
+// top, a call page's status line and the taps on elements marked with data-test.
+import type { Locator, Page } from 'playwright-core'
+import type { TestWindow } from './hooks'
+
+/** The routes of the page stack, bottom first. */
+export const stackRoutes = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().map((p) => p.route))
+
+/** The route of the top page ('' before the first page). */
+export const topRoute = (page: Page): Promise<string> => page.evaluate(() => {
+  const pages = (window as TestWindow).__phone.getCurrentPages()
+  return pages[pages.length - 1]?.route ?? ''
+})
+
+/** The page on top, or the page of a route when one is given. */
+export const topPage = (page: Page, route?: string): Locator =>
+  page.locator(route ? `.phone-page[data-route="${route}"]` : '.phone-page-top')
+
+/** The text of the status line (`data-test=status`) of the page on top; '' when it has none. */
+export const statusLine = async (page: Page): Promise<string> => {
+  const line = topPage(page).locator('[data-test=status]')
+  return (await line.count()) ? ((await line.first().textContent()) ?? '') : ''
+}
+
+/** Taps the visible element marked `data-test=<test>` on the page on top. */
+export const tap = (page: Page, test: string): Promise<void> =>
+  topPage(page).locator(`[data-test=${test}]:visible`).first().click()
+
+/** Pushes a page as a module of the app would. */
+export const pushPage = (page: Page, url: string): Promise<void> =>
+  page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
