@@ -3,7 +3,7 @@
 // client builds its API table from it and the devserver registers its handlers against it, so a
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
-import type { CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, EditionInfo, Empty } from './wire/user'
+import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, EditionInfo, Empty } from './wire/user'
 import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
@@ -14,6 +14,8 @@ import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
 import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
 import type { SignInReply } from './wire/tasks'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
+import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
+import type { GiveGiftRequest, SentReply } from './wire/gifts'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -69,13 +71,13 @@ export const endpointTable = {
   users: ep('PATCH', '/users'),
   users_info: ep<Empty, UserRecord>('GET', '/users/info'),
   sms: ep<SmsRequest, Empty>('POST', '/sms'),
-  run: ep('POST', '/run'),
+  run: ep<object, SentReply>('POST', '/run'),
   getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
   myTeams: ep('GET', '/user-relation'),
   offline_logs: ep<OfflineLogsRequest, OfflineLogsReply>('GET', '/offlinelogs'),
   topic: ep('POST', '/topic/index'),
   check_login: ep<Empty, CheckLoginReply>('GET', '/check_login'),
-  platform_config: ep('GET', '/configs'),
+  platform_config: ep<Empty, PlatformConfig>('GET', '/configs'),
   home: {
     recommend: ep<RecommendRequest, Page<RecommendRow>>('POST', '/friends/recommend'),
   },
@@ -104,8 +106,8 @@ export const endpointTable = {
     user_label_update: ep('POST', '/labels/update'),
     user_level_conf: ep('GET', '/level/handler'),
     user_to_back: ep('POST', '/user-blacklist'),
-    user_back_list: ep('GET', '/user-blacklist'),
-    user_delete_back: ep('DELETE', '/user-blacklist'),
+    user_back_list: ep<PageRequest, Page<BlacklistRow>>('GET', '/user-blacklist'),
+    user_delete_back: ep<UnblockRequest, Empty>('DELETE', '/user-blacklist'),
     user_reports_cause_list: ep('GET', '/reports/cause/list'),
     user_reports: ep('POST', '/reports'),
     user_change_phone: ep('POST', '/users/bind/phone'),
@@ -118,7 +120,7 @@ export const endpointTable = {
     user_teenager: ep('POST', '/users/teenager'),
     user_cancel: ep('DELETE', '/users'),
     user_cancel_cancel: ep<CancelWithdrawRequest, Empty>('PUT', '/users/cancel'),
-    user_cancel_info: ep('GET', '/users/cancel'),
+    user_cancel_info: ep<Empty, CancelApplication>('GET', '/users/cancel'),
     check_user_cancel: ep<Empty, CancelCheck | null>('GET', '/users/cancel/check'),
     user_set_meiyan: ep('POST', '/user-beauty'),
     user_tx_beauty: ep('GET', '/user-txBeauty'),
@@ -159,7 +161,7 @@ export const endpointTable = {
     gift_list: ep('GET', '/gifts'),
     user_props: ep('GET', '/users-props'),
     user_props_record: ep('GET', '/users-props/logs'),
-    user_give_gift: ep('POST', '/gifts/give'),
+    user_give_gift: ep<GiveGiftRequest, SentReply>('POST', '/gifts/give'),
     user_gift_list: ep('POST', '/gifts/wall'),
     home_televion: ep<Empty, BroadcastItem[]>('GET', '/televion'),
     gift_chatup: ep<ChatupRequest, ChatupReply>('POST', '/gifts/chatup'),
@@ -170,7 +172,7 @@ export const endpointTable = {
     feed_back: ep<FeedbackRequest, Empty>('POST', '/feedback'),
   },
   config: {
-    user_charge: ep('GET', '/charge/handler'),
+    user_charge: ep<Empty, FeeLists>('GET', '/charge/handler'),
     user_charge_update: ep('POST', '/charge'),
     user_privacy: ep('POST', '/user/privacy'),
     user_message: ep('POST', '/user/msgnotify'),

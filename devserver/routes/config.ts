@@ -3,7 +3,7 @@ import { endpointTable } from '../../shared/apiTable'
 import { ok, type Domain } from '../http'
 
 export const config: Domain = (api) => {
-  api.route('GET', '/configs', () => ok({
+  api.route(endpointTable.platform_config, () => ok({
     call_ring_time: 30,
     clear_chatlog_time: 7 * 24 * 3600,
     is_store_review: 0,

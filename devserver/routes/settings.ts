@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, type World } from '../state'
 import type { UserRow } from '../seed'
+import { endpointTable } from '../../shared/apiTable'
 
 export interface FeeOption { id: number; title: string; gold: number }
 
@@ -88,7 +89,7 @@ export const settings: Domain = (api) => {
   })
 
   // --- the black list
-  api.route('GET', '/user-blacklist', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_back_list, ({ world, userId, body }) => {
     const page = Math.max(1, Math.min(10000, Math.floor(Number(body.page) || 1)))
     const perPage = Math.min(50, Math.max(1, Math.floor(Number(body.per_page) || 10)))
     const times = blockedAt(world)
@@ -101,7 +102,7 @@ export const settings: Domain = (api) => {
     return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
   })
 
-  api.route('DELETE', '/user-blacklist', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_delete_back, ({ world, userId, body }) => {
     const peer = world.peerOf(userId, body.user_id)
     const key = `${userId}>${peer.id}`
     if (!world.blocked.has(key)) throw new UserError('该用户不在黑名单中')
@@ -111,7 +112,7 @@ export const settings: Domain = (api) => {
   })
 
   // --- cancellation: an application waits for review; the account keeps working until then
-  api.route('GET', '/users/cancel', ({ world, userId }) => ok(cancellations(world).get(userId) ?? {}))
+  api.route(endpointTable.user_handler.user_cancel_info, ({ world, userId }) => ok(cancellations(world).get(userId) ?? {}))
 
   api.route('DELETE', '/users', ({ world, userId }) => {
     const u = world.user(userId)
@@ -123,7 +124,7 @@ export const settings: Domain = (api) => {
   })
 
   // --- fees and answering
-  api.route('GET', '/charge/handler', () => ok(structuredClone(FEE_OPTIONS)))
+  api.route(endpointTable.config.user_charge, () => ok(structuredClone(FEE_OPTIONS)))
 
   api.route('POST', '/charge', ({ world, userId, body }) => {
     const u = world.user(userId)

@@ -120,7 +120,7 @@ export function ageChatCache(id: unknown, limitMs = AGEING_LIMIT_MS): Promise<vo
   const run = (async () => {
     let reply: ApiReply<PlatformConfig | null>
     try {
-      reply = await https<PlatformConfig | null>(api.platform_config)
+      reply = await https(api.platform_config)
     } catch {
       return
     }

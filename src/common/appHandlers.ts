@@ -22,7 +22,7 @@ import {
 
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import type {
-  Annex, ApiReply, CallGiftRequest, CallOutcome, CallRecord, ChatListRow, ChatMessage, Id, PlatformConfig,
+  Annex, ApiReply, CallGiftRequest, CallOutcome, CallRecord, ChatListRow, ChatMessage, Id, SentReply,
 } from '@/types'
 
 type Rec = Record<string, unknown>
@@ -108,8 +108,6 @@ export function onLevelUpgrade(record: Rec): void {
   else commonFunction.openCharm(text)
 }
 
-/** The `data` of a gift sent. */
-interface GiftReply { id?: Id; intimacy?: number | string; is_vip?: number | string }
 
 /** `appVoiceAndVideoSendGift`: send a gift during a call and write its rows. */
 export async function onCallGift(req: CallGiftRequest): Promise<void> {
@@ -150,9 +148,9 @@ export async function onCallGift(req: CallGiftRequest): Promise<void> {
     is_read: 0,
     is_recall: 0,
   }
-  let reply: ApiReply<GiftReply | null>
+  let reply: ApiReply<SentReply | null>
   try {
-    reply = await https<GiftReply | null>(api.gift.user_give_gift, { user_id: req.toUserId, gift_id: gift.id, number: req.number })
+    reply = await https(api.gift.user_give_gift, { user_id: req.toUserId, gift_id: gift.id, number: req.number })
   } catch {
     return
   }
@@ -199,7 +197,7 @@ export function launch(): void {
   getOaid().then((oaid) => setStorageSync(STORAGE_KEYS.oaid, oaid), () => {})
   const cached = getStorageSync(USER_KEY)
   if (cached && typeof cached === 'object') store.setUserInfo(cached)
-  https<PlatformConfig>(api.platform_config).then((r) => {
+  https(api.platform_config).then((r) => {
     if (r?.code === 200) store.setPlatformConfig(r.data)
   }, () => {})
   onInitSqlDb()

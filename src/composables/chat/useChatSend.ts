@@ -14,7 +14,7 @@ import { commonFunction } from '@/common/functions'
 import { getSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
 import '@/common/inbox'
-import type { Annex, ChatListRow, ChatMessage, Flag, GiftItem, Id, PeerCard, UserRecord } from '@/types'
+import type { Annex, ChatListRow, ChatMessage, Flag, GiftItem, Id, PeerCard, SentReply, UserRecord } from '@/types'
 
 export type SendType = 'text' | 'audio' | 'image' | 'gift' | 'voice_call' | 'video_call'
 
@@ -40,7 +40,6 @@ export type OutgoingMessage = Omit<ChatMessage, 'annex'> & { msg_id: Id; annex: 
 /** What a send changes on the entry the list shows for it. */
 export interface ShownSend { msg_id?: Id; status?: number; is_loading?: Flag; type?: string }
 
-interface SentReply { id?: Id; intimacy?: number | string; is_vip?: Flag; annex_id?: Id; url?: string }
 
 export interface ChatSendContext {
   /** The peer's id from the route (a plain integer). */
@@ -243,7 +242,7 @@ export function useChatSend(ctx: ChatSendContext) {
     let reply: ApiReply<SentReply> | undefined
     try {
       if (type === 'gift') {
-        reply = await https<SentReply>(api.gift.user_give_gift, { user_id: msg.to_id, gift_id: msg.annex.id, number: msg.annex.number })
+        reply = await https(api.gift.user_give_gift, { user_id: msg.to_id, gift_id: msg.annex.id as Id, number: msg.annex.number as number })
         if (reply.code === 200) {
           conversation.data.user_intimacy = reply.data?.intimacy
           conversation.data.user_vip = reply.data?.is_vip ?? conversation.data.user_vip
@@ -251,7 +250,7 @@ export function useChatSend(ctx: ChatSendContext) {
       } else if ((type === 'image' || type === 'audio') && !ctx.uploaded) {
         reply = await uploadFilePromise(msg, type === 'image' ? 'images' : 'audio')
       } else {
-        reply = await https<SentReply>(api.run, body as unknown as Record<string, unknown>)
+        reply = await https(api.run, body)
       }
     } catch {
       reply = undefined

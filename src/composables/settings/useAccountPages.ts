@@ -72,14 +72,15 @@ export function useAccountPhone() {
   return { form, tips: countdown.tips, countdown, getCode, changePhone, busy }
 }
 
-export interface BlacklistRow { id: number | string; avatar: string; nickname: string; created_at: string }
+export type { BlacklistRow } from '@/types'
+import type { BlacklistRow } from '@/types'
 
 /** The black list: pages of blocks, and "解除". */
 export function useBlackList(reload: () => void) {
   /** One page for the paged list; false when the request got no answer it can use. */
   async function queryList(page: number, perPage: number): Promise<BlacklistRow[] | false> {
     try {
-      const r = await https<{ data: BlacklistRow[] }>(api.user_handler.user_back_list, { page, per_page: perPage })
+      const r = await https(api.user_handler.user_back_list, { page, per_page: perPage })
       return r.code === 200 ? r.data?.data ?? [] : false
     } catch {
       return false

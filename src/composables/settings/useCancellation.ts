@@ -7,7 +7,8 @@ import { api } from '@/common/api'
 import { logout } from '@/common/signOut'
 import { findArticle } from './useArticle'
 
-export interface CancelApplication { status?: number | string; created_at?: string }
+export type { CancelApplication } from '@/types'
+import type { CancelApplication } from '@/types'
 
 export type CancelView = 'next' | 'waiting' | 'rejected' | 'none'
 
@@ -44,7 +45,7 @@ export function useCancellation(opts: { signOut?: () => Promise<void> } = {}) {
   async function getInfo(): Promise<void> {
     let app: CancelApplication = {}
     try {
-      const r = await https<CancelApplication | null>(api.user_handler.user_cancel_info)
+      const r = await https(api.user_handler.user_cancel_info)
       if (r.code === 200 && r.data && typeof r.data === 'object') app = r.data
     } catch { /* no reply: nothing applied, as far as the page knows */ }
     application.value = app

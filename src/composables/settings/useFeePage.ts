@@ -9,8 +9,8 @@ import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import type { ApiEntry } from '@/types'
 
-export interface FeeOption { id: number | string; title: string; gold: number | string }
-export interface FeeLists { message: FeeOption[]; voice: FeeOption[]; video: FeeOption[] }
+export type { FeeLists, FeeOption } from '@/types'
+import type { FeeLists, FeeOption } from '@/types'
 export type FeeKind = keyof FeeLists
 
 export interface FeeForm {
@@ -54,7 +54,7 @@ export function useFeeSettings() {
     form.is_video = flag(charge.is_video, 1)
     let data: Partial<FeeLists> | undefined
     try {
-      const r = await https<Partial<FeeLists>>(api.config.user_charge)
+      const r = await https(api.config.user_charge)
       if (r.code === 200) data = r.data
     } catch { /* the pickers stay empty */ }
     if (!data) return

@@ -1,0 +1,16 @@
+// The wire records of gifts and sent messages.
+import type { Flag, Id } from './user'
+
+/** POST "/gifts/give": a gift and how many of it, for a user. */
+export interface GiveGiftRequest { user_id: Id; gift_id: Id; number: number | string }
+
+/** The `data` of a message sent (a gift given, a "/run" chat message): the stored id and the pair's standing. */
+export interface SentReply {
+  id?: Id
+  intimacy?: number | string
+  is_vip?: Flag
+  from_flag?: Flag
+  /** An uploaded file's record and address (the "/send-file" reply). */
+  annex_id?: Id
+  url?: string
+}
