@@ -2,46 +2,21 @@
 // opening the tab to the first page of rows on screen, beside the raw query of that page in the
 // same run, and a scroll through every conversation (long tasks over 50 ms, frames dropped).
 //   npm run bench:message [-- --rows 500 --runs 3]
-import { build, preview as vitePreview, type PreviewServer } from 'vite'
-import { fileURLToPath } from 'node:url'
-import path from 'node:path'
-import { startDevServer } from '../devserver/server'
-import { closeBrowser, newPhone, type Phone } from '../e2e/phone'
+import { arg, benchApp, median, ms, scrollLine, scrollThrough } from './bench/browserBench'
 
-const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))
-const arg = (name: string, def: number) => {
-  const i = process.argv.indexOf('--' + name)
-  return i > 0 ? Number(process.argv[i + 1]) : def
-}
 const ROWS = arg('rows', 500)
 const RUNS = arg('runs', 3)
 const ME = 10001
 const LIST = `user_chat_list_${ME}`
 
-const server = await startDevServer({ port: 0, quiet: true, control: true })
-process.env.VITE_API_ROOT = server.url
-process.env.VITE_WS_URL = server.url.replace(/^http/, 'ws') + '/wss'
-process.env.VITE_TEST_HOOKS = '1'
-let preview: PreviewServer | null = null
-let phone: Phone | null = null
-
-const post = async (p: string, body: unknown, token?: string) => {
-  const res = await fetch(server.url + p, {
-    method: 'POST', headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: token } : {}) }, body: JSON.stringify(body),
-  })
-  return res.json() as Promise<any>
-}
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const ms = (x: number) => x.toFixed(1).padStart(7) + ' ms'
+const app = await benchApp()
+const { server, post } = app
 
 try {
-  const outDir = path.join(root, '.e2e-artifacts', 'bench-message-dist')
-  await build({ root, logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  preview = await vitePreview({ root, logLevel: 'error', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } })
-  const appUrl = preview.resolvedUrls?.local[0] ?? ''
+  const appUrl = await app.serve('bench-message')
   const { token } = (await post('/__control/login', { user_id: ME })).data
   const me = (await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
-  phone = await newPhone({ persistent: true })
+  const phone = await app.phone()
   const page = phone.page
   await phone.context.addInitScript(({ t, u }) => {
     localStorage.setItem('tarvo_im_token', JSON.stringify(t))
@@ -107,37 +82,8 @@ try {
   console.log(`  with its 10 note-name lookups     median ${ms(median(rawWithNotes))}`)
 
   // Scroll through every conversation the way a thumb does, a step per frame, loading pages at the end.
-  const scroll = await page.evaluate(async (n) => {
-    const el = document.querySelector('.phone-page-top .paged-list-scroller') as HTMLElement
-    const longTasks: number[] = []
-    const obs = new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push(e.duration) })
-    obs.observe({ type: 'longtask', buffered: false })
-    const frames: number[] = []
-    let last = performance.now()
-    const t0 = last
-    // (no named inner functions: the script runner would wrap them in a helper the page lacks)
-    while (!(el.querySelector('.paged-list-footer')?.textContent ?? '').includes('没有更多了') && performance.now() - t0 < 60000) {
-      await new Promise((r) => requestAnimationFrame(r))
-      const now = performance.now()
-      frames.push(now - last)
-      last = now
-      el.scrollTop += 40
-    }
-    const total = performance.now() - t0
-    obs.disconnect()
-    const dropped = frames.reduce((s, f) => s + Math.max(0, Math.round(f / (1000 / 60)) - 1), 0)
-    return {
-      total, frames: frames.length, dropped, worstFrame: Math.max(...frames),
-      longTasks: longTasks.filter((d) => d > 50).length, worstTask: Math.max(0, ...longTasks),
-      drawn: el.querySelectorAll('.message-row').length, reachedEnd: (el.querySelector('.paged-list-footer')?.textContent ?? '').includes('没有更多了'), n,
-    }
-  }, ROWS)
-  console.log(`scroll through all ${ROWS}: ${scroll.reachedEnd ? 'reached the end' : 'did NOT reach the end'} in ${(scroll.total / 1000).toFixed(1)} s, ${scroll.frames} frames, ` +
-    `${scroll.dropped} dropped (worst frame ${scroll.worstFrame.toFixed(0)} ms), long tasks over 50 ms: ${scroll.longTasks} (worst ${scroll.worstTask.toFixed(0)} ms), rows in the DOM at the end: ${scroll.drawn}`)
+  const scroll = await scrollThrough(page, '.phone-page-top .paged-list-scroller', '.message-row', 40)
+  console.log(scrollLine(ROWS, scroll))
 } finally {
-  await phone?.close()
-  await closeBrowser()
-  if (preview) await new Promise<void>((resolve) => preview!.httpServer.close(() => resolve()))
-  await server.close()
-  setTimeout(() => process.exit(), 200).unref()
+  await app.close()
 }
