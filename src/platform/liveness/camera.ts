@@ -1,10 +1,14 @@
 // The camera liveness detector: the front camera's picture in the page's view, each frame through
 // the face-landmark model, the asked actions in a random order, judged from the landmarks.
+import { testHooks } from '../framework/debug'
 import { ActionJudge } from './judge'
-import { analyseFrame, loadFaceModel, type Analysis } from './model'
+import { analyseFrame, loadFaceModel, useBackend, type Analysis } from './model'
 import { shuffledActions, type DetectEvent, type LivenessDetector, type LivenessInit } from './types'
 
 export const CAMERA_ERROR = { noCamera: 10, noModel: 11 } as const
+
+// Debug surface (test builds): the model, for the benchmark to time frames in the built chunk.
+if (testHooks && typeof window !== 'undefined') (window as unknown as Record<string, unknown>).__faceModel = { loadFaceModel, analyseFrame, useBackend }
 
 export function createCameraDetector(): LivenessDetector {
   let init: LivenessInit | null = null

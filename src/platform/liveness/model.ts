@@ -40,6 +40,14 @@ export function loadFaceModel(): Promise<string> {
   return loading
 }
 
+/** Moves the model to another backend (the benchmark compares them); answers whether it could. */
+export async function useBackend(name: 'webgl' | 'cpu'): Promise<boolean> {
+  const tf = faceapi.tf as unknown as TfEngine
+  const ok = await tf.setBackend(name).catch(() => false)
+  await tf.ready()
+  return ok
+}
+
 const finderOptions = new faceapi.TinyFaceDetectorOptions({ inputSize: 224, scoreThreshold: 0.5 })
 
 export interface Analysis { measures: Measures; points: Point[]; box: { x: number; y: number; width: number; height: number } | null }
