@@ -212,3 +212,23 @@ describe('articles', () => {
     expect(await page.evaluate(() => document.title)).toBeDefined()
   })
 })
+
+describe('about', () => {
+  it('shows the installed version; the check says "已是最新版本", or opens the update dialog for a newer one', async () => {
+    await phoneOf(10001)
+    await openHome(phone, appUrl, 10001)
+    await open('/pages/user/setting/setting')
+    await top().getByText('关于暖柚').click()
+    await atRoute('pages/user/setting_page/about/about')
+    const pkg = JSON.parse(await (await import('node:fs/promises')).readFile(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
+    expect(await top().locator('.about-name').textContent()).toBe(`暖柚v${pkg.version}`)
+    const value = await until(() => top().locator('.menu-entry', { hasText: '检测最新版本' }).locator('.van-cell__value').textContent(), (t) => (t ?? '').startsWith(pkg.version + '.'))
+    await top().getByText('检测最新版本').click()
+    await until(() => page.locator('.phone-modal-content').textContent().catch(() => ''), (t) => t === '已是最新版本')
+    await page.locator('.phone-modal').getByText('确定').click()
+    const code = Number((value ?? '').slice(pkg.version.length + 1))
+    await control('/edition', { info: { edition_number: code + 1, edition_issue: 1, package_type: 1, edition_silence: 0, edition_url: '' } })
+    await top().getByText('检测最新版本').click()
+    await atRoute('platform/update/update-dialog')
+  })
+})

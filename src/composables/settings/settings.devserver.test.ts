@@ -234,3 +234,40 @@ describe('teenager password', () => {
     expect(teen.isTeenOn(store.$userInfo)).toBe(false)
   })
 })
+
+describe('about page', () => {
+  let about: typeof import('./useAbout')
+  beforeAll(async () => { about = await import('./useAbout') })
+
+  it('shows the version name and code as one text', () => {
+    expect(about.versionText('1.0.0', 100)).toBe('1.0.0.100')
+  })
+
+  it.each([
+    ['the installed code', 0, 1, 'latest'],
+    ['a newer code not issued', 1, 0, 'latest'],
+    ['a newer issued code', 1, 1, 'dialog'],
+  ] as const)('an offer of %s is "%s"', async (_, ahead, issued, want) => {
+    await signedIn(10001)
+    const { getAppVersion } = await import('@/platform/device')
+    const { versionCode } = await getAppVersion()
+    await control('/edition', { info: { edition_number: versionCode + ahead, edition_issue: issued, package_type: 1, edition_silence: 0, edition_url: '' } })
+    const a = inScope(() => about.useAbout())
+    uiState.modal = null
+    expect(await a.ckUpdate()).toBe(want)
+    if (want === 'latest') expect((uiState.modal as { content?: string } | null)?.content).toBe('已是最新版本')
+  })
+
+  it('compares codes as numbers: 10 is newer than 9', async () => {
+    const { updateAction } = await import('@/composables/home/homeView')
+    expect(updateAction({ edition_number: '10', edition_issue: 1, package_type: 0, edition_silence: 0, edition_url: '' }, 9)).toBe('dialog')
+  })
+
+  it('a refused check shows no modal', async () => {
+    await signedIn(10001)
+    await control('/fail', { method: 'POST', path: '/edition' })
+    const a = inScope(() => about.useAbout())
+    uiState.modal = null
+    expect([await a.ckUpdate(), uiState.modal]).toEqual(['failed', null])
+  })
+})
