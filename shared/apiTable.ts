@@ -13,6 +13,7 @@ import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListReque
 import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
 import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
 import type { SignInReply } from './wire/tasks'
+import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWall, GiftWallRequest, LedgerPage, OrderInfo, PointsLedgerRequest, RechargeOrderRequest, RechargePackage, TaskList, VipInfo, VipOrderRequest } from './wire/wallet'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
 import type { GiveGiftRequest, SentReply } from './wire/gifts'
@@ -143,26 +144,26 @@ export const endpointTable = {
     dynamic_delete: ep('DELETE', '/moments'),
   },
   tasks: {
-    tasks_list: ep('GET', '/tasks/handler'),
+    tasks_list: ep<Empty, TaskList>('GET', '/tasks/handler'),
     tasks_signin: ep<Empty, SignInReply>('GET', '/tasks/signin'),
     tasks_info: ep<Empty, SigninInfo>('GET', '/tasks/signin/info'),
   },
   wallet: {
-    exchange_conf: ep('GET', '/exchange/conf'),
-    recharge_conf: ep('GET', '/recharge/handler'),
-    recharge_pay: ep('POST', '/recharge'),
-    gold_record: ep('GET', '/users-gold/logs'),
-    integral_cash: ep('POST', '/cash'),
-    integral_record: ep('GET', '/users-points'),
-    integral_exchange: ep('POST', '/exchange'),
-    cash_record: ep('GET', '/cash'),
+    exchange_conf: ep<Empty, ExchangeConf>('GET', '/exchange/conf'),
+    recharge_conf: ep<Empty, RechargePackage[]>('GET', '/recharge/handler'),
+    recharge_pay: ep<RechargeOrderRequest, OrderInfo>('POST', '/recharge'),
+    gold_record: ep<PageRequest, LedgerPage>('GET', '/users-gold/logs'),
+    integral_cash: ep<CashRequest, Empty>('POST', '/cash'),
+    integral_record: ep<PointsLedgerRequest, LedgerPage>('GET', '/users-points'),
+    integral_exchange: ep<ExchangeRequest, Empty>('POST', '/exchange'),
+    cash_record: ep<PageRequest, Page<CashOutRecord>>('GET', '/cash'),
   },
   gift: {
     gift_list: ep('GET', '/gifts'),
     user_props: ep('GET', '/users-props'),
-    user_props_record: ep('GET', '/users-props/logs'),
+    user_props_record: ep<PageRequest, LedgerPage>('GET', '/users-props/logs'),
     user_give_gift: ep<GiveGiftRequest, SentReply>('POST', '/gifts/give'),
-    user_gift_list: ep('POST', '/gifts/wall'),
+    user_gift_list: ep<GiftWallRequest, GiftWall>('POST', '/gifts/wall'),
     home_televion: ep<Empty, BroadcastItem[]>('GET', '/televion'),
     gift_chatup: ep<ChatupRequest, ChatupReply>('POST', '/gifts/chatup'),
   },
@@ -185,8 +186,8 @@ export const endpointTable = {
     popup: ep<Empty, NoticePopup | null>('GET', '/notice/popup'),
   },
   vips: {
-    vips_info: ep('GET', '/vips'),
-    vips_pay: ep('POST', '/vips'),
+    vips_info: ep<Empty, VipInfo>('GET', '/vips'),
+    vips_pay: ep<VipOrderRequest, OrderInfo>('POST', '/vips'),
   },
   dress: {
     dress_info: ep('GET', '/users-dressup'),

@@ -5,6 +5,7 @@ import { isObject, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
 import { publicNumber, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
+import { setBalance } from './wallet'
 
 const accounts = domainState((w) => ({
   nextUserId: 20001,
@@ -177,7 +178,11 @@ export const auth: Domain = (api) => {
     const u = w.user(b.user_id)
     if (!isObject(b.patch)) throw new UserError('patch 必须是对象')
     for (const [k, v] of Object.entries(b.patch)) {
-      if (k !== 'id' && k !== '__proto__' && k !== 'constructor' && k !== 'prototype') u[k] = v
+      // Balances move only through the ledger, as an adjusting row.
+      if (k === 'gold' || k === 'points') {
+        if (!Number.isSafeInteger(v) || (v as number) < 0) throw new UserError(`${k} 必须是非负整数`)
+        setBalance(w, u.id, k, v as number)
+      } else if (k !== 'id' && k !== '__proto__' && k !== 'constructor' && k !== 'prototype') u[k] = v
     }
     return { user: w.publicUser(u) }
   })

@@ -10,6 +10,7 @@ import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { endpointTable } from '../../shared/apiTable'
 import { wereMatched } from './match'
+import { pay, setBalance } from './wallet'
 import { isValidNumericRoomId } from '../../shared/rtcRoom'
 
 interface Billing {
@@ -243,8 +244,7 @@ function chargeMinute(w: World, call: CallState): void {
     w.push(call.callee, frame)
     return
   }
-  payer.gold -= b.price
-  w.users.get(b.earner)!.points += b.price
+  pay(w, { payer: b.payer, earner: b.earner, coins: b.price, name: call.msg_type === 'voice_call' ? '语音通话' : '视频通话', remark: '1分钟' })
   b.charged += b.price
   b.timer = later(w, call, callState(w).minuteMs, () => { if (call.status === CALL_STATUS.accepted) chargeMinute(w, call) })
 }
@@ -333,7 +333,7 @@ export const calls: Domain = (api) => {
     const u = w.user(b.user_id)
     const coins = Number(b.coins)
     if (!Number.isSafeInteger(coins) || coins < 0) throw new UserError('coins 必须是非负整数')
-    u.gold = coins
+    setBalance(w, u.id, 'gold', coins)
     return { user_id: u.id, coins }
   })
   api.control('POST', '/call-minute', (b) => {

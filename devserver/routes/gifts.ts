@@ -3,6 +3,7 @@ import { ok, pages, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { Gift } from '../seed'
 import { greetingsOf } from './greetings'
+import { pay, recordGiftReceived } from './wallet'
 import { endpointTable } from '../../shared/apiTable'
 
 /** Who greeted whom, as "from>to". */
@@ -22,11 +23,9 @@ function giveGift(w: World, from: number, body: Body) {
   const g = gift(w, body.gift_id)
   const number = Number(body.number ?? 1)
   if (!Number.isSafeInteger(number) || number < 1 || number > 9999) throw new UserError('礼物数量错误')
-  const sender = w.users.get(from)!
   const cost = g.price * number
-  if (sender.gold < cost) throw new UserError('金币余额不足')
-  sender.gold -= cost
-  peer.points += cost
+  pay(w, { payer: from, earner: peer.id, coins: cost, name: '礼物', remark: `[${g.name}]X${number}` })
+  recordGiftReceived(w, peer.id, g.id, number)
   w.addIntimacy(from, peer.id, cost)
   const annex = { id: g.id, name: g.name, image: g.image, svga: g.svga, is_special: g.is_special, price: g.price, number }
   const m = w.send(from, peer.id, 'gift', `送你[${g.name}]X${number}`, annex)
@@ -45,9 +44,9 @@ function chatup(w: World, from: number, body: Body) {
   const me = w.users.get(from)!
   if (me.sex === 1) {
     const g = chatupGift(w)
-    if (me.gold < g.price) throw new UserError('金币余额不足')
-    me.gold -= g.price
-    peer.points += g.price
+    // The coin ledger keeps what the gift was; the points ledger reads "<nickname>搭讪你".
+    pay(w, { payer: from, earner: peer.id, coins: g.price, name: '搭讪', remark: `[${g.name}]X1`, earnerRemark: '' })
+    recordGiftReceived(w, peer.id, g.id, 1)
     chattedUp(w).add(`${from}>${peer.id}`)
     const annex = { id: g.id, name: g.name, image: g.image, number: 1 }
     w.addIntimacy(from, peer.id, g.price)

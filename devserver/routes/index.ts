@@ -22,5 +22,6 @@ import { help } from './help'
 import { tasks } from './tasks'
 import { users } from './users'
 import { verification } from './verification'
+import { wallet } from './wallet'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings, wallet]

@@ -3,7 +3,7 @@
 import { endpointTable } from '../../shared/apiTable'
 import type { PayoutAccount } from '../../shared/wire/payout'
 import { ok, type Body, type Domain } from '../http'
-import { UserError, domainState, toId } from '../state'
+import { UserError, domainState, toId, type World } from '../state'
 
 export interface PayoutAccountRow {
   id: number
@@ -43,6 +43,11 @@ const store = domainState((w) => {
   }
   return { rows, nextId: () => nextId++ }
 })
+
+/** Whether the account of this id is the user's own. */
+export function payoutOwned(w: World, userId: number, id: number): boolean {
+  return store(w).rows.get(id)?.user_id === userId
+}
 
 /** The accounts of one user, the oldest first. */
 function accountsOf(all: Map<number, PayoutAccountRow>, userId: number): PayoutAccountRow[] {

@@ -3,6 +3,8 @@
 import { endpointTable } from '../../shared/apiTable'
 import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
+import type { TaskItem } from '../../shared/wire/wallet'
+import { move } from './wallet'
 
 /** The points of each day of the seven-day sign-in run. */
 export const SIGNIN_REWARDS = [10, 20, 30, 40, 50, 60, 100]
@@ -36,9 +38,32 @@ function signIn(w: World, userId: number, now = Date.now()) {
   const run = s && today - s.last === 1 ? s.run + 1 : 1
   map.set(userId, { last: today, run })
   const number = SIGNIN_REWARDS[(run - 1) % SIGNIN_REWARDS.length]
-  const u = w.user(userId)
-  u.points = Number(u.points ?? 0) + number
+  move(w, userId, 'points', number, { name: '签到', remark: `第${run}天` })
   return { day: run, number }
+}
+
+// The tasks and where each is done: the server's routes, which the pages open as they come.
+const TASKS: Record<'newHand' | 'everyday', Array<Omit<TaskItem, 'icon' | 'is_task'> & { icon: number }>> = {
+  newHand: [
+    { id: 1, icon: 1, name: '完善个人资料', reward: '+50积分', describe: '填写头像、昵称和个性签名', link: { is_tab: 0, link: '/pages/user/user_info/user_info' } },
+    { id: 2, icon: 2, name: '完成真人认证', reward: '+100积分', describe: '认证后更容易获得关注', link: { is_tab: 0, link: '/pages/user/user_auth/user_auth' } },
+    { id: 3, icon: 3, name: '设置打招呼', reward: '+30积分', describe: '设置后搭讪自动发送', link: { is_tab: 0, link: '/pages/user/setting_page/hi_setting/hi_setting' } },
+  ],
+  everyday: [
+    { id: 11, icon: 4, name: '搭讪3位用户', reward: '+20积分', describe: '在首页向感兴趣的人打个招呼', link: { is_tab: 1, link: '/pages/tabbar/home/home' } },
+    { id: 12, icon: 5, name: '发布一条动态', reward: '+20积分', describe: '分享你的生活点滴', link: { is_tab: 1, link: '/pages/tabbar/dynamic/dynamic' } },
+    { id: 13, icon: 6, name: '回复消息', reward: '+10积分', describe: '及时回复收到的消息', link: { is_tab: 1, link: '/pages/tabbar/message/message' } },
+  ],
+}
+
+// Done: the profile task once a declaration is set, the verification once verified, the daily
+// ones never by themselves (the backend counts them).
+function taskList(w: World, userId: number) {
+  const u = w.user(userId)
+  const done: Record<number, boolean> = { 1: Boolean(u.declaration), 2: Number(u.is_authenticity) === 1 }
+  const item = (t: (typeof TASKS)['newHand'][number]): TaskItem => ({ ...t, icon: w.url(`/static/gifts/${t.icon}.png`), is_task: done[t.id] ? 1 : 0 })
+  const s = signinDays(w, userId)
+  return { newHand: TASKS.newHand.map(item), everyday: TASKS.everyday.map(item), signin: { is_task: s.is_task, days: s.days } }
 }
 
 function text(v: unknown, fallback: string): string {
@@ -46,6 +71,7 @@ function text(v: unknown, fallback: string): string {
 }
 
 export const tasks: Domain = (api) => {
+  api.route(endpointTable.tasks.tasks_list, ({ world, userId }) => ok(taskList(world, userId)))
   api.route(endpointTable.tasks.tasks_signin, ({ world, userId }) => ok(signIn(world, userId), '签到成功'))
 
   // A `task` frame: a red packet credits its points, a prop only tells of itself.
@@ -58,7 +84,7 @@ export const tasks: Domain = (api) => {
       const point = Math.floor(Number(given.point ?? 50))
       if (!(point >= 0)) throw new UserError('point 必须是非负整数')
       annex = { title: text(given.title, '新人专属红包'), point }
-      u.points = Number(u.points ?? 0) + point
+      move(w, u.id, 'points', point, { name: '红包', remark: annex.title as string })
     } else if (b.msg_type === 'prop') {
       annex = { title: text(given.title, '恭喜获得道具'), sub_title: text(given.sub_title, '加速卡 x1'), icon: text(given.icon, w.url('/static/props/101.png')) }
     } else {
