@@ -212,7 +212,7 @@ describe('the ledger', () => {
     // A call bills 10007 every 60 ms while the steps run.
     const [caller, callee] = [await linked(10007), await linked(10005)]
     const running = await runningCall(caller, callee)
-    const conf = (await call('GET', '/exchange/conf', undefined, tokens.get(10002))).data
+    const conf: { gold: Json[]; rmb: Json[] } = (await call('GET', '/exchange/conf', undefined, tokens.get(10002))).data
     const refusals = { ok: 0, refused: 0 }
     for (let i = 0; i < 60; i++) {
       const step = pick(['gift', 'chatup', 'recharge', 'exchange', 'cash'] as const)
