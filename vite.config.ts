@@ -39,7 +39,9 @@ export default defineConfig({
   // and reload the app.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['@tanstack/vue-virtual', 'vant/es', 'vant/es/*/style/index'] },
   server: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  // No preload lists: every lazily loaded page would carry the list of chunks it needs in the entry
+  // chunk (a hundred pages of lists); a page's own imports load as soon as its chunk is read.
+  build: { target: 'es2022', chunkSizeWarningLimit: 2000, modulePreload: false },
   // Components are written with <script setup> (lint enforces it), so the build leaves Vue's
   // Options API out of the entry chunk.
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -18,19 +18,9 @@ export const RtcErrorCode = {
   alreadyInRoom: -10,
 } as const
 
-export const MAX_NUMERIC_ROOM_ID = 4294967294
-export const MAX_STRING_ROOM_ID_BYTES = 64
+import { isValidNumericRoomId, isValidStringRoomId } from './roomId'
 
-const STRING_ROOM_ID = /^[A-Za-z0-9 !#$%&()+\-:;<=.>?@[\]^_{}|~,]+$/
-
-export function isValidNumericRoomId(id: unknown): id is number {
-  return typeof id === 'number' && Number.isInteger(id) && id >= 1 && id <= MAX_NUMERIC_ROOM_ID
-}
-
-export function isValidStringRoomId(id: unknown): id is string {
-  // Every allowed character is one byte, so the length is the byte count.
-  return typeof id === 'string' && id.length <= MAX_STRING_ROOM_ID_BYTES && STRING_ROOM_ID.test(id)
-}
+export { MAX_NUMERIC_ROOM_ID, MAX_STRING_ROOM_ID_BYTES, isValidNumericRoomId, isValidStringRoomId } from './roomId'
 
 /**
  * The room key of an entry: "s:<id>" for a string id, "n:<id>" for a numeric one (the engine keeps
