@@ -325,3 +325,25 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
   out.set('/static/audio/voice.mp3', { type: 'audio/wav', body: chimeWav([660]) })
   return out
 }
+
+// --- moments
+
+/** A seeded moment: its author, text, how many pictures, how long ago (minutes). */
+export interface MomentSeed { user_id: number; mcontent: string; pictures: number; minutesAgo: number }
+
+const momentTexts = [
+  '周末去爬山，山顶的风景太美了', '今天的晚霞好温柔', '一个人的旅行，也很精彩', '湖边散步，心情都变好了',
+  '早安，新的一天加油', '下班路上随手拍', '想找个人一起看日落', '这里的天空真的好蓝', '', '周末愉快~',
+]
+
+/** Moments of the fixed women and of every third recommended user, newest first by `minutesAgo`. */
+export function momentSeeds(): MomentSeed[] {
+  const out: MomentSeed[] = []
+  const fixed = [10002, 10005, 10006, 10008]
+  fixed.forEach((id, i) => out.push({ user_id: id, mcontent: momentTexts[i], pictures: 1 + (i % 3) * 2, minutesAgo: 3 + i * 47 }))
+  for (let i = 0; i < RECOMMENDED_COUNT; i += 3) {
+    const rnd = seeded(FIRST_RECOMMENDED + i + 99)
+    out.push({ user_id: FIRST_RECOMMENDED + i, mcontent: momentTexts[Math.floor(rnd() * momentTexts.length)], pictures: Math.floor(rnd() * 10), minutesAgo: 200 + i * 97 })
+  }
+  return out
+}

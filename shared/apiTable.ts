@@ -14,6 +14,7 @@ import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
 import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
 import type { SignInReply } from './wire/tasks'
 import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWall, GiftWallRequest, LedgerPage, OrderInfo, PointsLedgerRequest, RechargeOrderRequest, RechargePackage, TaskList, VipInfo, VipOrderRequest } from './wire/wallet'
+import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, MomentListRequest, MomentNotice, MomentReleaseRequest, MomentRow, ReportReason, ReportRequest } from './wire/moments'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
 import type { GiveGiftRequest, SentReply } from './wire/gifts'
@@ -109,11 +110,11 @@ export const endpointTable = {
     user_to_back: ep('POST', '/user-blacklist'),
     user_back_list: ep<PageRequest, Page<BlacklistRow>>('GET', '/user-blacklist'),
     user_delete_back: ep<UnblockRequest, Empty>('DELETE', '/user-blacklist'),
-    user_reports_cause_list: ep('GET', '/reports/cause/list'),
-    user_reports: ep('POST', '/reports'),
+    user_reports_cause_list: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
+    user_reports: ep<ReportRequest, Empty>('POST', '/reports'),
     user_change_phone: ep('POST', '/users/bind/phone'),
-    user_report_reason: ep('GET', '/reports/cause/list'),
-    user_report: ep('POST', '/reports'),
+    user_report_reason: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
+    user_report: ep<ReportRequest, Empty>('POST', '/reports'),
     user_ablum: ep('GET', '/users-album'),
     user_ablum_update: ep('POST', '/users-album'),
     user_ablum_del: byId('DELETE', '/users-album'),
@@ -133,15 +134,15 @@ export const endpointTable = {
     uploadMsgImageOrAudio: ep('POST', '/send-file'),
   },
   dynamic: {
-    dynamic_list: ep('POST', '/moments/index'),
-    dynamic_like: ep('POST', '/moments/like'),
-    dynamic_release: ep('POST', '/moments'),
-    dynamic_detail: byId('GET', '/moments'),
-    dynamic_comment_list: ep('POST', '/moments/comment_list'),
-    dynamic_comment: ep('POST', '/moments/comment'),
-    dynamic_count: ep('GET', '/moments/notice/count'),
-    dynamic_notice: ep('GET', '/moments/notice'),
-    dynamic_delete: ep('DELETE', '/moments'),
+    dynamic_list: ep<MomentListRequest, Page<MomentRow>>('POST', '/moments/index'),
+    dynamic_like: ep<MomentIdRequest, Empty>('POST', '/moments/like'),
+    dynamic_release: ep<MomentReleaseRequest, { id: number }>('POST', '/moments'),
+    dynamic_detail: byId<Empty, MomentRow | null>('GET', '/moments'),
+    dynamic_comment_list: ep<CommentListRequest, Page<CommentRow>>('POST', '/moments/comment_list'),
+    dynamic_comment: ep<CommentRequest, CommentRow>('POST', '/moments/comment'),
+    dynamic_count: ep<Empty, number>('GET', '/moments/notice/count'),
+    dynamic_notice: ep<PageRequest, Page<MomentNotice>>('GET', '/moments/notice'),
+    dynamic_delete: ep<MomentIdRequest, Empty>('DELETE', '/moments'),
   },
   tasks: {
     tasks_list: ep<Empty, TaskList>('GET', '/tasks/handler'),

@@ -10,7 +10,8 @@ import { endpointTable } from '../../shared/apiTable'
 /** Who follows whom ("a>b": a follows b), seeded at each reset. */
 const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) => `${a}>${b}`)))
 
-const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
+/** Whether `a` follows `b`. */
+export const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
 
 function pageOf<T>(rows: T[], body: Body) {
   const { page, perPage } = paging(body)

@@ -32,7 +32,7 @@ const feedbacks = domainState(() => [] as Array<{ user_id: number; contents: str
 /** Accounts blocked for violations, as the clean-network page counts them. */
 export const BLOCKED_ACCOUNTS = 12876
 
-function ownUploads(w: World, userId: number, annexes: unknown): number[] {
+export function ownUploads(w: World, userId: number, annexes: unknown): number[] {
   if (annexes === undefined || annexes === null || annexes === '') return []
   if (!Array.isArray(annexes)) throw new UserError('图片参数错误')
   if (annexes.length > 9) throw new UserError('最多上传9张图片')

@@ -13,6 +13,7 @@ import { greetings } from './greetings'
 import { home } from './home'
 import { link } from './link'
 import { match } from './match'
+import { moments } from './moments'
 import { payment } from './payment'
 import { profile } from './profile'
 import { rooms } from './rooms'
@@ -24,4 +25,4 @@ import { users } from './users'
 import { verification } from './verification'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings, wallet]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings, wallet, moments]
