@@ -22,6 +22,10 @@ export interface RouteQueries {
   userDetail: { user_id: Id }
   noteName: { params: string }
   report: { user_id: Id }
+  reportDescribe: { user_id: Id; cause_id: Id }
+  dynamicDetail: { id: Id }
+  /** The chosen local picture paths, as JSON text. */
+  dynamicRelease: { images: string[] }
   agreement: { title: string }
   helpDetail: { id: Id; name: string }
   wxPhoneLogin: { id: Id }
@@ -53,7 +57,7 @@ export interface RouteQueries {
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
 
 /** The routes of the tab bar: opened by switching tabs, and they take no query. */
-const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'messageTab', 'videoCaller', 'videoCallee'])
+const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'dynamicTab', 'messageTab', 'videoCaller', 'videoCallee'])
 
 const queryValue = (v: unknown): string => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))
 

@@ -1,0 +1,41 @@
+// The moments tab: the two feed tabs, the unread notice count read on every show, "发动态", and
+// the publish page's `childHandler` ({index: 0}) reloading the recommended list.
+import { computed, ref } from 'vue'
+import { useStore } from '@/store/index'
+import { dataOf, https } from '@/common/http'
+import { api } from '@/common/api'
+import { open } from '@/common/navigate'
+import { $on } from '@/platform/bus'
+import { hideMomentOf } from './momentView'
+import { useAlbumRelease } from './useAlbumRelease'
+
+export const MOMENT_TABS = [{ name: '推荐', value: '0' }, { name: '关注', value: '1' }] as const
+
+/** Whether a `childHandler` payload asks the recommended list to reload. */
+export const reloadsRecommended = (payload: unknown): boolean =>
+  !!payload && typeof payload === 'object' && Number((payload as { index?: unknown }).index) === 0 && (payload as { index?: unknown }).index !== undefined
+
+export function useMomentsTab(opts: { reloadRecommended: () => void }) {
+  const store = useStore()
+  const tabsCurrent = ref(0)
+  const noticeCount = ref(0)
+  const hideMoment = computed(() => hideMomentOf(store.$userInfo))
+  const album = useAlbumRelease()
+
+  async function getNoticeCount(): Promise<void> {
+    try {
+      const reply = await https(api.dynamic.dynamic_count)
+      // a reply without a number above 0 shows no badge; no reply leaves it
+      if (reply.code === 200) noticeCount.value = Math.max(0, Number(dataOf(reply)) || 0)
+    } catch { /* no reply: the badge stays */ }
+  }
+
+  // the tab lives as long as the app: its listener stays
+  $on('childHandler', (payload) => { if (reloadsRecommended(payload)) opts.reloadRecommended() })
+
+  const tabsChange = (i: number) => { tabsCurrent.value = i }
+  const changeSwiper = (i: number) => { tabsCurrent.value = i }
+  const toNotices = () => { void open('dynamicMsg').catch(() => undefined) }
+
+  return { tabsCurrent, noticeCount, hideMoment, getNoticeCount, tabsChange, changeSwiper, toNotices, ...album }
+}
