@@ -279,14 +279,14 @@ export const moments: Domain = (api) => {
     return commentRow(w, comment(w, s, m, userId, b))
   })
 
-  api.control('GET', '/moments', (b) => {
+  api.control('POST', '/moments', (b) => {
     const w = api.world()
     const s = momentStore(w)
     const rows = [...s.moments.values()].filter((m) => b.user_id === undefined || m.user_id === toId(b.user_id))
     return rows.map((m) => ({ id: m.id, user_id: m.user_id, status: m.status, deleted: m.deleted, mcontent: m.mcontent, annexes: m.annexes.map((a) => a.id), likes: [...m.likes] }))
   })
 
-  api.control('GET', '/reports', () => momentStore(api.world()).reports)
+  api.control('POST', '/reports', () => momentStore(api.world()).reports)
 
   // `count` approved moments of the seeded users with up to `pictures` pictures each, newest first.
   api.control('POST', '/moments/bulk', (b) => {
