@@ -340,7 +340,8 @@ export class World {
     if (id === null || typeof kind !== 'string' || kind.endsWith('_call')) return
     const list = this.retained.get(userId) ?? []
     list.push({ id, at: Date.now(), data: frame.data })
-    this.trimRetained(list)
+    // trimmed in steps, so that a burst does not shift the whole list for every message
+    if (list.length > RETAIN_MAX + RETAIN_MAX / 10) this.trimRetained(list)
     this.retained.set(userId, list)
   }
 
