@@ -9,6 +9,7 @@ import { $off, $on } from '@/platform/bus'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { https, isClientFailure, NETWORK_ERROR_TEXT, PAGED_LIST_ERROR, requestHeaders } from './http'
 import type { ApiEntry } from './api'
+import { fakeClock } from '@/testing/timers'
 
 interface Seen { method: string; url: string; headers: IncomingMessage['headers']; body: Buffer }
 let server: Server
@@ -155,7 +156,7 @@ describe('reply codes', () => {
   })
 
   it('gives up after 60000 ms without a reply', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const clock = fakeClock()
     let events = 0
     const onError = () => { events++ }
     $on(PAGED_LIST_ERROR, onError)
@@ -164,9 +165,9 @@ describe('reply codes', () => {
       const p = https(entry('GET', '/hang')).then(() => { outcome = 'resolved' }, () => { outcome = 'rejected' })
       // Wait on real time (setImmediate is not faked) until the server holds the request.
       while (hanging.length < 1) await new Promise((r) => setImmediate(r))
-      await vi.advanceTimersByTimeAsync(59_999)
+      await clock.advance(59_999)
       expect([outcome, events]).toEqual(['pending', 0])
-      await vi.advanceTimersByTimeAsync(1)
+      await clock.advance(1)
       await p
       expect([outcome, events]).toEqual(['rejected', 1])
     } finally { $off(PAGED_LIST_ERROR, onError); vi.useRealTimers() }

@@ -3,9 +3,22 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { userTables } from './tables'
+import type { SystemInfo } from '@/platform/framework'
 import type { PlatformConfig, SocketLink, UserRecord } from '@/types'
 
-export type Rec = Record<string, any>
+/** A record the store hands on as it came (a frame's data, a stored row). */
+type Fields = Record<string, unknown>
+/**
+ * A call signal as the dispatcher commits it. Its readers are the call pages, which read its fields
+ * freely until the calls rewrite gives them the CallSignal record.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field by the call pages
+export type CallSignalRecord = Record<string, any>
+
+/** `$loginAuthFlag`: the one-tap view was closed by the user. */
+export interface LoginAuthFlag { flag?: boolean }
+/** `$updateChatList`, `$updateIsRead`, `$dynamicReload`, `$stopVoiceRecordManage`: change ticks. */
+export interface ChangeTick { flag?: boolean; time?: number; user_id?: unknown; [field: string]: unknown }
 
 // Change ticks must reach the watchers on every commit, even when a caller hands in the record
 // it committed last time: a shallow copy always gives the field a new identity.
@@ -15,69 +28,69 @@ function freshRecord<T>(value: T): T {
 
 export const useStore = defineStore('app', () => {
   const $platformConfig = ref<PlatformConfig>({})
-  const $loginAuthFlag = ref<Rec>({})
+  const $loginAuthFlag = ref<LoginAuthFlag>({})
   const $notification = ref<boolean>(false)
-  const $chatMessage = ref<Rec>({})
+  const $chatMessage = ref<Fields>({})
   // the storage chat-list helper's list (an array once it has written one)
   const $chatList = ref<unknown>({})
-  const $userAddress = ref<Rec>({})
+  const $userAddress = ref<Fields>({})
   // The link object keeps its own internals: never wrap it in a deep proxy.
   const $Socket = shallowRef<SocketLink | null>(null)
   const $SocketStatus = ref<number>(0)
   const $isLogin = ref<number>(0)
-  const $dynamicReload = ref<Rec>({})
+  const $dynamicReload = ref<ChangeTick>({})
   const $userInfo = ref<Partial<UserRecord>>({})
-  const $systemInfo = ref<Rec>({})
+  const $systemInfo = ref<Partial<SystemInfo>>({})
   const $SocketOnMsg = ref<unknown>({})
   const $SocketStateErr = ref<unknown>({})
-  const $voiceCall = ref<Rec>({})
-  const $voiceCallBack = ref<Rec>({})
-  const $videoCall = ref<Rec>({})
-  const $videoCallBack = ref<Rec>({})
-  const $videoSpeedMatch = ref<Rec>({})
-  const $voiceSpeedMatch = ref<Rec>({})
-  const $videoCallSpeed = ref<Rec>({})
-  const $voiceCallSpeed = ref<Rec>({})
-  const $homeTelevion = ref<Rec>({})
-  const $openLevelPopup = ref<Rec>({})
+  const $voiceCall = ref<CallSignalRecord>({})
+  const $voiceCallBack = ref<CallSignalRecord>({})
+  const $videoCall = ref<CallSignalRecord>({})
+  const $videoCallBack = ref<CallSignalRecord>({})
+  const $videoSpeedMatch = ref<CallSignalRecord>({})
+  const $voiceSpeedMatch = ref<CallSignalRecord>({})
+  const $videoCallSpeed = ref<CallSignalRecord>({})
+  const $voiceCallSpeed = ref<CallSignalRecord>({})
+  const $homeTelevion = ref<Fields>({})
+  const $openLevelPopup = ref<Fields>({})
   const $userTables = userTables
-  const $updateChatList = ref<Rec>({})
-  const $updateIsRead = ref<Rec>({})
+  const $updateChatList = ref<ChangeTick>({})
+  const $updateIsRead = ref<ChangeTick>({})
   const $isGetPermission = ref<boolean>(false)
   const $msgReload = ref<number>(0)
   const $isVoiceIng = ref<boolean>(false)
   const $isVideoIng = ref<boolean>(false)
-  const $balanceCall = ref<Rec>({})
-  const $stopVoiceRecordManage = ref<Rec>({})
+  const $balanceCall = ref<CallSignalRecord>({})
+  const $stopVoiceRecordManage = ref<ChangeTick>({})
 
   return {
     $platformConfig, setPlatformConfig: (v: PlatformConfig) => { $platformConfig.value = v },
-    $loginAuthFlag, setLoginAuthFlag: (v: Rec) => { $loginAuthFlag.value = v },
+    $loginAuthFlag, setLoginAuthFlag: (v: LoginAuthFlag) => { $loginAuthFlag.value = v },
     $notification, setNotification: (v: boolean) => { $notification.value = v },
-    $chatMessage, setChatMessage: (v: Rec) => { $chatMessage.value = v },
+    $chatMessage, setChatMessage: (v: Fields) => { $chatMessage.value = v },
     $chatList, setChatList: (v: unknown) => { $chatList.value = v },
-    $userAddress, setLocation: (v: Rec) => { $userAddress.value = v },
+    $userAddress, setLocation: (v: Fields) => { $userAddress.value = v },
     $Socket, setSocket: (v: SocketLink | null) => { $Socket.value = v },
     $SocketStatus, setSocketStatus: (v: number) => { $SocketStatus.value = v },
     $isLogin, setIsLogin: (v: number) => { $isLogin.value = v },
-    $dynamicReload, setDynamicReload: (v: Rec) => { $dynamicReload.value = freshRecord(v) },
+    $dynamicReload, setDynamicReload: (v: ChangeTick) => { $dynamicReload.value = freshRecord(v) },
     $userInfo, setUserInfo: (v: Partial<UserRecord>) => { $userInfo.value = v },
-    $systemInfo, setSystemInfo: (v: Rec) => { $systemInfo.value = v },
+    $systemInfo, setSystemInfo: (v: Partial<SystemInfo>) => { $systemInfo.value = v },
     $SocketOnMsg, setSocketOnMsg: (v: unknown) => { $SocketOnMsg.value = v },
     $SocketStateErr, setSocketStateErr: (v: unknown) => { $SocketStateErr.value = v },
-    $voiceCall, setVoiceCall: (v: Rec) => { $voiceCall.value = v },
+    $voiceCall, setVoiceCall: (v: CallSignalRecord) => { $voiceCall.value = v },
     $voiceCallBack,
-    $videoCall, setVideoCall: (v: Rec) => { $videoCall.value = v },
+    $videoCall, setVideoCall: (v: CallSignalRecord) => { $videoCall.value = v },
     $videoCallBack,
-    $videoSpeedMatch, setVideoSpeedMatch: (v: Rec) => { $videoSpeedMatch.value = v },
-    $voiceSpeedMatch, setVoiceSpeedMatch: (v: Rec) => { $voiceSpeedMatch.value = v },
-    $videoCallSpeed, setVideoCallSpeed: (v: Rec) => { $videoCallSpeed.value = v },
-    $voiceCallSpeed, setVoiceCallSpeed: (v: Rec) => { $voiceCallSpeed.value = v },
-    $homeTelevion, setHomeTelevion: (v: Rec) => { $homeTelevion.value = v },
-    $openLevelPopup, setOpenLevelPopup: (v: Rec) => { $openLevelPopup.value = v },
+    $videoSpeedMatch, setVideoSpeedMatch: (v: CallSignalRecord) => { $videoSpeedMatch.value = v },
+    $voiceSpeedMatch, setVoiceSpeedMatch: (v: CallSignalRecord) => { $voiceSpeedMatch.value = v },
+    $videoCallSpeed, setVideoCallSpeed: (v: CallSignalRecord) => { $videoCallSpeed.value = v },
+    $voiceCallSpeed, setVoiceCallSpeed: (v: CallSignalRecord) => { $voiceCallSpeed.value = v },
+    $homeTelevion, setHomeTelevion: (v: Fields) => { $homeTelevion.value = v },
+    $openLevelPopup, setOpenLevelPopup: (v: Fields) => { $openLevelPopup.value = v },
     $userTables,
-    $updateChatList, setUpdateChatList: (v: Rec) => { $updateChatList.value = freshRecord(v) },
-    $updateIsRead, setUpdateIsRead: (v: Rec) => { $updateIsRead.value = freshRecord(v) },
+    $updateChatList, setUpdateChatList: (v: ChangeTick) => { $updateChatList.value = freshRecord(v) },
+    $updateIsRead, setUpdateIsRead: (v: ChangeTick) => { $updateIsRead.value = freshRecord(v) },
     $isGetPermission, setIsGetPermission: (v: boolean) => { $isGetPermission.value = v },
     // A time tick: two sign-ins within one millisecond must still reload the lists.
     $msgReload, setMsgReload: (v: number) => {
@@ -85,8 +98,8 @@ export const useStore = defineStore('app', () => {
     },
     $isVoiceIng, setIsVoiceIng: (v: boolean) => { $isVoiceIng.value = v },
     $isVideoIng, setIsVideoIng: (v: boolean) => { $isVideoIng.value = v },
-    $balanceCall, setBalanceCall: (v: Rec) => { $balanceCall.value = v },
-    $stopVoiceRecordManage, setStopVoiceRecordManage: (v: Rec) => { $stopVoiceRecordManage.value = freshRecord(v) },
+    $balanceCall, setBalanceCall: (v: CallSignalRecord) => { $balanceCall.value = v },
+    $stopVoiceRecordManage, setStopVoiceRecordManage: (v: ChangeTick) => { $stopVoiceRecordManage.value = freshRecord(v) },
   }
 })
 

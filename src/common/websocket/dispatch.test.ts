@@ -16,6 +16,7 @@ import { userTables } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import { chatQueueIdle, dispatchSocketFrame, handleFrame } from './dispatch'
 import { Engine } from '@/platform/sqlite/engine'
+import { callFrame, chatFrame } from '@/testing/builders'
 
 type Rec = Record<string, any>
 const ME = 7
@@ -24,14 +25,9 @@ const LIST = userTables[0].name + ME
 const HISTORY = userTables[1].name + ME
 const db = getSqlDb()
 
-const msg = (over: Rec = {}): Rec => ({
-  id: 901, from_id: PEER, from_nickname: '小雨', from_avatar: 'http://h/a5.png', to_id: ME, msg_type: 'text',
-  annex: {}, content: '你好', timestamp: 1700000000000, is_read: 0, is_recall: 0, status: 1, is_loading: 0,
-  intimacy: '1.5', is_vip: 0, from_flag: 0, note_name: '', ...over,
-})
-const chat = (over: Rec = {}) => ({ type: 'chatMessage', data: msg(over) })
-const call = (msg_type: string, is_call: number, over: Rec = {}) =>
-  chat({ msg_type, content: '', annex: { is_call, userSig: 'sig-7' }, extras: { roomId: 'r1', userSig: 'sig-5' }, ...over })
+// the builders' message goes from PEER to ME
+const chat = (over: Rec = {}) => chatFrame({ from_id: PEER, to_id: ME, ...over })
+const call = (msg_type: string, is_call: number, over: Rec = {}) => callFrame(msg_type, is_call, { from_id: PEER, to_id: ME, ...over })
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v))
 
 const rows = async (table: string) => {
