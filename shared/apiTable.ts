@@ -3,11 +3,11 @@
 // client builds its API table from it and the devserver registers its handlers against it, so a
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
-import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, EditionInfo, Empty } from './wire/user'
+import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, FindUserRequest, PeerCard, EditionInfo, Empty } from './wire/user'
 import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
-import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest } from './wire/chat'
+import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, TopicLine, TopicRequest } from './wire/chat'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
 import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
@@ -17,7 +17,7 @@ import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWal
 import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, MomentListRequest, MomentNotice, MomentReleaseRequest, MomentRow, ReportReason, ReportRequest } from './wire/moments'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
-import type { GiveGiftRequest, SentReply } from './wire/gifts'
+import type { GiftPages, GiveGiftRequest, SentReply } from './wire/gifts'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -77,7 +77,7 @@ export const endpointTable = {
   getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
   myTeams: ep('GET', '/user-relation'),
   offline_logs: ep<OfflineLogsRequest, OfflineLogsReply>('GET', '/offlinelogs'),
-  topic: ep('POST', '/topic/index'),
+  topic: ep<TopicRequest, TopicLine[]>('POST', '/topic/index'),
   check_login: ep<Empty, CheckLoginReply>('GET', '/check_login'),
   platform_config: ep<Empty, PlatformConfig>('GET', '/configs'),
   home: {
@@ -94,7 +94,7 @@ export const endpointTable = {
     user_authenticity: ep<AuthenticityRequest, AuthenticityReply>('POST', '/users/authenticity'),
     user_blocked: ep<Empty, number>('GET', '/users/blocked'),
     user_realName: ep<RealNameRequest, RealNameReply>('POST', '/users/realname'),
-    user_find: ep('POST', '/users/find'),
+    user_find: ep<FindUserRequest, PeerCard>('POST', '/users/find'),
     occupations: ep('GET', '/occupations/handler'),
     users_show: ep('POST', '/users/show'),
     users_follows: ep('POST', '/follows'),
@@ -160,7 +160,7 @@ export const endpointTable = {
     cash_record: ep<PageRequest, Page<CashOutRecord>>('GET', '/cash'),
   },
   gift: {
-    gift_list: ep('GET', '/gifts'),
+    gift_list: ep<Empty, GiftPages>('GET', '/gifts'),
     user_props: ep('GET', '/users-props'),
     user_props_record: ep<PageRequest, LedgerPage>('GET', '/users-props/logs'),
     user_give_gift: ep<GiveGiftRequest, SentReply>('POST', '/gifts/give'),

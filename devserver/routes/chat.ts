@@ -60,7 +60,7 @@ const TOPICS: Record<'man' | 'other', string[]> = {
 }
 
 export const chat: Domain = (api) => {
-  api.route('POST', '/topic/index', ({ body }) => ok(TOPICS[Number(body.sex) === 1 ? 'man' : 'other'].map((content) => ({ content }))))
+  api.route(endpointTable.topic, ({ body }) => ok(TOPICS[Number(body.sex) === 1 ? 'man' : 'other'].map((content) => ({ content }))))
 
   // A message or, for the kinds another domain took (call invitations), that domain's business.
   api.run('chatMessage', (r) => {

@@ -1,10 +1,11 @@
 // Other users as the client sees them: the chat partner's card and the black list.
 import { ok, type Domain } from '../http'
 import { noteBlocked } from './settings'
+import { endpointTable } from '../../shared/apiTable'
 
 export const users: Domain = (api) => {
   // The card of a chat partner: online while a link connection of theirs is bound.
-  api.route('POST', '/users/find', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_find, ({ world, userId, body }) => {
     const peer = world.user(body.user_id)
     return ok({
       id: peer.id,

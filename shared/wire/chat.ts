@@ -13,3 +13,7 @@ export interface OfflineLogsRequest { since?: number }
 
 /** The `data` of "/offlinelogs": messages and read marks, each checked by the client before use. */
 export type OfflineLogsReply = unknown[]
+
+/** POST "/topic/index": ready-made opening lines for the asker's sex. */
+export interface TopicRequest { sex?: number }
+export interface TopicLine { content: string }

@@ -1,5 +1,5 @@
 // The wire records of gifts and sent messages.
-import type { Flag, Id } from './user'
+import type { Flag, GiftItem, Id } from './user'
 
 /** POST "/gifts/give": a gift and how many of it, for a user. */
 export interface GiveGiftRequest { user_id: Id; gift_id: Id; number: number | string }
@@ -14,3 +14,6 @@ export interface SentReply {
   annex_id?: Id
   url?: string
 }
+
+/** The `data` of GET "/gifts": the gift list in pages of eight. */
+export type GiftPages = GiftItem[][]

@@ -28,6 +28,21 @@ export interface UserRecord {
   [field: string]: unknown
 }
 
+/** The chat partner's card (POST "/users/find"), loaded by the chat screen and handed to the call pages. */
+export interface PeerCard {
+  id: Id
+  nickname?: string
+  note_name?: string
+  avatar?: string
+  intimacy?: number | string
+  is_vip?: Flag
+  /** Online state: true (or 1) while the peer's link is up. */
+  online?: boolean | Flag
+  /** Dress-up (avatar frame, bubble ...). */
+  dress?: Record<string, unknown>
+  [field: string]: unknown
+}
+
 /** The `data` of the sign-in endpoints. */
 export interface LoginReply {
   token_type?: string
@@ -128,3 +143,6 @@ export interface EditionInfo {
   edition_silence: Flag
   edition_url: string
 }
+
+/** POST "/users/find": the user whose card to load. */
+export interface FindUserRequest { user_id: Id }

@@ -109,16 +109,16 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   const historyTable = () => userTableName(1, store.$userInfo?.id ?? me())
 
   /** Loads the peer's card; a reply older than the latest request is dropped. */
-  async function getToUserInfo(id: unknown = toUserId.value): Promise<void> {
+  async function getToUserInfo(id: Id = toUserId.value): Promise<void> {
     const mine = ++cardRequest
-    let reply: { data?: unknown }
+    let reply
     try {
       reply = await https(api.user_handler.user_find, { user_id: id })
     } catch {
       return
     }
     if (mine !== cardRequest || !reply?.data || typeof reply.data !== 'object') return
-    const card = { ...(reply.data as PeerCard) }
+    const card: PeerCard = { ...reply.data }
     card.intimacy = formatIntimacy(card.intimacy)
     toUserInfo.value = card
   }
