@@ -1,7 +1,8 @@
 // One-to-one video calls between two signed-in phones with fake cameras, through the devserver's
 // signalling and rooms: answered with pictures both ways while the counters run, shrunk to the
 // floating window and back, hung up by the callee; an unanswered call given up by the caller's
-// ring limit; an invitation the callee gives up on after a minute.
+// ring limit; later calls answered on the same callee tab page; an invitation the callee gives up
+// on after a minute; a callee with its camera off, heard and billed; a callee whose room entry fails.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
@@ -123,6 +124,28 @@ describe('video calls between two phones', () => {
     const callsA = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 2)
     expect(callsA.at(-1)).toMatchObject({ user_id: B, msg_type: 'video', msg_status: '0', msg_me: 1, ring_time: 30 })
   }, 60000)
+
+  it('the callee tab page answers later calls as it did the first: its preview, the accept, pictures both ways', async () => {
+    for (let round = 2; round <= 3; round++) {
+      const before = (await signals(B)).length
+      await videoCall(phoneA, A, b)
+      await until(() => route(phoneB.page), (r) => r === CALLEE)
+      await until(() => status(phoneB.page), (s) => s === '邀请你视频通话...')
+      // A torn-down element of an earlier call would show no preview here.
+      await until(() => phoneB.page.locator('.rtc-local:visible').count(), (n) => n === 1)
+      await tap(phoneB.page, 'answer')
+      await until(() => status(phoneA.page), counting)
+      await until(() => status(phoneB.page), counting)
+      const a0 = await until(() => framesIn(phoneA.page), (n) => n > 0)
+      const b0 = await until(() => framesIn(phoneB.page), (n) => n > 0)
+      await until(() => framesIn(phoneA.page), (n) => n > a0 + 5)
+      await until(() => framesIn(phoneB.page), (n) => n > b0 + 5)
+      await tap(phoneB.page, 'hangup')
+      await until(() => route(phoneB.page), (r) => r === MESSAGE)
+      await until(() => route(phoneA.page), (r) => r === MESSAGE)
+      expect((await signals(B)).slice(before)).toEqual([1, 3])
+    }
+  })
 
   it('an invitation nobody cancels: the callee gives up after a minute, posts nothing and records it once', async () => {
     const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
