@@ -37,6 +37,8 @@ export interface UserRow {
   wxinfo: { nickname: string; headimgurl: string } | null
   /** The profile album: pictures with their thumbnails. */
   albums?: AlbumPhoto[]
+  /** The labels the user picked, shown on the profile. */
+  labels?: Array<{ id: number; name: string }>
   /** The voice sign's clip and its seconds, when `voice_sign` is set. */
   voice_sign_url?: string
   voice_sign_length?: number
@@ -142,6 +144,7 @@ export function buildSeed(url: (path: string) => string): Seed {
   ]
   const recommended = recommendedUsers(url)
   const users = [assistant, ajie, xiaoyu, cancelling, teen, ...more, ...recommended]
+  seedLabels(users)
 
   const giftNames: Array<[string, number, number]> = [
     ['玫瑰', 1, 0], ['棒棒糖', 2, 0], ['咖啡', 5, 0], ['冰淇淋', 10, 0], ['爱心', 20, 0], ['小熊', 52, 0], ['钻戒', 520, 1],
@@ -319,6 +322,11 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
   for (const a of seed.adverts) out.set(`/static/advs/${a.id}.png`, pngAsset(bannerPng(palette[a.id], palette[a.id + 2], 690, 200)))
   for (let n = 1; n <= 10; n++) out.set(`/static/level/${n}.png`, pngAsset(giftPng(palette[n % palette.length], 48)))
   for (let n = 1; n <= 5; n++) out.set(`/static/help/${n}.png`, pngAsset(giftPng(palette[(n + 3) % palette.length], 64)))
+  for (let n = 1; n <= DRESS_COUNT; n++) {
+    out.set(`/static/dress/bubble-${n}.png`, pngAsset(bannerPng(palette[n % palette.length], palette[(n + 3) % palette.length], 200, 66)))
+    out.set(`/static/dress/frame-${n}.png`, pngAsset(giftPng(palette[(n + 1) % palette.length], 100)))
+  }
+  out.set('/static/avatars/hidden.png', pngAsset(avatarPng([200, 200, 200], [240, 240, 240])))
   out.set('/static/logo.png', pngAsset(avatarPng([0, 218, 163], [255, 255, 255], 120)))
   // The message cues: short chimes in WAV, served with their real type.
   out.set('/static/audio/chat.mp3', { type: 'audio/wav', body: chimeWav([880, 1320]) })
@@ -347,3 +355,26 @@ export function momentSeeds(): MomentSeed[] {
   }
   return out
 }
+
+/** The profile labels there are. */
+export const LABELS = ['爱旅行', '吃货', '电影迷', '健身达人', '猫奴', '夜猫子', '文艺青年', '音乐控', '宅', '运动派', '摄影', '温柔', '幽默', '靠谱']
+
+/** Some users picked labels, some none (a profile without the label row). */
+function seedLabels(users: UserRow[]): void {
+  const pick = (u: UserRow, n: number) => {
+    const rnd = seeded(u.id + 31)
+    const ids = new Set<number>()
+    while (ids.size < n) ids.add(Math.floor(rnd() * LABELS.length))
+    u.labels = [...ids].map((i) => ({ id: i + 1, name: LABELS[i] }))
+  }
+  for (const u of users) {
+    if (u.from_flag === 1) continue
+    if (u.id === 10001) pick(u, 3)
+    else if (u.id === 10002) pick(u, 4)
+    else if (u.id >= FIRST_RECOMMENDED) pick(u, Math.floor(seeded(u.id + 17)() * 4))
+    else u.labels = []
+  }
+}
+
+/** How many chat bubbles and avatar frames there are to choose from. */
+export const DRESS_COUNT = 4

@@ -18,6 +18,7 @@ import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, M
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
 import type { GiftPages, GiveGiftRequest, SentReply } from './wire/gifts'
+import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -96,18 +97,18 @@ export const endpointTable = {
     user_realName: ep<RealNameRequest, RealNameReply>('POST', '/users/realname'),
     user_find: ep<FindUserRequest, PeerCard>('POST', '/users/find'),
     occupations: ep('GET', '/occupations/handler'),
-    users_show: ep('POST', '/users/show'),
-    users_follows: ep('POST', '/follows'),
+    users_show: ep<ShowRequest, ProfileRecord>('POST', '/users/show'),
+    users_follows: ep<UserIdRequest, Empty>('POST', '/follows'),
     users_friend_list: ep<PageRequest, Page<PersonRow>>('GET', '/friends'),
     friend_set_notename: ep('POST', '/friends/edit-note'),
     users_follows_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows'),
     users_fans_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows/fans'),
-    users_follows_cancel: ep('POST', '/follows/cancel'),
-    users_looklist: ep('GET', '/users/looklist'),
+    users_follows_cancel: ep<UserIdRequest, Empty>('POST', '/follows/cancel'),
+    users_looklist: ep<PageRequest, Page<ViewerRow>>('GET', '/users/looklist'),
     user_lable: ep('GET', '/labels'),
     user_label_update: ep('POST', '/labels/update'),
-    user_level_conf: ep('GET', '/level/handler'),
-    user_to_back: ep('POST', '/user-blacklist'),
+    user_level_conf: ep<Empty, LevelConf>('GET', '/level/handler'),
+    user_to_back: ep<UserIdRequest, Empty>('POST', '/user-blacklist'),
     user_back_list: ep<PageRequest, Page<BlacklistRow>>('GET', '/user-blacklist'),
     user_delete_back: ep<UnblockRequest, Empty>('DELETE', '/user-blacklist'),
     user_reports_cause_list: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
@@ -191,8 +192,8 @@ export const endpointTable = {
     vips_pay: ep<VipOrderRequest, OrderInfo>('POST', '/vips'),
   },
   dress: {
-    dress_info: ep('GET', '/users-dressup'),
-    dress_update: ep('POST', '/users-dressup'),
+    dress_info: ep<Empty, DressLists>('GET', '/users-dressup'),
+    dress_update: ep<DressChoice, Empty>('POST', '/users-dressup'),
   },
   articles: {
     articles_find: ep<ArticleRequest, Article>('POST', '/articles/find'),

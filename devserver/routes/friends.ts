@@ -13,6 +13,26 @@ const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) =
 /** Whether `a` follows `b`. */
 export const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
 
+/**
+ * Starts or ends a follow and moves the counters of the my tab with it: the follower's follows, the
+ * other's fans, and both friend counts when the follow is (or was) mutual. A repeat changes nothing.
+ */
+function setFollow(w: World, me: number, other: unknown, on: boolean): void {
+  const peer = w.user(other)
+  if (peer.id === me) throw new UserError('不能关注自己')
+  if (follows_(w, me, peer.id) === on) return
+  const u = w.user(me)
+  const step = on ? 1 : -1
+  if (on) follows(w).add(`${me}>${peer.id}`)
+  else follows(w).delete(`${me}>${peer.id}`)
+  u.follow_number = Math.max(0, u.follow_number + step)
+  peer.fans_number = Math.max(0, peer.fans_number + step)
+  if (follows_(w, peer.id, me)) {
+    u.friend_number = Math.max(0, u.friend_number + step)
+    peer.friend_number = Math.max(0, peer.friend_number + step)
+  }
+}
+
 function pageOf<T>(rows: T[], body: Body) {
   const { page, perPage } = paging(body)
   return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
@@ -76,6 +96,16 @@ export const friends: Domain = (api) => {
 
   api.route(endpointTable.user_handler.users_fans_list, ({ world, userId, body }) =>
     pageOf(people(world, userId, others(world).filter((id) => follows_(world, id, userId))), body))
+
+  api.route(endpointTable.user_handler.users_follows, ({ world, userId, body }) => {
+    setFollow(world, userId, body.user_id, true)
+    return ok({}, '关注成功')
+  })
+
+  api.route(endpointTable.user_handler.users_follows_cancel, ({ world, userId, body }) => {
+    setFollow(world, userId, body.user_id, false)
+    return ok({}, '取消成功')
+  })
 
   // A note name of the user's own for a partner; the pin travels along and is the client's to keep.
   api.route('POST', '/friends/edit-note', ({ world, userId, body }) => {

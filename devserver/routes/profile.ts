@@ -1,9 +1,14 @@
 // The user's own profile save and the invite-code binding. Profile pages send their whole record back: only the fields a user may
 // change are taken, each checked; the rest (coins, review states, verification, sex ...) is ignored.
-import { ok, type Body, type Domain } from '../http'
-import { UserError, toId, type World } from '../state'
-import type { UserRow } from '../seed'
+import { ok, paging, type Body, type Domain } from '../http'
+import { UserError, domainState, toId, type World } from '../state'
+import { DRESS_COUNT, type UserRow } from '../seed'
+import { endpointTable } from '../../shared/apiTable'
+import type { DressItem, DressLists, LevelConf, LevelPart, ProfileRecord, ViewerRow } from '../../shared/wire/profile'
 import { bindInviteCode } from './auth'
+import { follows_ } from './friends'
+import { isChattedUp } from './gifts'
+import { giftWall } from './wallet'
 
 /** Free texts of the profile and their longest length, in characters. */
 const TEXTS: Record<string, number> = { height: 16, weight: 16, income: 16, hometown: 32, location: 64, zodiac: 8 }
@@ -69,7 +74,179 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
   }
 }
 
+// ---- the profile page
+
+/** The basic information of a profile, in the order it shows; empty values are the page's to leave out. */
+function basicInfo(u: UserRow): ProfileRecord['list'] {
+  const text = (v: unknown) => (typeof v === 'string' ? v : '')
+  return [
+    { title: '年龄', value: u.age ? `${u.age}岁` : '' },
+    { title: '身高', value: text(u.height) },
+    { title: '体重', value: text(u.weight) },
+    { title: '职业', value: text(u.occupation) },
+    { title: '星座', value: text(u.zodiac) },
+    { title: '家乡', value: text(u.hometown) },
+    { title: '年收入', value: text(u.income) },
+    { title: '所在地', value: text(u.location) },
+  ]
+}
+
+type Badge = { level: number; icon: string }
+const badge = (v: unknown): { level: number; icon: string } => {
+  const b = (v ?? {}) as Partial<Badge>
+  return { level: Number(b.level ?? 1), icon: String(b.icon ?? '') }
+}
+
+/**
+ * A user's page as `viewer` reads it. Another user's page leaves out what its user hides (the
+ * region, the levels) and never carries the gifts; the own page carries the gifts received.
+ */
+export function profileRecord(w: World, viewer: number, u: UserRow): ProfileRecord {
+  const own = viewer === u.id
+  const rec: ProfileRecord = {
+    id: u.id, nickname: u.nickname, avatar: u.avatar_url, sex: u.sex, age: u.age, declaration: u.declaration,
+    albums: (u.albums ?? []).map((a) => ({ id: a.id, url: a.url, thumb: a.thumb })),
+    // a clip under review shows to its owner only
+    voice_sign: u.voice_sign_url && (own || u.voice_sign_status === 2) ? { url: u.voice_sign_url, duration: u.voice_sign_length ?? 0 } : '',
+    is_vip: u.is_vip, is_authenticity: u.is_authenticity, is_realname: u.is_realname,
+    ip_address: !own && u.privacy.hide_address ? false : u.location || false,
+    is_follow: follows_(w, viewer, u.id) ? 1 : 0,
+    is_chatup: isChattedUp(w, viewer, u.id) ? 1 : 0,
+    list: basicInfo(u),
+    labels: (u.labels ?? []).map((l) => ({ id: l.id, name: l.name })),
+    intimacy: w.intimacy(viewer, u.id),
+  }
+  if (own || !u.privacy.hide_level) rec.levels = { wealth: badge(u.wealth), charm: badge(u.charm) }
+  if (own) {
+    const wall = giftWall(w, u)
+    rec.gifts = { number: wall.number, total: wall.total, gifts: wall.gifts.map((g) => ({ id: g.id, thumb: g.thumb, number: g.number })) }
+  }
+  return rec
+}
+
+// ---- who viewed me
+
+interface Visit { count: number; at: number }
+
+/** owner -> looker -> the visits, seeded with a few for the first accounts. */
+const visits = domainState((w) => {
+  const m = new Map<number, Map<number, Visit>>()
+  const now = Date.now()
+  const seedVisits: Array<[number, number, number, number]> = [
+    [10001, 10005, 3, 40], [10001, 10006, 1, 180], [10001, 10008, 2, 60 * 26],
+    [10002, 10007, 5, 15], [10002, 10101 + 1, 1, 90],
+  ]
+  for (const [owner, looker, count, minutesAgo] of seedVisits) {
+    if (!w.users.has(owner) || !w.users.has(looker)) continue
+    const mine = m.get(owner) ?? new Map<number, Visit>()
+    mine.set(looker, { count, at: now - minutesAgo * 60_000 })
+    m.set(owner, mine)
+  }
+  return m
+})
+
+function noteVisit(w: World, looker: number, owner: number): void {
+  if (looker === owner) return
+  const mine = visits(w).get(owner) ?? new Map<number, Visit>()
+  const v = mine.get(looker) ?? { count: 0, at: 0 }
+  mine.set(looker, { count: v.count + 1, at: Date.now() })
+  visits(w).set(owner, mine)
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const stamp = (ms: number) => {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** The picture a row without VIP shows in place of the viewer's avatar. */
+const HIDDEN_AVATAR = '/static/avatars/hidden.png'
+
+/**
+ * One viewer row. A reader without VIP gets a placeholder for who it was (no id, name, picture or
+ * declaration): the page blurs those, and a blur on the phone is no lock.
+ */
+function viewerRow(w: World, looker: UserRow, v: Visit, vip: boolean): ViewerRow {
+  const who = vip
+    ? { id: looker.id, avatar: looker.avatar_url, nickname: looker.nickname, declaration: looker.declaration }
+    : { id: 0, avatar: w.url(HIDDEN_AVATAR), nickname: '神秘访客', declaration: '开通会员查看Ta的资料' }
+  return {
+    looker: { ...who, sex: looker.sex, age: looker.age, is_vip: looker.is_vip, is_authenticity: looker.is_authenticity, is_realname: looker.is_realname },
+    updated_at: stamp(v.at),
+    count: v.count,
+  }
+}
+
+// ---- levels
+
+function levelPart(w: World, kind: 'wealth' | 'charm'): LevelPart {
+  const icon = (n: number) => w.url(`/static/level/${n}.png`)
+  const upgrade = kind === 'wealth'
+    ? [
+        { icon: w.url('/static/gifts/7.png'), title: '赠送礼物', sub_title: '每消费1金币，增加1点财富值' },
+        { icon: w.url('/static/gifts/5.png'), title: '语音视频通话', sub_title: '通话消费的金币同样计入财富值' },
+        { icon: w.url('/static/gifts/1.png'), title: '搭讪', sub_title: '搭讪赠送的礼物计入财富值' },
+      ]
+    : [
+        { icon: w.url('/static/gifts/5.png'), title: '收到礼物', sub_title: '每收到价值1金币的礼物，增加1点魅力值' },
+        { icon: w.url('/static/gifts/3.png'), title: '接听通话', sub_title: '通话收益同样计入魅力值' },
+      ]
+  const level_titles = [[1, 5], [6, 10], [11, 20], [21, 30], [31, 40], [41, 50]].map(([min, max], i) => ({ min, max, icon: icon(Math.min(10, i * 2 + 1)) }))
+  return { upgrade, level_titles }
+}
+
+// ---- dress-up
+
+const dressCatalogue = (w: World, kind: 'bubble' | 'avatar') =>
+  Array.from({ length: DRESS_COUNT }, (_, i) => ({
+    id: (kind === 'bubble' ? 100 : 200) + i + 1,
+    icon: w.url(`/static/dress/${kind === 'bubble' ? 'bubble' : 'frame'}-${i + 1}.png`),
+  }))
+
+function dressLists(w: World, u: UserRow): DressLists {
+  const list = (kind: 'bubble' | 'avatar', inUse: unknown): DressItem[] =>
+    dressCatalogue(w, kind).map((d) => ({ id: d.id, is_use: inUse === d.icon ? 1 : 0, dressup: { icon: d.icon, name: '默认' } }))
+  return { bubble: list('bubble', u.bubble_dressup), avatar: list('avatar', u.avatar_dressup) }
+}
+
 export const profile: Domain = (api) => {
+  // Another user's page with `user_id` (a visit the owner sees under who viewed me); the own without.
+  api.route(endpointTable.user_handler.users_show, ({ world, userId, body }) => {
+    const own = body.user_id === undefined || body.user_id === '' || body.user_id === null
+    const u = world.user(own ? userId : body.user_id)
+    if (u.from_flag === 1) throw new UserError('用户不存在')
+    if (!own) noteVisit(world, userId, u.id)
+    return ok(profileRecord(world, userId, u))
+  })
+
+  api.route(endpointTable.user_handler.users_looklist, ({ world, userId, body }) => {
+    const { page, perPage } = paging(body)
+    const vip = Number(world.user(userId).is_vip) === 1
+    const rows = [...(visits(world).get(userId) ?? new Map<number, Visit>()).entries()]
+      .filter(([id]) => world.users.has(id))
+      .sort((a, b) => b[1].at - a[1].at || a[0] - b[0])
+      .map(([id, v]) => viewerRow(world, world.users.get(id)!, v, vip))
+    return ok({ current_page: page, per_page: perPage, data: rows.slice((page - 1) * perPage, page * perPage) })
+  })
+
+  api.route(endpointTable.user_handler.user_level_conf, ({ world }) => {
+    const conf: LevelConf = { wealth_level: levelPart(world, 'wealth'), charm_level: levelPart(world, 'charm') }
+    return ok(conf)
+  })
+
+  api.route(endpointTable.dress.dress_info, ({ world, userId }) => ok(dressLists(world, world.user(userId))))
+
+  api.route(endpointTable.dress.dress_update, ({ world, userId, body }) => {
+    const kind = Number(body.is_type) === 1 ? 'bubble' : Number(body.is_type) === 2 ? 'avatar' : null
+    if (!kind) throw new UserError('装扮类型错误')
+    const item = dressCatalogue(world, kind).find((d) => d.id === toId(body.dressup_id))
+    if (!item) throw new UserError('装扮不存在')
+    const u = world.user(userId)
+    if (kind === 'bubble') u.bubble_dressup = item.icon
+    else u.avatar_dressup = item.icon
+    return ok({}, '设置成功')
+  })
+
   api.route('PATCH', '/users', ({ world, userId, body }) => {
     const u = world.user(userId)
     // The invite page sends the inviter's code alone: a binding made once and for good.

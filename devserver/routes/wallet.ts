@@ -113,7 +113,7 @@ export function recordGiftReceived(w: World, userId: number, giftId: number, num
   received(w).set(userId, mine)
 }
 
-function giftWall(w: World, owner: UserRow): GiftWall {
+export function giftWall(w: World, owner: UserRow): GiftWall {
   const mine = received(w).get(owner.id) ?? new Map<number, number>()
   const gifts = w.gifts.map((g) => ({ id: g.id, thumb: g.image, name: g.name, number: mine.get(g.id) ?? 0 }))
   return { avatar: owner.avatar_url, nickname: owner.nickname, number: gifts.filter((g) => g.number > 0).length, total: gifts.length, gifts }
