@@ -1,0 +1,125 @@
+// The profile domain over HTTP: a user's page as another reads it and as its owner does, the visit
+// it leaves for who viewed me, follows and their counters, the level configuration and dress-up.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server'
+import { controlClient } from '../testing'
+
+let server: DevServer
+const { control } = controlClient(() => server.url)
+type Json = Record<string, any>
+
+async function call(method: string, path: string, body: Json, token: string): Promise<Json> {
+  const q = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
+  const res = await fetch(server.url + '/api/v1' + path + q, {
+    method, headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: method === 'GET' ? undefined : JSON.stringify(body),
+  })
+  return res.json() as Promise<Json>
+}
+const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
+const info = async (t: string) => (await call('GET', '/users/info', {}, t)).data as Json
+
+beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
+afterAll(async () => { await server.close() })
+beforeEach(async () => { await control('/reset', {}) })
+
+describe('a user\'s page', () => {
+  it('shows another user without the gifts, and the own page with them', async () => {
+    const t = await tokenOf(10001)
+    const other = (await call('POST', '/users/show', { user_id: 10002 }, t)).data
+    expect(other).toMatchObject({ id: 10002, nickname: '小雨', sex: 2, is_follow: 1, is_chatup: 0, intimacy: 36.5, ip_address: '广东广州' })
+    expect(other.gifts).toBeUndefined()
+    expect(other.levels.wealth).toMatchObject({ level: 1 })
+    expect(other.labels).toHaveLength(4)
+    const own = (await call('POST', '/users/show', {}, t)).data
+    expect(own).toMatchObject({ id: 10001, levels: { wealth: { level: 3 }, charm: { level: 2 } } })
+    expect(own.gifts).toMatchObject({ number: 0, total: 12 })
+  })
+
+  it('leaves out the region and the levels the user hides, and refuses an unknown user', async () => {
+    const b = await tokenOf(10002)
+    const me = await info(b)
+    expect((await call('POST', '/user/privacy', { ...me.privacy, hide_address: 1, hide_level: 1 }, b)).code).toBe(200)
+    const seen = (await call('POST', '/users/show', { user_id: 10002 }, await tokenOf(10001))).data
+    expect(seen.ip_address).toBe(false)
+    expect(seen.levels).toBeUndefined()
+    // the owner still sees both
+    expect((await call('POST', '/users/show', {}, b)).data).toMatchObject({ ip_address: '广东广州', levels: { wealth: {} } })
+    expect(await call('POST', '/users/show', { user_id: 99999 }, b)).toMatchObject({ code: 500, message: '用户不存在' })
+  })
+})
+
+describe('who viewed me', () => {
+  it('counts each visit; a reader without VIP gets placeholders, a VIP the viewers', async () => {
+    const a = await tokenOf(10001)
+    const b = await tokenOf(10002)
+    for (let i = 0; i < 2; i++) await call('POST', '/users/show', { user_id: 10002 }, a)
+    // the own page is no visit
+    await call('POST', '/users/show', {}, b)
+    const rows = (await call('GET', '/users/looklist', { page: 1, per_page: 10 }, b)).data.data as Json[]
+    expect(rows[0]).toMatchObject({ count: 2, looker: { id: 0, nickname: '神秘访客', sex: 1, age: 30, is_vip: 1 } })
+    expect(JSON.stringify(rows)).not.toContain('阿杰')
+    expect(rows.map((r) => r.looker.id)).toEqual([0, 0, 0])
+    // 10001 is a VIP: names and pictures
+    await call('POST', '/users/show', { user_id: 10001 }, b)
+    const mine = (await call('GET', '/users/looklist', {}, a)).data.data as Json[]
+    expect(mine[0]).toMatchObject({ count: 1, looker: { id: 10002, nickname: '小雨' } })
+    expect(mine.map((r) => r.looker.id)).toEqual([10002, 10005, 10006, 10008])
+  })
+})
+
+describe('follows', () => {
+  it('moves the lists and the counters once, and back', async () => {
+    const a = await tokenOf(10007)
+    const b = await tokenOf(10005)
+    const before = [await info(a), await info(b)]
+    expect((await call('POST', '/follows', { user_id: 10005 }, a))).toMatchObject({ code: 200, message: '关注成功' })
+    expect((await call('POST', '/follows', { user_id: 10005 }, a)).code).toBe(200)
+    const fans = (await call('GET', '/follows/fans', {}, b)).data.data as Json[]
+    expect(fans.map((u) => u.id)).toContain(10007)
+    expect((await call('POST', '/users/show', { user_id: 10005 }, a)).data.is_follow).toBe(1)
+    const after = [await info(a), await info(b)]
+    expect([after[0].follow_number - before[0].follow_number, after[1].fans_number - before[1].fans_number]).toEqual([1, 1])
+    expect((await call('POST', '/follows/cancel', { user_id: 10005 }, a))).toMatchObject({ code: 200, message: '取消成功' })
+    expect([(await info(a)).follow_number, (await info(b)).fans_number]).toEqual([before[0].follow_number, before[1].fans_number])
+    expect((await call('GET', '/follows/fans', {}, b)).data.data.map((u: Json) => u.id)).not.toContain(10007)
+    expect(await call('POST', '/follows', { user_id: 10007 }, a)).toMatchObject({ code: 500, message: '不能关注自己' })
+  })
+
+  it('a follow back counts a friend on both sides, and its end takes it away', async () => {
+    // 10002 and 10007 follow each other in the seed
+    const a = await tokenOf(10002)
+    const b = await tokenOf(10007)
+    const friends = async () => [(await info(a)).friend_number, (await info(b)).friend_number]
+    await call('POST', '/follows/cancel', { user_id: 10007 }, a)
+    expect((await call('GET', '/friends', {}, a)).data.data.map((u: Json) => u.id)).not.toContain(10007)
+    const apart = await friends()
+    await call('POST', '/follows', { user_id: 10007 }, a)
+    expect(await friends()).toEqual([apart[0] + 1, apart[1] + 1])
+    expect((await call('GET', '/friends', {}, a)).data.data.map((u: Json) => u.id)).toContain(10007)
+  })
+})
+
+describe('levels and dress-up', () => {
+  it('answers the two level parts', async () => {
+    const conf = (await call('GET', '/level/handler', {}, await tokenOf(10001))).data
+    for (const part of [conf.wealth_level, conf.charm_level]) {
+      expect(part.upgrade.length).toBeGreaterThan(0)
+      expect(part.level_titles[0]).toMatchObject({ min: 1, max: 5 })
+    }
+  })
+
+  it('moves "in use" to the chosen item of each kind; refuses an unknown one', async () => {
+    const t = await tokenOf(10001)
+    const lists = (await call('GET', '/users-dressup', {}, t)).data
+    expect(lists.bubble.every((d: Json) => d.is_use === 0)).toBe(true)
+    expect((await call('POST', '/users-dressup', { is_type: 1, dressup_id: lists.bubble[1].id }, t)).code).toBe(200)
+    expect((await call('POST', '/users-dressup', { is_type: 2, dressup_id: lists.avatar[2].id }, t)).code).toBe(200)
+    const next = (await call('GET', '/users-dressup', {}, t)).data
+    expect(next.bubble.map((d: Json) => d.is_use)).toEqual([0, 1, 0, 0])
+    expect(next.avatar.map((d: Json) => d.is_use)).toEqual([0, 0, 1, 0])
+    expect((await call('POST', '/users/find', { user_id: 10001 }, await tokenOf(10002))).data.bubble_dressup).toBe(lists.bubble[1].dressup.icon)
+    expect(await call('POST', '/users-dressup', { is_type: 2, dressup_id: lists.bubble[0].id }, t)).toMatchObject({ code: 500, message: '装扮不存在' })
+    expect(await call('POST', '/users-dressup', { is_type: 3, dressup_id: 1 }, t)).toMatchObject({ code: 500, message: '装扮类型错误' })
+  })
+})
