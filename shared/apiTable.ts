@@ -8,6 +8,7 @@ import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } fro
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
 import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, TopicLine, TopicRequest } from './wire/chat'
+import type { AccumulatedFigures, DailyFigures, DayRequest, IncomeExportRequest, IncomeLogRow, InviteRecord, InviteeList, MemberFigures, MemberIncomeRequest, MemberIncomeRow, MemberManageRequest, MemberRecord, MemberRequest, MemberRow, Paged, QrRecord, RelationRequest, SettlementRequest, SettlementRow, SuperCashRequest } from './wire/invite'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
 import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
@@ -76,7 +77,7 @@ export const endpointTable = {
   sms: ep<SmsRequest, Empty>('POST', '/sms'),
   run: ep<object, SentReply>('POST', '/run'),
   getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
-  myTeams: ep('GET', '/user-relation'),
+  myTeams: ep<RelationRequest, InviteeList>('GET', '/user-relation'),
   offline_logs: ep<OfflineLogsRequest, OfflineLogsReply>('GET', '/offlinelogs'),
   topic: ep<TopicRequest, TopicLine[]>('POST', '/topic/index'),
   check_login: ep<Empty, CheckLoginReply>('GET', '/check_login'),
@@ -128,7 +129,7 @@ export const endpointTable = {
     user_set_meiyan: ep('POST', '/user-beauty'),
     user_tx_beauty: ep('GET', '/user-txBeauty'),
     user_set_tx_beauty: ep('POST', '/user-txBeauty'),
-    user_relation: ep('GET', '/user-relation'),
+    user_relation: ep<RelationRequest, InviteeList>('GET', '/user-relation'),
   },
   upload: {
     uploadImage: ep('POST', '/upload'),
@@ -199,8 +200,8 @@ export const endpointTable = {
     articles_find: ep<ArticleRequest, Article>('POST', '/articles/find'),
   },
   invite: {
-    invite_qrcode: ep('GET', '/invite/qrcode'),
-    invite_list: ep('GET', '/invite/record'),
+    invite_qrcode: ep<Empty, QrRecord>('GET', '/invite/qrcode'),
+    invite_list: ep<Empty, InviteRecord>('GET', '/invite/record'),
   },
   hiConfig: {
     hi_get: ep<GreetingListRequest, GreetingRecord[]>('GET', '/users-greet'),
@@ -209,17 +210,17 @@ export const endpointTable = {
     hi_del: byId<Partial<GreetingRecord>, Empty>('DELETE', '/users-greet'),
   },
   super_invite: {
-    super_cash_status: ep('GET', '/super/is-cash'),
-    super_cash: ep('POST', '/super/cash'),
-    daily_info: ep('POST', '/super/index/daily'),
-    accumulated_info: ep('POST', '/super/index/accumulated'),
-    settlement_list: ep('POST', '/super/settlement'),
-    member_list: ep('POST', '/super/member/manage'),
-    member_data_list: ep('POST', '/super/index/member-data'),
-    member_income: ep('POST', '/super/member/income'),
-    member_income_list: ep('POST', '/super/member/income-logs'),
-    member_info: ep('POST', '/super/member/detail'),
-    member_income_export: ep('POST', '/super/member/income/export'),
+    super_cash_status: ep<Empty, boolean>('GET', '/super/is-cash'),
+    super_cash: ep<SuperCashRequest, Empty>('POST', '/super/cash'),
+    daily_info: ep<DayRequest, DailyFigures>('POST', '/super/index/daily'),
+    accumulated_info: ep<DayRequest, AccumulatedFigures>('POST', '/super/index/accumulated'),
+    settlement_list: ep<SettlementRequest, SettlementRow[]>('POST', '/super/settlement'),
+    member_list: ep<MemberManageRequest, Paged<MemberRow>>('POST', '/super/member/manage'),
+    member_data_list: ep<DayRequest, MemberFigures>('POST', '/super/index/member-data'),
+    member_income: ep<MemberIncomeRequest, Paged<MemberIncomeRow>>('POST', '/super/member/income'),
+    member_income_list: ep<MemberRequest, Paged<IncomeLogRow>>('POST', '/super/member/income-logs'),
+    member_info: ep<MemberRequest, MemberRecord>('POST', '/super/member/detail'),
+    member_income_export: ep<IncomeExportRequest, { url: string }>('POST', '/super/member/income/export'),
   },
   bank_config: {
     bank_default: ep<Empty, PayoutAccount | null>('GET', '/user-payment/default'),

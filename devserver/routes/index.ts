@@ -20,9 +20,10 @@ import { rooms } from './rooms'
 import { settings } from './settings'
 import { articles } from './articles'
 import { help } from './help'
+import { invite } from './invite'
 import { tasks } from './tasks'
 import { users } from './users'
 import { verification } from './verification'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, payment, tasks, profile, verification, home, greetings, wallet, moments]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, invite, payment, tasks, profile, verification, home, greetings, wallet, moments]
