@@ -216,7 +216,6 @@ export const moments: Domain = (api) => {
     const id = s.nextMoment++
     const annexes = ids.map((a) => { const url = world.uploads.get(a)!.url; return { id: a, url, thumb: `${url}?thumb=1` } })
     s.moments.set(id, { id, user_id: userId, mcontent: text, mtype: 'image', annexes, created_at: seconds(), status: 0, likes: new Set(), deleted: false })
-    world.recordPost(userId, 'POST', '/moments', { mcontent: text, annexes: ids })
     return ok({ id }, '发布成功，等待审核')
   })
 

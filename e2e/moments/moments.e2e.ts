@@ -1,0 +1,158 @@
+// Moments in phone-sized Chromium against the devserver, with two users: A publishes a moment with
+// three album pictures (one "发布" posts once), sees it under review in my moments until it is
+// approved; B finds it under "推荐", likes and comments it (a refused comment keeps its text); A's
+// badge and notices follow and A replies with "@"; B reports A with a screenshot.
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { until, type Phone } from '../phone'
+import { closePhones, session, topRoute } from '../session'
+import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
+import { png as drawPng } from '../../devserver/assets'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
+const A = 10001
+const B = 10002
+
+let phones: Phone[] = []
+const picture = (n: number) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: drawPng(24, 24, (x, y) => [n * 60 % 256, x * 10, y * 10, 255]) })
+
+async function phoneOf(userId: number) {
+  const phone = await signedPhone(await signIn(userId))
+  phones.push(phone)
+  await recordScreen(phone.context)
+  await openHome(phone, appUrl, userId)
+  return screen(phone.page)
+}
+
+function screen(page: Page) {
+  const top = () => page.locator('.phone-page-top')
+  const route = () => topRoute(page)
+  return {
+    page, top, route,
+    atRoute: (r: string) => until(route, (v) => v === r),
+    open: (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url),
+    tab: (url: string) => page.evaluate((u) => (window as TestWindow).__phone.switchTab(u), url),
+    toasted: (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text)),
+  }
+}
+type Screen = ReturnType<typeof screen>
+
+async function toMoments(s: Screen) {
+  await s.tab('/pages/tabbar/dynamic/dynamic')
+  await s.atRoute('pages/tabbar/dynamic/dynamic')
+}
+const feedRow = (s: Screen, list: number, id: number) => s.top().locator(`[data-list="${list}"] .moment-row[data-moment="${id}"]`)
+const momentsOf = async (userId: number) => (await control('/moments', { user_id: userId })) as Array<{ id: number; status: number; mcontent: string; annexes: number[] }>
+
+beforeEach(async () => { await control('/reset', {}) })
+afterEach(async () => {
+  const errors = await closePhones(...phones)
+  phones = []
+  expect(errors.filter((e) => !/WebSocket/.test(e))).toEqual([])
+})
+afterAll(async () => { phones = [] })
+
+describe('moments between two users', () => {
+  it('publish, review, like, comment, notices, a reply with @ and a report', async () => {
+    const a = await phoneOf(A)
+    await toMoments(a)
+    const chooser = a.page.waitForEvent('filechooser')
+    await a.top().locator('[data-test="release"]').click()
+    await (await chooser).setFiles([picture(1), picture(2), picture(3)])
+    await a.atRoute('pages/user/dynamic_release/dynamic_release')
+    await until(() => a.top().locator('.picker-tile').count(), (n) => n === 3)
+    await a.top().locator('.release-text textarea').fill('周末的湖边')
+    // two taps in a row: one upload, one moment
+    await a.top().locator('.release-submit').dblclick()
+    await a.atRoute('pages/tabbar/dynamic/dynamic')
+    const sent = (await posted(A)).filter((p) => p.path === '/moments' || p.path === '/upload')
+    expect(sent.map((p) => p.path)).toEqual(['/upload', '/moments'])
+    expect(sent[0].body.files).toEqual(['file[0]', 'file[1]', 'file[2]'])
+    const [mine] = await momentsOf(A)
+    expect(mine).toMatchObject({ status: 0, mcontent: '周末的湖边' })
+    expect(mine.annexes).toEqual([...mine.annexes].sort((x, y) => x - y))
+
+    // my moments: under review until approved
+    await a.open('/pages/user/dynamic_my/dynamic_my')
+    await a.atRoute('pages/user/dynamic_my/dynamic_my')
+    const myRow = a.top().locator(`.moment-row[data-moment="${mine.id}"]`)
+    await until(() => myRow.textContent(), (t) => (t ?? '').includes('动态审核中~'))
+    expect(await myRow.locator('.moment-pic').count()).toBe(3)
+    await control('/moments/approve', { user_id: A })
+    await a.page.evaluate(() => (window as TestWindow).__phone.$emit('childHandler'))
+    await until(() => myRow.textContent(), (t) => !!t && !t.includes('动态审核中~'))
+
+    // B: under 推荐, like and comment
+    const b = await phoneOf(B)
+    await toMoments(b)
+    const row = feedRow(b, 0, mine.id)
+    await row.waitFor()
+    await row.locator('[data-test="like"]').click()
+    await until(() => row.locator('[data-test="like"]').textContent(), (t) => (t ?? '').trim() === '1')
+    await row.locator('[data-test="like"]').click()
+    await b.toasted('您已经点赞过该动态')
+    expect((await posted(B)).filter((p) => p.path === '/moments/like')).toHaveLength(1)
+    await row.locator('[data-test="comment"]').click()
+    await b.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    const input = b.top().locator('.comment-input input')
+    await input.fill('风景真美')
+    await b.top().locator('.comment-send').click()
+    await until(() => b.top().locator('[data-test="comment"]').first().textContent(), (t) => (t ?? '').includes('风景真美'))
+    expect(await input.inputValue()).toBe('')
+    expect((await b.top().locator('[data-test="comment-count"]').textContent())?.trim()).toBe('1')
+    // refused by the server (too long): the text stays and nothing is added
+    const long = '好'.repeat(201)
+    await input.fill(long)
+    await b.top().locator('.comment-send').click()
+    await b.toasted('评论最多200个字')
+    expect(await input.inputValue()).toBe(long)
+    expect(await b.top().locator('[data-test="comment"]').count()).toBe(1)
+
+    // A: the badge, the notices, a reply with @
+    await a.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await a.atRoute('pages/tabbar/dynamic/dynamic')
+    await until(() => a.top().locator('[data-test="notice-badge"]').textContent().catch(() => ''), (t) => t === '2')
+    await a.top().locator('[data-test="notice"]').click()
+    await a.atRoute('pages/user/dynamic_msg/dynamic_msg')
+    const notices = a.top().locator('[data-test="notice-row"]')
+    await until(() => notices.allTextContents(), (l) => l.length === 2)
+    const kinds = await notices.locator('.notice-kind').allTextContents()
+    expect(kinds).toEqual(['评论了你', '赞了你'])
+    expect(await notices.first().locator('.notice-thumb').count()).toBe(1)
+    await notices.first().click()
+    await a.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    const comment = a.top().locator('[data-test="comment"]').first()
+    await until(() => comment.textContent(), (t) => (t ?? '').includes('风景真美'))
+    await comment.locator('.comment-main').click()
+    await until(() => a.top().locator('.comment-prefix').textContent().catch(() => ''), (t) => t === '@小雨')
+    await a.top().locator('.comment-input input').fill('谢谢你')
+    await a.top().locator('.comment-send').click()
+    await until(() => a.top().locator('[data-test="comment"]').first().textContent(), (t) => (t ?? '').includes('回复@小雨：谢谢你'))
+    expect(await a.top().locator('.comment-prefix').count()).toBe(0)
+
+    // B reports A with one screenshot: back past the reasons page
+    await b.open(`/pages/report/reasons/reasons?user_id=${A}`)
+    await b.atRoute('pages/report/reasons/reasons')
+    await b.top().getByText('下一步').click()
+    await b.toasted('请选择举报原因')
+    await b.top().locator('.reasons-item').nth(2).click()
+    await b.top().getByText('下一步').click()
+    await b.atRoute('pages/report/report_describe/report_describe')
+    const shot = b.page.waitForEvent('filechooser')
+    await b.top().locator('.picker-add').click()
+    await (await shot).setFiles([picture(5)])
+    await until(() => b.top().locator('.picker-tile').count(), (n) => n === 1)
+    await b.top().locator('.describe-text textarea').fill('发广告')
+    await b.top().locator('.describe-submit').dblclick()
+    await b.toasted('举报成功')
+    await b.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    const reports = await control('/reports', {}) as Array<Record<string, any>>
+    expect(reports).toHaveLength(1)
+    expect(reports[0]).toMatchObject({ from: B, user_id: A, cause_id: 3, contents: '发广告' })
+    expect(reports[0].annexes).toHaveLength(1)
+    expect((await posted(B)).filter((p) => p.path === '/upload')).toHaveLength(1)
+  })
+})
