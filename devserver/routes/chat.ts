@@ -18,6 +18,7 @@ import { MESSAGE_TEXT, chars, checkRecord, clipSeconds, ok, type Domain } from '
 import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
 import type { UserRow } from '../seed'
+import { pay } from './wallet'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
 function read(w: World, reader: number, peerId: unknown) {
@@ -82,13 +83,10 @@ export const chat: Domain = (api) => {
     checkRecord(annex, '消息附件')
     if (msgType === 'audio') (annex as Record<string, unknown>).times = clipSeconds((annex as Record<string, unknown>).times)
     if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
-    // The peer's own message price (the fee page), paid by the sender for each message.
+    // The peer's own message price (the fee page), paid by the sender for each message and
+    // earned by the peer as points.
     const price = messagePrice(peer)
-    if (price > 0) {
-      const sender = world.user(from)
-      if (sender.gold < price) throw new UserError('金币余额不足')
-      sender.gold -= price
-    }
+    if (price > 0) pay(world, { payer: from, earner: peer.id, coins: price, name: '聊天' })
     if (msgType === 'text') world.addIntimacy(from, peer.id, 0.1)
     const m = world.send(from, peer.id, msgType, content, annex)
     return ok(world.sendReply(m), '发送成功')
