@@ -106,6 +106,13 @@ export const ROUTES = {
   userBeauty: 'pages/user/user_beauty/user_beauty',
   userTeams: 'pages/user/user_teams/user_teams',
   propsRecord: 'pages/user/props_record/props_record',
+  // the wallet's own pages
+  goldRecord: 'pages/user_wallet_relevant/user_gold_record/user_gold_record',
+  integralExchange: 'pages/user_wallet_relevant/user_integral_exchange/user_integral_exchange',
+  integralCash: 'pages/user_wallet_relevant/user_integral_cash/user_integral_cash',
+  cashRecord: 'pages/user_wallet_relevant/user_profit_cash_record/user_profit_cash_record',
+  profitRecord: 'pages/user_wallet_relevant/user_profit_record/user_profit_record',
+  giftWall: 'pages/user/user_my_gift/user_my_gift',
   // the payout-account forms of the ordinary set, and the super inviter's set
   accountCashBank: 'pages/user/setting_page/account_cash_edit_bank/account_cash_edit_bank',
   accountCashAli: 'pages/user/setting_page/account_cash_edit_ali/account_cash_edit_ali',

@@ -1,7 +1,8 @@
 // The page registry as the page framework reads it: routes and their presentations, marks,
 // title-bar buttons, launch settings and the tab bar.
 import { describe, expect, it } from 'vitest'
-import { appName, darkMode, entryPagePath, networkTimeout, pageRoutes, routeTable, tabBar, updateDialogRoute } from './pages'
+import { appName, cashierRoute, darkMode, entryPagePath, networkTimeout, pageRoutes, routeTable, tabBar, updateDialogRoute } from './pages'
+import { CASHIER_ROUTE } from '@/platform/pay'
 import { presentations, type Presentation } from '@/platform/framework/registry'
 import { REQUEST_TIMEOUT_MS } from '@/common/http'
 import { UPLOAD_TIMEOUT_MS } from '@/platform/media'
@@ -9,17 +10,22 @@ import { UPLOAD_TIMEOUT_MS } from '@/platform/media'
 const routesWith = (test: (e: (typeof routeTable)[number]) => boolean) => pageRoutes.filter(test).map((e) => e.route)
 
 describe('page registry', () => {
-  it('holds 106 pages and the App entry, each route once', () => {
-    expect(routeTable).toHaveLength(107)
-    expect(pageRoutes).toHaveLength(106)
+  it('holds 107 pages and the App entry, each route once', () => {
+    expect(routeTable).toHaveLength(108)
+    expect(pageRoutes).toHaveLength(107)
     expect(routeTable.filter((e) => !e.presentation).map((e) => e.route)).toEqual(['App'])
-    expect(new Set(routeTable.map((e) => e.route)).size).toBe(107)
+    expect(new Set(routeTable.map((e) => e.route)).size).toBe(108)
     expect(routeTable.every((e) => !e.route.startsWith('/'))).toBe(true)
+  })
+
+  it("lists the payment stand-in's cashier at the route the payment layer opens", () => {
+    expect(cashierRoute).toBe(CASHIER_ROUTE)
+    expect(routeTable.find((e) => e.route === CASHIER_ROUTE)).toMatchObject({ title: '收银台', presentation: 'standard' })
   })
 
   // presentation -> number of pages
   it.each([
-    ['standard', 57], ['own-bar', 19], ['own-bar-light', 6], ['chat', 1], ['call', 9], ['beauty', 1],
+    ['standard', 58], ['own-bar', 19], ['own-bar-light', 6], ['chat', 1], ['call', 9], ['beauty', 1],
     ['transparent-bar', 2], ['standard-button', 2], ['popup', 6], ['animation', 2], ['dialog', 1],
   ] as [Presentation, number][])('%s: %i pages', (presentation, count) => {
     expect(routesWith((e) => e.presentation === presentation)).toHaveLength(count)

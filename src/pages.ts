@@ -15,6 +15,9 @@ export const networkTimeout = { request: 60000, connectSocket: 60000, uploadFile
 /** The update dialog of the app-update facility. */
 export const updateDialogRoute = 'platform/update/update-dialog'
 
+/** The payment stand-in's cashier. */
+export const cashierRoute = 'platform/pay/cashier'
+
 type Mark = 'native' | 'tab' | 'root' | 'entry'
 function page(route: string, title: string, presentation: Presentation, subsystem: number, marks: Mark[] = [], button?: TitleButton): RouteEntry {
   const e: RouteEntry = { route, title, presentation, subsystem }
@@ -26,7 +29,7 @@ const text = (t: string): TitleButton => ({ type: 'text', text: t, fontSize: '12
 const icon = (glyph: string): TitleButton => ({ type: 'icon', glyph })
 const S = 'standard', O = 'own-bar', L = 'own-bar-light', C = 'call', U = 'popup'
 
-/** 107 entries: 106 pages and the `App` entry (the application script, not a page). */
+/** 108 entries: 107 pages and the `App` entry (the application script, not a page). */
 export const routeTable: RouteEntry[] = [
   page('pages/agreement/agreement', '', S, 7),
   page('pages/login/login', '', L, 1),
@@ -142,11 +145,12 @@ export const routeTable: RouteEntry[] = [
   page('pages_common/voice_speed_call/voice_speed_call', '', C, 4, ['native']),
 
   page(updateDialogRoute, '', 'dialog', 1),
+  page(cashierRoute, '收银台', S, 6),
 
   { route: 'App', title: '', subsystem: 1 },
 ]
 
-/** The 106 pages (every entry but `App`). */
+/** The 107 pages (every entry but `App`). */
 export const pageRoutes: RouteEntry[] = routeTable.filter((e) => e.presentation)
 
 // Icons are drawn by hand into src/static/icon/tabbar/; a missing file leaves a plain outline. They
@@ -177,7 +181,7 @@ export const tabBar: TabBarConfig = {
 }
 
 // A page for route R is the file src/R.vue, loaded when first opened.
-const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './pages_common/**/*.vue', './platform/update/*.vue'])
+const pageFiles = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './pages_common/**/*.vue', './platform/update/*.vue', './platform/pay/*.vue'])
 
 function loadPage(route: string): PageLoader | undefined {
   const load = pageFiles[`./${route}.vue`]

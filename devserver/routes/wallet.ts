@@ -188,7 +188,7 @@ function makeOrder(w: World, userId: number, o: Omit<Order, 'no' | 'token' | 'st
   const no = `P${Date.now()}${String(state.next++).padStart(4, '0')}`
   const order: Order = { ...o, no, token: randomBytes(18).toString('base64url'), user_id: userId, status: 0 }
   state.byNo.set(no, order)
-  return { order_no: no, cashier: w.url(`/api/v1/pay/orders/${no}`), token: order.token }
+  return { order_no: no, cashier: w.url(`/api/v1/pay/orders/${no}`), settle: w.url('/api/v1/pay/settle'), token: order.token }
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

@@ -36,7 +36,7 @@ export interface VipOrderRequest { vip_id?: number; payment: PaymentKind }
  * What the payment service is handed, unchanged: the order's number, the address of its cashier
  * and the one-time token that settles it there.
  */
-export interface OrderInfo { order_no: string; cashier: string; token: string }
+export interface OrderInfo { order_no: string; cashier: string; settle: string; token: string }
 
 /** The order as its cashier shows it. */
 export interface CashierOrder {

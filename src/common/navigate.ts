@@ -52,6 +52,12 @@ export interface RouteQueries {
   memberAliEdit: { id?: Id }
   /** The version offer as JSON text. */
   updateDialog: { obj: Json }
+  /** The chosen tier and its kind (1 money, 2 coins) as JSON text. */
+  integralExchange: { info: Json }
+  /** The money tier's id and the points it costs. */
+  integralCash: { id: Id; points: Id }
+  profitRecord: { type?: 'profit' | 'exchange' }
+  giftWall: { isMe?: boolean; id?: Id }
 }
 
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
@@ -167,4 +173,14 @@ export function openAdvert(advert: Advert | undefined): Promise<void> {
   if (target.tab) return switchTab(target.url)
   const sep = target.url.includes('?') ? '&' : '?'
   return navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(advert))}`)
+}
+
+/**
+ * Opens a route the server named (a task's link): as a new page, or by switching to it as a tab
+ * page with `asTab`; a route that names no page of the app opens nothing.
+ */
+export function openServerRoute(link: unknown, asTab: boolean): Promise<void> {
+  const target = advertTarget(link)
+  if (!target) return Promise.resolve()
+  return asTab ? switchTab(target.url.replace(/\?.*$/, '')) : navigateTo(target.url)
 }

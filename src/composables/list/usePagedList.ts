@@ -97,7 +97,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     start('more')
   }
 
-  function take(kind: LoadKind, page: T[]) {
+  function take(kind: LoadKind, page: T[], rawCount = page.length) {
     if (kind === 'reload') {
       o.rows.value = chat ? [...page].reverse() : [...page]
       pageNo.value = 1
@@ -115,14 +115,16 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       o.rows.value = [...o.rows.value, ...page]
       pageNo.value += 1
     }
-    noMore.value = page.length < pageSize
+    noMore.value = rawCount < pageSize
   }
 
   /**
    * The owner's answer to the pending load: the page's rows, or false for a failure (the rows
-   * shown stay). Without a pending load it changes nothing and answers false.
+   * shown stay). Without a pending load it changes nothing and answers false. `rawCount`: the
+   * rows the server sent, when the items handed over are made from them (groups of rows), so
+   * that a full page of rows still asks for the next.
    */
-  function complete(result: T[] | false | null | undefined): boolean {
+  function complete(result: T[] | false | null | undefined, rawCount?: number): boolean {
     const kind = loading.value ?? failedByEvent.value
     if (!kind) return false
     loading.value = null
@@ -131,7 +133,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
     if (ok) {
       error.value = false
       lastFailed = null
-      take(kind, result)
+      take(kind, result, rawCount)
     } else {
       error.value = true
       lastFailed = kind
@@ -200,7 +202,7 @@ export type PagedListState<T = unknown> = ReturnType<typeof usePagedList<T>>
  */
 export interface PagedListExpose<T = unknown> {
   reload(): void
-  complete(rows: T[] | false | null | undefined): boolean
+  complete(rows: T[] | false | null | undefined, rawCount?: number): boolean
   replaceAll(rows: T[]): void
   loadMore(): boolean
   scrollToBottom(): void
