@@ -8,6 +8,7 @@ import { recordScreen, toastsSeen } from '../support/records'
 import { controlClient } from '../../devserver/testing'
 import type { TestWindow } from '../support/hooks'
 import { stackRoutes } from '../support/screen'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -54,9 +55,9 @@ beforeAll(async () => {
   phone = await newPhone()
   await recordScreen(phone.context)
   // Signed in as user 10001, so that pages reaching the server are answered.
-  await phone.context.addInitScript((t) => {
-    if (!localStorage.getItem('tarvo_im_token')) localStorage.setItem('tarvo_im_token', JSON.stringify(t))
-  }, token)
+  await phone.context.addInitScript(({ t, key }) => {
+    if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(t))
+  }, { t: token, key: STORAGE_KEYS.token })
   await phone.page.goto(appUrl)
   await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
   entryStack = await routes(phone.page)

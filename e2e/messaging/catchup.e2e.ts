@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import type { TestWindow } from '../support/hooks'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -24,9 +25,9 @@ beforeAll(async () => {
   const b = await signIn(B)
   // a profile on disk: the tables live in OPFS and survive the reload
   phone = await newPhone({ persistent: true })
-  await phone.context.addInitScript(({ token, user }) => {
-    localStorage.setItem('tarvo_im_token', JSON.stringify(token))
-    localStorage.setItem('UserInfo_', JSON.stringify(user))
+  await phone.context.addInitScript(({ token, user, keys }) => {
+    localStorage.setItem(keys.token, JSON.stringify(token))
+    localStorage.setItem(keys.userRecord, JSON.stringify(user))
     // With __takeNoFrames set the page never gets the frames its link's worker hands on, as a page
     // whose script is too busy to take them before it goes.
     const W = window.Worker
@@ -36,7 +37,7 @@ beforeAll(async () => {
       }
       override get onmessage() { return super.onmessage }
     }
-  }, b)
+  }, { ...b, keys: STORAGE_KEYS })
 })
 
 afterAll(async () => {

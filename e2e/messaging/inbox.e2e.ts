@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 import type { TestWindow } from '../support/hooks'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -31,10 +32,10 @@ beforeAll(async () => {
   const { token } = await control('/login', { user_id: B })
   const user = (await (await fetch(apiUrl + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
   phone = await newPhone({ persistent: true })
-  await phone.context.addInitScript(({ t, u }) => {
-    localStorage.setItem('tarvo_im_token', JSON.stringify(t))
-    localStorage.setItem('UserInfo_', JSON.stringify(u))
-  }, { t: token, u: user })
+  await phone.context.addInitScript(({ t, u, keys }) => {
+    localStorage.setItem(keys.token, JSON.stringify(t))
+    localStorage.setItem(keys.userRecord, JSON.stringify(u))
+  }, { t: token, u: user, keys: STORAGE_KEYS })
 })
 
 afterAll(async () => {

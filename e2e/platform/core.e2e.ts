@@ -7,6 +7,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { closeBrowser, newPhone, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
+import { STORAGE_KEYS } from '../../src/constants'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 let vite: ViteDevServer
@@ -90,12 +91,12 @@ describe('image choice and upload', () => {
     const { token } = await login.json() as { token: string }
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
-      page.evaluate(async (t) => {
+      page.evaluate(async ({ t, key }) => {
         const media = await (window as any).__imp('/src/platform/media.ts')
         const storage = await (window as any).__imp('/src/platform/storage.ts')
-        storage.setStorageSync('tarvo_im_token', t)
+        storage.setStorageSync(key, t)
         ;(window as unknown as { picked: unknown }).picked = media.chooseImage({ count: 1 })
-      }, token),
+      }, { t: token, key: STORAGE_KEYS.token }),
     ])
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
     await chooser.setFiles({ name: 'a.png', mimeType: 'image/png', buffer: png })

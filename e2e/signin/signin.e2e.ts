@@ -36,10 +36,10 @@ interface Opts { token?: string; script?: unknown }
 /** A fresh phone opened on the app, with every toast recorded in window.__toasts. */
 async function open(o: Opts = {}): Promise<Phone> {
   const phone = await newPhone()
-  await phone.context.addInitScript(([token, script]) => {
-    if (token) localStorage.setItem('tarvo_im_token', JSON.stringify(token))
+  await phone.context.addInitScript(([token, script, key]) => {
+    if (token) localStorage.setItem(key, JSON.stringify(token))
     if (script) localStorage.setItem('__platform_script', JSON.stringify(script))
-  }, [o.token ?? '', o.script ?? null] as const)
+  }, [o.token ?? '', o.script ?? null, STORAGE_KEYS.token] as const)
   await recordScreen(phone.context)
   await phone.page.goto(appUrl)
   await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
