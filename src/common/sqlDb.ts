@@ -17,7 +17,8 @@ import { testHooks } from '@/platform/framework/debug'
 import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
 import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
 
-type Rec = Record<string, any>
+/** A row or a message record, field by field, as SQLite binds it. */
+type Fields = Record<string, InValue>
 
 /**
  * What storing causes beyond the tables, shown by the app: the unread total after a write, the
@@ -78,7 +79,7 @@ export function parseSelection(t: TableRef, selection: unknown, args?: unknown[]
   if (typeof selection === 'object' && !Array.isArray(selection)) {
     const keys = Object.keys(selection)
     if (keys.length !== 1 || !isColumn(t, keys[0])) return null
-    return { column: keys[0], value: (selection as Rec)[keys[0]] as InValue }
+    return { column: keys[0], value: (selection as Fields)[keys[0]] as InValue }
   }
   if (typeof selection !== 'string') return null
   const m = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=\s*([\s\S]*?)\s*$/.exec(selection)
@@ -118,18 +119,18 @@ function indexStatements(t: TableRef): Statement[] {
 }
 
 /** The list line of a conversation row, by the message type the record carries. */
-export function listLine(msgType: unknown, annex: unknown, content: unknown): unknown {
+export function listLine(msgType: unknown, annex: unknown, content: InValue): InValue {
   const a = parseAnnex(annex)
   switch (msgType) {
     case 'audio': return '[语音]'
     case 'voice_call': case 'voice_speed_call': return '[语音通话]'
     case 'video_call': case 'video_speed_call': return '[视频通话]'
-    case 'gift': return '对方发来[' + String((a as Rec | null)?.name ?? '') + ']'
+    case 'gift': return '对方发来[' + String((a as Fields | null)?.name ?? '') + ']'
     case 'image': return '[图片]'
     case 'chatup': return '对方发来搭讪红包'
     case 'chatup_gift': {
       const list = Array.isArray(a) ? a : []
-      return '对方发来[' + String((list[list.length - 1] as Rec | undefined)?.name ?? '') + ']'
+      return '对方发来[' + String((list[list.length - 1] as Fields | undefined)?.name ?? '') + ']'
     }
     default: return content
   }
@@ -151,8 +152,8 @@ function colDefault(c: ColumnDef): InValue {
 }
 
 /** The conversation row a record asks for, its list line set by the message type it carries. */
-function listData(record: Rec | undefined): Rec {
-  const data: Rec = { ...(record?.data ?? {}) }
+function listData(record: ChatListRecord | undefined): Fields {
+  const data: Fields = { ...(record?.data ?? {}) }
   if (record && record.msg_type !== undefined) {
     data.user_content = listLine(record.msg_type, record.annex, data.user_content)
     if (data.msg_type === undefined) data.msg_type = record.msg_type
@@ -162,9 +163,9 @@ function listData(record: Rec | undefined): Rec {
 }
 
 /** The animation of a received special gift, or null. */
-function specialGift(record: Rec | undefined): { svga: string } | null {
+function specialGift(record: ChatListRecord | undefined): { svga: string } | null {
   if (record?.msg_type !== 'gift') return null
-  const a = parseAnnex(record.annex) as Rec | null
+  const a = parseAnnex(record.annex) as Fields | null
   return a && sameValue(a.is_special, 1) ? { svga: a.svga as string } : null
 }
 
@@ -185,7 +186,7 @@ const PIN_INDEX = LIST_COLUMNS.indexOf('is_top')
 
 /** The conversation upsert: a new row counts from the given count (0 when read) and takes the
  *  friend row's pin; an existing row keeps its pin and raises its own count. */
-function listUpsert(t: TableRef, data: Rec, isread: boolean, pinFromFriend: boolean): Statement {
+function listUpsert(t: TableRef, data: Fields, isread: boolean, pinFromFriend: boolean): Statement {
   const sql = cachedSql(`list:${t.name}:${pinFromFriend}`, () => {
     const friends = userTables[3].name + String(t.owner)
     const pin = pinFromFriend ? `COALESCE((SELECT is_top FROM "${friends}" WHERE friend_id = ? ORDER BY id LIMIT 1), 0)` : '0'
@@ -228,9 +229,9 @@ const isNoCursorTable = (r: Result, owner: number) => !r.ok && r.msg.includes(`n
 const unreadSumStatement = (t: TableRef): Statement => ({ sql: cachedSql(`sum:${t.name}`, () => `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"`) })
 
 /** One history row, column by column, from a message record. */
-function historyRow(d: Rec, isMine: boolean): Rec {
+function historyRow(d: Fields, isMine: boolean): Fields {
   const hasId = d.id !== undefined && d.id !== null && d.id !== ''
-  let annex: unknown
+  let annex: InValue
   if (!isMine || typeof d.annex !== 'string') annex = d.annex === undefined ? undefined : JSON.stringify(d.annex)
   else annex = d.annex
   return {
@@ -254,7 +255,7 @@ function historyRow(d: Rec, isMine: boolean): Rec {
 const HISTORY_COLUMNS = userTables[1].colum.filter((c) => c.name !== 'id')
 
 /** The history insert with every column named, so that one prepared statement serves every row. */
-function historyInsert(t: TableRef, row: Rec): Statement {
+function historyInsert(t: TableRef, row: Fields): Statement {
   const params = HISTORY_COLUMNS.map((c) => {
     const v = row[c.name] as InValue
     return v === undefined || v === null ? colDefault(c) : v
@@ -267,11 +268,11 @@ function historyInsert(t: TableRef, row: Rec): Statement {
 /** The query that finds a received message stored already: the same server id from the same
  *  sender and of the same kind (for calls, whose signals share the call's id, also the same
  *  status). Null for a message without a server id. */
-export function duplicateOf(t: TableRef, msg: Rec): Statement | null {
+export function duplicateOf(t: TableRef, msg: Fields): Statement | null {
   const id = msg.id
   if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null
   const isCall = isRecord(msg.annex) && String(msg.msg_type).endsWith('_call')
-  const status = isCall ? String((msg.annex as Rec).is_call) : null
+  const status = isCall ? String((msg.annex as Fields).is_call) : null
   return {
     // by the message id alone: the index of the sender would make SQLite walk his whole conversation
     sql: cachedSql(`duplicate:${t.name}`, () => `SELECT 1 FROM "${t.name}" WHERE msg_id = ? AND +from_id = ? AND +msg_type = ? AND ` +
@@ -283,10 +284,10 @@ export function duplicateOf(t: TableRef, msg: Rec): Statement | null {
 // Rows go to open chat pages one at a time, in stored order: their watchers are synchronous and see
 // each row. The rows stored while the page draws go out together and cost one drawing, so an open
 // chat keeps up with a burst instead of drawing (and laying out) once per message.
-let handed: Rec[] = []
+let handed: Fields[] = []
 let handedDrawn: Promise<void> | null = null
 
-function handRow(row: Rec): Promise<void> {
+function handRow(row: Fields): Promise<void> {
   handed.push(row)
   if (!handedDrawn) {
     handedDrawn = Promise.resolve().then(async () => {
@@ -345,7 +346,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
       return r
     }),
     isHasTable: (tableName: string) => withTable(tableName, (p, t) => p.isHasTable(t.name)),
-    insert: (o: { tableName: string; values: Rec[] }) =>
+    insert: (o: { tableName: string; values: Fields[] }) =>
       withTable(o?.tableName, (p, t) => p.insert(t.name, Array.isArray(o.values) ? o.values : [])),
 
     query: (o: { tableName: string; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
@@ -371,10 +372,10 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
         return p.select({ table: t.name, where, order, limit: size, offset: (page - 1) * size })
       }),
 
-    updateSingle: (o: { tableName: string; values: Rec[] }) =>
+    updateSingle: (o: { tableName: string; values: Fields[] }) =>
       withTable(o?.tableName, (p, t) => p.replace(t.name, Array.isArray(o.values) ? o.values.slice(0, 1) : [])),
 
-    updateBatch: (tableName: string, values: Rec, selection?: unknown, selectionArgs?: unknown[]) =>
+    updateBatch: (tableName: string, values: Fields, selection?: unknown, selectionArgs?: unknown[]) =>
       withTable(tableName, (p, t) => {
         const where = parseSelection(t, selection, selectionArgs)
         if (where === null) return Promise.resolve(failed('bad selection'))
@@ -438,7 +439,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
       const h = parseTable(o.history?.tableName)
       const l = o.list ? parseTable(o.list.tableName) : null
       if (!h || h.prefix !== userTables[1].name || (o.list && (!l || l.prefix !== userTables[0].name))) return { stored: false }
-      const msg: Rec = o.history.data ?? {}
+      const msg: Fields = o.history.data ?? {}
       const row = historyRow(msg, false)
       const unless = duplicateOf(h, msg)
       const data = o.list ? listData(o.list) : null
@@ -578,10 +579,10 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
     },
 
     /** Sets the number and text fields that are columns of the friend row; false when none is. */
-    async updateFriend(userId: unknown, friendId: InValue, fields: Rec): Promise<Result | false> {
+    async updateFriend(userId: unknown, friendId: InValue, fields: Fields): Promise<Result | false> {
       const table = tableOf(3, userId)
       const known = new Set(userTables[3].colum.map((c) => c.name).filter((n) => n !== 'id'))
-      const values: Rec = {}
+      const values: Fields = {}
       for (const [k, v] of Object.entries(fields ?? {})) {
         if ((typeof v === 'number' || typeof v === 'string') && known.has(k)) values[k] = v
       }
