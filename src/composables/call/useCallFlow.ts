@@ -3,10 +3,13 @@
 // and the page's way out. The pages configure it with what differs between them and drive it
 // with the events of their own steps (the room, the media, the buttons).
 import { ref, watch } from 'vue'
+import { showToast } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
-import { IS_CALL, callIdOfReply, callKindOf, callUpdate, type CallInvite, type CallKind, type CallUpdate } from '@/common/callContract'
+import {
+  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callIdOfReply, callKindOf, callUpdate, type CallInvite, type CallKind, type CallUpdate,
+} from '@/common/callContract'
 import type { CallSession } from './useCallSession'
 import { postEndForPeer } from './callPage'
 import { transition, type EndCode, type Ending, type FlowEvent, type FlowSide, type FlowState } from './callFlow'
@@ -210,6 +213,36 @@ export function useCallFlow(opts: CallFlowOptions) {
     else leave()
   }
 
+  /**
+   * Callee: the answer every one-to-one callee gives. The page first enters the caller's room
+   * (`enter` answers false when it could not): a failed entry accepts nothing, says so, and the
+   * call rings on. In the room it posts the accept: its 200 connects; any other answer leaves the
+   * room again and rings on, and a 501 (the coins do not cover the call) warns and refuses 300 ms
+   * later. True once connected.
+   */
+  async function answer(o: { roomId: string; enter: () => Promise<boolean>; leaveRoom: () => void; refuse: () => void }): Promise<boolean> {
+    const t = session.token()
+    if (!live() || !send('accept')) return false
+    const ringOn = (text: string | null) => {
+      if (text) void showToast({ title: text, icon: 'none' })
+      send('acceptFailed')
+      return false
+    }
+    const entered = await o.enter()
+    if (!session.holds(t)) return false
+    if (!entered) return ringOn(ENTER_FAILED_TEXT)
+    const reply = await session.ask(https(api.run, callUpdate(opts.kind, session.state.callId!, opts.peerId(), IS_CALL.accepted, Date.now(), o.roomId)))
+    if (!session.holds(t)) return false
+    if (reply?.code === 200) return connected()
+    o.leaveRoom()
+    ringOn(null)
+    if (reply?.code === 501) {
+      void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
+      session.later(o.refuse, 300)
+    }
+    return false
+  }
+
   // ---- the connection
 
   /** What the peer sends into the room now. */
@@ -253,7 +286,7 @@ export function useCallFlow(opts: CallFlowOptions) {
   })
 
   return {
-    state, media, send, hangUp, leave, invite, fail, peer, roomLost, peerMedia, connected,
+    state, media, send, hangUp, leave, invite, answer, fail, peer, roomLost, peerMedia, connected,
     /** The page's call is past its own steps: an ending has begun. */
     ending: () => state.value === 'hangingUp' || state.value === 'ending' || state.value === 'ended',
   }

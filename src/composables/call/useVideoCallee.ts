@@ -4,7 +4,7 @@
 // entry accepts nothing) and sends its microphone only once the accept is answered 200; the caller
 // shows it only from then on. Its endings are the call flow's, each with a reset to the message tab.
 import { reactive } from 'vue'
-import { showModal, showToast } from '@/platform/framework'
+import { showModal } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
@@ -14,9 +14,7 @@ import { STORAGE_KEYS } from '@/constants'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { appConfig } from '@/common/config'
-import {
-  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
-} from '@/common/callContract'
+import { IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall } from '@/common/callContract'
 import { useCallSession, useOwnSignature } from './useCallSession'
 import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
@@ -164,41 +162,25 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   }
 
   async function acceptNow(t: number): Promise<void> {
-    if (!session.holds(t) || !flow.send('accept')) return
-    const sig = await sign()
     if (!session.holds(t)) return
-    if (!sig || !(await init(t))) return acceptFailed(ENTER_FAILED_TEXT)
-    const element = el()!
-    const entered = await session.ask(element.enterRoom({
-      scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.fromUser!.roomId! },
-    }))
-    if (!session.holds(t)) return
-    // Not in the room: accept nothing, the call keeps ringing.
-    if (!entered?.status) return acceptFailed(ENTER_FAILED_TEXT)
-    page.inRoom = true
-    const reply = await session.ask(https(api.run, callUpdate('video_call', page.fromUser!.callId, page.fromUser!.callerId, IS_CALL.accepted, Date.now(), page.fromUser!.roomId ?? '')))
-    if (!session.holds(t)) return
-    if (reply?.code !== 200) {
-      // Out of the room again, the microphone never on.
-      leaveRoom()
-      acceptFailed(null)
-      if (reply?.code === 501) {
-        void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
-        session.later(() => { void refuseNow() }, 300)
-      }
-      return
-    }
+    const connected = await flow.answer({
+      roomId: page.fromUser!.roomId!, leaveRoom, refuse: () => { void refuseNow() },
+      enter: async () => {
+        const sig = await sign()
+        if (!session.holds(t) || !sig || !(await init(t))) return false
+        const entered = await session.ask(el()!.enterRoom({
+          scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.fromUser!.roomId! },
+        }))
+        page.inRoom = !!entered?.status
+        return page.inRoom
+      },
+    })
+    if (!connected) return
     page.title = page.fromUser!.nickname
     session.state.tips = '正在视频'
-    flow.connected()
-    void element.startLocalAudio({ quality: 0 })
+    void el()?.startLocalAudio({ quality: 0 })
     controls.applyRoute()
     void media.showPeer(page.fromUser!.callerId)
-  }
-
-  function acceptFailed(text: string | null): void {
-    if (text) void showToast({ title: text, icon: 'none' })
-    flow.send('acceptFailed')
   }
 
   /** The refuse button: once per 1000 ms. */

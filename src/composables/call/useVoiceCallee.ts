@@ -8,12 +8,8 @@ import { showModal, showToast } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
-import { api } from '@/common/api'
 import { appConfig } from '@/common/config'
-import {
-  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callOutcome, callUpdate, parseIncomingCall, sameCallId, type IncomingCall,
-} from '@/common/callContract'
+import { callOutcome, parseIncomingCall, sameCallId, type IncomingCall } from '@/common/callContract'
 import { useCallSession, useOwnSignature } from './useCallSession'
 import { useCallFlow } from './useCallFlow'
 import { useCallControls } from './useCallControls'
@@ -121,42 +117,25 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
   }
 
   async function acceptNow(t: number): Promise<void> {
-    if (!session.holds(t) || !flow.send('accept')) return
-    const sig = await sign()
     if (!session.holds(t)) return
-    if (!sig || !(await initElement(t))) return acceptFailed(ENTER_FAILED_TEXT)
-    const entered = await session.ask(el.enterRoom({
-      scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.call!.roomId! },
-    }))
-    if (!session.holds(t)) return
-    // Not in the room: accept nothing, the call keeps ringing.
-    if (!entered?.status) return acceptFailed(ENTER_FAILED_TEXT)
-    page.inRoom = true
-    const reply = await session.ask(https(api.run, update(IS_CALL.accepted)))
-    if (!session.holds(t)) return
-    if (reply?.code === 200) {
-      page.isOpen = true
-      session.state.tips = '正在通话'
-      flow.connected()
-      void el.startLocalAudio({ quality: 0 })
-      controls.applyRoute()
-      return
-    }
-    // Any other answer: out of the room again, the microphone never on.
-    leaveRoom()
-    acceptFailed(null)
-    if (reply?.code === 501) {
-      void showToast({ title: ACCEPT_SHORT_TEXT, icon: 'none' })
-      session.later(() => { void refuseNow() }, 300)
-    }
+    const connected = await flow.answer({
+      roomId: page.call!.roomId!, leaveRoom, refuse: () => { void refuseNow() },
+      enter: async () => {
+        const sig = await sign()
+        if (!session.holds(t) || !sig || !(await initElement(t))) return false
+        const entered = await session.ask(el.enterRoom({
+          scene: 0, params: { sdkAppId: appConfig.sdkAppId, userId: me().id, userSig: sig, strRoomId: page.call!.roomId! },
+        }))
+        page.inRoom = !!entered?.status
+        return page.inRoom
+      },
+    })
+    if (!connected) return
+    page.isOpen = true
+    session.state.tips = '正在通话'
+    void el.startLocalAudio({ quality: 0 })
+    controls.applyRoute()
   }
-
-  function acceptFailed(text: string | null): void {
-    if (text) void showToast({ title: text, icon: 'none' })
-    flow.send('acceptFailed')
-  }
-
-  const update = (code: 1) => callUpdate('voice_call', page.call!.callId, page.call!.callerId, code, Date.now(), page.call!.roomId ?? '')
 
   function leaveRoom(): void {
     if (!page.inRoom) return
