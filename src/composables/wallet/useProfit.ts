@@ -88,14 +88,18 @@ export function useExchangeDetail() {
     void getPConfig()
   }
 
+  // After a success the page is leaving: nothing more is sent from it.
+  let done = false
+
   async function doExchange(): Promise<void> {
     const c = choice.value
-    if (!c) return
+    if (!c || done) return
     if (c.type === 1) {
       void open('integralCash', { id: c.data.id, points: c.data.before }).catch(() => undefined)
       return
     }
     if ((await submit(api.wallet.integral_exchange, { exchange_id: c.data.id })) === undefined) return
+    done = true
     toast('兑换成功')
     await sleep(500)
     await navigateBack().catch(() => undefined)
@@ -122,9 +126,13 @@ export function useCashOut() {
     if (rows) choices.value = rows.map(payoutChoice)
   }
 
+  // After a success the page is leaving: a tap in the wait sends no second application.
+  let applied = false
+
   async function cash(): Promise<void> {
-    if (form.exchange_id === '' || form.payment_id === '') return
+    if (applied || form.exchange_id === '' || form.payment_id === '') return
     if ((await submit(api.wallet.integral_cash, { exchange_id: form.exchange_id, payment_id: form.payment_id })) === undefined) return
+    applied = true
     toast('申请成功')
     await sleep(500)
     $emit(EXCHANGE_GOLD)
