@@ -120,6 +120,25 @@ describe('fees', () => {
   })
 })
 
+describe('privacy', () => {
+  it('"个性化推荐" on loads the moments tab', async () => {
+    await phoneOf(10007, { privacy: { is_headline: 0, hide_gifts: 0, hide_level: 0, hide_address: 0, hide_moment: 0 } })
+    await openHome(phone, appUrl, 10007)
+    await page.evaluate(() => (window as TestWindow).__phone.switchTab('/pages/tabbar/dynamic/dynamic'))
+    await atRoute('pages/tabbar/dynamic/dynamic')
+    const recommended = top().locator('[data-list="0"]')
+    await until(() => recommended.locator('.dynamic-prompt').textContent(), (t) => (t ?? '').includes('开启"个性化推荐"后可启动推荐动态'))
+    await recommended.getByText('立即开启').click()
+    await atRoute('pages/user/setting_page/privacy/privacy')
+    await top().locator('[data-switch="hide_moment"] .van-switch').click()
+    await until(async () => (await api((await signIn(10007)).token, 'GET', '/users/info')).data.privacy.hide_moment, (v) => v === 1)
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await atRoute('pages/tabbar/dynamic/dynamic')
+    await until(() => recommended.locator('.moment-row').count(), (n) => n > 0)
+    expect(await recommended.locator('.dynamic-prompt').isVisible()).toBe(false)
+  })
+})
+
 describe('teenager mode', () => {
   it('turns on, locks back, survives a relaunch, refuses an invitation, and turns off with the password', async () => {
     await phoneOf(10002)
