@@ -44,7 +44,6 @@ export const ROUTES = {
   noteName: 'pages/notename/notename',
   report: 'pages/report/reasons/reasons',
   reportDescribe: 'pages/report/report_describe/report_describe',
-  dynamicTab: 'pages/tabbar/dynamic/dynamic',
   dynamicDetail: 'pages/user/dynamic_detail/dynamic_detail',
   dynamicMsg: 'pages/user/dynamic_msg/dynamic_msg',
   dynamicRelease: 'pages/user/dynamic_release/dynamic_release',

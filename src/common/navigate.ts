@@ -63,7 +63,7 @@ export interface RouteQueries {
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
 
 /** The routes of the tab bar: opened by switching tabs, and they take no query. */
-const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'dynamicTab', 'messageTab', 'videoCaller', 'videoCallee'])
+const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'messageTab', 'videoCaller', 'videoCallee'])
 
 const queryValue = (v: unknown): string => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))
 
