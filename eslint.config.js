@@ -74,7 +74,7 @@ export default tseslint.config(
   // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
   {
     files: ['src/common/sqlDb.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework(?!/debug$)', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inbox', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inbox', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
   },
   {
     files: ['devserver/**'],

@@ -13,7 +13,7 @@ import { noteDbOwner } from '@/common/dbOwner'
 import { nextTick } from 'vue'
 import { useStore } from '@/store/index'
 import { chatListRecord } from '@/common/chatRecords'
-import { testHooks } from '@/platform/framework/debug'
+import { testHooks } from '@/platform/testHooks'
 import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
 import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
 

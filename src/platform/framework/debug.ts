@@ -9,8 +9,10 @@ import { tabBarState } from './tabbar'
 import { launched } from './state'
 import { registry } from './registry'
 
+import { testHooks } from '../testHooks'
+
 /** Window hooks exist only in development and in builds made for the end-to-end tests. */
-export const testHooks = import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1'
+export { testHooks }
 
 /** What `window.__phone` offers the end-to-end tests (e2e/support/hooks.ts types the window with it). */
 function phoneHooks() {
