@@ -149,7 +149,7 @@ describe('envelope and sign-in', () => {
       ['POST', '/chat/recall', { record_id: 'abc' }, token],
       ['POST', '/gifts/give', { user_id: 10002, gift_id: 999, number: 1 }, token],
       ['POST', '/gifts/give', { user_id: 10002, gift_id: 1, number: -3 }, token],
-      ['POST', '/moments/index', {}, token],
+      ['POST', '/labels/update', {}, token],
       ['POST', '/login', JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }), undefined],
     ]
     for (const [method, path, body, tok] of cases) {
@@ -157,7 +157,7 @@ describe('envelope and sign-in', () => {
       expect(r.code, `${method} ${path}`).toBe(500)
       expect(r.message, `${method} ${path}`).toMatch(/[\u4e00-\u9fff]/)
     }
-    expect((await call('POST', '/moments/index', {}, token)).message).toBe('暂未开放')
+    expect((await call('POST', '/labels/update', {}, token)).message).toBe('暂未开放')
     expect((await call('GET', '/configs')).code).toBe(200)
   })
 
