@@ -99,6 +99,13 @@ export const ROUTES = {
   dynamicMy: 'pages/user/dynamic_my/dynamic_my',
   bindInvite: 'pages/user/user_bind_invite/user_bind_invite',
   userDress: 'pages/user/user_dress/user_dress',
+  // the profile pages' ways out
+  userLevel: 'pages/user/user_level/user_level',
+  userLook: 'pages/user/user_look/user_look',
+  userAlbum: 'pages/user/user_album/user_album',
+  userSpan: 'pages/user/user_span/user_span',
+  userMyGift: 'pages/user/user_my_gift/user_my_gift',
+  voiceAuth: 'pages/user/setting_page/voice_auth/voice_auth',
   vip: 'pages/vip/vip',
   recharge: 'pages/user_wallet_relevant/user_recharge/user_recharge',
   userAuth: 'pages/user/user_auth/user_auth',

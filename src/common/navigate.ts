@@ -29,7 +29,12 @@ export interface RouteQueries {
   agreement: { title: string }
   helpDetail: { id: Id; name: string }
   wxPhoneLogin: { id: Id }
-  voiceCaller: { toUser: Json; from?: 'chat' }
+  voiceCaller: { toUser: Json; from?: 'chat' | 'user_detail' }
+  /** The level page's tab (0 wealth, 1 charm); `isMe` shows the own card. */
+  userLevel: { type: 0 | 1; isMe: boolean; user_id?: Id }
+  /** The label page gets the labels as JSON text. */
+  userSpan: { params: string }
+  userMyGift: { isMe: boolean }
   voiceSpeedCaller: { toUser: Json }
   voiceSpeedMatch: { toUser: Json }
   videoSpeedCaller: { toUser: Json }
@@ -109,8 +114,10 @@ export function openProfile(userId: Id): Promise<void> {
 
 /** The call a page starts: one-to-one voice or video, or the speed pairing's voice or video. */
 export type StartKind = 'voice' | 'video' | 'voice_speed' | 'video_speed'
-/** Where the call is started from; the voice page is told when it is the chat screen. */
-export type CallOrigin = 'chat' | 'records' | 'lobby'
+/** Where the call is started from; the voice page is told when it is the chat screen or a profile. */
+export type CallOrigin = 'chat' | 'records' | 'lobby' | 'profile'
+
+const VOICE_FROM = { chat: 'chat', profile: 'user_detail' } as const
 
 /**
  * Opens the caller's page of a call with `peer`. The video page is a tab page and takes no query:
@@ -118,7 +125,7 @@ export type CallOrigin = 'chat' | 'records' | 'lobby'
  * not open.
  */
 export async function startCall(kind: StartKind, peer: Partial<PeerCard>, from: CallOrigin): Promise<void> {
-  if (kind === 'voice') return open('voiceCaller', { toUser: peer, from: from === 'chat' ? 'chat' : undefined })
+  if (kind === 'voice') return open('voiceCaller', { toUser: peer, from: from === 'chat' || from === 'profile' ? VOICE_FROM[from] : undefined })
   if (kind === 'voice_speed') return open(from === 'lobby' ? 'voiceSpeedMatch' : 'voiceSpeedCaller', { toUser: peer })
   if (kind === 'video_speed') return open('videoSpeedCaller', { toUser: peer })
   setStorageSync(STORAGE_KEYS.toUser, encodeURIComponent(JSON.stringify(peer)))

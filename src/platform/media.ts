@@ -239,6 +239,8 @@ export interface AudioPlayer {
   destroy(): void
   onEnded(fn: () => void): void
   onError(fn: () => void): void
+  /** Called each time the clip starts (or resumes) playing. */
+  onPlay(fn: () => void): void
 }
 
 /** A page's own player of short clips: one source at a time, kept for the page's life. */
@@ -283,12 +285,15 @@ export function createInnerAudioContext(): InnerAudio {
 export function createAudioPlayer(src: string): AudioPlayer {
   const ended: (() => void)[] = []
   const failed: (() => void)[] = []
+  const started: (() => void)[] = []
   let audio: HTMLAudioElement | null = typeof Audio === 'undefined' ? null : new Audio()
   const fire = (list: (() => void)[]) => { for (const fn of [...list]) { try { fn() } catch (e) { console.error(e) } } }
   const onEnd = () => fire(ended)
   const onErr = () => fire(failed)
+  const onStart = () => fire(started)
   audio?.addEventListener('ended', onEnd)
   audio?.addEventListener('error', onErr)
+  audio?.addEventListener('playing', onStart)
   return {
     play() {
       if (!audio) { queueMicrotask(onErr); return }
@@ -302,13 +307,16 @@ export function createAudioPlayer(src: string): AudioPlayer {
       audio = null
       a.removeEventListener('ended', onEnd)
       a.removeEventListener('error', onErr)
+      a.removeEventListener('playing', onStart)
       a.pause()
       a.removeAttribute('src')
       a.load()
       ended.length = 0
       failed.length = 0
+      started.length = 0
     },
     onEnded(fn) { ended.push(fn) },
     onError(fn) { failed.push(fn) },
+    onPlay(fn) { started.push(fn) },
   }
 }
