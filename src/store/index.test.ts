@@ -75,9 +75,9 @@ describe('store fields', () => {
   it('is one instance: a commit through one handle reaches the watcher of another', async () => {
     const seen: unknown[] = []
     watch(() => useStore().$videoCall, (v) => seen.push(v))
-    useStore().setVideoCall({ id: 5, annex: { is_call: 0 } })
+    useStore().setVideoCall({ id: 5, fromId: 7, annex: { is_call: 0 } })
     await nextTick()
-    expect(seen).toEqual([{ id: 5, annex: { is_call: 0 } }])
+    expect(seen).toEqual([{ id: 5, fromId: 7, annex: { is_call: 0 } }])
   })
 })
 

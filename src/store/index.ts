@@ -4,14 +4,13 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { userTables } from './tables'
 import type { SystemInfo } from '@/platform/framework'
-import type { PlatformConfig, SocketLink, UserRecord } from '@/types'
+import type { CallSignal, PlatformConfig, SocketLink, UserRecord } from '@/types'
 
 /** A record the store hands on as it came (a frame's data, a stored row). */
 type Fields = Record<string, unknown>
-/**
- * A call signal as the dispatcher commits it. Its readers are the call pages, which read its fields
- * freely until the calls rewrite gives them the CallSignal record.
- */
+/** Before the first signal of a kind its field is an empty record. */
+type NoSignal = Record<string, never>
+/** Records of the call frames the call pages do not read through the call flow (matches, balance, call-backs). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field by the call pages
 export type CallSignalRecord = Record<string, any>
 
@@ -43,14 +42,14 @@ export const useStore = defineStore('app', () => {
   const $systemInfo = ref<Partial<SystemInfo>>({})
   const $SocketOnMsg = ref<unknown>({})
   const $SocketStateErr = ref<unknown>({})
-  const $voiceCall = ref<CallSignalRecord>({})
+  const $voiceCall = ref<CallSignal | NoSignal>({})
   const $voiceCallBack = ref<CallSignalRecord>({})
-  const $videoCall = ref<CallSignalRecord>({})
+  const $videoCall = ref<CallSignal | NoSignal>({})
   const $videoCallBack = ref<CallSignalRecord>({})
   const $videoSpeedMatch = ref<CallSignalRecord>({})
   const $voiceSpeedMatch = ref<CallSignalRecord>({})
-  const $videoCallSpeed = ref<CallSignalRecord>({})
-  const $voiceCallSpeed = ref<CallSignalRecord>({})
+  const $videoCallSpeed = ref<CallSignal | NoSignal>({})
+  const $voiceCallSpeed = ref<CallSignal | NoSignal>({})
   const $homeTelevion = ref<Fields>({})
   const $openLevelPopup = ref<Fields>({})
   const $userTables = userTables
@@ -78,14 +77,14 @@ export const useStore = defineStore('app', () => {
     $systemInfo, setSystemInfo: (v: Partial<SystemInfo>) => { $systemInfo.value = v },
     $SocketOnMsg, setSocketOnMsg: (v: unknown) => { $SocketOnMsg.value = v },
     $SocketStateErr, setSocketStateErr: (v: unknown) => { $SocketStateErr.value = v },
-    $voiceCall, setVoiceCall: (v: CallSignalRecord) => { $voiceCall.value = v },
+    $voiceCall, setVoiceCall: (v: CallSignal) => { $voiceCall.value = v },
     $voiceCallBack,
-    $videoCall, setVideoCall: (v: CallSignalRecord) => { $videoCall.value = v },
+    $videoCall, setVideoCall: (v: CallSignal) => { $videoCall.value = v },
     $videoCallBack,
     $videoSpeedMatch, setVideoSpeedMatch: (v: CallSignalRecord) => { $videoSpeedMatch.value = v },
     $voiceSpeedMatch, setVoiceSpeedMatch: (v: CallSignalRecord) => { $voiceSpeedMatch.value = v },
-    $videoCallSpeed, setVideoCallSpeed: (v: CallSignalRecord) => { $videoCallSpeed.value = v },
-    $voiceCallSpeed, setVoiceCallSpeed: (v: CallSignalRecord) => { $voiceCallSpeed.value = v },
+    $videoCallSpeed, setVideoCallSpeed: (v: CallSignal) => { $videoCallSpeed.value = v },
+    $voiceCallSpeed, setVoiceCallSpeed: (v: CallSignal) => { $voiceCallSpeed.value = v },
     $homeTelevion, setHomeTelevion: (v: Fields) => { $homeTelevion.value = v },
     $openLevelPopup, setOpenLevelPopup: (v: Fields) => { $openLevelPopup.value = v },
     $userTables,

@@ -1,15 +1,20 @@
-// The call suites' clock: fake timers that run along with the real clock (the in-process devserver
-// answers in real time), so that a test jumps over a page's fixed delays instead of sleeping
-// through them.
+// The call suites' clock: the test kit's fake timers (and Date), following the real clock so that
+// the in-process devserver answers in real time, and a jump over a page's fixed delays instead of
+// a sleep through them.
 import { vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 
 export function callClock(roundTrip: () => Promise<unknown>) {
+  let clock: ReturnType<typeof fakeClock> | null = null
   return {
-    start: () => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], shouldAdvanceTime: true }) },
-    stop: () => { vi.useRealTimers() },
+    start: () => { clock = fakeClock({ date: true, followRealTime: true }) },
+    stop: () => {
+      clock = null
+      vi.useRealTimers()
+    },
     /** Runs every timer due within `ms` at once, then lets the requests they sent reach the server. */
     async wait(ms: number): Promise<void> {
-      await vi.advanceTimersByTimeAsync(ms)
+      await clock!.advance(ms)
       await roundTrip()
       await roundTrip()
     },
