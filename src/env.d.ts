@@ -27,6 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_NAME?: string
   /** The customer-service web chat's address; defaults to the API root. */
   readonly VITE_SERVICE_ROOT?: string
+  /** The service's logo address used by shares of the super-inviter console. */
+  readonly VITE_SERVICE_LOGO?: string
   /** The service's web root (agreement pages). */
   readonly VITE_WEB_ROOT?: string
   /** "1" in builds for the end-to-end tests: window hooks for the tests to drive the app. */

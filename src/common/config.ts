@@ -42,4 +42,7 @@ export const imageRoot: string = rootOf(import.meta.env.VITE_IMG_ROOT, appConfig
 /** The customer-service web chat's address (scheme, host and port), a setting; the API root by default. */
 export const serviceRoot: string = rootOf(import.meta.env.VITE_SERVICE_ROOT, appConfig.http)
 
+/** The service's logo at a fixed address of its own host (the export's share), a setting; the API root's by default. */
+export const serviceLogo: string = (import.meta.env.VITE_SERVICE_LOGO ?? '').trim() || appConfig.http + '/static/logo.png'
+
 export default appConfig
