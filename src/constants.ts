@@ -111,6 +111,10 @@ export const ROUTES = {
   userAuth: 'pages/user/user_auth/user_auth',
   userBeauty: 'pages/user/user_beauty/user_beauty',
   userTeams: 'pages/user/user_teams/user_teams',
+  inviteMember: 'pages/user/user_invite_member/user_invite_member',
+  invitePopup: 'pages_common/invite-popup/invite-popup',
+  memberInfo: 'pages/user/user_member_info/user_member_info',
+  memberAccount: 'pages/user/user_member_account/user_member_account',
   propsRecord: 'pages/user/props_record/props_record',
   // the wallet's own pages
   goldRecord: 'pages/user_wallet_relevant/user_gold_record/user_gold_record',

@@ -28,6 +28,8 @@ export interface RouteQueries {
   dynamicRelease: { images: string[] }
   agreement: { title: string }
   helpDetail: { id: Id; name: string }
+  memberInfo: { id: Id }
+  userTeams: { id?: Id }
   wxPhoneLogin: { id: Id }
   voiceCaller: { toUser: Json; from?: 'chat' | 'user_detail' }
   /** The level page's tab (0 wealth, 1 charm); `isMe` shows the own card. */

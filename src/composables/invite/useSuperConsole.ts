@@ -7,6 +7,7 @@ import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
 import { serviceLogo } from '@/common/config'
 import { appName } from '@/common/brand'
+import { fetchDefaultAccount } from '@/composables/payout/payout'
 import type { AccumulatedFigures, DailyFigures, IncomeLogRow, MemberFigures, MemberIncomeRow, MemberRecord, MemberRow, PayoutAccount, SettlementRow } from '@/types'
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
@@ -122,11 +123,8 @@ export async function exportIncome(number: string, day: string): Promise<'shared
   }
   hideLoading()
   if (reply.code !== 200 || !reply.data?.url) { toast('生成表格失败'); return 'failed' }
-  try {
-    await showActionSheet({ title: '分享表格', itemList: ['微信好友'] })
-  } catch {
-    return 'dismissed'
-  }
+  const choice = await showActionSheet({ title: '分享表格', itemList: ['微信好友'] }).catch(() => ({ tapIndex: -1 }))
+  if (choice.tapIndex !== 0) return 'dismissed'
   await wechatShare({ scene: 'WXSceneSession', href: reply.data.url, title: `${appName}交友APP`, summary: '推荐人成员收入表格', imageUrl: serviceLogo }).catch(() => undefined)
   return 'shared'
 }
@@ -160,8 +158,8 @@ export function useAccountCentre() {
 
   async function getDefault() {
     account.value = []
-    const d = dataOf(await https(api.bank_config.bank_default).catch(() => undefined))
-    if (d && typeof d === 'object' && 'id' in d) account.value = [d as PayoutAccount]
+    const a = await fetchDefaultAccount().catch(() => null)
+    if (a) account.value = [a]
   }
   async function getCStatus() {
     const r = await https(api.super_invite.super_cash_status).catch(() => undefined)
