@@ -12,7 +12,7 @@ import { png as drawPng } from '../../devserver/assets'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
-const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
+const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
 const A = 10001
 const B = 10002
 
@@ -58,11 +58,15 @@ afterAll(async () => { phones = [] })
 describe('moments between two users', () => {
   it('publish, review, like, comment, notices, a reply with @ and a report', async () => {
     const a = await phoneOf(A)
+    const tokenA = (await signIn(A)).token
     await toMoments(a)
     const chooser = a.page.waitForEvent('filechooser')
     await a.top().locator('[data-test="release"]').click()
-    await (await chooser).setFiles([picture(1), picture(2), picture(3)])
+    await (await chooser).setFiles([picture(1), picture(2), picture(3), picture(4)])
     await a.atRoute('pages/user/dynamic_release/dynamic_release')
+    await until(() => a.top().locator('.picker-tile').count(), (n) => n === 4)
+    // the second goes: the three left keep their order
+    await a.top().locator('.picker-tile').nth(1).locator('.picker-remove').click()
     await until(() => a.top().locator('.picker-tile').count(), (n) => n === 3)
     await a.top().locator('.release-text textarea').fill('周末的湖边')
     // two taps in a row: one upload, one moment
@@ -73,7 +77,9 @@ describe('moments between two users', () => {
     expect(sent[0].body.files).toEqual(['file[0]', 'file[1]', 'file[2]'])
     const [mine] = await momentsOf(A)
     expect(mine).toMatchObject({ status: 0, mcontent: '周末的湖边' })
-    expect(mine.annexes).toEqual([...mine.annexes].sort((x, y) => x - y))
+    const shown = (await api(tokenA, 'POST', '/moments/index', { type: 1 })).data.data[0].annexes as Array<{ url: string }>
+    const bytes = await Promise.all(shown.map(async (x) => Buffer.from(await (await fetch(x.url)).arrayBuffer())))
+    expect(bytes.map((b) => [picture(1), picture(3), picture(4)].findIndex((p) => p.buffer.equals(b)))).toEqual([0, 1, 2])
 
     // my moments: under review until approved
     await a.open('/pages/user/dynamic_my/dynamic_my')
@@ -154,5 +160,26 @@ describe('moments between two users', () => {
     expect(reports[0]).toMatchObject({ from: B, user_id: A, cause_id: 3, contents: '发广告' })
     expect(reports[0].annexes).toHaveLength(1)
     expect((await posted(B)).filter((p) => p.path === '/upload')).toHaveLength(1)
+  })
+
+  it('deleting an own moment on its detail page after the prompt closes the page and reloads my moments', async () => {
+    const a = await phoneOf(10002)
+    await a.open('/pages/user/dynamic_my/dynamic_my')
+    await a.atRoute('pages/user/dynamic_my/dynamic_my')
+    const rows = a.top().locator('.moment-row')
+    await until(() => rows.count(), (n) => n > 0)
+    const before = await rows.count()
+    const id = Number(await rows.first().getAttribute('data-moment'))
+    await rows.first().locator('[data-test="comment"]').click()
+    await a.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    await a.top().locator('.detail-delete').waitFor()
+    expect(await a.top().getByText('搭讪').count()).toBe(0)
+    await a.top().locator('.detail-delete').click()
+    await a.page.locator('.tips-modal').getByText('是否删除该动态').waitFor()
+    await a.page.locator('.tips-modal .u-modal-confirm:visible').click()
+    await a.toasted('删除成功')
+    await a.atRoute('pages/user/dynamic_my/dynamic_my')
+    await until(() => rows.count(), (n) => n === before - 1)
+    expect(await a.top().locator(`.moment-row[data-moment="${id}"]`).count()).toBe(0)
   })
 })
