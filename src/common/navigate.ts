@@ -184,12 +184,3 @@ export function openAdvert(advert: Advert | undefined): Promise<void> {
   return navigateTo(`${target.url}${sep}obj=${encodeURIComponent(JSON.stringify(advert))}`)
 }
 
-/**
- * Opens a route the server named (a task's link): as a new page, or by switching to it as a tab
- * page with `asTab`; a route that names no page of the app opens nothing.
- */
-export function openServerRoute(link: unknown, asTab: boolean): Promise<void> {
-  const target = advertTarget(link)
-  if (!target) return Promise.resolve()
-  return asTab ? switchTab(target.url.replace(/\?.*$/, '')) : navigateTo(target.url)
-}
