@@ -21,11 +21,7 @@ import {
 } from '@/common/afterLogin'
 
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import type {
-  Annex, ApiReply, CallGiftRequest, CallOutcome, CallRecord, ChatListRow, ChatMessage, Id, SentReply,
-} from '@/types'
-
-type Rec = Record<string, unknown>
+import type { Annex, ApiReply, CallGiftRequest, CallOutcome, CallRecord, ChatListRow, ChatMessage, Fields, Id, SentReply } from '@/types'
 
 export const CHAT_SCREEN = ROUTES.chatScreen
 
@@ -102,7 +98,7 @@ export function onPeerCallOutcome(o: CallOutcome): void {
   void getSqlDb().insertCallHistory({ tableName: tableName(2, uid), data: callRow(o) })
 }
 
-export function onLevelUpgrade(record: Rec): void {
+export function onLevelUpgrade(record: Fields): void {
   const text = JSON.stringify(record ?? {})
   if (Number(record?.is_type) === 1) commonFunction.openWealth(text)
   else commonFunction.openCharm(text)
@@ -189,8 +185,8 @@ export function launch(): void {
   const store = useStore()
   releaseCall()
   const info = getSystemInfoSync()
-  store.setSystemInfo(info as unknown as Rec)
-  setStorageSync(STORAGE_KEYS.system, info as unknown as Rec)
+  store.setSystemInfo(info as unknown as Fields)
+  setStorageSync(STORAGE_KEYS.system, info as unknown as Fields)
   store.setLoginAuthFlag({ flag: false })
   getAppVersion().then((v) => setStorageSync(STORAGE_KEYS.version, v.versionName), () => {})
   setStorageSync(STORAGE_KEYS.vendor, getVendor())

@@ -5,12 +5,10 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isValidStringRoomId } from '@/platform/rtc/roomId'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id } from '@/types'
+import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Fields, Id } from '@/types'
 import { toId } from '@/common/ids'
 
 export type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Id }
-
-type Rec = Record<string, unknown>
 
 // ---- kinds -------------------------------------------------------------------------------
 
@@ -82,7 +80,7 @@ export function sameCallId(a: unknown, b: unknown): boolean {
 /** The `is_call` code of a call message's `annex` (a number or its text), or null. */
 export function callCodeOf(annex: unknown): CallCode | null {
   if (typeof annex !== 'object' || annex === null) return null
-  const v = (annex as Rec).is_call
+  const v = (annex as Fields).is_call
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d$/.test(v) ? Number(v) : NaN
   return n === -1 || n === 0 || n === 1 || n === 2 || n === 3 ? n : null
 }
@@ -130,9 +128,9 @@ export function callUpdate(kind: CallKind, callId: Id, toId: Id, isCall: SignalC
 /** The call id from the invitation's reply: `data.id` of a 200 reply, else null (no call exists). */
 export function callIdOfReply(reply: unknown): number | null {
   if (typeof reply !== 'object' || reply === null) return null
-  const r = reply as Rec
+  const r = reply as Fields
   if (r.code !== 200 || typeof r.data !== 'object' || r.data === null) return null
-  return idOf((r.data as Rec).id)
+  return idOf((r.data as Fields).id)
 }
 
 /** What the records read from a signal's reply: the stored call message and the peer's marks. */
@@ -144,8 +142,8 @@ export interface StoredCallMessage {
 }
 
 export function storedCallMessage(reply: unknown): StoredCallMessage {
-  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Rec
-  const d = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Rec
+  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Fields
+  const d = (typeof r.data === 'object' && r.data !== null ? r.data : {}) as Fields
   const pick = (k: string) => (d[k] !== undefined ? d[k] : r[k])
   return { id: idOf(d.id) ?? idOf(r.id), intimacy: pick('intimacy') ?? 0, is_vip: pick('is_vip') ?? 0, from_flag: pick('from_flag') ?? 0 }
 }
@@ -158,7 +156,7 @@ export function storedCallMessage(reply: unknown): StoredCallMessage {
  */
 export function signalOfCall(signal: unknown, callId: unknown): SignalCode | null {
   if (typeof signal !== 'object' || signal === null) return null
-  const s = signal as Rec
+  const s = signal as Fields
   if (!sameCallId(s.id, callId)) return null
   const code = callCodeOf(s.annex)
   return code === null || code === IS_CALL.invite ? null : code
@@ -176,13 +174,13 @@ export interface IncomingCall {
 }
 
 /** A record carried as URI-encoded JSON text in a query or a storage key (maybe decoded already). */
-function queryRecord(text: unknown): Rec | null {
+function queryRecord(text: unknown): Fields | null {
   if (typeof text !== 'string' || text === '') return null
   let value: unknown
   try { value = JSON.parse(text) } catch {
     try { value = JSON.parse(decodeURIComponent(text)) } catch { return null }
   }
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Rec) : null
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null
 }
 
 /** Reads the URI-encoded JSON of a `CallSignal` (the framework may have decoded it already). */
@@ -192,7 +190,7 @@ export function parseIncomingCall(text: unknown): IncomingCall | null {
   const callId = idOf(s.id)
   const callerId = idOf(s.fromId)
   if (callId === null || callerId === null) return null
-  const room = s.extras && typeof s.extras === 'object' ? (s.extras as Rec).roomId : undefined
+  const room = s.extras && typeof s.extras === 'object' ? (s.extras as Fields).roomId : undefined
   return {
     callId,
     callerId,
@@ -332,8 +330,8 @@ export function formatSeconds(total: number): string {
 /** The user whose coins ran out, as a `balance_call` frame names them. */
 export function balancePayer(frame: unknown): number | null {
   if (typeof frame !== 'object' || frame === null) return null
-  const data = (frame as Rec).data
-  return typeof data === 'object' && data !== null ? idOf((data as Rec).to_id) : null
+  const data = (frame as Fields).data
+  return typeof data === 'object' && data !== null ? idOf((data as Fields).to_id) : null
 }
 
 /** A balance frame concerns a call only when it names one of its two parties. */

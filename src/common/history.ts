@@ -7,9 +7,7 @@ import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { playAudio } from '@/common/websocket/useAudio'
-import type { ApiReply, ChatMessage } from '@/types'
-
-type Rec = Record<string, unknown>
+import type { ApiReply, ChatMessage, Fields } from '@/types'
 
 export interface HistoryEntry {
   avatar: string
@@ -28,7 +26,7 @@ function load(): HistoryEntry[] {
   return Array.isArray(v) ? (v as HistoryEntry[]) : []
 }
 
-function lineOf(msg: Rec): string {
+function lineOf(msg: Fields): string {
   switch (msg.msg_type) {
     case 'text': case 'gift': return String(msg.content ?? '')
     case 'audio': return '[语音]'
@@ -53,7 +51,7 @@ export const history = {
       count: isRead ? 0 : (old?.count ?? 0) + 1,
       is_read: isRead ? 1 : 0,
     })
-    setStorageSync(keyOf(), list as unknown as Rec)
+    setStorageSync(keyOf(), list as unknown as Fields)
     useStore().setChatList(list)
     void history.badge()
     return list
@@ -73,7 +71,7 @@ export const history = {
     if (!Array.isArray(list)) return
     const messages = (list as ChatMessage[]).filter((r) => r && r.msg_type !== 'read')
     for (const r of messages) history.add(r)
-    const notify = useStore().$userInfo?.message_notify as Rec | undefined
+    const notify = useStore().$userInfo?.message_notify as Fields | undefined
     if (messages.length && String(notify?.is_voice) === '1') {
       try { playAudio.playMsgAudio() } catch { /* silent */ }
     }

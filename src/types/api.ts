@@ -17,3 +17,6 @@ export interface UploadedFile {
   thumb: string
   status: number
 }
+
+/** A record read field by field, each field unchecked (a frame's data, a stored row, a reply not typed yet). */
+export type Fields = Record<string, unknown>

@@ -22,12 +22,8 @@ import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { IS_CALL, callUpdate, isCallHeld, mediaPermissionsOf } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
-import type {
-  Annex, CallSignal, ChatListRecord, ChatMessage, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord,
-} from '@/types'
+import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord } from '@/types'
 import { openCallee } from '@/common/navigate'
-
-type Rec = Record<string, unknown>
 
 /** A received call message that passed the frame checks: its attachment is a record. */
 type ReceivedMessage = ChatMessage & { annex: Annex }
@@ -150,7 +146,7 @@ async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
   }
 }
 
-async function onInit(frame: Rec, ctx: Context) {
+async function onInit(frame: Fields, ctx: Context) {
   ctx.store.setSocketStatus(2)
   const posted = https(api.run, frame).then(ignore, ignore)
   linkHooks.initPosted?.(posted)
@@ -357,7 +353,7 @@ function sqlDb(): DispatchDb {
 /** A frame whose handling is one request of the local store (or none): calls and recalls are not. */
 function groupable(item: QueueItem): boolean {
   if (!('frame' in item)) return false
-  const f = item.frame as Rec
+  const f = item.frame as Fields
   return isRecord(f) && f.type === 'chatMessage' && !(isRecord(f.data) && isCallKind(f.data.msg_type))
 }
 
@@ -466,7 +462,7 @@ export function chatQueueIdle(): Promise<void> {
 
 /** The signed-in user whose inbox a received frame goes to. */
 export function inboxOwner(): number | null {
-  return toId((useStore().$userInfo as Rec | undefined)?.id)
+  return toId((useStore().$userInfo as Fields | undefined)?.id)
 }
 
 /** A chat frame that an earlier page received and never took: in line like one just received.

@@ -2,12 +2,10 @@
 // are positive safe integers, a message kind, texts where texts belong. Lookups by a wire value
 // go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
 
-import type { ChatMessage } from '@/types'
+import type { ChatMessage, Fields } from '@/types'
 import { ROUTES } from '@/constants'
 
-type Rec = Record<string, unknown>
-
-export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export { isId, sameId, toId } from '@/common/ids'
 import { isId } from '@/common/ids'
@@ -45,5 +43,5 @@ export function validChatMessage(m: unknown): m is ChatMessage {
 }
 
 /** An offline read mark: the reader and the user whose messages were read. */
-export const validReadMark = (m: unknown): m is Rec =>
+export const validReadMark = (m: unknown): m is Fields =>
   isRecord(m) && m.msg_type === 'read' && isId(m.from_id) && isId(m.to_id)

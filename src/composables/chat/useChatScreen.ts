@@ -14,14 +14,12 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
-import type { HistoryRow, Id, PeerCard, UserRecord } from '@/types'
+import type { Fields, HistoryRow, Id, PeerCard, UserRecord } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { provideChatPlayers } from './useChatItem'
 import { ROUTES } from '@/constants'
 import { open } from '@/common/navigate'
 import { idText } from '@/common/ids'
-
-type Rec = Record<string, unknown>
 
 export const CHAT_ROUTE = ROUTES.chatScreen
 export const NOTE_NAME = `/${ROUTES.noteName}`
@@ -49,7 +47,7 @@ function parseAnnex(annex: unknown): unknown {
 }
 
 /** A stored row as the list shows it: annex parsed, pictures marked for their layout. */
-export function shownRow(row: HistoryRow | ShownMessage | Rec): ShownMessage {
+export function shownRow(row: HistoryRow | ShownMessage | Fields): ShownMessage {
   const out = { ...row, annex: parseAnnex(row.annex) } as ShownMessage
   if (out.msg_type === 'image') out.img_type = 'heightFix'
   return out
@@ -57,8 +55,8 @@ export function shownRow(row: HistoryRow | ShownMessage | Rec): ShownMessage {
 
 /** Hooks for the call machinery of the screen (the voice and video calls started from it). */
 export interface CallReportHandlers {
-  voice?: (report: Rec) => void
-  video?: (report: Rec) => void
+  voice?: (report: Fields) => void
+  video?: (report: Fields) => void
 }
 
 /** What the screen asks of the paged list that draws its messages. */
@@ -77,7 +75,7 @@ export interface ChatScreenOptions {
   /** The app-wide events the screen listens to; all of its own when not given. */
   listeners?: readonly string[]
   /** More app-wide listeners of the screen's owner, added and removed with the screen's. */
-  extraListeners?: Record<string, (p?: Rec) => void>
+  extraListeners?: Record<string, (p?: Fields) => void>
   callReports?: CallReportHandlers
   /** Runs with the keyboard height (px) while the screen shows: closes the composer's panels. */
   onKeyboard?: (height: number) => void
@@ -198,7 +196,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   }
 
   /** Adds a message stored while the screen is open as the newest entry. */
-  function acceptMsg(row: HistoryRow | Rec): void {
+  function acceptMsg(row: HistoryRow | Fields): void {
     const m = shownRow(row)
     if (m.msg_type !== 'tips' && m.msg_type !== 'friendly_tips' && !sameId(m.from_id, me())) rewritePeerAvatars(m.from_avatar)
     addNewest(m)
@@ -218,10 +216,10 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     for (const m of dataList.value) m.is_read = 1
   }
 
-  function onChatMessage(row: Rec | undefined): void {
+  function onChatMessage(row: Fields | undefined): void {
     if (!row || typeof row !== 'object') return
     if (sameId(row.user_id, toUserId.value)) {
-      const copy: Rec = { ...row }
+      const copy: Fields = { ...row }
       if ((copy.msg_type === 'voice_call' || copy.msg_type === 'video_call') && typeof copy.annex !== 'string') {
         copy.annex = JSON.stringify(copy.annex ?? {})
       }
@@ -233,27 +231,27 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     else postReadIfOnTop()
   }
 
-  function onUpdateIsRead(v: Rec | undefined): void {
+  function onUpdateIsRead(v: Fields | undefined): void {
     // Only read marks that name this peer: another peer's read frame never marks this screen.
     if (v && (sameId(v.user_id, toUserId.value) || sameId(v.from_id, toUserId.value))) readToMsg()
   }
 
   // ---- the app-wide events ----
 
-  const handlers: Record<string, (p?: Rec) => void> = {
-    delMsg: (p?: Rec) => {
+  const handlers: Record<string, (p?: Fields) => void> = {
+    delMsg: (p?: Fields) => {
       if (!p || p.to_id === undefined) return
       if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return
         rewriteOwnAvatars()
       dataList.value = dataList.value.filter((m) => !sameId(m.msg_id, p.msg_id))
     },
-    chatOperateMessageListItem: (p?: Rec) => {
+    chatOperateMessageListItem: (p?: Fields) => {
       if (p && sameId(p.toId, toUserId.value)) void getToUserInfo()
     },
-    updateFriendInfo: (p?: Rec) => {
+    updateFriendInfo: (p?: Fields) => {
       if (p && sameId(p.userId, toUserId.value)) void getToUserInfo()
     },
-    voiceAndvideoSendGift: (p?: Rec) => {
+    voiceAndvideoSendGift: (p?: Fields) => {
       if (!p || !sameId(p.toUserId, toUserId.value)) return
       opts.onCallGift?.()
       rewriteOwnAvatars()
@@ -261,19 +259,19 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     },
     // A recall that reached the app as a frame marks the list's rows, also those the virtual list
     // has unmounted (scrolled out of view), whose bubbles are not there to hear it.
-    recall: (p?: Rec) => {
+    recall: (p?: Fields) => {
       if (!p) return
       for (const m of dataList.value) if (sameId(m.msg_id, p.record_id)) m.is_recall = 1
     },
-    callBackVoiceChat: (p?: Rec) => { if (p) opts.callReports?.voice?.(p) },
-    callBackVideoChat: (p?: Rec) => { if (p) opts.callReports?.video?.(p) },
+    callBackVoiceChat: (p?: Fields) => { if (p) opts.callReports?.voice?.(p) },
+    callBackVideoChat: (p?: Fields) => { if (p) opts.callReports?.video?.(p) },
   }
 
-  const chosen = (): [string, (p?: Rec) => void][] => [
+  const chosen = (): [string, (p?: Fields) => void][] => [
     ...Object.entries(handlers).filter(([name]) => !opts.listeners || opts.listeners.includes(name)),
     ...Object.entries(opts.extraListeners ?? {}),
   ]
-  let registered: [string, (p?: Rec) => void][] = []
+  let registered: [string, (p?: Fields) => void][] = []
 
   const keyboard = ({ height }: { height: number }) => {
     if (!pageShow.value) return
