@@ -12,6 +12,7 @@ import { FIRST_RECOMMENDED, type UserRow } from '../seed'
 import { seeded } from '../assets'
 import { timeText } from './settings'
 import { payoutOwned } from './payment'
+import { move } from './wallet'
 
 const t = endpointTable
 
@@ -249,7 +250,7 @@ export const invite: Domain = (api) => {
     // Only an account of the user's own.
     if (paymentId === null || !payoutOwned(world, userId, paymentId)) throw new UserError('请选择收款账号')
     s.cashing.set(userId, { money, payment_id: paymentId, at: timeText() })
-    u.points = 0
+    move(world, userId, 'points', -money, { name: '提现', remark: '超级邀请人提现', kind: 2 })
     return ok({}, '申请成功')
   })
 
