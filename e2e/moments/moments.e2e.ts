@@ -68,6 +68,19 @@ describe('moments between two users', () => {
     // the second goes: the three left keep their order
     await a.top().locator('.picker-tile').nth(1).locator('.picker-remove').click()
     await until(() => a.top().locator('.picker-tile').count(), (n) => n === 3)
+    // the last dragged towards the front: the moment takes the order the grid then shows
+    const tiles = a.top().locator('.picker-tile')
+    const srcs = () => tiles.locator('img').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).getAttribute('src')))
+    const picked = await srcs()
+    const numbers = [1, 3, 4]
+    const from = (await tiles.nth(2).boundingBox())!
+    const to = (await tiles.nth(0).boundingBox())!
+    await a.page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+    await a.page.mouse.down()
+    await a.page.mouse.move(to.x + 10, to.y + to.height / 2, { steps: 12 })
+    await a.page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 4 })
+    await a.page.mouse.up()
+    const order = (await until(srcs, (l) => l.length === 3 && l.join() !== picked.join())).map((src) => numbers[picked.indexOf(src)])
     await a.top().locator('.release-text textarea').fill('周末的湖边')
     // two taps in a row: one upload, one moment
     await a.top().locator('.release-submit').dblclick()
@@ -79,7 +92,7 @@ describe('moments between two users', () => {
     expect(mine).toMatchObject({ status: 0, mcontent: '周末的湖边' })
     const shown = (await api(tokenA, 'POST', '/moments/index', { type: 1 })).data.data[0].annexes as Array<{ url: string }>
     const bytes = await Promise.all(shown.map(async (x) => Buffer.from(await (await fetch(x.url)).arrayBuffer())))
-    expect(bytes.map((b) => [picture(1), picture(3), picture(4)].findIndex((p) => p.buffer.equals(b)))).toEqual([0, 1, 2])
+    expect(bytes.map((b) => [1, 2, 3, 4].find((n) => picture(n).buffer.equals(b)))).toEqual(order)
 
     // my moments: under review until approved
     await a.open('/pages/user/dynamic_my/dynamic_my')
