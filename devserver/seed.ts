@@ -45,7 +45,8 @@ export interface UserRow {
   [extra: string]: unknown
 }
 
-export interface AlbumPhoto { id: number; url: string; thumb: string }
+/** `image`: the upload it came from (none for a seeded picture); `status`: its review, 2 passed. */
+export interface AlbumPhoto { id: number; url: string; thumb: string; image?: number; status?: number }
 
 /** A greeting a user set up: sent for her when she chats someone up. */
 export interface GreetingSeed { id: number; user_id: number; is_type: 'text' | 'voice' | 'image'; contents: string; annex_id: number; annex_url: string; seconds?: number; status: number }
@@ -119,7 +120,7 @@ export function buildSeed(url: (path: string) => string): Seed {
   const assistant = { ...baseUser(1, '', '客服小秘书', 0, url), from_flag: 1, is_authenticity: 1, declaration: '有问题随时找我哦' }
   const ajie = {
     ...baseUser(10001, '13800000001', '阿杰', 1, url),
-    birth: '1995-03-12', age: 30, height: '178cm', weight: '70kg', occupation: '工程师',
+    birth: '1995-03-12', age: 30, height: '178cm', weight: '70kg', occupation: '工程师', occupation_id: 604,
     declaration: '喜欢旅行和摄影，周末常去爬山', location: '广东深圳',
     is_vip: 1, vip_at: '2030-12-31 23:59:59', gold: 5000, points: 120, is_authenticity: 1, is_realname: 1,
     zodiac: '双鱼座', hometown: '广东 深圳', income: '20~30W', wealth: level(3, 560, url), charm: level(2, 300, url),

@@ -20,6 +20,7 @@ import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAva
 import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
 import type { GiftPages, GiveGiftRequest, SentReply } from './wire/gifts'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
+import type { AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -91,13 +92,17 @@ export const endpointTable = {
     chat_read: ep('POST', '/chat/read'),
     chat_recall: ep<RecallRequest, RecallReply>('POST', '/chat/recall'),
   },
+  /** The place of a position: the nearest city the server knows. */
+  geocode: {
+    reverse: ep<ReverseGeocodeRequest, ReverseGeocodeReply>('GET', '/geocode/reverse'),
+  },
   user_handler: {
     user_check_avatar: ep<CheckAvatarRequest, CheckAvatarReply>('POST', '/users/check-avatar'),
     user_authenticity: ep<AuthenticityRequest, AuthenticityReply>('POST', '/users/authenticity'),
     user_blocked: ep<Empty, number>('GET', '/users/blocked'),
     user_realName: ep<RealNameRequest, RealNameReply>('POST', '/users/realname'),
     user_find: ep<FindUserRequest, PeerCard>('POST', '/users/find'),
-    occupations: ep('GET', '/occupations/handler'),
+    occupations: ep<Empty, OccupationColumns>('GET', '/occupations/handler'),
     users_show: ep<ShowRequest, ProfileRecord>('POST', '/users/show'),
     users_follows: ep<UserIdRequest, Empty>('POST', '/follows'),
     users_friend_list: ep<PageRequest, Page<PersonRow>>('GET', '/friends'),
@@ -106,8 +111,8 @@ export const endpointTable = {
     users_fans_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows/fans'),
     users_follows_cancel: ep<UserIdRequest, Empty>('POST', '/follows/cancel'),
     users_looklist: ep<PageRequest, Page<ViewerRow>>('GET', '/users/looklist'),
-    user_lable: ep('GET', '/labels'),
-    user_label_update: ep('POST', '/labels/update'),
+    user_lable: ep<Empty, LabelCatalogue>('GET', '/labels'),
+    user_label_update: ep<LabelUpdateRequest, Empty>('POST', '/labels/update'),
     user_level_conf: ep<Empty, LevelConf>('GET', '/level/handler'),
     user_to_back: ep<UserIdRequest, Empty>('POST', '/user-blacklist'),
     user_back_list: ep<PageRequest, Page<BlacklistRow>>('GET', '/user-blacklist'),
@@ -117,9 +122,9 @@ export const endpointTable = {
     user_change_phone: ep('POST', '/users/bind/phone'),
     user_report_reason: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
     user_report: ep<ReportRequest, Empty>('POST', '/reports'),
-    user_ablum: ep('GET', '/users-album'),
-    user_ablum_update: ep('POST', '/users-album'),
-    user_ablum_del: byId('DELETE', '/users-album'),
+    user_ablum: ep<AlbumRequest, AlbumPhoto[]>('GET', '/users-album'),
+    user_ablum_update: ep<AlbumOrderRequest, Empty>('POST', '/users-album'),
+    user_ablum_del: byId<Empty, Empty>('DELETE', '/users-album'),
     user_match_speed: ep('POST', '/match'),
     user_teenager: ep('POST', '/users/teenager'),
     user_cancel: ep('DELETE', '/users'),

@@ -1,6 +1,7 @@
 // The domains of the devserver, each registering its endpoints from a file of its own. A new
 // domain is a file here and a line in this list.
 import type { Domain } from '../http'
+import { album } from './album'
 import { auth } from './auth'
 import { beauty } from './beauty'
 import { calls } from './calls'
@@ -8,9 +9,11 @@ import { chat } from './chat'
 import { config } from './config'
 import { files } from './files'
 import { friends } from './friends'
+import { geocode } from './geocode'
 import { gifts } from './gifts'
 import { greetings } from './greetings'
 import { home } from './home'
+import { labels } from './labels'
 import { link } from './link'
 import { match } from './match'
 import { moments } from './moments'
@@ -26,4 +29,4 @@ import { users } from './users'
 import { verification } from './verification'
 import { wallet } from './wallet'
 
-export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, invite, payment, tasks, profile, verification, home, greetings, wallet, moments]
+export const domains: Domain[] = [auth, config, link, chat, files, gifts, friends, calls, rooms, beauty, users, match, settings, articles, help, invite, payment, tasks, profile, verification, home, greetings, wallet, moments, labels, album, geocode]

@@ -1,5 +1,6 @@
 // The user's own profile save and the invite-code binding. Profile pages send their whole record back: only the fields a user may
 // change are taken, each checked; the rest (coins, review states, verification, sex ...) is ignored.
+import { readFileSync } from 'node:fs'
 import { ok, paging, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import { DRESS_COUNT, type UserRow } from '../seed'
@@ -9,9 +10,32 @@ import { bindInviteCode } from './auth'
 import { follows_ } from './friends'
 import { isChattedUp } from './gifts'
 import { giftWall } from './wallet'
+import { mp3Duration } from '../../shared/mp3'
+import { uploadedFile } from './files'
+import { occupationName } from './labels'
 
 /** Free texts of the profile and their longest length, in characters. */
-const TEXTS: Record<string, number> = { height: 16, weight: 16, income: 16, hometown: 32, location: 64, zodiac: 8 }
+const TEXTS: Record<string, number> = { hometown: 32, location: 64, zodiac: 8 }
+
+/** The editor's pickers: a value is one of their entries, or '' (not filled in). */
+const HEIGHTS = Array.from({ length: 51 }, (_, i) => `${150 + i}cm`)
+const WEIGHTS = ['30kg以下', ...Array.from({ length: 71 }, (_, i) => `${30 + i}kg`), '100kg以上']
+const INCOMES = ['5W以下', '5~10W', '10~20W', '20~30W', '30~50W', '50~100W', '100W以上']
+const PICKED: Array<[string, string[], string]> = [['height', HEIGHTS, '身高'], ['weight', WEIGHTS, '体重'], ['income', INCOMES, '年收入']]
+
+/** The counted seconds of a recording against its clip: the count runs a second behind at most. */
+const VOICE_SLACK_S = 1.5
+
+/** The youngest a user may be. */
+const ADULT_YEARS = 18
+
+function isAdultBirth(birth: string, now = new Date()): boolean {
+  const [y, m, d] = birth.split('-').map(Number)
+  const date = new Date(Date.UTC(y, m - 1, d))
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
+  const latest = Date.UTC(now.getUTCFullYear() - ADULT_YEARS, now.getUTCMonth(), now.getUTCDate())
+  return date.getTime() <= latest && y >= 1900
+}
 
 function takeAvatar(world: World, u: UserRow, avatar: unknown): void {
   // the record sent back as it was loaded keeps its avatar
@@ -38,6 +62,7 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
   }
   if (body.birth !== undefined && body.birth !== u.birth) {
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('生日格式错误')
+    if (!isAdultBirth(body.birth)) throw new UserError('请选择正确的生日')
     u.birth = body.birth
     u.age = Math.max(0, new Date().getFullYear() - Number(body.birth.slice(0, 4)))
   }
@@ -52,6 +77,12 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     if (typeof v !== 'string' || [...v].length > max) throw new UserError('资料内容过长')
     u[key] = v
   }
+  for (const [key, entries, label] of PICKED) {
+    const v = body[key]
+    if (v === undefined || v === null || v === u[key]) continue
+    if (v !== '' && !entries.includes(String(v))) throw new UserError(`${label}选择错误`)
+    u[key] = String(v)
+  }
   // the record sent back as it was loaded keeps its voice sign
   if (body.voice_sign !== undefined && body.voice_sign !== '' && body.voice_sign !== null && String(body.voice_sign) !== String(u.voice_sign)) {
     const id = toId(body.voice_sign)
@@ -60,17 +91,24 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     if (!upload || upload.owner !== u.id) throw new UserError('语音上传失败，请重新录制')
     const seconds = Number(body.voice_sign_length)
     if (!Number.isInteger(seconds) || seconds < 5 || seconds > 20) throw new UserError('请录制5秒~20秒的语音')
+    // The length shown on the profile must be the clip's own: read from its MP3 frames.
+    const file = uploadedFile(world, id!)
+    const clip = file ? mp3Duration(new Uint8Array(readFileSync(file))) : null
+    if (clip === null) throw new UserError('语音上传失败，请重新录制')
+    if (clip < seconds - 0.5 || clip > seconds + VOICE_SLACK_S) throw new UserError('语音时长不符，请重新录制')
     u.voice_sign = id!
     u.voice_sign_url = upload.url
     u.voice_sign_length = seconds
     // A new voice sign waits for review.
     u.voice_sign_status = 0
   }
-  if (body.occupation_id !== undefined && body.occupation_id !== null && body.occupation_id !== '') {
+  if (body.occupation_id !== undefined && body.occupation_id !== null && body.occupation_id !== '' && String(body.occupation_id) !== String(u.occupation_id)) {
     // 0: none chosen
     const id = String(body.occupation_id) === '0' ? 0 : toId(body.occupation_id)
-    if (id === null) throw new UserError('职业选择错误')
+    const name = id === null ? undefined : id === 0 ? '' : occupationName(id)
+    if (id === null || name === undefined) throw new UserError('职业选择错误')
     u.occupation_id = id
+    u.occupation = name
   }
 }
 
