@@ -121,6 +121,7 @@ export function buildSeed(url: (path: string) => string): Seed {
   const ajie = {
     ...baseUser(10001, '13800000001', '阿杰', 1, url),
     birth: '1995-03-12', age: 30, height: '178cm', weight: '70kg', occupation: '工程师', occupation_id: 604,
+    albums: [0, 1, 2, 3].map((n) => ({ id: 100010 + n, url: url(`/static/albums/10001-${n}.png`), thumb: url(`/static/albums/10001-${n}-s.png`), status: 2 })),
     declaration: '喜欢旅行和摄影，周末常去爬山', location: '广东深圳',
     is_vip: 1, vip_at: '2030-12-31 23:59:59', gold: 5000, points: 120, is_authenticity: 1, is_realname: 1,
     zodiac: '双鱼座', hometown: '广东 深圳', income: '20~30W', wealth: level(3, 560, url), charm: level(2, 300, url),
