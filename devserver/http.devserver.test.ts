@@ -24,8 +24,9 @@ describe('the whole API table on the devserver', () => {
       if (reply.message === '暂未开放') notOpen.push(endpointKey(e))
       expect(reply.code === 200 || reply.code === 500, endpointKey(e)).toBe(true)
     }
-    expect(notOpen).toContain('POST /labels/update')
-    expect(notOpen).toContain('DELETE /users-album/:id')
+    expect(notOpen).toContain('POST /user-beauty')
+    expect(notOpen).not.toContain('POST /labels/update')
+    expect(notOpen).not.toContain('DELETE /users-album/:id')
     expect(notOpen).not.toContain('POST /run')
     // A not-open endpoint still wants a token, as every other one does.
     const anon = await (await fetch(`${server.url}/api/v1/labels/update`, { method: 'POST' })).json()

@@ -57,7 +57,8 @@ describe('the profile save', () => {
     ['an avatar that was never uploaded', async () => ({ avatar: 987654 }), '头像上传失败，请重新选择'],
     ['an empty nickname', async () => ({ nickname: '  ' }), '请输入昵称'],
     ['an unknown event', async () => ({ event: 'drop' }), '参数错误'],
-    ['a height that is no text', async () => ({ height: { a: 1 } }), '资料内容过长'],
+    ['a height that is no text', async () => ({ height: { a: 1 } }), '身高选择错误'],
+    ['a hometown that is no text', async () => ({ hometown: { a: 1 } }), '资料内容过长'],
   ] as [string, () => Promise<object>, string][])('refuses %s and changes nothing', async (_name, body, message) => {
     const before = await me()
     expect(await call('PATCH', '/users', { nickname: '改了', ...(await body()) }, token)).toMatchObject({ code: 500, message })
