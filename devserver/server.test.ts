@@ -157,7 +157,7 @@ describe('envelope and sign-in', () => {
       expect(r.code, `${method} ${path}`).toBe(500)
       expect(r.message, `${method} ${path}`).toMatch(/[\u4e00-\u9fff]/)
     }
-    expect((await call('POST', '/labels/update', {}, token)).message).toBe('暂未开放')
+    expect((await call('POST', '/user-beauty', {}, token)).message).toBe('暂未开放')
     expect((await call('GET', '/configs')).code).toBe(200)
   })
 

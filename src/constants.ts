@@ -91,10 +91,7 @@ export const ROUTES = {
   // the my tab's header, banners and service grid
   myDetail: 'pages/user/user_my_detail/user_my_detail',
   userInfo: 'pages/user/user_info/user_info',
-  userSpan: 'pages/user/user_span/user_span',
-  userAlbum: 'pages/user/user_album/user_album',
   hiAlbum: 'pages/user/setting_page/hi_ablum/hi_ablum',
-  voiceAuth: 'pages/user/setting_page/voice_auth/voice_auth',
   friend: 'pages/user/friend/friend',
   userInvite: 'pages/user/user_invite/user_invite',
   userProfit: 'pages/user_wallet_relevant/user_profit/user_profit',

@@ -1,22 +1,28 @@
 // The profile's catalogues: the labels a user picks (at most 15) and the occupations of the editor.
 import { ok, type Domain } from '../http'
 import { endpointTable } from '../../shared/apiTable'
-import { UserError, domainState, toId, type World } from '../state'
+import { UserError, toId } from '../state'
+import { LABELS } from '../seed'
 import type { LabelCatalogue, LabelChoice, OccupationColumns } from '../../shared/wire/editor'
 
 export const MAX_LABELS = 15
 
+/** The groups and their labels' names: the seeded labels (LABELS, ids from 1) and more after them. */
+const EXTRA = ['开朗', '安静', '慢热', '直率', '跑步', '瑜伽', '游泳', '篮球', '美食', '阅读', '游戏', '追剧', '早睡早起', '爱做饭', '爱干净', '购物狂']
 const GROUPS: Array<[string, string[]]> = [
-  ['性格', ['温柔', '开朗', '安静', '幽默', '直率', '体贴', '慢热', '独立']],
-  ['兴趣', ['旅行', '美食', '电影', '音乐', '摄影', '阅读', '游戏', '追剧', '宠物']],
-  ['运动', ['跑步', '健身', '瑜伽', '游泳', '篮球', '羽毛球', '骑行']],
-  ['生活', ['宅家', '早睡早起', '夜猫子', '爱做饭', '爱干净', '购物狂']],
+  ['性格', ['文艺青年', '温柔', '幽默', '靠谱', '开朗', '安静', '慢热', '直率']],
+  ['兴趣', ['爱旅行', '吃货', '电影迷', '猫奴', '音乐控', '摄影', '美食', '阅读', '游戏', '追剧']],
+  ['运动', ['健身达人', '运动派', '跑步', '瑜伽', '游泳', '篮球']],
+  ['生活', ['夜猫子', '宅', '早睡早起', '爱做饭', '爱干净', '购物狂']],
 ]
+const labelId = (name: string): number => {
+  const seeded = LABELS.indexOf(name)
+  return seeded >= 0 ? seeded + 1 : LABELS.length + 1 + EXTRA.indexOf(name)
+}
 
-/** Label ids run by group: group g's label n is (g + 1) * 100 + n + 1. */
 export const labelCatalogue: LabelCatalogue = [
   GROUPS.map(([name], g) => ({ id: g + 1, name })),
-  GROUPS.map(([, names], g) => names.map((name, n) => ({ id: (g + 1) * 100 + n + 1, name }))),
+  GROUPS.map(([, names]) => names.map((name) => ({ id: labelId(name), name }))),
 ]
 
 const labelById = new Map(labelCatalogue[1].flat().map((l) => [Number(l.id), l]))
@@ -40,17 +46,6 @@ const occupationById = new Map(occupationColumns[1].flat().map((o) => [Number(o.
 /** The occupation's name for an id of the table, or undefined. */
 export const occupationName = (id: number): string | undefined => occupationById.get(id)?.name
 
-// Chosen label ids per user, in the order posted; the first man starts with a few.
-const chosen = domainState(() => new Map<number, number[]>([[10001, [102, 201, 204, 302]]]))
-
-/** The user's labels, as their profile shows them. */
-export function labelsOf(w: World, userId: number): Array<{ id: number; name: string }> {
-  return (chosen(w).get(userId) ?? []).flatMap((id) => {
-    const l = labelById.get(id)
-    return l ? [{ id, name: l.name }] : []
-  })
-}
-
 export const labels: Domain = (api) => {
   api.route(endpointTable.user_handler.occupations, () => ok(structuredClone(occupationColumns)))
 
@@ -66,7 +61,7 @@ export const labels: Domain = (api) => {
       if (id === null || !labelById.has(id)) throw new UserError('标签不存在')
       if (!ids.includes(id)) ids.push(id)
     }
-    chosen(world).set(userId, ids)
+    world.user(userId).labels = ids.map((id) => ({ id, name: labelById.get(id)!.name }))
     return ok({}, '保存成功')
   })
 }

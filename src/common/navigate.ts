@@ -21,8 +21,6 @@ export interface RouteQueries {
   serviceChat: { id: Id }
   userDetail: { user_id: Id }
   noteName: { params: string }
-  /** The user's current labels as JSON text of objects with `id`. */
-  userSpan: { params?: string }
   report: { user_id: Id }
   reportDescribe: { user_id: Id; cause_id: Id }
   dynamicDetail: { id: Id }

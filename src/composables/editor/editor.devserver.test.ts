@@ -118,19 +118,21 @@ describe('voice sign length', () => {
 })
 
 describe('labels', () => {
-  it('the current labels come checked; the save posts the selection in its order', async () => {
+  it('the current labels come checked; the save posts the selection in its order and the profile shows it', async () => {
     const l = labels.useLabels()
-    await l.getSpan(JSON.stringify([{ id: 201 }, { id: 102 }]))
-    expect(l.selection.map((c) => c.id)).toEqual([102, 201])
-    l.selectSpan(0, 1) // deselects 102
+    await l.getSpan(JSON.stringify([{ id: 2 }, { id: 12 }, { id: 999 }]))
+    expect(l.selection.map((c) => c.id)).toEqual([12, 2])
+    l.selectSpan(0, 1) // deselects 12
     l.selectSpan(2, 0)
     await l.save()
     const [save] = await paths('/labels/update')
-    expect(save.body.ids).toEqual([{ id: 201, index: 1, sIndex: 0 }, { id: 301, index: 2, sIndex: 0 }])
+    expect(save.body.ids).toEqual([{ id: 2, index: 1, sIndex: 1 }, { id: 4, index: 2, sIndex: 0 }])
+    const profile = dataOf(await https(apiMod.api.user_handler.users_show, {}))!
+    expect(profile.labels).toEqual([{ id: 2, name: '吃货' }, { id: 4, name: '健身达人' }])
   })
 
   it('the server takes at most 15', async () => {
-    const ids = Array.from({ length: 16 }, (_, n) => ({ id: 101 + (n % 8) + Math.floor(n / 8) * 100, index: 0, sIndex: 0 }))
+    const ids = Array.from({ length: 16 }, (_, n) => ({ id: n + 1, index: 0, sIndex: 0 }))
     expect((await https(apiMod.api.user_handler.user_label_update, { ids })).message).toBe('最多选择15个标签')
   })
 })
