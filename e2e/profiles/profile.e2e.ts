@@ -1,0 +1,140 @@
+// Profiles between two phones against the devserver: A (a man) opens B's profile from a home card,
+// B's voice sign plays by itself, A follows B (B's fans list shows A), sends a special gift (coins
+// down, rows on both sides, the animation), calls B by voice from the profile, B answers and A
+// hangs up: A's records show the call once. B sees A in "谁看过我" as a placeholder (no VIP), and
+// B's own profile shows B's moments and deletes one.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { until, type Phone } from '../phone'
+import { pushPage, rows, stackRoutes, topRoute, type Signed } from '../session'
+import { tap, topPage } from '../support/screen'
+import { callPhones, closePair, counting } from '../calls/callPhones'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const A = 10001
+const B = 10002
+const HOME = 'pages/tabbar/home/home'
+const DETAIL = 'pages/user/user_detail/user_detail'
+const CALLER = 'pages_common/voice/voice'
+const CALLEE = 'pages_common/voice_call/voice_call'
+const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
+const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `profile-${name}.png`), animations: 'disabled' })
+
+const { control, api, signIn, phoneOf, open } = callPhones(apiUrl, appUrl)
+const gold = async (id: number) => (await control('/user', { user_id: id, patch: {} })).user.gold as number
+const detail = (page: Page) => topPage(page, DETAIL)
+
+let a: Signed
+let b: Signed
+let phoneA: Phone
+let phoneB: Phone
+
+beforeAll(async () => {
+  fs.mkdirSync(artifacts, { recursive: true })
+  await control('/reset', {})
+  // A does not follow B yet; B has a three-second voice sign
+  await control('/follow', { user_id: A, follow_id: B, undo: true })
+  const base = (await control('/user', { user_id: B, patch: {} })).user.avatar_url as string
+  const clip = base.replace(/\/static\/.*$/, '/static/audio/voice.mp3')
+  a = await signIn(A)
+  b = await signIn(B, { voice_sign: 1, voice_sign_url: clip, voice_sign_length: 3, voice_sign_status: 2 })
+  phoneA = await phoneOf(a)
+  phoneB = await phoneOf(b)
+  await open(phoneA, A)
+  await open(phoneB, B)
+})
+
+afterAll(() => closePair(phoneA, phoneB))
+
+describe('another user\'s profile', () => {
+  it('opens from a home card, and the voice sign plays by itself with its count-down', async () => {
+    const home = topPage(phoneA.page, HOME)
+    await home.locator('.home-search-input').fill(String(B))
+    await home.locator('[data-test="search"]').click()
+    await home.locator(`.recommend-card[data-user="${B}"]`).click()
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
+    await detail(phoneA.page).locator('[data-test=nickname]', { hasText: '小雨' }).waitFor()
+    const pill = detail(phoneA.page).locator('[data-test=voice-pill]')
+    await until(() => pill.getAttribute('data-playing'), (p) => p === '1')
+    await until(() => pill.locator('[data-test=voice-seconds]').textContent(), (t) => t === '2s' || t === '1s')
+    expect(await detail(phoneA.page).locator('[data-test=region]').textContent()).toBe('IP归属地：广东广州')
+    await shot(phoneA.page, 'detail')
+  })
+
+  it('follows B: the button turns, and B\'s fans list shows A', async () => {
+    await detail(phoneA.page).getByRole('button', { name: '关注Ta' }).click()
+    await detail(phoneA.page).getByRole('button', { name: '已关注' }).waitFor()
+    const fans = await api(b.token, 'GET', '/follows/fans')
+    expect(fans.data.data.map((u: { id: number }) => u.id)).toContain(A)
+  })
+
+  it('sends a special gift: coins down, rows on both sides, the animation plays', async () => {
+    const before = await gold(A)
+    await tap(phoneA.page, 'gift')
+    const popup = phoneA.page.locator('.gift-popup')
+    await popup.locator('.gift-cell', { hasText: '钻戒' }).click()
+    await popup.getByRole('button', { name: '赠送' }).click()
+    await until(() => stackRoutes(phoneA.page), (s) => s.includes('pages_common/svga-popup-n/svga-popup-n'))
+    expect(await gold(A)).toBe(before - 520)
+    const mine = await until(() => rows(phoneA.page, `user_chat_list_${A}`), (r) => r.some((x) => x.msg_type === 'gift'))
+    expect(mine.find((x) => x.user_id === B)).toMatchObject({ user_content: '送出礼物[钻戒]X1', msg_type: 'gift', user_count: 0 })
+    const theirs = await until(() => rows(phoneB.page, `user_chat_history_${B}`), (r) => r.some((x) => x.msg_type === 'gift'))
+    expect(JSON.parse(theirs.find((x) => x.msg_type === 'gift').annex)).toMatchObject({ name: '钻戒', number: 1 })
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL, 20000)
+  })
+
+  it('calls B by voice from the profile; B answers, A hangs up: the call is recorded exactly once', async () => {
+    await tap(phoneA.page, 'call')
+    await until(() => topRoute(phoneA.page), (r) => r === CALLER)
+    await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
+    await tap(phoneB.page, 'answer')
+    await until(async () => (await topPage(phoneA.page).locator('[data-test=status]').textContent()) ?? '', counting)
+    await tap(phoneA.page, 'hangup')
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
+    const calls = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length > 0)
+    // the report is written once, even with the next frames settling
+    await until(() => rows(phoneA.page, `user_chat_history_${A}`), (r) => r.some((x) => x.msg_type === 'voice_call'))
+    expect(await rows(phoneA.page, `user_call_list_${A}`)).toHaveLength(1)
+    expect(calls[0]).toMatchObject({ user_id: B, msg_type: 'voice', msg_status: '3', msg_me: 1 })
+    expect(Number(calls[0].talk_time)).toBeGreaterThanOrEqual(1)
+    const line = (await rows(phoneA.page, `user_chat_list_${A}`)).find((x) => x.user_id === B)
+    expect(line).toMatchObject({ user_content: '[语音通话]', msg_type: 'voice_call' })
+    const history = (await rows(phoneA.page, `user_chat_history_${A}`)).filter((x) => x.msg_type === 'voice_call')
+    expect(history.map((h) => JSON.parse(h.annex).is_call)).toEqual([3])
+  })
+})
+
+describe('B\'s side', () => {
+  it('sees A in "谁看过我" as a placeholder while B has no VIP', async () => {
+    await until(() => topRoute(phoneB.page), (r) => r !== CALLEE)
+    await pushPage(phoneB.page, '/pages/user/user_look/user_look')
+    const look = topPage(phoneB.page, 'pages/user/user_look/user_look')
+    await look.locator('[data-test=viewer]').first().waitFor()
+    expect(await look.locator('[data-test=viewer]').first().textContent()).toContain('神秘访客')
+    expect(await look.textContent()).not.toContain('阿杰')
+    expect(await look.locator('[data-test=look-count]').textContent()).toMatch(/^有\d+人看过你$/)
+    expect(await look.textContent()).toContain('除了他们，还有不少人也看过你哦')
+    await shot(phoneB.page, 'look')
+  })
+
+  it('B\'s own profile shows the own moments and deletes one after asking', async () => {
+    await pushPage(phoneB.page, '/pages/user/user_my_detail/user_my_detail')
+    const my = topPage(phoneB.page, 'pages/user/user_my_detail/user_my_detail')
+    await my.locator('[data-test=nickname]', { hasText: '小雨' }).waitFor()
+    await my.locator('.van-tab', { hasText: '动态' }).click()
+    const rowsShown = my.locator('.moment-row')
+    await rowsShown.first().waitFor()
+    const before = await rowsShown.count()
+    const id = await rowsShown.first().getAttribute('data-moment')
+    await rowsShown.first().getByText('删除').click()
+    await phoneB.page.getByText('是否删除该动态').waitFor()
+    await shot(phoneB.page, 'my-delete')
+    await phoneB.page.locator('.tips-modal').getByText('确定').click()
+    await until(() => my.locator(`.moment-row[data-moment="${id}"]`).count(), (n) => n === 0)
+    expect(await rowsShown.count()).toBe(before - 1)
+    expect((await control('/moments', { user_id: B })).find((m: { id: number }) => String(m.id) === id).deleted).toBe(true)
+  })
+})
