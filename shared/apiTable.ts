@@ -4,10 +4,10 @@
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
 import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, FindUserRequest, PeerCard, EditionInfo, Empty } from './wire/user'
-import type { Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
+import type { NoteNameRequest, Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest } from './wire/call'
-import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, TopicLine, TopicRequest } from './wire/chat'
+import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, TopicLine, TopicRequest, ReadRequest } from './wire/chat'
 import type { AccumulatedFigures, DailyFigures, DayRequest, IncomeExportRequest, IncomeLogRow, InviteRecord, InviteeList, MemberFigures, MemberIncomeRequest, MemberIncomeRow, MemberManageRequest, MemberRecord, MemberRequest, MemberRow, Paged, QrRecord, RelationRequest, SettlementRequest, SettlementRow, SuperCashRequest } from './wire/invite'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
@@ -89,7 +89,7 @@ export const endpointTable = {
   chat: {
     chat_history: ep('POST', '/chatlogs'),
     chat_friendship: ep<PageRequest, Page<PersonRow>>('GET', '/friends/friendship'),
-    chat_read: ep('POST', '/chat/read'),
+    chat_read: ep<ReadRequest, Empty>('POST', '/chat/read'),
     chat_recall: ep<RecallRequest, RecallReply>('POST', '/chat/recall'),
   },
   /** The place of a position: the nearest city the server knows. */
@@ -106,7 +106,7 @@ export const endpointTable = {
     users_show: ep<ShowRequest, ProfileRecord>('POST', '/users/show'),
     users_follows: ep<UserIdRequest, Empty>('POST', '/follows'),
     users_friend_list: ep<PageRequest, Page<PersonRow>>('GET', '/friends'),
-    friend_set_notename: ep('POST', '/friends/edit-note'),
+    friend_set_notename: ep<NoteNameRequest, Empty>('POST', '/friends/edit-note'),
     users_follows_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows'),
     users_fans_list: ep<PageRequest, Page<PersonRow>>('GET', '/follows/fans'),
     users_follows_cancel: ep<UserIdRequest, Empty>('POST', '/follows/cancel'),

@@ -97,7 +97,7 @@ export const chat: Domain = (api) => {
 
   api.control('POST', '/catch-up', (b) => { api.world().catchUp = b.on !== false; return { on: api.world().catchUp } })
 
-  api.route('POST', '/chat/read', ({ world, userId, body }) => {
+  api.route(endpointTable.chat.chat_read, ({ world, userId, body }) => {
     read(world, userId, body.user_id)
     return ok({})
   })

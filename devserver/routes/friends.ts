@@ -108,7 +108,7 @@ export const friends: Domain = (api) => {
   })
 
   // A note name of the user's own for a partner; the pin travels along and is the client's to keep.
-  api.route('POST', '/friends/edit-note', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.friend_set_notename, ({ world, userId, body }) => {
     const peer = world.peerOf(userId, body.user_id)
     const note = body.note_name === undefined || body.note_name === null ? '' : body.note_name
     if (typeof note !== 'string') throw new UserError('备注格式错误')

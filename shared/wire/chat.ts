@@ -17,3 +17,6 @@ export type OfflineLogsReply = unknown[]
 /** POST "/topic/index": ready-made opening lines for the asker's sex. */
 export interface TopicRequest { sex?: number }
 export interface TopicLine { content: string }
+
+/** POST "/chat/read": the peer whose messages to the user are read now. */
+export interface ReadRequest { user_id: Id }

@@ -51,3 +51,6 @@ export interface RecommendRow {
 }
 
 export interface RecommendPhoto { id: number; url: string; thumb: string }
+
+/** POST "/friends/edit-note": the user's own note name for a partner ('' removes it) and the pin. */
+export interface NoteNameRequest { user_id: Id; note_name: string; isTop?: Flag }
