@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { bundleSizes, report } from './size'
+import { ENTRY_BUDGET_KB, bundleSizes, report } from './size'
 
 const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'size-'))
 const files: Record<string, string> = {
@@ -44,6 +44,6 @@ describe('bundleSizes', () => {
     expect(text.split('\n')).toHaveLength(3)
     expect(text).toMatch(/^entry .* raw .* gzip .*assets\/index-a\.js$/m)
     expect(text).not.toContain('OVER')
-    expect(report({ ...s, entry: { ...s.entry, gzip: 70001 } })).toContain('OVER the 70 kB gzip budget')
+    expect(report({ ...s, entry: { ...s.entry, gzip: ENTRY_BUDGET_KB * 1000 + 1 } })).toContain(`OVER the ${ENTRY_BUDGET_KB} kB gzip budget`)
   })
 })

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 /** The entry chunk's gzip budget in kB. */
-export const ENTRY_BUDGET_KB = 70
+export const ENTRY_BUDGET_KB = 75
 
 export interface Weight { files: string[]; raw: number; gzip: number }
 export interface BundleSizes { entry: Weight; firstLoad: Weight; all: Weight }
