@@ -23,13 +23,17 @@ const EXCHANGE = 'pages/user_wallet_relevant/user_integral_exchange/user_integra
 const CASH = 'pages/user_wallet_relevant/user_integral_cash/user_integral_cash'
 const CASH_RECORD = 'pages/user_wallet_relevant/user_profit_cash_record/user_profit_cash_record'
 const CASHIER = 'platform/pay/cashier'
+const WALL = 'pages/user/user_my_gift/user_my_gift'
+const PROPS = 'pages/user/props_record/props_record'
+const PROFIT_RECORD = 'pages/user_wallet_relevant/user_profit_record/user_profit_record'
+const EARN_POINTS = 'pages/user_wallet_relevant/user_earn_integral/user_earn_integral'
 
 const at = (page: Page, route: string) => page.locator(`.phone-page-top[data-route="${route}"]`)
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `wallet-${name}.png`), animations: 'disabled' })
 const text = async (page: Page, route: string, selector: string) => ((await at(page, route).locator(selector).first().textContent()) ?? '').trim()
 async function open(page: Page, route: string) {
   await pushPage(page, '/' + route)
-  await until(() => topRoute(page), (r) => r === route)
+  await until(() => topRoute(page), (r) => r === route.replace(/\?.*$/, ''))
 }
 const toasted = (page: Page, t: string) => until(() => toastTexts(page), (l) => l.includes(t))
 
@@ -205,3 +209,54 @@ describe('a woman exchanges and cashes out points', () => {
     await shot(page, 'cash-record')
   })
 })
+
+describe('the read-only pages of a woman who received a gift', () => {
+  let page: Page
+
+  beforeAll(async () => {
+    page = woman.page
+    const gift = await api((await control('/login', { user_id: 10001 })).token, 'POST', '/gifts/give', { user_id: 10002, gift_id: 3, number: 10 })
+    expect(gift.code).toBe(200)
+  })
+
+  it('the gift wall lights the kind received and greys the others', async () => {
+    await open(page, WALL + '?isMe=true')
+    await until(() => text(page, WALL, '[data-test=wall-lit]'), (t) => t === '已点亮1/12')
+    expect(await at(page, WALL).locator('.wall-gift:not(.wall-grey)').count()).toBe(1)
+    expect(await at(page, WALL).locator('.wall-gift:not(.wall-grey) .wall-gift-number').textContent()).toBe('X10')
+    expect(await at(page, WALL).locator('.wall-grey').count()).toBe(11)
+    await shot(page, 'gift-wall')
+  })
+
+  it('the points ledger opened without a query shows the "兑换" tab; "收益" holds the gift received', async () => {
+    await open(page, PROFIT_RECORD)
+    const tabs = at(page, PROFIT_RECORD).locator('.tab-pager-tab')
+    await until(() => at(page, PROFIT_RECORD).locator('.tab-pager-on').textContent(), (t) => t === '兑换')
+    const rows = at(page, PROFIT_RECORD).locator('.tab-pager-item').nth(1).locator('.ledger-row')
+    await until(() => rows.count(), (n) => n === 2)
+    expect(await rows.first().locator('.ledger-desc').textContent()).toBe('提现')
+    await tabs.first().click()
+    const earned = at(page, PROFIT_RECORD).locator('.tab-pager-item').first().locator('.ledger-row').first()
+    await until(() => earned.locator('.ledger-desc').textContent().catch(() => ''), (t) => t === '收到阿杰[咖啡]X10')
+    expect(await earned.locator('.ledger-change').textContent()).toBe('+50积分')
+    await shot(page, 'points-record')
+  })
+
+  it('the props ledger shows its rows under day headers', async () => {
+    await open(page, PROPS)
+    const heads = at(page, PROPS).locator('.props-day-head')
+    await until(() => heads.count(), (n) => n >= 3)
+    expect(await at(page, PROPS).locator('.ledger-row').count()).toBe(5)
+    await shot(page, 'props-record')
+  })
+
+  it('the earn-points page lists the tasks with "前往" and "已完成"', async () => {
+    await open(page, EARN_POINTS)
+    await until(() => at(page, EARN_POINTS).locator('.task-row').count(), (n) => n === 6)
+    // 小雨 filled in her profile and is verified: those two are done.
+    expect(await at(page, EARN_POINTS).locator('.task-done').allTextContents()).toEqual(['已完成', '已完成'])
+    await at(page, EARN_POINTS).locator('.task-row', { hasText: '发布一条动态' }).locator('.task-btn').click()
+    await until(() => topRoute(page), (r) => r === 'pages/tabbar/dynamic/dynamic')
+  })
+})
+
