@@ -2,7 +2,7 @@
 // the relative time, the notices' wording and thumbnail, the comment rules and a moment that
 // arrives without its record.
 import { describe, expect, it } from 'vitest'
-import { applyLike, hideMomentOf, likeRefusal, localComment, momentOf, momentPictures, noticeText, noticeThumb, pickRefusal, replyIdOf, showsRecommendPrompt, timeFrom } from './momentView'
+import { applyLike, hideMomentOf, likeRefusal, localComment, momentOf, momentPictures, noticeText, noticeThumb, pickRefusal, reloadsRecommended, replyIdOf, showsRecommendPrompt, timeFrom } from './momentView'
 import type { CommentRow } from '@/types'
 
 const row = (id: number, is_like = 0, likes = 0) => ({ id, is_like, likes })
@@ -30,6 +30,12 @@ describe('the recommendation prompt', () => {
   it.each([
     [{ id: 1, privacy: { hide_moment: 1 } }, 1], [{ id: 1, privacy: { hide_moment: 0 } }, 0], [{ id: 1 }, 0], [null, 0],
   ])('reads %j as %s', (user, v) => { expect(hideMomentOf(user as never)).toBe(v) })
+})
+
+describe('childHandler on the moments tab', () => {
+  it.each([
+    [{ index: 0 }, true], [{ index: '0' }, true], [undefined, false], [{}, false], [{ index: 1 }, false], [{ index: null }, false], [{ index: '' }, false],
+  ])('payload %j reloads the recommended list: %s', (payload, reloads) => { expect(reloadsRecommended(payload)).toBe(reloads) })
 })
 
 describe('relative time', () => {

@@ -90,3 +90,10 @@ export function localComment(me: Partial<UserRecord>, text: string, target: Comm
 
 /** The refusal of picking a comment as the reply target: one's own comment. */
 export const pickRefusal = (me: Id | undefined, c: CommentRow): string | null => (String(c.user.id) === String(me) ? '您不能评论自己的发言' : null)
+
+/** Whether a `childHandler` payload asks the recommended list to reload: the publish page's {index: 0}. */
+export function reloadsRecommended(payload: unknown): boolean {
+  if (!payload || typeof payload !== 'object') return false
+  const index = (payload as { index?: unknown }).index
+  return index !== undefined && index !== null && index !== '' && Number(index) === 0
+}

@@ -6,14 +6,10 @@ import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
 import { open } from '@/common/navigate'
 import { $on } from '@/platform/bus'
-import { hideMomentOf } from './momentView'
+import { hideMomentOf, reloadsRecommended } from './momentView'
 import { useAlbumRelease } from './useAlbumRelease'
 
 export const MOMENT_TABS = [{ name: '推荐', value: '0' }, { name: '关注', value: '1' }] as const
-
-/** Whether a `childHandler` payload asks the recommended list to reload. */
-export const reloadsRecommended = (payload: unknown): boolean =>
-  !!payload && typeof payload === 'object' && Number((payload as { index?: unknown }).index) === 0 && (payload as { index?: unknown }).index !== undefined
 
 export function useMomentsTab(opts: { reloadRecommended: () => void }) {
   const store = useStore()
