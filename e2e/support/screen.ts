@@ -2,6 +2,7 @@
 // top, a call page's status line and the taps on elements marked with data-test.
 import type { Locator, Page } from 'playwright-core'
 import type { TestWindow } from './hooks'
+import { until } from '../phone'
 
 /** The routes of the page stack, bottom first. */
 export const stackRoutes = (page: Page): Promise<string[]> =>
@@ -30,3 +31,14 @@ export const tap = (page: Page, test: string): Promise<void> =>
 /** Pushes a page as a module of the app would. */
 export const pushPage = (page: Page, url: string): Promise<void> =>
   page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
+
+/** The box of an element once the page has slid in and it has come to rest inside the screen. */
+export async function restingBox(el: Locator) {
+  let last = ''
+  return (await until(() => el.boundingBox(), (b) => {
+    const now = JSON.stringify(b)
+    const still = !!b && b.x + b.width <= 376 && now === last
+    last = now
+    return still
+  }))!
+}

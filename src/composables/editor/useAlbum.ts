@@ -8,8 +8,6 @@ import type { AlbumKind, AlbumPhoto } from '@/types'
 
 export function useAlbum(kind: AlbumKind) {
   const photos = ref<AlbumPhoto[]>([])
-  /** Bumped at each load: the grid is built afresh for the server's album. */
-  const generation = ref(0)
   let seq = 0
 
   async function load() {
@@ -17,11 +15,11 @@ export function useAlbum(kind: AlbumKind) {
     const data = dataOf(await https(api.user_handler.user_ablum, { is_type: kind }).catch(() => undefined))
     // a failure leaves the grid as it was; an older load never overwrites a newer one
     if (!Array.isArray(data) || mine !== seq) return
+    // the grid takes the server's album from the first place it differs, once no finger is on it
     photos.value = data
-    generation.value++
   }
 
   const leave = () => { $emit('childHandler') }
 
-  return { photos, generation, load, leave }
+  return { photos, load, leave }
 }
