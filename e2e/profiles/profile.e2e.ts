@@ -20,6 +20,7 @@ const HOME = 'pages/tabbar/home/home'
 const DETAIL = 'pages/user/user_detail/user_detail'
 const CALLER = 'pages_common/voice/voice'
 const CALLEE = 'pages_common/voice_call/voice_call'
+const LEVEL = 'pages/user/user_level/user_level'
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `profile-${name}.png`), animations: 'disabled' })
 
@@ -105,6 +106,24 @@ describe('another user\'s profile', () => {
     const history = (await rows(phoneA.page, `user_chat_history_${A}`)).filter((x) => x.msg_type === 'voice_call')
     expect(history.map((h) => JSON.parse(h.annex).is_call)).toEqual([3])
   })
+
+  it('the level cell opens the level page without the own card; the call records show the call once with its length', async () => {
+    await detail(phoneA.page).locator('[data-level="1"]').click()
+    await until(() => topRoute(phoneA.page), (r) => r === LEVEL)
+    const level = topPage(phoneA.page, LEVEL)
+    await level.locator('[data-part="charm"] .upgrade').first().waitFor()
+    expect(await level.locator('.level-tab.active').textContent()).toBe('魅力等级')
+    expect(await level.locator('[data-test=level-card]').count()).toBe(0)
+    await phoneA.page.evaluate(() => (window as any).__phone.navigateBack())
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
+    await phoneA.page.evaluate(() => (window as any).__phone.switchTab('/pages/tabbar/message/message'))
+    const tab = topPage(phoneA.page, 'pages/tabbar/message/message')
+    await tab.locator('.message-tab', { hasText: '通话' }).click()
+    const lines = await until(() => tab.locator(`.call-row`).evaluateAll((els) => els.map((e) => e.textContent ?? '')), (l) => l.some((t) => t.includes('小雨')))
+    const mine = lines.filter((t) => t.includes('小雨'))
+    expect(mine).toHaveLength(1)
+    expect(mine[0]).toMatch(/语音:\d\d:\d\d/)
+  })
 })
 
 describe('B\'s side', () => {
@@ -136,5 +155,24 @@ describe('B\'s side', () => {
     await until(() => my.locator(`.moment-row[data-moment="${id}"]`).count(), (n) => n === 0)
     expect(await rowsShown.count()).toBe(before - 1)
     expect((await control('/moments', { user_id: B })).find((m: { id: number }) => String(m.id) === id).deleted).toBe(true)
+  })
+
+  it('B\'s own level page opens on the tab asked for with the own card; dress-up moves "使用中" to the chosen item', async () => {
+    await pushPage(phoneB.page, '/pages/user/user_level/user_level?type=0&isMe=true')
+    const level = topPage(phoneB.page, LEVEL)
+    await level.locator('[data-part="wealth"] [data-test=level-card]').waitFor()
+    expect(await level.locator('[data-part="wealth"] [data-test=level-card]').textContent()).toContain('距离升级还差：120')
+    expect(await level.locator('[data-part="wealth"] [data-test=progress]').evaluate((e) => (e as HTMLElement).style.width)).toBe('40%')
+    await shot(phoneB.page, 'level')
+    await pushPage(phoneB.page, '/pages/user/user_dress/user_dress')
+    const dress = topPage(phoneB.page, 'pages/user/user_dress/user_dress')
+    const cells = dress.locator('.van-swipe-item, .van-tab__panel').first().locator('.dress-cell')
+    await until(() => cells.count(), (n) => n === 4)
+    expect(await dress.locator('[data-test=in-use]').count()).toBe(0)
+    await cells.nth(2).click()
+    await until(() => dress.locator('[data-test=in-use]').count(), (n) => n === 1)
+    expect(await cells.nth(2).locator('[data-test=in-use]').count()).toBe(1)
+    expect(await cells.nth(2).textContent()).toContain('默认')
+    await shot(phoneB.page, 'dress')
   })
 })
