@@ -166,7 +166,7 @@ describe('B\'s side', () => {
     await shot(phoneB.page, 'level')
     await pushPage(phoneB.page, '/pages/user/user_dress/user_dress')
     const dress = topPage(phoneB.page, 'pages/user/user_dress/user_dress')
-    const cells = dress.locator('.van-swipe-item, .van-tab__panel').first().locator('.dress-cell')
+    const cells = dress.locator('[data-kind="1"] .dress-cell')
     await until(() => cells.count(), (n) => n === 4)
     expect(await dress.locator('[data-test=in-use]').count()).toBe(0)
     await cells.nth(2).click()
