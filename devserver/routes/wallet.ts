@@ -35,16 +35,45 @@ function balanceOf(u: UserRow, c: Currency): number {
   return Number.isSafeInteger(v) ? v : 0
 }
 
+// The seeded users' past, by user and currency: [days ago, name, remark, other user, change].
+type Past = Array<[number, string, string, number | undefined, number]>
+const HISTORY: Record<number, Partial<Record<Currency, Past>>> = {
+  10001: {
+    gold: [[20, '充值', '（支付宝支付）', undefined, 6180], [12, '礼物', '[钻戒]X1', 10002, -520], [9, '搭讪', '[玫瑰]X1', 10005, -1], [6, '视频通话', '3分钟', 10002, -60], [3, '礼物', '[小熊]X10', 10006, -520], [1, '聊天', '', 10002, -2]],
+    points: [[15, '签到', '第1天', undefined, 10], [8, '邀请提成', '', 10007, 60]],
+  },
+  10002: {
+    gold: [[10, '充值', '（微信支付）', undefined, 980], [4, '搭讪', '[玫瑰]X1', 10007, -1]],
+    points: [[12, '礼物', '[钻戒]X1', 10001, 520], [6, '视频通话', '3分钟', 10001, 60], [5, '签到', '第1天', undefined, 10], [2, '兑换金币', '100金币', undefined, -100], [1, '聊天', '', 10001, 2]],
+  },
+  10007: { gold: [[7, '充值', '（支付宝支付）', undefined, 1100], [2, '语音通话', '2分钟', 10008, -20]] },
+}
+
 // A balance the ledger has not seen yet (seeded, or set before it was first touched) is written
-// once as an opening row, so that every balance is the sum of its rows from then on.
+// once as its opening rows: a seeded user's past when it adds up, the rest as "初始余额". Every
+// balance is the sum of its rows from then on.
 function open(w: World, u: UserRow, c: Currency) {
   const l = ledger(w)
   const key = `${u.id}:${c}`
   if (l.opened.has(key)) return
   l.opened.add(key)
-  const start = balanceOf(u, c)
-  u[c] = start
-  if (start !== 0) l.rows.push({ id: l.nextId++, user_id: u.id, currency: c, kind: 1, created_at: nowSeconds(), name: '初始余额', remark: '', change: start, after: start })
+  const balance = balanceOf(u, c)
+  u[c] = balance
+  let past = HISTORY[u.id]?.[c] ?? []
+  let start = balance - past.reduce((sum, p) => sum + p[4], 0)
+  if (start < 0) { past = []; start = balance }
+  const now = nowSeconds()
+  const oldest = past.length ? past[0][0] + 1 : 0
+  let after = 0
+  const push = (daysAgo: number, name: string, remark: string, target: number | undefined, change: number) => {
+    after += change
+    const other = target === undefined ? undefined : w.users.get(target)
+    const row: Entry = { id: l.nextId++, user_id: u.id, currency: c, kind: change >= 0 && name !== '兑换金币' ? 1 : 2, created_at: now - daysAgo * 86400, name, remark, change, after }
+    if (other) row.target = { id: other.id, nickname: other.nickname }
+    l.rows.push(row)
+  }
+  if (start !== 0) push(oldest, '初始余额', '', undefined, start)
+  for (const p of past) push(...p)
 }
 
 function write(w: World, u: UserRow, c: Currency, change: number, m: Movement): Entry {

@@ -233,7 +233,7 @@ describe('the read-only pages of a woman who received a gift', () => {
     const tabs = at(page, PROFIT_RECORD).locator('.tab-pager-tab')
     await until(() => at(page, PROFIT_RECORD).locator('.tab-pager-on').textContent(), (t) => t === '兑换')
     const rows = at(page, PROFIT_RECORD).locator('.tab-pager-item').nth(1).locator('.ledger-row')
-    await until(() => rows.count(), (n) => n === 2)
+    await until(() => rows.count(), (n) => n === 3)
     expect(await rows.first().locator('.ledger-desc').textContent()).toBe('提现')
     await tabs.first().click()
     const earned = at(page, PROFIT_RECORD).locator('.tab-pager-item').first().locator('.ledger-row').first()
