@@ -268,10 +268,10 @@ describe('dialogs', () => {
 })
 
 describe('every route', () => {
-  it('opens each of the 106 pages without a console error', async () => {
+  it('opens each of the 107 pages (the cashier among them) without a console error', async () => {
     const page = phone.page
     const all = await page.evaluate(() => (window as TestWindow).__phone.pageRoutes() as { route: string; tab: boolean }[])
-    expect(all).toHaveLength(106)
+    expect(all).toHaveLength(107)
     // The entry page leads on by itself after a while: open it last.
     const ordered = [...all.filter((r) => r.route !== ENTRY), ...all.filter((r) => r.route === ENTRY)]
     const failures: string[] = []
