@@ -26,6 +26,7 @@ chat chat_history POST /chatlogs
 chat chat_friendship GET /friends/friendship
 chat chat_read POST /chat/read
 chat chat_recall POST /chat/recall
+geocode reverse GET /geocode/reverse
 user_handler user_check_avatar POST /users/check-avatar
 user_handler user_authenticity POST /users/authenticity
 user_handler user_blocked GET /users/blocked
@@ -154,12 +155,12 @@ describe('API table', () => {
     expect(actual()).toEqual(expected)
   })
 
-  it('counts 128 entries, 17 at the top, 19 groups and 125 distinct pairs', () => {
+  it('counts 129 entries, 17 at the top, 20 groups and 126 distinct pairs', () => {
     const rows = actual()
-    expect(rows.length).toBe(128)
+    expect(rows.length).toBe(129)
     expect(rows.filter((r) => r[0] === '').length).toBe(17)
-    expect(new Set(rows.map((r) => r[0]).filter(Boolean)).size).toBe(19)
-    expect(new Set(rows.map((r) => r[2] + ' ' + r[3])).size).toBe(125)
+    expect(new Set(rows.map((r) => r[0]).filter(Boolean)).size).toBe(20)
+    expect(new Set(rows.map((r) => r[2] + ' ' + r[3])).size).toBe(126)
   })
 
   it('is built on the profile root, and no url ends with a slash', () => {
