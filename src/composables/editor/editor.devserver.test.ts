@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The editor, labels and albums against the devserver: what a save sends and uploads, the label
 // limit, the album's posted order and deletes, and the voice sign's length against its clip.
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
 import { saveTempFile } from '@/platform/media'
@@ -151,16 +151,21 @@ describe('album grid', () => {
     g.measure(300, 0.4)
     return { g, state }
   }
-
-  it('real drags post the order at each cell crossed; the album keeps the last one', async () => {
-    const before = await album()
-    expect(before.length).toBeGreaterThanOrEqual(3)
-    const { g, state } = mount(before)
+  /** The first tile dragged across the second cell to the third, then let go; after the one reload. */
+  async function dragFirstToThird(list: Photo[]) {
+    const { g, state } = mount(list)
     g.touchstart(g.tiles.value[0])
     g.onChange(60, 0)
     g.onChange(160, 0)
     g.touchend()
     await until(() => state.reloads === 1)
+    return state
+  }
+
+  it('real drags post the order at each cell crossed; the album keeps the last one', async () => {
+    const before = await album()
+    expect(before.length).toBeGreaterThanOrEqual(3)
+    const state = await dragFirstToThird(before)
     const orders = (await paths('/users-album')).filter((p) => p.method === 'POST')
     expect(orders.map((o) => o.body.albums.map((t: { id: number }) => t.id))).toEqual([
       [before[1].id, before[0].id, ...before.slice(2).map((p) => p.id)],
@@ -169,6 +174,35 @@ describe('album grid', () => {
     expect(orders.every((o) => o.body.is_type === 2)).toBe(true)
     expect((await album()).map((p) => p.id)).toEqual(orders[1].body.albums.map((t: { id: number }) => t.id))
     expect(state.list.map((p) => p.url)).toEqual([before[1], before[2], before[0], ...before.slice(3)].map((p) => p.url))
+  })
+
+  it('an older order reply arriving last reloads nothing: only the newest post\'s reply does', async () => {
+    const before = await album()
+    const real = globalThis.fetch
+    let release = () => undefined as void
+    const gate = new Promise<void>((r) => { release = r })
+    let held = 0
+    let heldRead = false
+    vi.stubGlobal('fetch', async (url: RequestInfo | URL, init?: RequestInit) => {
+      const res = await real(url, init)
+      if (init?.method === 'POST' && String(url).endsWith('/users-album') && held++ === 0) {
+        await gate
+        const text = await res.text()
+        heldRead = true
+        return new Response(text)
+      }
+      return res
+    })
+    try {
+      const state = await dragFirstToThird(before)
+      release()
+      await until(() => heldRead)
+      // the held reply's own steps run on the turns after its body was read
+      for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
+      expect(state.reloads).toBe(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('two deletes address each photo alone, and a new photo joins through the order post', async () => {
