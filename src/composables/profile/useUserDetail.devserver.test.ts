@@ -1,10 +1,11 @@
 // Another user's profile against the devserver over real SQLite: the load and its failure, follow
 // and unfollow, the gift and its rows, the voice call's hand-over and the caller's report written
 // by the page showing that user only.
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { getCurrentPages, settled } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
+import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
 import { devServerForTests, freshUser } from '@/composables/message/testing'
 import { until } from '../../../devserver/testing'
@@ -45,6 +46,7 @@ describe('another user\'s profile', () => {
     same.close()
     const bad = page(99999)
     expect(await bad.d.getUserInfo()).toBe(false)
+    expect(uiState.toast).toMatchObject({ title: '页面错误' })
     bad.close()
   })
 
@@ -96,6 +98,41 @@ describe('another user\'s profile', () => {
     expect(top.route).toBe('pages_common/voice/voice')
     expect(top.query.from).toBe('user_detail')
     expect(JSON.parse(top.query.toUser)).toMatchObject({ id: 10002, nickname: '小雨' })
+    close()
+  })
+
+  it('a refused microphone shows the prompt and opens nothing; "取消" clears it', async () => {
+    await as(10001, { sex: 1 })
+    const { d, close } = page(10002)
+    await d.getUserInfo()
+    const depth = getCurrentPages().length
+    vi.stubGlobal('navigator', { permissions: { query: async () => ({ state: 'denied' }) } })
+    try {
+      await d.chatVoice()
+    } finally {
+      vi.unstubAllGlobals()
+    }
+    expect(d.modal).toEqual({ show: true, title: '麦克风权限', content: 'APP需要您授权使用麦克风权限' })
+    expect((await dev.posted(10001)).filter((p) => p.path === '/users/find')).toEqual([])
+    d.closeModal()
+    expect(d.modal).toEqual({ show: false, title: '', content: '' })
+    await settled()
+    expect(getCurrentPages().length).toBe(depth)
+    close()
+  })
+
+  it('blocks from the menu: the menu hides on 200 and stays open after a refusal', async () => {
+    await as(10001, { sex: 1 })
+    const { d, close } = page(10002)
+    await d.getUserInfo()
+    await dev.control('/fail', { method: 'POST', path: '/user-blacklist' })
+    d.ui.overlayShow = true
+    await d.toBackList()
+    expect(d.ui.overlayShow).toBe(true)
+    await d.toBackList()
+    expect(d.ui.overlayShow).toBe(false)
+    // the page stays as it was, bar included
+    expect(d.hasBar.value).toBe(true)
     close()
   })
 
