@@ -24,7 +24,7 @@ const LEVEL = 'pages/user/user_level/user_level'
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(artifacts, `profile-${name}.png`), animations: 'disabled' })
 
-const { control, api, signIn, phoneOf, open } = callPhones(apiUrl, appUrl)
+const { control, api, posted, signIn, phoneOf, open } = callPhones(apiUrl, appUrl)
 const gold = async (id: number) => (await control('/user', { user_id: id, patch: {} })).user.gold as number
 const detail = (page: Page) => topPage(page, DETAIL)
 
@@ -63,6 +63,13 @@ describe('another user\'s profile', () => {
     await until(() => pill.locator('[data-test=voice-seconds]').textContent(), (t) => t === '2s' || t === '1s')
     expect(await detail(phoneA.page).locator('[data-test=region]').textContent()).toBe('IP归属地：广东广州')
     await shot(phoneA.page, 'detail')
+    // "动态": that user's moments, paged by pageNo and pageSize
+    await detail(phoneA.page).locator('.van-tab', { hasText: '动态' }).click()
+    await detail(phoneA.page).locator('.moment-row').first().waitFor()
+    const asked = (await posted(A)).filter((p) => p.path === '/moments/index').map((p) => p.body)
+    expect(asked[0]).toMatchObject({ user_id: B, pageNo: 1 })
+    await shot(phoneA.page, 'detail-moments')
+    await detail(phoneA.page).locator('.van-tab', { hasText: '关于她' }).click()
   })
 
   it('follows B: the button turns, and B\'s fans list shows A', async () => {
