@@ -105,6 +105,15 @@ describe('album', () => {
     await until(() => top().locator('.drag-ablum-tile[data-index="2"] img').getAttribute('src'), (s) => s === before[0].url)
     await until(() => toasts('更新排序成功'), (n) => n >= 1)
   })
+
+  it('a tap opens the photos full screen at the tapped one', async () => {
+    await signedIn()
+    await pushPage(page, '/pages/user/user_album/user_album')
+    await atRoute('pages/user/user_album/user_album')
+    const box = await restingBox(top().locator('.drag-ablum-tile[data-index="1"]'))
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await until(() => page.locator('.van-image-preview__index').textContent().catch(() => ''), (t) => t === '2 / 4')
+  })
 })
 
 describe('voice sign', () => {
