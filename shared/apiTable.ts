@@ -17,9 +17,10 @@ import type { SignInReply } from './wire/tasks'
 import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWall, GiftWallRequest, LedgerPage, OrderInfo, PointsLedgerRequest, RechargeOrderRequest, RechargePackage, TaskList, VipInfo, VipOrderRequest } from './wire/wallet'
 import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, MomentListRequest, MomentNotice, MomentReleaseRequest, MomentRow, ReportReason, ReportRequest } from './wire/moments'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
-import type { BlacklistRow, CancelApplication, FeeLists, UnblockRequest } from './wire/settings'
+import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest, FeeLists, SwitchSetRequest, TeenagerRequest, UnblockRequest, WechatBindCodeRequest } from './wire/settings'
 import type { GiftPages, GiveGiftRequest, SentReply } from './wire/gifts'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
+import type { BeautySaveRequest, BeautyValues } from './wire/beauty'
 import type { AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -70,7 +71,7 @@ export const endpointTable = {
   loginOneClick: ep<OneClickLoginRequest, LoginReply>('POST', '/login/one-click'),
   loginSexFirst: ep<FirstLoginRequest, FirstLoginReply>('POST', '/users/first-login'),
   wxAuthLogin: ep<WechatAuthRequest, WechatAuthReply>('POST', '/oauth/weixinapp'),
-  wxBindLogin: ep('POST', '/users/bind/wechat'),
+  wxBindLogin: ep<WechatBindCodeRequest, Empty>('POST', '/users/bind/wechat'),
   wxBindPhone: ep<WechatBindRequest, LoginReply>('POST', '/users/oauth/phone'),
   hotUpdate: ep<EditionRequest, EditionInfo>('POST', '/edition'),
   users: ep('PATCH', '/users'),
@@ -119,21 +120,21 @@ export const endpointTable = {
     user_delete_back: ep<UnblockRequest, Empty>('DELETE', '/user-blacklist'),
     user_reports_cause_list: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
     user_reports: ep<ReportRequest, Empty>('POST', '/reports'),
-    user_change_phone: ep('POST', '/users/bind/phone'),
+    user_change_phone: ep<ChangePhoneRequest, Empty>('POST', '/users/bind/phone'),
     user_report_reason: ep<Empty, ReportReason[]>('GET', '/reports/cause/list'),
     user_report: ep<ReportRequest, Empty>('POST', '/reports'),
     user_ablum: ep<AlbumRequest, AlbumPhoto[]>('GET', '/users-album'),
     user_ablum_update: ep<AlbumOrderRequest, Empty>('POST', '/users-album'),
     user_ablum_del: byId<Empty, Empty>('DELETE', '/users-album'),
     user_match_speed: ep('POST', '/match'),
-    user_teenager: ep('POST', '/users/teenager'),
-    user_cancel: ep('DELETE', '/users'),
+    user_teenager: ep<TeenagerRequest, Empty>('POST', '/users/teenager'),
+    user_cancel: ep<Empty, Empty>('DELETE', '/users'),
     user_cancel_cancel: ep<CancelWithdrawRequest, Empty>('PUT', '/users/cancel'),
     user_cancel_info: ep<Empty, CancelApplication>('GET', '/users/cancel'),
     check_user_cancel: ep<Empty, CancelCheck | null>('GET', '/users/cancel/check'),
     user_set_meiyan: ep('POST', '/user-beauty'),
-    user_tx_beauty: ep('GET', '/user-txBeauty'),
-    user_set_tx_beauty: ep('POST', '/user-txBeauty'),
+    user_tx_beauty: ep<Empty, BeautyValues | null>('GET', '/user-txBeauty'),
+    user_set_tx_beauty: ep<BeautySaveRequest, Empty>('POST', '/user-txBeauty'),
     user_relation: ep<RelationRequest, InviteeList>('GET', '/user-relation'),
   },
   upload: {
@@ -182,9 +183,9 @@ export const endpointTable = {
   },
   config: {
     user_charge: ep<Empty, FeeLists>('GET', '/charge/handler'),
-    user_charge_update: ep('POST', '/charge'),
-    user_privacy: ep('POST', '/user/privacy'),
-    user_message: ep('POST', '/user/msgnotify'),
+    user_charge_update: ep<ChargeRequest, Empty>('POST', '/charge'),
+    user_privacy: ep<SwitchSetRequest, Empty>('POST', '/user/privacy'),
+    user_message: ep<SwitchSetRequest, Empty>('POST', '/user/msgnotify'),
   },
   advs: {
     advs_list: ep<AdvertRequest, Advert[]>('POST', '/advs'),

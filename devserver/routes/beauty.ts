@@ -3,8 +3,10 @@
 // of numbers and short texts, so nothing else can be stored under it.
 import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState } from '../state'
+import { endpointTable } from '../../shared/apiTable'
+import type { BeautyValues } from '../../shared/wire/beauty'
 
-type BeautySet = Record<string, number | string>
+type BeautySet = BeautyValues
 
 const MAX_KEYS = 64
 const MAX_TEXT = 64
@@ -27,9 +29,9 @@ function beautySet(v: unknown): BeautySet {
 
 export const beauty: Domain = (api) => {
   // A user who never saved gets 200 without data: the client keeps its defaults.
-  api.route('GET', '/user-txBeauty', ({ world, userId }) => ok(saved(world).get(userId) ?? null))
+  api.route(endpointTable.user_handler.user_tx_beauty, ({ world, userId }) => ok(saved(world).get(userId) ?? null))
 
-  api.route('POST', '/user-txBeauty', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_set_tx_beauty, ({ world, userId, body }) => {
     saved(world).set(userId, beautySet(body.txBeauty))
     return ok({}, '保存成功')
   })

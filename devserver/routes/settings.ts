@@ -1,7 +1,7 @@
 // The account's settings: phone and WeChat binding, the black list, account cancellation, fees and
 // call answering, privacy and notification switches, and teenager mode.
 import { createHash, randomBytes } from 'node:crypto'
-import { ok, type Body, type Domain } from '../http'
+import { ok, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, type World } from '../state'
 import type { UserRow } from '../seed'
 import { endpointTable } from '../../shared/apiTable'
@@ -58,7 +58,7 @@ function option(kind: keyof typeof FEE_OPTIONS, id: unknown): FeeOption | null {
   return found
 }
 
-function checkPassword(body: Body): string {
+function checkPassword(body: { password?: unknown }): string {
   const p = body.password
   if (typeof p !== 'string' || !/^\d{4}$/.test(p)) throw new UserError('请输入4位数字密码')
   return p
@@ -66,7 +66,7 @@ function checkPassword(body: Body): string {
 
 export const settings: Domain = (api) => {
   // --- binding
-  api.route('POST', '/users/bind/wechat', ({ world, userId, body }) => {
+  api.route(endpointTable.wxBindLogin, ({ world, userId, body }) => {
     const u = world.user(userId)
     if (u.wxinfo) throw new UserError('已绑定微信')
     if (typeof body.code !== 'string' || !body.code.trim()) throw new UserError('微信授权失败')
@@ -74,7 +74,7 @@ export const settings: Domain = (api) => {
     return ok({}, '绑定成功')
   })
 
-  api.route('POST', '/users/bind/phone', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_change_phone, ({ world, userId, body }) => {
     const u = world.user(userId)
     if (typeof body.phone !== 'string' || !body.phone) throw new UserError('手机号码不能为空')
     if (!mobilePattern.test(body.phone)) throw new UserError('手机号码格式不正确')
@@ -114,7 +114,7 @@ export const settings: Domain = (api) => {
   // --- cancellation: an application waits for review; the account keeps working until then
   api.route(endpointTable.user_handler.user_cancel_info, ({ world, userId }) => ok(cancellations(world).get(userId) ?? {}))
 
-  api.route('DELETE', '/users', ({ world, userId }) => {
+  api.route(endpointTable.user_handler.user_cancel, ({ world, userId }) => {
     const u = world.user(userId)
     const current = cancellations(world).get(userId)
     if (current?.status === 0) throw new UserError('您的注销申请正在审核中')
@@ -126,7 +126,7 @@ export const settings: Domain = (api) => {
   // --- fees and answering
   api.route(endpointTable.config.user_charge, () => ok(structuredClone(FEE_OPTIONS)))
 
-  api.route('POST', '/charge', ({ world, userId, body }) => {
+  api.route(endpointTable.config.user_charge_update, ({ world, userId, body }) => {
     const u = world.user(userId)
     const message = option('message', body.message_id)
     const voice = option('voice', body.voice_id)
@@ -152,7 +152,7 @@ export const settings: Domain = (api) => {
   })
 
   // --- privacy and notifications: the whole set every time
-  api.route('POST', '/user/privacy', ({ world, userId, body }) => {
+  api.route(endpointTable.config.user_privacy, ({ world, userId, body }) => {
     const u = world.user(userId)
     const next: Record<string, number> = {}
     for (const f of PRIVACY_FIELDS) next[f] = flag(body[f], f)
@@ -160,7 +160,7 @@ export const settings: Domain = (api) => {
     return ok({}, '设置成功')
   })
 
-  api.route('POST', '/user/msgnotify', ({ world, userId, body }) => {
+  api.route(endpointTable.config.user_message, ({ world, userId, body }) => {
     const u = world.user(userId)
     const next: Record<string, number> = {}
     for (const f of NOTIFY_FIELDS) next[f] = flag(body[f], f)
@@ -169,7 +169,7 @@ export const settings: Domain = (api) => {
   })
 
   // --- teenager mode: one request both ways; the password set when turning it on turns it off
-  api.route('POST', '/users/teenager', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_teenager, ({ world, userId, body }) => {
     const u = world.user(userId)
     const password = checkPassword(body)
     const store = teenPasswords(world)

@@ -15,3 +15,21 @@ export interface CancelApplication { status?: number | string; created_at?: stri
 
 /** DELETE "/user-blacklist": the user to take off the list. */
 export interface UnblockRequest { user_id: Id }
+
+/** POST "/users/bind/wechat": the WeChat authorisation code of the account to bind. */
+export interface WechatBindCodeRequest { code: string }
+
+/** POST "/users/bind/phone": the new number and the SMS code sent to it. */
+export interface ChangePhoneRequest { phone: string; code: string | number }
+
+/** POST "/charge": the chosen price option of each kind ('' keeps the current one) and the answer switches. */
+export interface ChargeRequest {
+  message_id: Id | ''; voice_id: Id | ''; video_id: Id | ''
+  is_voice: 0 | 1; is_video: 0 | 1
+}
+
+/** POST "/user/privacy" and "/user/msgnotify": the whole set of switches, each 0 or 1. */
+export type SwitchSetRequest = Readonly<Record<string, 0 | 1>>
+
+/** POST "/users/teenager": the four-digit password that turns the mode on, or off again. */
+export interface TeenagerRequest { password: string }

@@ -3,9 +3,10 @@
 import { reactive } from 'vue'
 import { showToast } from '@/platform/framework'
 import type { RtcElement } from '@/platform/rtc'
-import { defaultBeautyParams, type BeautyKit, type BeautyParams } from '@/platform/beauty'
+import { defaultBeautyParams, type BeautyKit } from '@/platform/beauty'
 import { https, withLoading, type ApiReply } from '@/common/http'
 import { api } from '@/common/api'
+import type { BeautyValues } from '@/types'
 
 export interface UserBeautyDeps {
   element: RtcElement
@@ -38,9 +39,9 @@ export function useUserBeauty(deps: UserBeautyDeps) {
 
   /** Runs once the page is mounted. Every failure leaves the page without preview and kit. */
   async function start(): Promise<void> {
-    let saved: ApiReply<BeautyParams | null>
+    let saved: ApiReply<BeautyValues | null>
     try {
-      saved = await request<BeautyParams | null>(api.user_handler.user_tx_beauty)
+      saved = await request(api.user_handler.user_tx_beauty)
     } catch {
       return
     }

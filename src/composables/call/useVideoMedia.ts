@@ -7,7 +7,7 @@ import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { launchAppToFront } from '@/platform/notification'
 import type { RtcElement } from '@/platform/rtc'
 import { defaultBeautyParams, type BeautyKit, type BeautyParams } from '@/platform/beauty'
-import { https } from '@/common/http'
+import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
 import { useStore } from '@/store/index'
 import { STORAGE_KEYS } from '@/constants'
@@ -66,8 +66,8 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
 
   /** The user's saved beauty values over the defaults. */
   async function reqTxBeauty(): Promise<Partial<BeautyParams>> {
-    const r = await session.ask(https<BeautyParams | null>(api.user_handler.user_tx_beauty))
-    return r?.code === 200 && r.data && typeof r.data === 'object' ? r.data : { ...defaultBeautyParams }
+    const saved = dataOf(await session.ask(https(api.user_handler.user_tx_beauty)))
+    return saved && typeof saved === 'object' ? saved : { ...defaultBeautyParams }
   }
 
   /** Starts the kit on the call's element with those values (men and women only). */

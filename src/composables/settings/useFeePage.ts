@@ -7,7 +7,7 @@ import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
-import type { ApiEntry } from '@/types'
+import type { ApiReply } from '@/types'
 
 export type { FeeLists, FeeOption } from '@/types'
 import type { FeeLists, FeeOption } from '@/types'
@@ -33,8 +33,8 @@ export function chosenLabel(kind: FeeKind, o: FeeOption): string {
 
 const flag = (v: unknown, fallback: 0 | 1): 0 | 1 => (v === undefined || v === null || v === '' ? fallback : Number(v) === 1 ? 1 : 0)
 
-async function post(entry: ApiEntry, body: object): Promise<boolean> {
-  try { return (await https(entry, body)).code === 200 } catch { return false }
+async function post(request: () => Promise<ApiReply<unknown>>): Promise<boolean> {
+  try { return (await request()).code === 200 } catch { return false }
 }
 
 export function useFeeSettings() {
@@ -67,7 +67,7 @@ export function useFeeSettings() {
     }
   }
 
-  const save = () => post(api.config.user_charge_update, { ...form })
+  const save = () => post(() => https(api.config.user_charge_update, { ...form }))
 
   /** A price chosen in a picker: shown and posted; refused, the earlier label and id come back. */
   async function select(kind: FeeKind, o: FeeOption): Promise<boolean> {
@@ -122,7 +122,7 @@ export const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
  * A page of switches sent as one set: each switch busy on its own while its change is posted; a
  * refusal turns back that switch only, whatever the others did meanwhile.
  */
-export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 'privacy' | 'message_notify', entry: () => ApiEntry) {
+export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 'privacy' | 'message_notify', entry: () => typeof api.config.user_privacy) {
   const store = useStore()
   const values = reactive(Object.fromEntries(fields.map((f) => [f, 0]))) as Record<F, 0 | 1>
   const busy = reactive(Object.fromEntries(fields.map((f) => [f, false]))) as Record<F, boolean>
@@ -141,7 +141,7 @@ export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 
     values[field] = value
     let ok = false
     try {
-      ok = await post(entry(), { ...values })
+      ok = await post(() => https(entry(), { ...values }))
       if (ok) void commonFunction.updateUserInfo()
     } finally {
       busy[field] = false

@@ -1,7 +1,8 @@
 // The beauty parameter set: 36 named values, handed whole to the kit, read whole from it and kept
 // whole by the server per user, with the set the app starts from.
 
-export interface BeautyParams {
+// A type, not an interface: it is a flat record, so it goes as the wire's set of values.
+export type BeautyParams = {
   blurIntensity: number
   colorIntensity: number
   redIntensity: number
