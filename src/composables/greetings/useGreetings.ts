@@ -6,7 +6,7 @@ import { chooseImage } from '@/platform/media'
 import { https } from '@/common/http'
 import { api, withId } from '@/common/api'
 import { uploadFilePromise, UploadStopped } from '@/common/upload'
-import type { GreetingForm, GreetingKind, GreetingRecord } from '@/types'
+import type { GreetingForm, GreetingKind, GreetingRecord, UploadedFile } from '@/types'
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 
@@ -79,22 +79,29 @@ export function useAnnexGreeting(kind: 'voice' | 'image') {
     return true
   }
 
-  /** The voice page: a recorded clip of valid length goes up, then is saved. */
-  async function saveAudio(file: string | Blob): Promise<boolean> {
+  /** One file up under the loading text; its stored record, or null once the user was told why not. */
+  async function upload(file: string | Blob, name: 'audio' | 'avatar'): Promise<UploadedFile | null> {
     void showLoading({ title: '上传中' })
     let reply
     try {
-      reply = await uploadFilePromise(file, 'audio', 'single', 'handOver')
+      reply = await uploadFilePromise(file, name, 'single', 'handOver')
     } catch (err) {
-      if (err instanceof UploadStopped) return false
+      if (err instanceof UploadStopped) return null
       throw err
     }
     if (reply.code !== 200 || !reply.data) {
       hideLoading()
       toast(String(reply.message ?? '上传失败'))
-      return false
+      return null
     }
-    form.annex_id = reply.data.id
+    return reply.data
+  }
+
+  /** The voice page: a recorded clip of valid length goes up, then is saved. */
+  async function saveAudio(file: string | Blob): Promise<boolean> {
+    const stored = await upload(file, 'audio')
+    if (!stored) return false
+    form.annex_id = stored.id
     return save({ toastOk: true })
   }
 
@@ -106,21 +113,10 @@ export function useAnnexGreeting(kind: 'voice' | 'image') {
     } catch {
       return false
     }
-    void showLoading({ title: '上传中' })
-    let reply
-    try {
-      reply = await uploadFilePromise(path, 'avatar', 'single', 'handOver')
-    } catch (err) {
-      if (err instanceof UploadStopped) return false
-      throw err
-    }
-    if (reply.code !== 200 || !reply.data) {
-      hideLoading()
-      toast(String(reply.message ?? '上传失败'))
-      return false
-    }
-    form.annex_id = reply.data.id
-    form.annex_url = reply.data.url
+    const stored = await upload(path, 'avatar')
+    if (!stored) return false
+    form.annex_id = stored.id
+    form.annex_url = stored.url
     return save()
   }
 
