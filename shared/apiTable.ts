@@ -6,7 +6,7 @@
 import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, FindUserRequest, PeerCard, EditionInfo, Empty } from './wire/user'
 import type { NoteNameRequest, Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
-import type { CallSign, CallSignRequest } from './wire/call'
+import type { CallSign, CallSignRequest, SpeedMatchForm } from './wire/call'
 import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, TopicLine, TopicRequest, ReadRequest } from './wire/chat'
 import type { AccumulatedFigures, DailyFigures, DayRequest, IncomeExportRequest, IncomeLogRow, InviteRecord, InviteeList, MemberFigures, MemberIncomeRequest, MemberIncomeRow, MemberManageRequest, MemberRecord, MemberRequest, MemberRow, Paged, QrRecord, RelationRequest, SettlementRequest, SettlementRow, SuperCashRequest } from './wire/invite'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
@@ -18,7 +18,7 @@ import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWal
 import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, MomentListRequest, MomentNotice, MomentReleaseRequest, MomentRow, ReportReason, ReportRequest } from './wire/moments'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest, FeeLists, SwitchSetRequest, TeenagerRequest, UnblockRequest, WechatBindCodeRequest } from './wire/settings'
-import type { GiftPages, GiveGiftRequest, SentReply } from './wire/gifts'
+import type { GiftPages, GiveGiftRequest, PropPages, SentReply } from './wire/gifts'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
 import type { BeautySaveRequest, BeautyValues } from './wire/beauty'
 import type { AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
@@ -126,7 +126,7 @@ export const endpointTable = {
     user_ablum: ep<AlbumRequest, AlbumPhoto[]>('GET', '/users-album'),
     user_ablum_update: ep<AlbumOrderRequest, Empty>('POST', '/users-album'),
     user_ablum_del: byId<Empty, Empty>('DELETE', '/users-album'),
-    user_match_speed: ep('POST', '/match'),
+    user_match_speed: ep<SpeedMatchForm, SpeedMatchForm>('POST', '/match'),
     user_teenager: ep<TeenagerRequest, Empty>('POST', '/users/teenager'),
     user_cancel: ep<Empty, Empty>('DELETE', '/users'),
     user_cancel_cancel: ep<CancelWithdrawRequest, Empty>('PUT', '/users/cancel'),
@@ -169,7 +169,7 @@ export const endpointTable = {
   },
   gift: {
     gift_list: ep<Empty, GiftPages>('GET', '/gifts'),
-    user_props: ep('GET', '/users-props'),
+    user_props: ep<Empty, PropPages>('GET', '/users-props'),
     user_props_record: ep<PageRequest, LedgerPage>('GET', '/users-props/logs'),
     user_give_gift: ep<GiveGiftRequest, SentReply>('POST', '/gifts/give'),
     user_gift_list: ep<GiftWallRequest, GiftWall>('POST', '/gifts/wall'),

@@ -67,7 +67,7 @@ function chatup(w: World, from: number, body: Body) {
 
 export const gifts: Domain = (api) => {
   api.route(endpointTable.gift.gift_list, ({ world }) => ok(pages(world.gifts, 8)))
-  api.route('GET', '/users-props', ({ world }) => ok(pages(world.props, 8)))
+  api.route(endpointTable.gift.user_props, ({ world }) => ok(pages(world.props, 8)))
   api.route(endpointTable.gift.user_give_gift, ({ world, userId, body }) => ok(giveGift(world, userId, body), '赠送成功'))
   api.route(endpointTable.gift.gift_chatup, ({ world, userId, body }) => ok(chatup(world, userId, body), '搭讪成功'))
 }

@@ -7,6 +7,7 @@
 // blocked pair is never matched. A match lets either of the two invite the other to speed-match
 // calls from then on (the call records call a matched partner back).
 import { ok, type Domain } from '../http'
+import { endpointTable } from '../../shared/apiTable'
 import { UserError, domainState, type World } from '../state'
 
 type Kind = 1 | 2
@@ -65,7 +66,7 @@ function leave(w: World, kind: Kind, userId: number): void {
 }
 
 export const match: Domain = (api) => {
-  api.route('POST', '/match', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_match_speed, ({ world, userId, body }) => {
     const kind = flag(body.is_type, [1, 2], '速配类型') as Kind
     const joining = flag(body.is_match, [0, 1], '速配状态') === 1
     // Someone who cannot be told of a match would take a partner off the list for nothing.

@@ -17,3 +17,9 @@ export interface SentReply {
 
 /** The `data` of GET "/gifts": the gift list in pages of eight. */
 export type GiftPages = GiftItem[][]
+
+/** One prop the user holds, of GET "/users-props". */
+export interface PropRow { id: Id; prop: { id: Id; name: string; image: string }; number: number }
+
+/** The `data` of GET "/users-props": the props in pages of eight. */
+export type PropPages = PropRow[][]

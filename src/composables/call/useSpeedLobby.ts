@@ -7,11 +7,11 @@ import { hideLoading, navigateBack, showLoading } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { playLoop, type LoopPlayer } from '@/platform/loopPlayer'
 import { useStore } from '@/store/index'
-import { https } from '@/common/http'
+import { https, type ApiReply } from '@/common/http'
 import { api } from '@/common/api'
 import { idOf } from '@/common/callContract'
 import { startCall } from '@/common/navigate'
-import type { PeerCard } from '@/types'
+import type { PeerCard, SpeedMatchForm } from '@/types'
 import { askPermission } from './callPage'
 
 type Rec = Record<string, any>
@@ -102,7 +102,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
    */
   async function post(isMatch: 0 | 1): Promise<void> {
     state.form.is_match = isMatch
-    let reply: Rec
+    let reply: ApiReply<SpeedMatchForm>
     try { reply = await https(api.user_handler.user_match_speed, { ...state.form }) } catch { return }
     if (reply?.code === 200 || isMatch === 0 || state.closed) return
     backTimer = setTimeout(() => { backTimer = null; if (!state.closed) void navigateBack(1).catch(() => {}) }, FAILED_BACK_MS)
