@@ -118,20 +118,12 @@ function outcome(body: unknown): ApiReply<unknown> | null {
 
 type AnyEntry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
 
-/** An entry of the table without wire types yet: its reply is `unknown` unless the caller names it. */
-type UntypedEntry = ApiEntry & { readonly __typed?: false }
-
 /**
  * Sends one request for an entry of the API table. The body has the entry's request type and the
  * reply's `data` the entry's reply type (`unknown` for an entry not typed yet: narrow it). Read the
  * data through `dataOf`, which answers it for a 200 reply only.
  */
 export function https<E extends AnyEntry>(entry: E, data?: RequestOf<E>): Promise<ApiReply<ReplyOf<E>>>
-/**
- * @deprecated Name the types on the entry in shared/apiTable.ts instead; this form is left for
- * callers of untyped entries that have not moved yet, and a typed entry refuses it.
- */
-export function https<T>(entry: UntypedEntry, data?: object): Promise<ApiReply<T>>
 export function https(entry: AnyEntry, data?: unknown): Promise<ApiReply<unknown>> {
   const method = String(entry.method || 'GET').toUpperCase()
   let url = entry.url
