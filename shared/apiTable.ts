@@ -21,7 +21,7 @@ import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest
 import type { GiftPages, GiveGiftRequest, PropPages, SentReply } from './wire/gifts'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
 import type { BeautySaveRequest, BeautyValues } from './wire/beauty'
-import type { AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
+import type { InviteCodeBound, UserPatchRequest, AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -74,7 +74,7 @@ export const endpointTable = {
   wxBindLogin: ep<WechatBindCodeRequest, Empty>('POST', '/users/bind/wechat'),
   wxBindPhone: ep<WechatBindRequest, LoginReply>('POST', '/users/oauth/phone'),
   hotUpdate: ep<EditionRequest, EditionInfo>('POST', '/edition'),
-  users: ep('PATCH', '/users'),
+  users: ep<UserPatchRequest, UserRecord | InviteCodeBound>('PATCH', '/users'),
   users_info: ep<Empty, UserRecord>('GET', '/users/info'),
   sms: ep<SmsRequest, Empty>('POST', '/sms'),
   run: ep<object, SentReply>('POST', '/run'),

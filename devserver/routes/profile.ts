@@ -285,7 +285,7 @@ export const profile: Domain = (api) => {
     return ok({}, '设置成功')
   })
 
-  api.route('PATCH', '/users', ({ world, userId, body }) => {
+  api.route(endpointTable.users, ({ world, userId, body }) => {
     const u = world.user(userId)
     // The invite page sends the inviter's code alone: a binding made once and for good.
     if ('invite_code' in body) return ok(bindInviteCode(world, u, body.invite_code), '绑定成功')

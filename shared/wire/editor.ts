@@ -45,3 +45,17 @@ export interface ProfileEditRequest {
   income?: string
   location?: string
 }
+
+/**
+ * PATCH "/users": the profile editor's fields, a new voice sign, the avatar of the real-person
+ * check (`event`), or the inviter's code alone.
+ */
+export interface UserPatchRequest extends ProfileEditRequest {
+  voice_sign?: Id
+  voice_sign_length?: number
+  event?: 'authenticity'
+  invite_code?: string
+}
+
+/** The `data` of PATCH "/users" with an inviter's code: the code now bound. */
+export interface InviteCodeBound { super_code: string }
