@@ -5,9 +5,9 @@ import { getCurrentPages, navigateBack, showModal } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { callOutcome, type CallKind, type CallPeer } from '@/common/callContract'
+import type { UserRecord } from '@/types'
 import type { CallSession } from './useCallSession'
 
-type Rec = Record<string, any>
 
 export type SpeedKind = 'video_speed_call' | 'voice_speed_call'
 
@@ -27,7 +27,7 @@ export const REFUSED_BY_PEER_TIPS = '对方拒绝了你邀请'
 
 /** Raises the outcome of a speed-match call: `speed_handler` for the user's own ending, `call_pass` for the peer's. */
 export function raiseSpeedOutcome(session: CallSession, peer: CallPeer, isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown): void {
-  const me = useStore().$userInfo as Rec
+  const me = useStore().$userInfo as UserRecord
   const outcome = callOutcome({
     kind: session.kind as CallKind, isCall, byMe, reply, now: Date.now(),
     me: { id: me?.id, nickname: me?.nickname, avatar_url: me?.avatar_url },

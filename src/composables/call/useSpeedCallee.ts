@@ -4,6 +4,7 @@
 // onto the lobby it covers. Its endings are the call flow's; the back button refuses or ends as the
 // buttons do.
 import { reactive } from 'vue'
+import type { UserRecord } from '@/types'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
@@ -45,7 +46,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
     isOpen: false,
     closed: false,
   })
-  const me = () => store.$userInfo as Rec
+  const me = () => store.$userInfo as UserRecord
   const peer = (): CallPeer => ({ id: page.call?.callerId ?? 0, nickname: page.call?.nickname ?? '', avatar: page.call?.avatar ?? '' })
   const release = session.useElement(el)
   const controls = useCallControls(session, () => el, { speakOpen: video, quietToneVolume: 0, switchOptimistic: true })

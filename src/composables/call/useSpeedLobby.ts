@@ -225,7 +225,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
   async function onMatch(match: Rec): Promise<void> {
     const card = partnerCard(match)
     if (!card || !searching()) return
-    const man = Number((store.$userInfo as Rec)?.sex) === 1
+    const man = Number(store.$userInfo?.sex) === 1
     void showLoading({ title: man ? '速配成功，等待接通' : '速配成功，等待拨打' })
     let granted = true
     for (const [i, name] of info.permissions.entries()) {

@@ -4,14 +4,13 @@ import { reactive } from 'vue'
 import type { RtcElement, RtcRect } from '@/platform/rtc'
 import { useStore } from '@/store/index'
 
-type Rec = Record<string, any>
 
 export const SMALL_SIZE = 100
 const SMALL_RIGHT = 30
 const SMALL_TOP = 100
 
 export function useSpeedVideoLayout(el: RtcElement, peerId: () => number) {
-  const sys = (useStore().$systemInfo ?? {}) as Rec
+  const sys = useStore().$systemInfo ?? {}
   const state = reactive({
     bgWidth: Number(sys.windowWidth) || 375,
     bgHeight: Number(sys.windowHeight) || 812,

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { showModal } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
+import type { UserRecord } from '@/types'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import type { BeautyKit } from '@/platform/beauty'
 import { useStore } from '@/store/index'
@@ -23,7 +24,6 @@ import { useBalanceHangup } from './useBalanceHangup'
 import { askPermission, openReport, requestCallPagePermissions } from './callPage'
 import { useVideoMedia } from './useVideoMedia'
 
-type Rec = Record<string, any>
 
 export const VIDEO_CALLEE_TIPS = '邀请你视频通话...'
 export const GIVE_UP_MS = 60000
@@ -52,7 +52,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
   const sign = useOwnSignature(session, () => page.fromUser!.callerId)
   let giveUp: ReturnType<typeof setTimeout> | null = null
   const el = () => media.element.value
-  const me = () => store.$userInfo as Rec
+  const me = () => store.$userInfo as UserRecord
   const peer = () => (page.fromUser ? { id: page.fromUser.callerId, nickname: page.fromUser.nickname, avatar: page.fromUser.avatar } : null)
   const controls = useCallControls(session, el, { speakOpen: true })
   const gifts = useCallGifts(session, peer, () => ({ id: me().id, nickname: me().nickname }))

@@ -15,7 +15,6 @@ import { open } from '@/common/navigate'
 import type { CallSession } from './useCallSession'
 import { swapAfterTap, videoRects, type VideoRects, type VideoRole } from './videoLayout'
 
-type Rec = Record<string, any>
 
 const isOne = (v: unknown) => v === 1 || v === '1'
 
@@ -27,7 +26,7 @@ export interface VideoMediaOptions {
 
 export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
   const store = useStore()
-  const sys = (store.$systemInfo ?? {}) as Rec
+  const sys = store.$systemInfo ?? {}
   const W = Number(sys.windowWidth) || 375
   const H = Number(sys.windowHeight) || 667
   const rects: VideoRects = videoRects(opts.role, W, H)
