@@ -5,6 +5,7 @@
 // asks first).
 import { reactive } from 'vue'
 import { showToast } from '@/platform/framework'
+import type { UserRecord } from '@/types'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { createPushView, type PushStatusEvent, type PushView } from '@/platform/rtc/pushView'
 import { useStore } from '@/store/index'
@@ -80,7 +81,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     isBack: false,
     closed: false,
   })
-  const me = () => store.$userInfo as Rec
+  const me = () => store.$userInfo as UserRecord
   const releaseElement = session.useElement(el)
   const release = () => (push ? push.destroy() : releaseElement())
   if (push) session.onRelease(() => { void push.destroy() })
@@ -165,7 +166,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
       session.startRingCounter(() => {
         void showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
         session.later(cancelCall, 1000)
-      }, (store.$platformConfig as Rec)?.call_ring_time)
+      }, store.$platformConfig?.call_ring_time)
     } else {
       session.startRingCounter()
     }

@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { showModal, showToast } from '@/platform/framework'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { $emit } from '@/platform/bus'
+import type { UserRecord } from '@/types'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import type { BeautyKit } from '@/platform/beauty'
 import { useStore } from '@/store/index'
@@ -48,7 +49,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   // Back to its start when the next call is taken over: a call cancelled late is still reported to its peer.
   const page = reactive(initial())
   const el = () => media.element.value
-  const me = () => store.$userInfo as Rec
+  const me = () => store.$userInfo as UserRecord
   const controls = useCallControls(session, el, { speakOpen: true })
   const gifts = useCallGifts(session, () => (page.toUser.id ? page.toUser : null), () => ({ id: me().id, nickname: me().nickname }))
   const cancelGuard = session.guard(2000)
@@ -148,7 +149,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     session.startRingCounter(() => {
       void showToast({ title: NO_ANSWER_TEXT, icon: 'none' })
       session.later(cancelVideo, 1000)
-    }, (store.$platformConfig as Rec)?.call_ring_time)
+    }, store.$platformConfig?.call_ring_time)
   }
 
   /** An attempt that cannot go on before any call exists: torn down, nothing posted or reported. */
