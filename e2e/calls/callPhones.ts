@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, type Phone } from '../phone'
 import { session, type Signed } from '../session'
 import { recordScreen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 export const HOME = 'pages/tabbar/home/home'
 
@@ -41,7 +42,7 @@ export function callPhones(apiUrl: string, appUrl: string) {
 /** The call's counter has started (it may be well past its first seconds on a loaded machine). */
 export const counting = (s: string | null | undefined): boolean => /^\d\d:\d\d:\d\d$/.test(s ?? '') && s !== '00:00:00'
 
-export const toasts = (page: Page) => page.evaluate(() => (window as any).__toasts as string[])
+export const toasts = (page: Page) => page.evaluate(() => (window as TestWindow).__toasts as string[])
 
 /** Media received on the page's live peer connections: audio packets and samples, decoded video frames. */
 export function mediaIn(page: Page): Promise<{ packets: number; samples: number; frames: number }> {

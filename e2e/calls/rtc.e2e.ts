@@ -9,6 +9,7 @@ import { closeBrowser, newPhone, until as untilWithin, type Phone } from '../pho
 const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean) => untilWithin(probe, ok, 20000)
 import { controlClient } from '../../devserver/testing'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -38,9 +39,9 @@ async function party(userId: number, withElement = true): Promise<Party> {
     localStorage.setItem('UserInfo_', JSON.stringify(user))
   }, { token, user })
   await phone.page.goto(appUrl)
-  await phone.page.waitForFunction(() => (window as any).__phone?.isLaunched())
+  await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
   // The start page hands over to the home tab: only then is the stack settled.
-  await phone.page.waitForFunction(() => (window as any).__phone.getCurrentPages().at(-1)?.route === 'pages/tabbar/home/home')
+  await phone.page.waitForFunction(() => (window as TestWindow).__phone.getCurrentPages().at(-1)?.route === 'pages/tabbar/home/home')
   const el = withElement ? await phone.page.evaluate(() => (window as any).__rtc.create()) : -1
   return { phone, page: phone.page, token, userId, sig, el }
 }
@@ -124,7 +125,7 @@ describe('a room of two phones', () => {
 
     // The floating window lies over the pages and stays when the route changes.
     await rtc(b, 'showFloatingWindow', { rect: { x: 15, y: 35, w: 120, h: 168 }, remoteUserIdList: [A] })
-    await b.page.evaluate(() => (window as any).__phone.switchTab('pages/tabbar/message/message'))
+    await b.page.evaluate(() => (window as TestWindow).__phone.switchTab('pages/tabbar/message/message'))
     const floating = await until(() => b.page.evaluate(() => {
       const box = document.querySelector<HTMLElement>('.phone-frame > .rtc-floating')
       return box ? { width: box.querySelector('video')!.videoWidth, rect: box.getBoundingClientRect().toJSON() } : null
@@ -237,7 +238,7 @@ describe('the beauty page', () => {
     const a = await party(A, false)
     open = [a]
     const page = a.page
-    await page.evaluate(() => (window as any).__phone.navigateTo('pages/user/user_beauty/user_beauty'))
+    await page.evaluate(() => (window as TestWindow).__phone.navigateTo('pages/user/user_beauty/user_beauty'))
     await slider(page, 'blurIntensity').waitFor()
     expect(Number(await slider(page, 'blurIntensity').inputValue())).toBeCloseTo(4.2)
     await until(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('.rtc-local video')?.videoWidth ?? 0), (w) => w > 0)
@@ -259,10 +260,10 @@ describe('the beauty page', () => {
     await button.click()
     expect(await button.textContent()).toBe('保存设置')
 
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(() => page.evaluate(() => document.querySelectorAll('.rtc-local, .beauty-menu').length), (n) => n === 0)
 
-    await page.evaluate(() => (window as any).__phone.navigateTo('pages/user/user_beauty/user_beauty'))
+    await page.evaluate(() => (window as TestWindow).__phone.navigateTo('pages/user/user_beauty/user_beauty'))
     await slider(page, 'colorIntensity').waitFor()
     expect(Number(await slider(page, 'colorIntensity').inputValue())).toBeCloseTo(0.9)
     await page.locator('.beauty-menu-tabs button', { hasText: '滤镜' }).click()

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute as route, type Signed } from '../session'
 import { HOME, callPhones, closePair, signedPair, mediaIn, counting } from './callPhones'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -30,8 +31,8 @@ async function phoneOf(s: Signed): Promise<Phone> {
   return phone
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as any).__phone.getCurrentPages().map((p: any) => p.route) as string[])
-const go = (page: Page, url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+const routes = (page: Page) => page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().map((p: any) => p.route) as string[])
+const go = (page: Page, url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
 const top = (page: Page) => page.locator('.phone-page-top')
 const status = (page: Page) => top(page).locator('[data-test=status]').textContent()
 const tap = (page: Page, test: string) => top(page).locator(`[data-test=${test}]`).click()
@@ -57,7 +58,7 @@ afterAll(() => closePair(phoneA, phoneB))
 
 async function leaveLobbies() {
   for (const p of [phoneA, phoneB]) {
-    await p.page.evaluate(() => (window as any).__phone.reLaunch('/pages/tabbar/home/home'))
+    await p.page.evaluate(() => (window as TestWindow).__phone.reLaunch('/pages/tabbar/home/home'))
     await until(() => routes(p.page), (r) => r.length === 1 && r[0] === HOME)
   }
 }
@@ -117,14 +118,14 @@ describe('the call records', () => {
   it('call the peer of a video record back through the video speed-match caller', async () => {
     await leaveLobbies()
     await enterLobby(phoneB.page, 'pages/video_speed/video_speed')
-    await phoneA.page.evaluate(() => (window as any).__phone.switchTab('/pages/tabbar/message/message'))
+    await phoneA.page.evaluate(() => (window as TestWindow).__phone.switchTab('/pages/tabbar/message/message'))
     await top(phoneA.page).locator('.message-tab', { hasText: '通话' }).click()
     const dial = top(phoneA.page).locator('.call-row', { hasText: '视频' }).first().locator('.call-dial')
     await dial.waitFor()
     await dial.click()
     await until(() => route(phoneA.page), (r) => r === 'pages_common/video_speed/video_speed')
-    const query = await phoneA.page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1).query.toUser)
-    expect(JSON.parse(query)).toMatchObject({ id: B })
+    const query = await phoneA.page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().at(-1)?.query.toUser)
+    expect(JSON.parse(query ?? 'null')).toMatchObject({ id: B })
     await until(() => route(phoneB.page), (r) => r === 'pages_common/video_speed_call/video_speed_call', 20000)
     await tap(phoneA.page, 'hangup')
     await until(() => routes(phoneA.page), (r) => r.join() === 'pages/tabbar/message/message')

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
 import { callPhones, closePair, signedPair, mediaIn, counting, toasts } from './callPhones'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -43,13 +44,13 @@ const framesIn = async (page: Page) => (await mediaIn(page)).frames
 
 /** A opens B's chat and taps the input bar's video button. */
 async function videoCall(from: Phone, fromId: number, to: Signed) {
-  await from.page.evaluate(({ id, me }) => (window as any).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.user.id, me: fromId })
+  await from.page.evaluate(({ id, me }) => (window as TestWindow).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}&meId=${me}`), { id: to.user.id, me: fromId })
   await until(() => route(from.page), (r) => r === CHAT)
   await from.page.locator('[data-action=video-call]').click()
 }
 /** The server's calls, with their state and billing. */
 const serverCalls = async (): Promise<any[]> => (await (await fetch(apiUrl + '/__control/calls')).json()).data
-const storage = (page: Page, key: string) => page.evaluate((k) => (window as any).__phone.getStorageSync(k), key)
+const storage = (page: Page, key: string) => page.evaluate((k) => (window as TestWindow).__phone.getStorageSync(k), key)
 
 let a: Signed
 let b: Signed

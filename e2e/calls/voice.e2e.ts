@@ -7,6 +7,7 @@ import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
 import { statusesSeen } from '../support/records'
 import { callPhones, closePair, signedPair, mediaIn, toasts, counting } from './callPhones'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -35,7 +36,7 @@ const audioIn = mediaIn
 /** The caller opens its page for the peer, as the chat screen does. */
 async function call(from: Phone, to: Signed) {
   const card = encodeURIComponent(JSON.stringify({ id: to.user.id, nickname: to.user.nickname, avatar: to.user.avatar_url }))
-  await from.page.evaluate((q) => (window as any).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
+  await from.page.evaluate((q) => (window as TestWindow).__phone.navigateTo(`/pages_common/voice/voice?toUser=${q}&from=chat`), card)
 }
 const tap = (page: Page, test: string) => page.click(`[data-test=${test}]`)
 
@@ -83,8 +84,8 @@ describe('voice calls between two phones', () => {
     expect(calls[0]).toMatchObject({ user_id: A, msg_type: 'voice', msg_status: '3', msg_me: 0 })
     const history = await rows(phoneB.page, `user_chat_history_${B}`)
     expect(history.filter((h) => h.msg_type === 'voice_call').map((h) => h.content)).toEqual(['[语音通话]'])
-    expect(await phoneA.page.evaluate(() => (window as any).__phone.getStorageSync('isPhoneCall'))).toBe(0)
-    expect(await phoneB.page.evaluate(() => (window as any).__phone.getStorageSync('isPhoneCall'))).toBe(0)
+    expect(await phoneA.page.evaluate(() => (window as TestWindow).__phone.getStorageSync('isPhoneCall'))).toBe(0)
+    expect(await phoneB.page.evaluate(() => (window as TestWindow).__phone.getStorageSync('isPhoneCall'))).toBe(0)
   })
 
   it('B refuses: A is told it was refused, B records its refusal', async () => {

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -16,7 +17,7 @@ let phone: Phone
 let page: Page
 const top = () => page.locator('.phone-page-top')
 const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
 const atRoute = (r: string) => until(route, (v) => v === r)
 const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
 const png = (n: number) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n, n]) })

@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { rows, session, stackRoutes, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -89,11 +90,11 @@ describe('a man on the home tab', () => {
 
   it('cycles the unread conversations in the ticker and opens the one shown', async () => {
     const page = man.page
-    await page.evaluate(() => (window as any).__phone.switchTab('/pages/tabbar/home/home'))
+    await page.evaluate(() => (window as TestWindow).__phone.switchTab('/pages/tabbar/home/home'))
     await until(() => topRoute(page), (r) => r === HOME)
     const now = Date.now()
     await page.evaluate(async ([t, api]) => {
-      const db = (window as any).__sqlDb
+      const db = (window as TestWindow).__sqlDb
       for (const [id, name, ago] of [[10005, 'A晴天', 0], [10006, 'B糖糖', 1000], [10008, 'C安安', 2000]] as const) {
         await db.insertChatList({ tableName: 'user_chat_list_10001', data: { user_id: id, user_nickname: name, user_avatar: `${api}/static/avatars/${id}.png`, user_content: '你好', timestamp: t - ago, user_intimacy: 0, user_count: 1, user_vip: 0, user_service: 0, msg_type: 'text' } }, false, true)
       }
@@ -116,7 +117,7 @@ describe('a man on the home tab', () => {
     await shot(page, 'ticker')
     await home(page).locator('.msg-scrolllist').click()
     await until(() => topRoute(page), (r) => r === 'pages/user/chat/chat_n')
-    const peer = Number(await page.evaluate(() => (window as any).__phone.getCurrentPages().at(-1).query.id))
+    const peer = Number(await page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().at(-1)?.query.id))
     expect([10005, 10006, 10008]).toContain(peer)
     await until(() => rows(page, 'user_chat_list_10001'), (l) => l.find((r) => r.user_id === peer)?.user_count === 0)
   })

@@ -9,6 +9,7 @@ import { PNG } from 'pngjs'
 import { closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -19,10 +20,10 @@ let phone: Phone
 let page: Page
 const top = () => page.locator('.phone-page-top')
 const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as any).__phone.navigateTo(u), url)
+const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
 const atRoute = (r: string) => until(route, (v) => v === r)
 const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
-const shares = () => page.evaluate(() => (window as any).__wechatShares ?? []) as Promise<Array<{ scene: string; href: string }>>
+const shares = () => page.evaluate(() => (window as TestWindow).__wechatShares ?? [])
 
 beforeEach(async () => {
   await control('/reset', {})
@@ -82,7 +83,7 @@ describe('the super-inviter console', () => {
     await atRoute('pages/user/user_member_info/user_member_info')
     await until(() => top().locator('.member-name').textContent(), (t) => t === '小雨(暖柚)')
     await until(() => top().locator('.member-table-row').count(), (n) => n > 0)
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await atRoute('pages/user/user_bind_invite/user_bind_invite')
 
     await tab('成员收入')

@@ -11,6 +11,7 @@ import { until, type Phone } from '../phone'
 import { pushPage, rows, stackRoutes, topRoute, type Signed } from '../session'
 import { tap, topPage } from '../support/screen'
 import { callPhones, closePair, counting } from '../calls/callPhones'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -121,9 +122,9 @@ describe('another user\'s profile', () => {
     await level.locator('[data-part="charm"] .upgrade').first().waitFor()
     expect(await level.locator('.level-tab.active').textContent()).toBe('魅力等级')
     expect(await level.locator('[data-test=level-card]').count()).toBe(0)
-    await phoneA.page.evaluate(() => (window as any).__phone.navigateBack())
+    await phoneA.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
-    await phoneA.page.evaluate(() => (window as any).__phone.switchTab('/pages/tabbar/message/message'))
+    await phoneA.page.evaluate(() => (window as TestWindow).__phone.switchTab('/pages/tabbar/message/message'))
     const tab = topPage(phoneA.page, 'pages/tabbar/message/message')
     await tab.locator('.message-tab', { hasText: '通话' }).click()
     const lines = await until(() => tab.locator(`.call-row`).evaluateAll((els) => els.map((e) => e.textContent ?? '')), (l) => l.some((t) => t.includes('小雨')))

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { recordToasts, session, toastTexts, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -19,7 +20,7 @@ afterAll(async () => {
   await closeBrowser()
 })
 
-const linked = (page: Page) => page.evaluate(() => (window as any).__app?.socketStatus() === 2 && (window as any).__app?.isLogin() === 2)
+const linked = (page: Page) => page.evaluate(() => (window as TestWindow).__app?.socketStatus() === 2 && (window as TestWindow).__app?.isLogin() === 2)
 const pageOf = (page: Page, route: string) => page.locator(`.phone-page[data-route="${route}"]`)
 
 describe('a second sign-in', () => {

@@ -72,7 +72,7 @@ async function waitToast(page: Page, text: string) {
   }
 }
 async function waitLinked(page: Page) {
-  await page.waitForFunction(() => (window as any).__app?.socketStatus() === 2 && (window as any).__app?.isLogin() === 2, undefined, { timeout: 10000 })
+  await page.waitForFunction(() => (window as TestWindow).__app?.socketStatus() === 2 && (window as TestWindow).__app?.isLogin() === 2, undefined, { timeout: 10000 })
 }
 /** The visible page of a route (pages below the top stay mounted). */
 const pageOf = (page: Page, route: string) => page.locator(`.phone-page[data-route="${route}"]`)
@@ -313,7 +313,7 @@ describe('cold start', () => {
     const { page } = phone
     await waitTop(page, LOGIN)
     expect(await routes(page)).toEqual([LOGIN])
-    expect(await page.evaluate(() => (window as any).__app.socketStatus())).toBe(0)
+    expect(await page.evaluate(() => (window as TestWindow).__app.socketStatus())).toBe(0)
   })
 })
 
@@ -412,7 +412,7 @@ describe('one-tap stand-in', () => {
     expect(await view(page).textContent()).toContain('我已阅读并同意《用户协议》和《隐私协议》并使用本机号码登录')
     await view(page).locator('.onetap-close').click()
     await poll(() => view(page).count()).toBe(0)
-    expect(await page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(true)
+    expect(await page.evaluate(() => (window as TestWindow).__app.store.$loginAuthFlag.flag)).toBe(true)
 
     // The agreement page and back: the flag keeps the view shut.
     await pageOf(page, LOGIN).getByText('《用户协议》').click()
@@ -433,17 +433,17 @@ describe('one-tap stand-in', () => {
   it('a failing view and a failing pre-login each show what they should', async () => {
     phone = await open({ script: { carrier: { login: 'fail', delay: 50 } } })
     const { page } = phone
-    await poll(() => page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(true)
+    await poll(() => page.evaluate(() => (window as TestWindow).__app.store.$loginAuthFlag.flag)).toBe(true)
     expect(await view(page).count()).toBe(0)
     expect(await toasts(page)).not.toContain('运营商网络不稳定，开启失败')
 
     await setScript(page, { carrier: { preLogin: 'fail', delay: 50 } })
-    await page.evaluate(() => (window as any).__app.store.setLoginAuthFlag({ flag: false }))
+    await page.evaluate(() => (window as TestWindow).__app.store.setLoginAuthFlag({ flag: false }))
     await page.evaluate(() => (window as TestWindow).__phone.reLaunch('/pages/login/login'))
     await waitToast(page, '运营商网络不稳定，开启失败')
     expect(await view(page).count()).toBe(0)
     // A failed pre-login leaves the flag alone.
-    expect(await page.evaluate(() => (window as any).__app.store.$loginAuthFlag.flag)).toBe(false)
+    expect(await page.evaluate(() => (window as TestWindow).__app.store.$loginAuthFlag.flag)).toBe(false)
   })
 
   it('a new number: "正在登录..." goes and the first-login page opens over the login page; the body carries check false', async () => {

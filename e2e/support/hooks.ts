@@ -3,6 +3,8 @@
 import type { PhoneHooks } from '../../src/platform/framework/debug'
 import type { SqlDb } from '../../src/common/sqlDb'
 import type { userTables } from '../../src/store/tables'
+import type { AppHook } from '../../src/common/appHook'
+import type { WechatShare } from '../../src/platform/wechat'
 
 export interface TestHooks {
   /** The page framework, storage and bus (src/platform/framework/debug.ts). */
@@ -10,6 +12,10 @@ export interface TestHooks {
   /** The app-wide local database. */
   __sqlDb: SqlDb
   __userTables: typeof userTables
+  /** The store and the link's state (src/common/appHook.ts). */
+  __app: AppHook
+  /** The shares the WeChat layer made, once one was made. */
+  __wechatShares?: WechatShare[]
   /** What the screen recorder kept (e2e/support/records.ts). */
   __toasts: string[]
   __tops: string[]

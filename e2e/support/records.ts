@@ -2,6 +2,7 @@
 // within one poll (a toast, a page that opens and closes by itself) are read from these, never
 // caught by polling the screen.
 import type { BrowserContext, Page } from 'playwright-core'
+import type { TestWindow } from './hooks'
 
 /** The script that keeps `__toasts` (every toast text drawn), `__tops` (every route that came on
  *  top) and `__statuses` (every text of a call page's status line) from the first paint of every
@@ -34,10 +35,10 @@ export const recordScreen = async (context: BrowserContext): Promise<void> => { 
 export const recordScreenNow = (page: Page): Promise<void> => page.evaluate(recorder)
 
 /** Every toast text drawn since the page loaded, in order. */
-export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__toasts ?? [])])
+export const toastsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as TestWindow).__toasts ?? [])])
 
 /** Every route that came on top since the page loaded, in order. */
-export const topsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__tops ?? [])])
+export const topsSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as TestWindow).__tops ?? [])])
 
 /** Every text a call page's status line showed since the page loaded, each once. */
-export const statusesSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as any).__statuses ?? [])])
+export const statusesSeen = (page: Page): Promise<string[]> => page.evaluate(() => [...((window as TestWindow).__statuses ?? [])])

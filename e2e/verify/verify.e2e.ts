@@ -9,6 +9,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, pushPage, recordToasts, session, stackRoutes, toastTexts, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -69,7 +70,7 @@ describe('a woman verifies herself', () => {
 
     // approved: back to the prompt, which is still open, and in again
     await control('/user', { user_id: LILI, patch: { avatar_status: 2 } })
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(() => topRoute(page), (r) => r === HOME)
     await page.locator('.real-person-prompt').getByRole('button', { name: '我要认证' }).click()
     await until(() => topRoute(page), (r) => r === CHECK)
@@ -97,7 +98,7 @@ describe('a woman verifies herself', () => {
     await pushPage(page, '/' + AUTH)
     await at(page, AUTH).locator('[data-row="real"]').getByText('已认证').waitFor()
     await shot(page, 'my-verification')
-    await page.evaluate(() => (window as any).__phone.navigateBack())
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(() => topRoute(page), (r) => r === HOME)
     await page.mouse.click(5, 5)
     const first = home.locator('.recommend-card').first()

@@ -2,13 +2,19 @@
 import { useStore } from '@/store/index'
 import { testHooks } from '@/platform/framework/debug'
 
-export function exposeAppHook(): void {
-  if (typeof window === 'undefined' || !testHooks) return
-  const store = useStore()
-  ;(window as unknown as Record<string, unknown>).__app = {
+function appHook(store: ReturnType<typeof useStore>) {
+  return {
     store,
     socketStatus: () => store.$SocketStatus,
     isLogin: () => store.$isLogin,
     userInfo: () => ({ ...store.$userInfo }),
   }
+}
+
+/** What `window.__app` holds in a test build. */
+export type AppHook = ReturnType<typeof appHook>
+
+export function exposeAppHook(): void {
+  if (typeof window === 'undefined' || !testHooks) return
+  ;(window as unknown as { __app: AppHook }).__app = appHook(useStore())
 }
