@@ -9,7 +9,7 @@ import { closeBrowser, newPhone, until as untilWithin, type Phone } from '../pho
 const until = <T>(probe: () => Promise<T>, ok: (v: T) => boolean) => untilWithin(probe, ok, 20000)
 import { controlClient } from '../../devserver/testing'
 import { recordScreen, toastsSeen } from '../support/records'
-import type { TestWindow } from '../support/hooks'
+import type { RtcOp, TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -42,17 +42,17 @@ async function party(userId: number, withElement = true): Promise<Party> {
   await phone.page.waitForFunction(() => (window as TestWindow).__phone?.isLaunched())
   // The start page hands over to the home tab: only then is the stack settled.
   await phone.page.waitForFunction(() => (window as TestWindow).__phone.getCurrentPages().at(-1)?.route === 'pages/tabbar/home/home')
-  const el = withElement ? await phone.page.evaluate(() => (window as any).__rtc.create()) : -1
+  const el = withElement ? await phone.page.evaluate(() => (window as TestWindow).__rtc.create()) : -1
   return { phone, page: phone.page, token, userId, sig, el }
 }
 
-const rtc = (p: Party, op: string, options?: unknown): Promise<any> =>
-  p.page.evaluate(([i, op, o]) => (window as any).__rtc.call(i, op, o ?? undefined), [p.el, op, options] as const)
-const events = (p: Party): Promise<any[]> => p.page.evaluate((i) => (window as any).__rtc.events(i), p.el)
-const probe = (p: Party): Promise<any> => p.page.evaluate((i) => (window as any).__rtc.probe(i), p.el)
+const rtc = (p: Party, op: RtcOp, options?: unknown): Promise<any> =>
+  p.page.evaluate(([i, op, o]) => (window as TestWindow).__rtc.call(i, op, o ?? undefined), [p.el, op, options] as const)
+const events = (p: Party): Promise<any[]> => p.page.evaluate((i) => (window as TestWindow).__rtc.events(i), p.el)
+const probe = (p: Party): Promise<any> => p.page.evaluate((i) => (window as TestWindow).__rtc.probe(i), p.el)
 const remotePixels = (p: Party, of: Party): Promise<{ r: number; g: number; b: number } | null> =>
-  p.page.evaluate(([i, id]) => (window as any).__rtc.remotePixels(i, id), [p.el, String(of.userId)] as const)
-const localPixels = (p: Party): Promise<{ r: number; g: number; b: number } | null> => p.page.evaluate((i) => (window as any).__rtc.localPixels(i), p.el)
+  p.page.evaluate(([i, id]) => (window as TestWindow).__rtc.remotePixels(i, id), [p.el, String(of.userId)] as const)
+const localPixels = (p: Party): Promise<{ r: number; g: number; b: number } | null> => p.page.evaluate((i) => (window as TestWindow).__rtc.localPixels(i), p.el)
 
 const big = { x: 0, y: 0, w: 360, h: 640 }
 const entry = (p: Party, room: string, sig = p.sig) => ({ scene: 0, params: { sdkAppId: APP, userId: p.userId, userSig: sig, strRoomId: room } })
@@ -157,7 +157,7 @@ describe('a room of two phones', () => {
     await invite(a, room)
     await enter(b, room)
     await receiving(b)
-    const again: Party = { ...a, el: await a.page.evaluate(() => (window as any).__rtc.create()) }
+    const again: Party = { ...a, el: await a.page.evaluate(() => (window as TestWindow).__rtc.create()) }
     expect(await enter(again, room)).toEqual({ status: true })
     await until(() => events(a), (l) => l.some((e) => e.eventType === 'onExitRoom'))
     expect((await events(a)).filter((e) => e.eventType === 'onExitRoom')).toEqual([{ eventType: 'onExitRoom', reason: 1 }])

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { topRoute, type Signed } from '../session'
 import { callPhones, closePair, mediaIn, signedPair } from '../calls/callPhones'
-import type { TestWindow } from '../support/hooks'
+import type { RtcOp, TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
@@ -33,8 +33,8 @@ afterAll(async () => {
   await closePair(phoneA, phoneB)
 })
 
-const rtc = (page: Page, el: number, op: string, options?: unknown): Promise<any> =>
-  page.evaluate(([i, op, o]) => (window as any).__rtc.call(i, op, o ?? undefined), [el, op, options] as const)
+const rtc = (page: Page, el: number, op: RtcOp, options?: unknown): Promise<any> =>
+  page.evaluate(([i, op, o]) => (window as TestWindow).__rtc.call(i, op, o ?? undefined), [el, op, options] as const)
 
 describe('a ringing call\'s room', () => {
   it('refuses a third phone with its own signature; the callee still answers and both hear each other', async () => {
@@ -47,7 +47,7 @@ describe('a ringing call\'s room', () => {
     // The intruder: a signature the server made for C, the caller's room id, a live microphone.
     const token = (await control('/login', { user_id: C })).token
     const sig = (await api(token, 'POST', '/call-sign', { friend_id: A })).data.userSig
-    const el = await phoneC.page.evaluate(() => (window as any).__rtc.create())
+    const el = await phoneC.page.evaluate(() => (window as TestWindow).__rtc.create())
     expect((await rtc(phoneC.page, el, 'init', { isServerAuth: true, sdkAppId: APP })).status).toBe(true)
     expect((await rtc(phoneC.page, el, 'startLocalAudio', { quality: 0 })).status).toBe(true)
     const entry = await rtc(phoneC.page, el, 'enterRoom', { scene: 0, params: { sdkAppId: APP, userId: C, userSig: sig, strRoomId: roomId } })

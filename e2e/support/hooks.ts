@@ -4,6 +4,7 @@ import type { PhoneHooks } from '../../src/platform/framework/debug'
 import type { SqlDb } from '../../src/common/sqlDb'
 import type { userTables } from '../../src/store/tables'
 import type { AppHook } from '../../src/common/appHook'
+import type { RtcDebugHook } from '../../src/platform/rtc/debug'
 import type { WechatShare } from '../../src/platform/wechat'
 
 export interface TestHooks {
@@ -14,6 +15,8 @@ export interface TestHooks {
   __userTables: typeof userTables
   /** The store and the link's state (src/common/appHook.ts). */
   __app: AppHook
+  /** The call elements' debug surface (src/platform/rtc/debug.ts). */
+  __rtc: RtcDebugHook
   /** The shares the WeChat layer made, once one was made. */
   __wechatShares?: WechatShare[]
   /** What the screen recorder kept (e2e/support/records.ts). */
@@ -23,3 +26,6 @@ export interface TestHooks {
 }
 
 export type TestWindow = Window & typeof globalThis & TestHooks
+
+/** An operation `__rtc.call` drives on an element. */
+export type RtcOp = Parameters<RtcDebugHook['call']>[1]

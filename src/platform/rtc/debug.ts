@@ -6,8 +6,7 @@ import { liveElements, type WebRtcElement } from './webrtc'
 
 type Op = Exclude<keyof RtcElement, 'setTrtcListener' | 'removeTrtcListener' | 'onClick' | 'onFloatingTap' | 'attachView' | 'setLocalVideoProcessor'>
 
-export function installRtcDebugHook(create: () => RtcElement): void {
-  if (typeof window === 'undefined' || !testHooks) return
+function rtcDebugHook(create: () => RtcElement) {
   const made: RtcElement[] = []
   const events: unknown[][] = []
   const at = (i: number) => {
@@ -19,7 +18,7 @@ export function installRtcDebugHook(create: () => RtcElement): void {
     const el = at(i) as WebRtcElement
     return liveElements.has(el) ? el : null
   }
-  ;(window as unknown as Record<string, unknown>).__rtc = {
+  return {
     /** A new element drawn in a box over the pages of the phone frame (under the floating window); answers its index. */
     create(): number {
       const el = create()
@@ -45,4 +44,12 @@ export function installRtcDebugHook(create: () => RtcElement): void {
     localPixels: (i: number) => live(i)?.localPixels() ?? null,
     element: (i: number) => at(i),
   }
+}
+
+/** What `window.__rtc` holds in a test build. */
+export type RtcDebugHook = ReturnType<typeof rtcDebugHook>
+
+export function installRtcDebugHook(create: () => RtcElement): void {
+  if (typeof window === 'undefined' || !testHooks) return
+  ;(window as unknown as { __rtc: RtcDebugHook }).__rtc = rtcDebugHook(create)
 }
