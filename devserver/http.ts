@@ -276,7 +276,9 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
           if (req.body !== undefined && !isObject(req.body)) throw new UserError('请求数据格式错误')
           body = (req.body as Body | undefined) ?? {}
         }
-        if (userId && method !== 'GET' && !req.isMultipart()) state.recordPost(userId, method, path, body)
+        // A public post of a signed-in user (an SMS code for a phone change) is recorded as theirs too.
+        const poster = userId || (opts.public && req.headers.authorization ? state.authenticate(req.headers.authorization) ?? 0 : 0)
+        if (poster && method !== 'GET' && !req.isMultipart()) state.recordPost(poster, method, path, body)
         const result = await handler({ userId, body, req, world: state })
         return reply.send(result)
       },

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
+import { swipe } from '../support/screen'
 import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
@@ -110,12 +111,14 @@ describe('greetings', () => {
     await toasted('成功')
     const row = top().locator('.hi-text-row').first()
     await until(() => row.textContent(), (t) => (t ?? '').includes('你好呀，交个朋友吧') && (t ?? '').includes('文字正在审核中~'))
+    // "删除" stands off the screen's right edge until a finger swipes the row left.
+    const del = top().locator('.hi-text-delete').first()
     const box = (await row.boundingBox())!
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 })
-    await page.mouse.up()
-    await top().locator('.hi-text-delete').first().click()
+    expect((await del.boundingBox())!.x).toBeGreaterThanOrEqual(box.x + box.width)
+    await until(() => page.locator('.van-overlay:visible').count(), (n) => n === 0) // the dialog's mask has faded
+    await swipe(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + 40, y: box.y + box.height / 2 })
+    await until(() => del.boundingBox(), (b) => !!b && b.x + b.width <= box.x + box.width + 1)
+    await del.click()
     await until(() => top().locator('.hi-text-row').count(), (n) => n === 0)
   })
 

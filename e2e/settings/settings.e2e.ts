@@ -228,7 +228,7 @@ describe('articles', () => {
     await until(() => top().locator('.rich-text').textContent(), (t) => (t ?? '').includes('都是诈骗'))
     await until(() => page.locator('.agreement-loading').isVisible(), (v) => !v)
     expect([await page.evaluate(() => (window as any).__articleScriptRan ?? false), dialogs, foreign]).toEqual([false, 0, []])
-    expect(await page.evaluate(() => document.title)).toBeDefined()
+    expect(await top().locator('.phone-titlebar-title').textContent()).toBe('防诈骗公告')
   })
 })
 

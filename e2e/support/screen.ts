@@ -42,3 +42,16 @@ export async function restingBox(el: Locator) {
     return still
   }))!
 }
+
+/** Drags a finger across the screen, as a phone's touch does (the mouse drives no swipe handlers). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y) }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.x, from.y) })
+  for (let i = 1; i <= steps; i++) {
+    const k = i / steps
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.x + (to.x - from.x) * k, from.y + (to.y - from.y) * k) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -32,11 +32,18 @@ describe('the invite page', () => {
     await signedIn(10001)
     const p = inScope(() => inv.useInvitePage())
     expect([p.ratios.recharge_ratio, p.ratios.reward_ratio, p.rows.value]).toEqual([0, 0, []])
-    await p.load()
+    // GETs are not recorded by the devserver: read the team request off the wire.
+    const asked: URL[] = []
+    const fetch = globalThis.fetch
+    globalThis.fetch = (input, init) => { asked.push(new URL(String(input))); return fetch(input, init) }
+    try {
+      await p.load()
+    } finally {
+      globalThis.fetch = fetch
+    }
     expect([p.ratios.recharge_ratio, p.ratios.reward_ratio, p.code(), p.rows.value.length]).toEqual([10, 20, 'NY010001', 30])
     expect(p.rule.value).toContain('邀请规则')
-    const asked = (await posted(10001)).filter((r) => r.path === '/user-relation')
-    expect(asked).toEqual([])
+    expect(asked.filter((u) => u.pathname.endsWith('/user-relation')).map((u) => [u.searchParams.get('page'), u.searchParams.get('per_page')])).toEqual([['0', '100']])
   })
 
   it.each([[1, '男'], [2, '女'], [0, '未知'], [undefined, '未知']])('sex %s reads %s', (sex, text) => {

@@ -34,7 +34,17 @@ async function as(me: number, record: Record<string, unknown> = {}) {
 }
 const sent = async (me: number, path: string) => (await dev.posted(me)).filter((p) => p.path === path)
 const toast = () => (uiState.toast?.kind === 'toast' ? uiState.toast.title : '')
-const picture = () => saveTempFile(new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2])], { type: 'image/png' }), 'p.png')
+const pictureBytes = (mark: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, mark])
+const picture = (mark = 0) => saveTempFile(new Blob([pictureBytes(mark)], { type: 'image/png' }), 'p.png')
+/** The last byte of each stored upload, in the order of the ids: which picture went where. */
+async function marksOf(ids: number[]): Promise<number[]> {
+  return Promise.all(ids.map(async (id) => {
+    const up = dev.server().world.uploads.get(id)
+    if (!up) throw new Error(`no upload ${id}`)
+    const bytes = new Uint8Array(await (await fetch(up.url)).arrayBuffer())
+    return bytes[bytes.length - 1]
+  }))
+}
 
 function feed(tabIndex: number, currentIndex: Ref<number>, hide: Ref<number>) {
   const h = listHarness((l) => list.useMomentList({
@@ -162,7 +172,7 @@ describe('the detail\'s comments', () => {
     expect(d.prefix.value).toBe(target)
   })
 
-  it('a moment deleted since renders as an empty one and asks no comments', async () => {
+  it('a moment deleted since renders as an empty one, then asks its (empty) comments', async () => {
     await as(10002, { sex: 2 })
     await dev.control('/moments/act', { user_id: 10007, moment_id: 1, kind: 'like' })
     const t = (await dev.control('/login', { user_id: 10002 })).token
@@ -171,6 +181,19 @@ describe('the detail\'s comments', () => {
     await d.getInfo(1)
     expect(d.moment.value.user.avatar).toBe('')
     expect(d.moment.value.annexes).toEqual([])
+    await until(async () => (await sent(10002, '/moments/comment_list')).length === 1)
+    expect(d.dataList.value).toEqual([])
+  })
+
+  it('without a reply keeps the empty moment and asks no comments', async () => {
+    await as(10002, { sex: 2 })
+    await dev.control('/fail', { method: 'GET', path: '/moments/1', noReply: true })
+    const d = openDetail()
+    const opening = d.getInfo(1)
+    await until(async () => (await dev.control('/hangup', {})).dropped === 1)
+    await opening
+    expect(d.moment.value.annexes).toEqual([])
+    expect(await sent(10002, '/moments/comment_list')).toEqual([])
   })
 })
 
@@ -190,7 +213,8 @@ describe('publishing', () => {
     $on('childHandler', fn)
     stops.push(() => $off('childHandler', fn))
     const p = publish.usePublish()
-    p.state.images = [picture(), picture(), picture()]
+    // Distinct pictures, the grid's order not that of their choosing.
+    p.state.images = [picture(3), picture(1), picture(2)]
     p.state.content = ''
     const [first, second] = await Promise.all([p.release(), p.release()])
     expect([first, second]).toEqual([true, false])
@@ -199,6 +223,7 @@ describe('publishing', () => {
     const [m] = (await dev.control('/moments', { user_id: 10001 })) as Array<{ annexes: number[]; mcontent: string }>
     expect(posted.body).toMatchObject({ mtype: 'image', mcontent: '' })
     expect(m.annexes).toEqual(posted.body.annexes)
+    expect(await marksOf(m.annexes)).toEqual([3, 1, 2])
     expect(events).toEqual([{ index: 0 }])
   })
 
@@ -239,7 +264,7 @@ describe('reporting', () => {
     await as(10007)
     const r = report.useReportDescribe()
     r.onLoad({ user_id: 10001, cause_id: 2 })
-    r.state.images = [picture(), picture()]
+    r.state.images = [picture(2), picture(1)]
     expect(await r.release()).toBe(false)
     expect(toast()).toBe('请输入内容后操作')
     r.state.content = '骚扰'
@@ -249,8 +274,7 @@ describe('reporting', () => {
     const reports = (await dev.control('/reports', {})) as Array<{ annexes: number[]; cause_id: number; user_id: number }>
     expect(reports).toHaveLength(1)
     expect(reports[0]).toMatchObject({ user_id: 10001, cause_id: 2 })
-    expect(reports[0].annexes).toEqual([...reports[0].annexes].sort((a, b) => a - b))
-    expect(reports[0].annexes).toHaveLength(2)
+    expect(await marksOf(reports[0].annexes)).toEqual([2, 1])
   })
 
   it('without screenshots sends an empty list and "image"', async () => {

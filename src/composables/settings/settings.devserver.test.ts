@@ -64,7 +64,7 @@ describe('phone change', () => {
       expect(toast()).toBe('验证码已发送')
       await first.getCode()
       expect(toast()).toBe('倒计时结束后再发送')
-      expect((await posted(10002)).filter((p) => p.path === '/sms')).toHaveLength(0) // "/sms" is public: not recorded per user
+      expect((await posted(10002)).filter((p) => p.path === '/sms').map((p) => p.body)).toEqual([{ phone: '13912345678', name: 'update_phone' }])
       vi.setSystemTime(Date.now() + 10_000)
       const again = inScope(() => account.useAccountPhone())
       expect(again.tips.value).toBe('50秒重新获取')
