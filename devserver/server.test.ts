@@ -102,7 +102,8 @@ describe('envelope and sign-in', () => {
     const save = await call('POST', '/users/first-login', { sex: 2, nickname: '新朋友', birth: '2000-01-01', birth_number: 946684800000 }, first.token)
     expect(save.data).toMatchObject({ id: first.reply.id, user: { nickname: '新朋友', sex: 2 } })
     const again = await call('POST', '/users/first-login', { sex: 1, nickname: 'x', birth: '2000-01-01' }, first.token)
-    expect(again).toMatchObject({ code: 500, message: '性别提交后不可更改' })
+    expect(again).toMatchObject({ code: 500, message: '资料已完善，请在编辑资料中修改' })
+    expect((await call('GET', '/users/info', undefined, first.token)).data).toMatchObject({ nickname: '新朋友', sex: 2 })
   })
 
   it('withdraws a pending cancellation', async () => {

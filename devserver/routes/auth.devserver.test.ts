@@ -56,3 +56,25 @@ describe('a second sign-in', () => {
     first.ws.close()
   })
 })
+
+describe('the first-login profile', () => {
+  const profile = (birth: string) => ({ sex: 2, nickname: '新朋友', birth, birth_number: 0 })
+
+  it.each(['2020-02-30', '0000-00-00', '2019-01-01', `${new Date().getFullYear() - 17}-01-01`, '1800-01-01'])(
+    'refuses the birth %s as PATCH "/users" does', async (birth) => {
+      const t = await signIn('13912340001')
+      expect(await call('POST', '/users/first-login', profile(birth), t)).toMatchObject({ code: 500, message: '请选择正确的生日' })
+      expect(await call('PATCH', '/users', { birth }, t)).toMatchObject({ code: 500, message: '请选择正确的生日' })
+      expect((await call('GET', '/users/info', undefined, t)).data).toMatchObject({ nickname: '', sex: 0, birth: '' })
+    })
+
+  it('finishes a new account once; a complete profile is refused', async () => {
+    const t = await signIn('13912340002')
+    expect((await call('POST', '/users/first-login', profile('2000-01-01'), t)).data.user).toMatchObject({ nickname: '新朋友', birth: '2000-01-01', sex: 2 })
+    const again = await call('POST', '/users/first-login', { ...profile('2020-02-30'), nickname: '改名' }, t)
+    expect(again).toMatchObject({ code: 500, message: '资料已完善，请在编辑资料中修改' })
+    const seeded = await signIn('13800000002')
+    expect(await call('POST', '/users/first-login', profile('2001-01-01'), seeded)).toMatchObject({ code: 500, message: '资料已完善，请在编辑资料中修改' })
+    expect((await call('GET', '/users/info', undefined, t)).data).toMatchObject({ nickname: '新朋友', birth: '2000-01-01' })
+  })
+})

@@ -6,6 +6,7 @@ import { UserError, domainState, mobilePattern, toId, type World } from '../stat
 import { publicNumber, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
 import { setBalance } from './wallet'
+import { ageOf, isAdultBirth } from './profile'
 
 const accounts = domainState((w) => ({
   nextUserId: 20001,
@@ -128,6 +129,8 @@ export const auth: Domain = (api) => {
 
   api.route(t.loginSexFirst, ({ world, userId, body }) => {
     const u = world.user(userId)
+    // The page finishes a new account once; later changes go through the profile save and its rules.
+    if (u.nickname && u.sex !== 0) throw new UserError('资料已完善，请在编辑资料中修改')
     const sex = Number(body.sex)
     if (sex !== 1 && sex !== 2) throw new UserError('请选择性别')
     if (u.sex !== 0 && u.sex !== sex) throw new UserError('性别提交后不可更改')
@@ -135,6 +138,7 @@ export const auth: Domain = (api) => {
     if (!nickname) throw new UserError('请输入您的昵称')
     if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('请选择您的出生日期')
+    if (!isAdultBirth(body.birth)) throw new UserError('请选择正确的生日')
     if (body.avatar !== undefined && body.avatar !== '') {
       // Only a picture this user uploaded can become the avatar.
       const upload = world.uploads.get(toId(body.avatar) ?? 0)
@@ -146,7 +150,7 @@ export const auth: Domain = (api) => {
     u.sex = sex
     u.nickname = nickname
     u.birth = body.birth
-    u.age = Math.max(0, new Date().getFullYear() - Number(body.birth.slice(0, 4)))
+    u.age = ageOf(body.birth)
     return ok({ id: u.id, user: world.publicUser(u) }, '保存成功')
   })
 

@@ -29,13 +29,17 @@ const VOICE_SLACK_S = 1.5
 /** The youngest a user may be. */
 const ADULT_YEARS = 18
 
-function isAdultBirth(birth: string, now = new Date()): boolean {
+/** A real date ("YYYY-MM-DD") of someone at least ADULT_YEARS old. */
+export function isAdultBirth(birth: string, now = new Date()): boolean {
   const [y, m, d] = birth.split('-').map(Number)
   const date = new Date(Date.UTC(y, m - 1, d))
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) return false
   const latest = Date.UTC(now.getUTCFullYear() - ADULT_YEARS, now.getUTCMonth(), now.getUTCDate())
   return date.getTime() <= latest && y >= 1900
 }
+
+/** The age shown for a birth date, counted in years of the calendar as the records always were. */
+export const ageOf = (birth: string) => Math.max(0, new Date().getFullYear() - Number(birth.slice(0, 4)))
 
 function takeAvatar(world: World, u: UserRow, avatar: unknown): void {
   // the record sent back as it was loaded keeps its avatar
@@ -64,7 +68,7 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('生日格式错误')
     if (!isAdultBirth(body.birth)) throw new UserError('请选择正确的生日')
     u.birth = body.birth
-    u.age = Math.max(0, new Date().getFullYear() - Number(body.birth.slice(0, 4)))
+    u.age = ageOf(body.birth)
   }
   if (body.declaration !== undefined && body.declaration !== u.declaration) {
     if (typeof body.declaration !== 'string' || [...body.declaration].length > 200) throw new UserError('交友宣言不能超过200个字')

@@ -93,8 +93,10 @@ describe('the first-login profile', () => {
 
   it('a refused save keeps every field; an accepted one stores the record', async () => {
     await signIn(10001)
+    // a man whose first login is not done yet: the sex is kept, the rest still to fill in
+    await control('/user', { user_id: 10001, patch: { nickname: '' } })
     const f = inScope(() => m.first.useFirstLogin())
-    // the seeded man cannot become a woman
+    // the man cannot become a woman
     Object.assign(f.form, { sex: 2, nickname: '小新', birth: '2000-01-02' })
     await f.editUser()
     expect(uiState.toast?.title).toBe('性别提交后不可更改')
