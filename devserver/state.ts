@@ -52,6 +52,9 @@ export const LIMITS = {
   ringMs: 35_000,
   /** A party out of the room of a connected call for longer than this ends it (and its billing). */
   roomGraceMs: 5_000,
+  /** Wrong teenager-mode passwords in a row before the mode's switch is locked, and for how long. */
+  teenPasswordTries: 5,
+  teenLockMs: 15 * 60_000,
 }
 export type Limits = typeof LIMITS
 

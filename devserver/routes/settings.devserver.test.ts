@@ -116,10 +116,35 @@ describe('teenager mode', () => {
     expect((await call('POST', '/users/teenager', { password: '12a4' }, t)).code).toBe(500)
     expect((await call('POST', '/users/teenager', { password: '1234' }, t)).code).toBe(200)
     expect((await info(t)).is_teenager).toBe(1)
-    expect((await call('POST', '/users/teenager', { password: '4321' }, t)).message).toBe('密码错误')
+    expect((await call('POST', '/users/teenager', { password: '4321' }, t)).message).toBe('密码错误，还可尝试4次')
     expect((await info(t)).is_teenager).toBe(1)
     expect((await call('POST', '/users/teenager', { password: '1234' }, t)).code).toBe(200)
     expect((await info(t)).is_teenager).toBe(0)
+  })
+
+  it('locks the switch after five wrong passwords in a row, even for the right one, until the lock ends', async () => {
+    const t = await tokenOf(10004)
+    const seeded = process.env.DEVSERVER_TEEN_PASSWORD ?? '1234'
+    const wrong = seeded === '9999' ? '9998' : '9999'
+    const turnOff = async (password: string) => (await call('POST', '/users/teenager', { password }, t)).message
+    // a right password in between starts the count again (the mode is turned on again after it)
+    for (let i = 0; i < 4; i++) expect(await turnOff(wrong)).toBe(`密码错误，还可尝试${4 - i}次`)
+    expect(await turnOff(seeded)).toBe('青少年模式已关闭')
+    expect((await call('POST', '/users/teenager', { password: seeded }, t)).code).toBe(200)
+    for (let i = 0; i < 4; i++) await turnOff(wrong)
+    expect(await turnOff(wrong)).toBe('密码错误次数过多，请15分钟后再试')
+    expect(await turnOff(seeded)).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await info(t)).is_teenager).toBe(1)
+    // another user is not locked; a lock passes
+    const other = await tokenOf(10002)
+    await call('POST', '/users/teenager', { password: '1111' }, other)
+    expect((await call('POST', '/users/teenager', { password: '1111' }, other)).message).toBe('青少年模式已关闭')
+    await call('POST', '/users/teenager', { password: '1111' }, other)
+    await control('/limits', { teenLockMs: 150 })
+    for (let i = 0; i < 5; i++) await call('POST', '/users/teenager', { password: '2222' }, other)
+    expect((await call('POST', '/users/teenager', { password: '1111' }, other)).message).toBe('密码错误次数过多，请1分钟后再试')
+    await new Promise((r) => setTimeout(r, 200))
+    expect((await call('POST', '/users/teenager', { password: '1111' }, other)).message).toBe('青少年模式已关闭')
   })
 
   it('opens a seeded account in the mode with the seeded password setting', async () => {

@@ -34,6 +34,28 @@ const salted = (password: string) => { const salt = randomBytes(8).toString('hex
 const teenPasswords = domainState((world) => new Map(
   [...world.users.values()].filter((u) => u.is_teenager === 1).map((u) => [u.id, salted(SEEDED_TEEN_PASSWORD)] as const)))
 
+/** Wrong teenager passwords in a row per user, and until when the switch is locked after too many. */
+const teenTries = domainState(() => new Map<number, { wrong: number; lockedUntil: number }>())
+
+/** Refused while the user's switch is locked: four digits are found in minutes without a limit. */
+function checkTeenLock(world: World, userId: number) {
+  const left = (teenTries(world).get(userId)?.lockedUntil ?? 0) - Date.now()
+  if (left > 0) throw new UserError(`密码错误次数过多，请${Math.ceil(left / 60_000)}分钟后再试`)
+}
+
+/** Counts a wrong password; the last allowed one locks the switch for a while. */
+function wrongTeenPassword(world: World, userId: number): never {
+  const tries = teenTries(world)
+  const wrong = (tries.get(userId)?.wrong ?? 0) + 1
+  if (wrong < world.limits.teenPasswordTries) {
+    tries.set(userId, { wrong, lockedUntil: 0 })
+    throw new UserError(`密码错误，还可尝试${world.limits.teenPasswordTries - wrong}次`)
+  }
+  tries.set(userId, { wrong: 0, lockedUntil: Date.now() + world.limits.teenLockMs })
+  checkTeenLock(world, userId)
+  throw new UserError('密码错误')
+}
+
 /** Local time as "YYYY-MM-DD HH:mm:ss", the way the server writes times. */
 export function timeText(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')
@@ -174,10 +196,12 @@ export const settings: Domain = (api) => {
     const password = checkPassword(body)
     const store = teenPasswords(world)
     if (u.is_teenager === 1) {
+      checkTeenLock(world, userId)
       const kept = store.get(userId)
-      if (!kept || kept.hash !== hashOf(kept.salt, password)) throw new UserError('密码错误')
+      if (!kept || kept.hash !== hashOf(kept.salt, password)) wrongTeenPassword(world, userId)
       u.is_teenager = 0
       store.delete(userId)
+      teenTries(world).delete(userId)
       return ok({}, '青少年模式已关闭')
     }
     store.set(userId, salted(password))
