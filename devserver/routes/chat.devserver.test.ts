@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { apiClient, controlClient } from '../testing'
 import { RETAIN_MAX } from '../state'
+import { chimeWav, png } from '../assets'
 
 let server: DevServer
 const { call, signIn, openLink } = apiClient(() => server.url)
@@ -18,6 +19,15 @@ beforeEach(async () => { await control('/reset', { welcome: false }) })
 const token = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
 const send = async (body: Record<string, unknown>) => call('POST', '/run', { type: 'chatMessage', to_id: 10002, content: '', ...body }, await token(10001))
 
+/** A file the user uploaded, as "/upload" answers it. */
+async function upload(userId: number, type: string): Promise<{ id: number; url: string }> {
+  const form = new FormData()
+  form.append('type', '1')
+  const bytes = type === 'image/png' ? png(1, 1, () => [255, 0, 0, 255]) : chimeWav([440], 20)
+  form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'f')
+  const r = await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: await token(userId) }, body: form })).json()
+  return r.data
+}
 const say = async (token: string, content: string, to = 10002) =>
   (await call('POST', '/run', { type: 'chatMessage', to_id: to, msg_type: 'text', content }, token)).data.id as number
 const fetchSince = async (token: string, since?: unknown) =>
@@ -106,11 +116,46 @@ describe('the kinds of "/run"', () => {
     const peer = await openLink(await token(10002))
     expect((await call('POST', '/gifts/give', { user_id: 10002, gift_id: server.world.gifts[0].id, number: 1 }, await token(10001))).code).toBe(200)
     expect((await peer.next('chatMessage')).data.msg_type).toBe('gift')
-    for (const [msg_type, annex] of [['text', {}], ['image', { url: 'x.png' }], ['audio', { url: 'x.mp3', times: 60 }]] as const) {
+    const [picture, clip] = [await upload(10001, 'image/png'), await upload(10001, 'audio/wav')]
+    for (const [msg_type, annex, shown] of [
+      ['text', {}, {}],
+      ['image', { id: picture.id, url: picture.url }, { url: picture.url }],
+      ['audio', { id: clip.id, url: clip.url, times: 60 }, { url: clip.url, times: 60 }],
+    ] as const) {
       expect((await send({ msg_type, content: msg_type === 'text' ? '你好' : '', annex })).code).toBe(200)
-      expect((await peer.next('chatMessage')).data).toMatchObject({ msg_type, annex })
+      expect((await peer.next('chatMessage')).data).toMatchObject({ msg_type, annex: shown })
     }
     peer.ws.close()
+  })
+
+  describe('a picture or voice message', () => {
+    const outside = 'http://tracker.example/p.png'
+    const refusal = { image: '图片发送失败，请重新选择图片', audio: '语音发送失败，请重新录制' }
+
+    it('carries the addresses of the sender\'s own upload, whatever the client wrote', async () => {
+      const peer = await openLink(await token(10002))
+      const picture = await upload(10001, 'image/png')
+      expect((await send({ msg_type: 'image', annex: { id: picture.id, url: outside, thumb: outside, extra: outside } })).code).toBe(200)
+      const frame = (await peer.next('chatMessage')).data
+      expect(frame.annex).toEqual({ id: picture.id, annex_id: picture.id, url: picture.url, thumb: picture.url })
+      expect(JSON.stringify(frame)).not.toContain('tracker.example')
+      peer.ws.close()
+    })
+
+    it.each([
+      ['no upload, an outside address', 'image', async () => ({ url: outside, thumb: outside })],
+      ['an upload id nobody has', 'image', async () => ({ id: 999999, url: outside })],
+      ['another user\'s upload', 'image', async () => ({ id: (await upload(10002, 'image/png')).id })],
+      ['a voice clip as a picture', 'image', async () => ({ id: (await upload(10001, 'audio/wav')).id })],
+      ['a picture as a voice clip', 'audio', async () => ({ id: (await upload(10001, 'image/png')).id, times: 3 })],
+      ['another user\'s clip', 'audio', async () => ({ id: (await upload(10002, 'audio/wav')).id, times: 3 })],
+    ] as const)('refuses %s, storing and charging nothing', async (_name, msg_type, annex) => {
+      await control('/user', { user_id: 10002, patch: { message_price: 10 } })
+      const before = (await call('GET', '/users/info', undefined, await token(10001))).data.gold
+      expect(await send({ msg_type, annex: await annex() })).toMatchObject({ code: 500, message: refusal[msg_type] })
+      expect(server.world.messages.size).toBe(0)
+      expect((await call('GET', '/users/info', undefined, await token(10001))).data.gold).toBe(before)
+    })
   })
 
   it.each([[-30], [0], [1e9], [1.5], [null], ['10s'], [undefined]])('refuses a voice clip of %j seconds', async (times) => {

@@ -19,6 +19,7 @@ import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
 import type { UserRow } from '../seed'
 import { pay } from './wallet'
+import { messageUpload } from './files'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */
 function read(w: World, reader: number, peerId: unknown) {
@@ -83,6 +84,7 @@ export const chat: Domain = (api) => {
     checkRecord(annex, '消息附件')
     if (msgType === 'audio') (annex as Record<string, unknown>).times = clipSeconds((annex as Record<string, unknown>).times)
     if (kind) return ok(kind({ ...r, peer, msgType, content, annex }), '发送成功')
+    if (msgType === 'image' || msgType === 'audio') annex = messageUpload(world, from, msgType, annex as Record<string, unknown>)
     // The peer's own message price (the fee page), paid by the sender for each message and
     // earned by the peer as points.
     const price = messagePrice(peer)

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { FIELDS_PER_FORM, MESSAGE_TEXT, chars, clipSeconds, ok, type Body, type Domain } from '../http'
-import { UserError, domainState, type World } from '../state'
+import { UserError, domainState, toId, type World } from '../state'
 
 const kinds: Record<string, string> = {
   'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp',
@@ -60,6 +60,22 @@ export function uploadedFile(w: World, id: number): string | undefined {
   const kept = w.uploads.get(id)
   if (!kept) return undefined
   return uploadStore(w).byPath.get(new URL(kept.url).pathname)?.file
+}
+
+/**
+ * The annex of a picture or voice message sent over "/run": an upload of the sender's own of that
+ * kind, with the addresses written here. A client's `url` or `thumb` is never handed on: another
+ * host's address would make the receiver's phone fetch it when the chat opens.
+ */
+export function messageUpload(w: World, sender: number, kind: 'image' | 'audio', annex: Body): Body {
+  const id = toId(annex.id ?? annex.annex_id)
+  const kept = id === null ? undefined : w.uploads.get(id)
+  const type = kept && kept.owner === sender ? uploadStore(w).byPath.get(new URL(kept.url).pathname)?.type : undefined
+  const fits = kind === 'image' ? type?.startsWith('image/') : type?.startsWith('audio/') || type === 'video/webm'
+  if (!fits) throw new UserError(kind === 'image' ? '图片发送失败，请重新选择图片' : '语音发送失败，请重新录制')
+  return kind === 'image'
+    ? { id, annex_id: id, url: kept!.url, thumb: kept!.url }
+    : { id, annex_id: id, url: kept!.url, times: annex.times }
 }
 
 /** Where a picture's thumbnail is served: the picture itself, scaled by the client that shows it. */

@@ -4,6 +4,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vites
 import { startDevServer } from '../../devserver/server'
 import { installBrowserGlobals } from './websocket/test-env'
 import { controlClient } from '../../devserver/testing'
+import { png } from '../../devserver/assets'
 
 type Rec = Record<string, any>
 const A = 10001
@@ -78,7 +79,12 @@ describe('getHistoryAndOffline', () => {
     await db.insertChatHistory({ tableName: 'user_chat_history_' + B, data: { msg_id: 'own', to_id: A, from_id: B, content: 'earlier', is_read: 0 } }, 'insert', true)
     for (const content of ['一', '二']) await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content }, aToken)
     await call('/chat/read', { user_id: B }, aToken)
-    await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'image', content: '', annex: { url: 'x.png' } }, aToken)
+    // a picture message names an upload of the sender's own; the server writes its address
+    const form = new FormData()
+    form.append('type', '1')
+    form.append('file', new Blob([new Uint8Array(png(1, 1, () => [0, 0, 0, 255]))], { type: 'image/png' }), 'x.png')
+    const picture = (await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: aToken }, body: form })).json()).data
+    await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'image', content: '', annex: { id: picture.id } }, aToken)
 
     const store = m.store.useStore()
     const commits: string[] = []
@@ -92,7 +98,7 @@ describe('getHistoryAndOffline', () => {
     expect(rows.map((r) => [r.content, r.user_id, r.is_read])).toEqual([
       ['earlier', A, 1], ['一', A, 1], ['二', A, 1], ['', A, 0],
     ])
-    expect(JSON.parse(rows[3].annex as string)).toMatchObject({ url: 'x.png' })
+    expect(JSON.parse(rows[3].annex as string)).toMatchObject({ url: picture.url })
     expect(await conversation()).toMatchObject({ user_count: 3, user_content: '[图片]', user_nickname: '阿杰', msg_type: 'image' })
     expect(commits.filter((c) => c === 'setChatMessage')).toHaveLength(3)
     expect(commits).toContain('setUpdateIsRead')
