@@ -13,11 +13,12 @@ import type { TestWindow } from '../support/hooks'
 
 const appUrl = inject('appUrl')
 const apiUrl = inject('apiUrl')
-const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
+const { api, control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const SUPER = 10001
 
 let phone: Phone
 let page: Page
+let token: string
 const top = () => page.locator('.phone-page-top')
 const route = () => topRoute(page)
 const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
@@ -27,7 +28,9 @@ const shares = () => page.evaluate(() => (window as TestWindow).__wechatShares ?
 
 beforeEach(async () => {
   await control('/reset', {})
-  phone = await signedPhone(await signIn(SUPER), { clipboard: true })
+  const signed = await signIn(SUPER)
+  token = signed.token
+  phone = await signedPhone(signed, { clipboard: true })
   page = phone.page
   await recordScreen(phone.context)
   await openHome(phone, appUrl, SUPER)
@@ -56,6 +59,40 @@ describe('invitations', () => {
     await top().getByText('微信朋友圈').click()
     expect((await shares()).map((s) => [s.scene, s.href])).toEqual([['WXSceneSession', link], ['WXSceneTimeline', link]])
     expect(await route()).toBe('pages_common/invite-popup/invite-popup')
+  })
+})
+
+describe('the invitee tables', () => {
+  it('shows the rules as a card over the page, keeps the invite button at the foot, and every table has income under "收益"', async () => {
+    const first = (await api(token, 'GET', '/user-relation?page=0&per_page=100')).data.data[0]
+    expect(first.income_amount).not.toBe(first.order_amount)
+    await open('/pages/user/user_invite/user_invite')
+    await until(() => top().locator('.invite-row').count(), (n) => n === 30)
+    expect(await top().locator('.invite-row').first().locator('td').allTextContents())
+      .toEqual([String(first.number), first.nickname, String(first.income_amount), String(first.order_amount)])
+
+    const button = top().locator('.invite-share')
+    const frameBottom = (await page.viewportSize())!.height
+    await top().locator('.phone-page-body').evaluate((b) => { b.scrollTop = b.scrollHeight / 2 })
+    const box = await until(() => button.boundingBox(), (b) => !!b)
+    expect(Math.abs(frameBottom - (box!.y + box!.height) - 20)).toBeLessThan(4)
+
+    await top().getByText('规则').click()
+    const card = page.locator('.invite-rule')
+    await until(() => card.isVisible(), (v) => v)
+    const looks = await card.evaluate((el) => {
+      const overlay = document.querySelector('.van-overlay') as HTMLElement | null
+      return { card: getComputedStyle(el).backgroundColor, overlay: overlay ? getComputedStyle(overlay).backgroundColor : 'none' }
+    })
+    expect(looks).toEqual({ card: 'rgb(255, 255, 255)', overlay: 'rgba(0, 0, 0, 0)' })
+
+    for (const [url, cells] of [['/pages/user/user_invite_member/user_invite_member', 5], ['/pages/user/user_teams/user_teams', 6]] as const) {
+      await open(url)
+      const row = top().locator('.team-row').first()
+      await until(() => row.count(), (n) => n === 1)
+      const texts = await row.locator('span').allTextContents()
+      expect(texts.slice(cells - 2, cells)).toEqual([String(first.income_amount), String(first.order_amount)])
+    }
   })
 })
 

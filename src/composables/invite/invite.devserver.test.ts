@@ -50,11 +50,8 @@ describe('the invite page', () => {
     expect(inv.sexText(sex)).toBe(text)
   })
 
-  it('puts the two amounts under the other heading on the team page', () => {
-    const row = { order_amount: 30, income_amount: 70 }
-    expect([inv.amountColumns('invite', row), inv.amountColumns('members', row), inv.amountColumns('team', row)]).toEqual([
-      { income: 30, recharge: 70 }, { income: 30, recharge: 70 }, { income: 70, recharge: 30 },
-    ])
+  it('puts the income amount under "收益" and the order amount under "充值"', () => {
+    expect(inv.amountColumns({ order_amount: 30, income_amount: 70 })).toEqual({ income: 70, recharge: 30 })
   })
 
   it('encodes the invite code in the register link', () => {

@@ -18,9 +18,9 @@ export function inviteLink(code: unknown, root = appConfig.http): string {
 
 export const shareTitle = () => `${appName}交友APP`
 
-/** Which amount stands under "收益" and under "充值": the invite pages and the team page differ. */
-export function amountColumns(page: 'invite' | 'members' | 'team', row: Pick<InviteeRow, 'order_amount' | 'income_amount'>) {
-  return page === 'team' ? { income: row.income_amount, recharge: row.order_amount } : { income: row.order_amount, recharge: row.income_amount }
+/** What stands under "收益" and under "充值", the same on every invitee table. */
+export function amountColumns(row: Pick<InviteeRow, 'order_amount' | 'income_amount'>) {
+  return { income: row.income_amount, recharge: row.order_amount }
 }
 
 export const sexText = (sex: unknown) => (Number(sex) === 2 ? '女' : Number(sex) === 1 ? '男' : '未知')
