@@ -173,6 +173,48 @@ describe('fees', () => {
   })
 })
 
+describe('a refused change beside an accepted one: the page ends on what the server holds', () => {
+  const held = async () => {
+    const { https } = await import('@/common/http')
+    const { api } = await import('@/common/api')
+    return (await https(api.users_info)).data as { privacy: Record<string, number>; charge: Record<string, unknown> }
+  }
+
+  it('privacy: the first of two quick changes refused', async () => {
+    await signedIn(10001)
+    const p = inScope(() => fee.usePrivacySettings())
+    p.load()
+    await control('/fail', { method: 'POST', path: '/user/privacy' })
+    expect(await Promise.all([p.change('hide_gifts', 1), p.change('hide_level', 1)])).toEqual([false, true])
+    const server = (await held()).privacy
+    expect({ ...p.values }).toEqual(Object.fromEntries(fee.PRIVACY_FIELDS.map((f) => [f, Number(server[f])])))
+    expect([p.busy.hide_gifts, p.busy.hide_level]).toEqual([false, false])
+  })
+
+  it('fees: "视频接听" refused while a price is taken', async () => {
+    await signedIn(10002)
+    const f = inScope(() => fee.useFeeSettings())
+    await f.getConfig()
+    await control('/fail', { method: 'POST', path: '/charge' })
+    expect(await Promise.all([f.changeVideo(0), f.selectVoice({ id: 12, title: '5金币', gold: 5 })])).toEqual([false, true])
+    const server = (await held()).charge
+    expect([f.form.is_video, f.form.voice_id]).toEqual([Number(server.is_video), Number(server.voice_id)])
+  })
+
+  it('fees: a double "确认" on a price sends one post, and refused shows the server\'s price', async () => {
+    await signedIn(10002)
+    const f = inScope(() => fee.useFeeSettings())
+    await f.getConfig()
+    const before = (await posted(10002)).filter((r) => r.path === '/charge').length
+    // one refusal: a second post would be taken and recorded
+    await control('/fail', { method: 'POST', path: '/charge' })
+    const o = { id: 14, title: '20金币', gold: 20 }
+    expect(await Promise.all([f.selectVoice(o), f.selectVoice(o)])).toEqual([false, false])
+    expect((await posted(10002)).filter((r) => r.path === '/charge').length - before).toBe(0)
+    expect([f.form.voice_id, f.form.voice_price]).toEqual([13, '10金币/分钟'])
+  })
+})
+
 describe('privacy and notification switches', () => {
   it('posts the whole set on each change and turns back only the refused switch, by what it was before', async () => {
     await signedIn(10001)

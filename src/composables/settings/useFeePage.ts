@@ -1,7 +1,7 @@
-// The fee page and the privacy and notification switches. Each change sends the page's whole set;
-// a refused or unanswered change puts back what that one change replaced, and a success refreshes
-// the user record.
-import { reactive, ref } from 'vue'
+// The fee page and the privacy and notification switches. Each change sends the page's whole set,
+// one post at a time; a refused or unanswered change puts back what the server holds, and a
+// success refreshes the user record.
+import { computed, reactive, ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
@@ -37,13 +37,48 @@ async function post(request: () => Promise<ApiReply<unknown>>): Promise<boolean>
   try { return (await request()).code === 200 } catch { return false }
 }
 
+/**
+ * Values the server keeps as one set: posts go one at a time, each carrying the whole set as it
+ * stands when it leaves. A refused or unanswered post puts back the server's value of every field
+ * no later change has touched, so after the last reply the page shows what the server holds.
+ */
+export function useHeldSet<F extends string>(values: Record<F, unknown>, send: (set: Record<F, unknown>) => Promise<boolean>) {
+  const fields = Object.keys(values) as F[]
+  const busy = reactive(Object.fromEntries(fields.map((f) => [f, false]))) as Record<F, boolean>
+  const latest = {} as Partial<Record<F, number>>
+  let held = { ...values }
+  let turn = 0
+  let queue: Promise<unknown> = Promise.resolve()
+
+  /** What the server holds now: the values as loaded. */
+  const settle = () => { held = { ...values } }
+
+  function commit(changed: F[]): Promise<boolean> {
+    const mine = ++turn
+    for (const f of changed) { latest[f] = mine; busy[f] = true }
+    const run = queue.then(async () => {
+      const sent = { ...values }
+      const ok = await send(sent)
+      if (ok) held = sent
+      else for (const f of fields) if (values[f] === sent[f]) values[f] = held[f]
+      for (const f of changed) if (latest[f] === mine) busy[f] = false
+      return ok
+    })
+    queue = run
+    return run
+  }
+
+  return { busy, settle, commit }
+}
+
 export function useFeeSettings() {
   const store = useStore()
   const form = reactive<FeeForm>({ message_price: '', message_id: '', is_voice: 1, voice_id: '', voice_price: '', is_video: 1, video_id: '', video_price: '' })
   const lists = ref<FeeLists>({ message: [], voice: [], video: [] })
   const picker = ref<FeeKind | null>(null)
-  const busy = reactive({ voice: false, video: false })
-  const answerTurn = { voice: 0, video: 0 }
+  const set = useHeldSet(form as unknown as Record<keyof FeeForm, unknown>, (sent) => post(() => https(api.config.user_charge_update, sent as unknown as FeeForm)))
+  const busy = reactive({ voice: computed(() => set.busy.is_voice), video: computed(() => set.busy.is_video) })
+  const pricing = ref(false)
 
   const idField = (k: FeeKind) => `${k}_id` as const
   const priceField = (k: FeeKind) => `${k}_price` as const
@@ -57,48 +92,39 @@ export function useFeeSettings() {
       const r = await https(api.config.user_charge)
       if (r.code === 200) data = r.data
     } catch { /* the pickers stay empty */ }
-    if (!data) return
-    const got: FeeLists = { message: data.message ?? [], voice: data.voice ?? [], video: data.video ?? [] }
-    lists.value = got
-    for (const k of ['message', 'voice', 'video'] as FeeKind[]) {
-      const o = got[k].find((x) => String(x.id) === String(charge[idField(k)]))
-      form[idField(k)] = o ? o.id : ''
-      form[priceField(k)] = o ? loadedLabel(k, o) : ''
+    if (data) {
+      const got: FeeLists = { message: data.message ?? [], voice: data.voice ?? [], video: data.video ?? [] }
+      lists.value = got
+      for (const k of ['message', 'voice', 'video'] as FeeKind[]) {
+        const o = got[k].find((x) => String(x.id) === String(charge[idField(k)]))
+        form[idField(k)] = o ? o.id : ''
+        form[priceField(k)] = o ? loadedLabel(k, o) : ''
+      }
     }
+    set.settle()
   }
 
-  const save = () => post(() => https(api.config.user_charge_update, { ...form }))
-
-  /** A price chosen in a picker: shown and posted; refused, the earlier label and id come back. */
+  /** A price chosen in a picker: shown and posted, one price at a time; refused, the server's comes back. */
   async function select(kind: FeeKind, o: FeeOption): Promise<boolean> {
-    const before = { id: form[idField(kind)], label: form[priceField(kind)] }
+    if (pricing.value) return false
+    pricing.value = true
     form[priceField(kind)] = chosenLabel(kind, o)
     form[idField(kind)] = o.id
     void showLoading({ title: '处理中...' })
     let ok = false
-    try { ok = await save() } finally { hideLoading() }
-    if (ok) {
-      void commonFunction.updateUserInfo()
-      close()
-      return true
-    }
-    form[priceField(kind)] = before.label
-    form[idField(kind)] = before.id
-    return false
+    try { ok = await set.commit([priceField(kind), idField(kind)]) } finally { hideLoading(); pricing.value = false }
+    if (!ok) return false
+    void commonFunction.updateUserInfo()
+    close()
+    return true
   }
 
-  /** "语音接听" / "视频接听": busy while posted; refused, the switch turns back. */
+  /** "语音接听" / "视频接听": busy while posted; refused, the server's value comes back. */
   async function changeAnswer(kind: 'voice' | 'video', value: 0 | 1): Promise<boolean> {
     const field = kind === 'voice' ? 'is_voice' : 'is_video'
-    const before = form[field]
-    const mine = ++answerTurn[kind]
-    busy[kind] = true
     form[field] = value
-    let ok = false
-    try { ok = await save() } finally { busy[kind] = false }
+    const ok = await set.commit([field])
     if (ok) void commonFunction.updateUserInfo()
-    // A later change of the same switch owns its value: only the latest failure turns it back.
-    else if (mine === answerTurn[kind]) form[field] = before
     return ok
   }
 
@@ -106,7 +132,7 @@ export function useFeeSettings() {
   function close() { picker.value = null }
 
   return {
-    form, lists, picker, busy, getConfig, open, close,
+    form, lists, picker, busy, pricing, getConfig, open, close,
     selectMsg: (o: FeeOption) => select('message', o),
     selectVoice: (o: FeeOption) => select('voice', o),
     selectVideo: (o: FeeOption) => select('video', o),
@@ -118,40 +144,26 @@ export function useFeeSettings() {
 export const PRIVACY_FIELDS = ['is_headline', 'hide_gifts', 'hide_level', 'hide_address', 'hide_moment'] as const
 export const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
 
-/**
- * A page of switches sent as one set: each switch busy on its own while its change is posted; a
- * refusal turns back that switch only, whatever the others did meanwhile.
- */
+/** A page of switches sent as one set: each switch busy on its own while its change is posted. */
 export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 'privacy' | 'message_notify', entry: () => typeof api.config.user_privacy) {
   const store = useStore()
   const values = reactive(Object.fromEntries(fields.map((f) => [f, 0]))) as Record<F, 0 | 1>
-  const busy = reactive(Object.fromEntries(fields.map((f) => [f, false]))) as Record<F, boolean>
+  const set = useHeldSet(values, (sent) => post(() => https(entry(), sent as Record<F, 0 | 1>)))
 
   function load(): void {
     const rec = (store.$userInfo?.[recordKey] ?? {}) as Partial<Record<string, unknown>>
     for (const f of fields) values[f] = flag(rec[f], 0)
+    set.settle()
   }
 
-  const turn = Object.fromEntries(fields.map((f) => [f, 0])) as Record<F, number>
-
   async function change(field: F, value: 0 | 1): Promise<boolean> {
-    const before = values[field]
-    const mine = ++turn[field]
-    busy[field] = true
     values[field] = value
-    let ok = false
-    try {
-      ok = await post(() => https(entry(), { ...values }))
-      if (ok) void commonFunction.updateUserInfo()
-    } finally {
-      busy[field] = false
-    }
-    // A later change of the same switch owns its value: only the latest failure turns it back.
-    if (!ok && mine === turn[field]) values[field] = before
+    const ok = await set.commit([field])
+    if (ok) void commonFunction.updateUserInfo()
     return ok
   }
 
-  return { values, busy, load, change }
+  return { values, busy: set.busy, load, change }
 }
 
 export const usePrivacySettings = () => useSwitchSet(PRIVACY_FIELDS, 'privacy', () => api.config.user_privacy)
