@@ -83,6 +83,8 @@ export interface ChatupOptions {
   throttle?: TapThrottle
   /** The page's real-person gate, whose prompt the page shows. */
   gate?: RealPersonGate
+  /** Off where the page holding the list applies no gate (another user's profile). */
+  gated?: boolean
   db?: SqlDb
 }
 
@@ -109,7 +111,7 @@ export function useChatup(placeName: ChatupPlaceName, opts: ChatupOptions = {}) 
   }
 
   async function chatup(target: ChatupTarget, holder: ChatupHolder = target as ChatupHolder): Promise<boolean> {
-    if (place.gate && gate.guard()) return false
+    if ((opts.gated ?? place.gate) && gate.guard()) return false
     const key = String(target.id)
     if (inFlight.has(key) || !throttle.take()) return false
     inFlight.add(key)

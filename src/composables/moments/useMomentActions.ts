@@ -18,7 +18,7 @@ export const toast = (title: string) => { void showToast({ title, icon: 'none' }
 export interface MomentActionOptions {
   /** The place's chat-up rules (the feed, the detail). */
   place: Extract<ChatupPlaceName, 'moments' | 'momentDetail'>
-  /** Off on my moments and the detail's like: no real-person gate. */
+  /** Off on my moments, another user's profile and the detail's like: no real-person gate. */
   gated?: boolean
   db?: SqlDb
 }
@@ -27,8 +27,8 @@ export function useMomentActions(opts: MomentActionOptions) {
   const store = useStore()
   const gate = useRealPersonGate()
   const throttle = createTapThrottle(CHATUP_THROTTLE_MS)
-  const { chatup: sendChatup } = useChatup(opts.place, { gate, throttle, db: opts.db })
   const gated = opts.gated !== false
+  const { chatup: sendChatup } = useChatup(opts.place, { gate, throttle, gated, db: opts.db })
   const guard = () => gated && gate.guard()
   const me = () => store.$userInfo?.id as Id
 

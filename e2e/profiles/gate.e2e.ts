@@ -1,0 +1,62 @@
+// Another user's profile applies no real-person gate of its own: a woman who has not passed the
+// check likes, comments, chats up and opens the author of the rows under "动态"; on the moment
+// detail the author's avatar opens nothing.
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { until, type Phone } from '../phone'
+import { closePhones, session, stackRoutes, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
+
+const appUrl = inject('appUrl')
+const apiUrl = inject('apiUrl')
+const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
+const UNCHECKED = 10009
+const AUTHOR = 10002
+const DETAIL = 'pages/user/user_detail/user_detail'
+const MOMENT = 'pages/user/dynamic_detail/dynamic_detail'
+
+let phone: Phone
+let page: Page
+const top = () => page.locator('.phone-page-top')
+const route = () => topRoute(page)
+const prompt = () => page.locator('.real-person-prompt:visible').count()
+const postsTo = async (path: string) => (await posted(UNCHECKED)).filter((p) => p.path === path).length
+
+beforeEach(async () => {
+  await control('/reset', {})
+  phone = await signedPhone(await signIn(UNCHECKED))
+  page = phone.page
+  await openHome(phone, appUrl, UNCHECKED)
+})
+afterEach(async () => { expect((await closePhones(phone)).filter((e) => !/WebSocket/.test(e))).toEqual([]) })
+
+describe('the moments of another user\'s profile', () => {
+  it('are open to a woman without the real-person check; the detail\'s author avatar opens nothing', async () => {
+    await page.evaluate((id) => (window as TestWindow).__phone.navigateTo(`/pages/user/user_detail/user_detail?user_id=${id}`), AUTHOR)
+    await until(route, (r) => r === DETAIL)
+    await top().locator('.van-tab', { hasText: '动态' }).click()
+    const row = top().locator('.moment-row').first()
+    await until(() => row.count(), (n) => n === 1)
+
+    await row.locator('[data-test="like"]').click()
+    await until(() => postsTo('/moments/like'), (n) => n === 1)
+    await row.locator('.moment-btn.chatup').click()
+    await until(() => postsTo('/gifts/chatup'), (n) => n === 1)
+    expect(await prompt()).toBe(0)
+
+    await row.locator('[data-test="avatar"]').click()
+    await until(() => stackRoutes(page), (r) => r.length === 3 && r[2] === DETAIL)
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await until(route, (r) => r === DETAIL)
+
+    await top().locator('.moment-row').first().locator('[data-test="comment"]').click()
+    await until(route, (r) => r === MOMENT)
+    await until(() => top().locator('.detail-name').textContent(), (t) => !!t)
+    await top().locator('.detail-head .van-image').click()
+    expect(await prompt()).toBe(0)
+    // a profile opened by the tap would be what a step back comes to
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await until(route, (r) => r === DETAIL)
+    expect(await stackRoutes(page)).toEqual(['pages/tabbar/home/home', DETAIL])
+  })
+})
