@@ -177,7 +177,7 @@ describe('a refused change beside an accepted one: the page ends on what the ser
   const held = async () => {
     const { https } = await import('@/common/http')
     const { api } = await import('@/common/api')
-    return (await https(api.users_info)).data as { privacy: Record<string, number>; charge: Record<string, unknown> }
+    return (await https(api.users_info)).data as unknown as { privacy: Record<string, number>; charge: Record<string, unknown> }
   }
 
   it('privacy: the first of two quick changes refused', async () => {
