@@ -125,14 +125,14 @@ export function buildSeed(url: (path: string) => string): Seed {
     declaration: '喜欢旅行和摄影，周末常去爬山', location: '广东深圳',
     is_vip: 1, vip_at: '2030-12-31 23:59:59', gold: 5000, points: 120, is_authenticity: 1, is_realname: 1,
     zodiac: '双鱼座', hometown: '广东 深圳', income: '20~30W', wealth: level(3, 560, url), charm: level(2, 300, url),
-    friend_number: 3, follow_number: 5, fans_number: 8, online: 1, is_super: 1,
+    online: 1, is_super: 1,
     wxinfo: { nickname: '阿杰', headimgurl: url('/static/avatars/10001.png') },
   }
   const xiaoyu = {
     ...baseUser(10002, '13800000002', '小雨', 2, url),
     birth: '1999-09-02', age: 25, height: '165cm', weight: '48kg', occupation: '设计师',
     declaration: '爱笑的女孩运气不会太差', location: '广东广州',
-    is_authenticity: 1, gold: 800, points: 3560, friend_number: 2, follow_number: 4, fans_number: 21, online: 1,
+    is_authenticity: 1, gold: 800, points: 3560, online: 1,
   }
   const cancelling = { ...baseUser(10003, '13800000003', '老周', 1, url), is_cancel: 1, gold: 100 }
   const teen = { ...baseUser(10004, '13800000004', '小林', 1, url), is_teenager: 1 }

@@ -87,6 +87,12 @@ export function domainState<T>(init: (world: World) => T): (world: World) => T {
   return (world) => world.slot(key, init)
 }
 
+const userViews: Array<(w: World, u: UserRow) => Partial<UserRow>> = []
+/** Fields of the UserRecord that a domain counts from its own state (the follow counters) in every reply. */
+export function addUserView(view: (w: World, u: UserRow) => Partial<UserRow>): void {
+  userViews.push(view)
+}
+
 /** The frame a session's connections get when its tokens are revoked, before they are closed. */
 export const FORCE_OFFLINE = JSON.stringify({ type: 'forceOffline', data: {} })
 
@@ -238,7 +244,9 @@ export class World {
 
   /** The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row. */
   publicUser(u: UserRow) {
-    return structuredClone(u)
+    const out = structuredClone(u)
+    for (const view of userViews) Object.assign(out, view(this, u))
+    return out
   }
 
   // --- pairs

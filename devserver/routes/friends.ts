@@ -2,7 +2,7 @@
 // (mutual follows), follows and fans lists, and note names.
 import { chars, ok, paging, type Body, type Domain } from '../http'
 import type { PersonRow, RecommendRow } from '../../shared/wire/friends'
-import { UserError, domainState, toId, type World } from '../state'
+import { UserError, addUserView, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
 import { endpointTable } from '../../shared/apiTable'
@@ -13,25 +13,28 @@ const follows = domainState((world) => new Set(world.seed.follows.map(([a, b]) =
 /** Whether `a` follows `b`. */
 export const follows_ = (w: World, a: number, b: number) => follows(w).has(`${a}>${b}`)
 
-/**
- * Starts or ends a follow and moves the counters of the my tab with it: the follower's follows, the
- * other's fans, and both friend counts when the follow is (or was) mutual. A repeat changes nothing.
- */
+/** Starts or ends a follow; a repeat changes nothing. The my tab's counters are counted from it. */
 function setFollow(w: World, me: number, other: unknown, on: boolean): void {
   const peer = w.user(other)
   if (peer.id === me) throw new UserError('不能关注自己')
-  if (follows_(w, me, peer.id) === on) return
-  const u = w.user(me)
-  const step = on ? 1 : -1
   if (on) follows(w).add(`${me}>${peer.id}`)
   else follows(w).delete(`${me}>${peer.id}`)
-  u.follow_number = Math.max(0, u.follow_number + step)
-  peer.fans_number = Math.max(0, peer.fans_number + step)
-  if (follows_(w, peer.id, me)) {
-    u.friend_number = Math.max(0, u.friend_number + step)
-    peer.friend_number = Math.max(0, peer.friend_number + step)
+}
+
+/** The ids of the user's friends (mutual follows), follows and fans, as their lists hold them. */
+const friendIds = (w: World, me: number) => others(w).filter((id) => follows_(w, me, id) && follows_(w, id, me))
+const followIds = (w: World, me: number) => others(w).filter((id) => follows_(w, me, id))
+const fanIds = (w: World, me: number) => others(w).filter((id) => follows_(w, id, me))
+
+/** The my tab's counters: the lengths of the three lists the user is shown. */
+function relationCounts(w: World, u: UserRow) {
+  return {
+    friend_number: people(w, u.id, friendIds(w, u.id)).length,
+    follow_number: people(w, u.id, followIds(w, u.id)).length,
+    fans_number: people(w, u.id, fanIds(w, u.id)).length,
   }
 }
+addUserView(relationCounts)
 
 function pageOf<T>(rows: T[], body: Body) {
   const { page, perPage } = paging(body)
@@ -88,14 +91,11 @@ export const friends: Domain = (api) => {
     return pageOf(rows, body)
   })
 
-  api.route(endpointTable.user_handler.users_friend_list, ({ world, userId, body }) =>
-    pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id) && follows_(world, id, userId))), body))
+  api.route(endpointTable.user_handler.users_friend_list, ({ world, userId, body }) => pageOf(people(world, userId, friendIds(world, userId)), body))
 
-  api.route(endpointTable.user_handler.users_follows_list, ({ world, userId, body }) =>
-    pageOf(people(world, userId, others(world).filter((id) => follows_(world, userId, id))), body))
+  api.route(endpointTable.user_handler.users_follows_list, ({ world, userId, body }) => pageOf(people(world, userId, followIds(world, userId)), body))
 
-  api.route(endpointTable.user_handler.users_fans_list, ({ world, userId, body }) =>
-    pageOf(people(world, userId, others(world).filter((id) => follows_(world, id, userId))), body))
+  api.route(endpointTable.user_handler.users_fans_list, ({ world, userId, body }) => pageOf(people(world, userId, fanIds(world, userId)), body))
 
   api.route(endpointTable.user_handler.users_follows, ({ world, userId, body }) => {
     setFollow(world, userId, body.user_id, true)

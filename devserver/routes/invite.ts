@@ -49,8 +49,9 @@ function inviteesOf(w: World, userId: number): UserRow[] {
 
 const inviteDay = (w: World, u: UserRow) => state(w).inviter.get(u.id)?.at ?? timeText()
 
-/** Stable figures of a member for a day: the same question always gets the same answer. */
+/** Stable figures of a member for a day: the same question always gets the same answer. A day to come has earned nothing yet. */
 function figuresOf(memberId: number, day: string): IncomeFigures {
+  if (day > today()) return sum([])
   const rnd = seeded(memberId * 131 + Number(day.replace(/-/g, '')) % 100000)
   const n = (max: number) => Math.floor(rnd() * max)
   const f = { invite_income: n(50), video_income: n(300), voice_income: n(200), chat_income: n(120), gift_income: n(400) }
@@ -181,7 +182,9 @@ export const invite: Domain = (api) => {
     if (start >= end) throw new UserError('开始日期不能大于结束日期')
     const team = inviteesOf(world, userId)
     const rows = []
-    for (let d = start, n = 0; d <= end && n < 93; d = addDays(d, 1), n++) {
+    // Days are settled once they have come: none after today.
+    const last = end < today() ? end : today()
+    for (let d = start, n = 0; d <= last && n < 93; d = addDays(d, 1), n++) {
       rows.push({ date: d, ...sum(team.map((m) => figuresOf(m.id, d))), online_count: team.filter((m) => m.online).length, income_count: team.length })
     }
     // The rows themselves, newest first: the settlement list is not a paged record.

@@ -21,7 +21,9 @@ const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
 /** A cancellation application: status 0 waiting, 1 rejected, 3 withdrawn. */
 interface Cancellation { status: number; created_at: string }
 
-const cancellations = domainState(() => new Map<number, Cancellation>())
+// A seeded account marked cancelling has its waiting application, so the home tab and the cancellation page agree.
+const cancellations = domainState((w) => new Map<number, Cancellation>(
+  [...w.users.values()].filter((u) => u.is_cancel === 1).map((u) => [u.id, { status: 0, created_at: timeText() }])))
 /** When each block was made, "blocker>blocked". */
 const blockedAt = domainState(() => new Map<string, string>())
 /** The password of a seeded account that starts in teenager mode (a setting, not a secret of the code). */

@@ -274,27 +274,32 @@ function pageOf<T>(rows: T[], body: Body, perPage: number) {
   return { current_page: page, per_page: size, data: rows.slice((page - 1) * size, page * size) }
 }
 
-// ---- props ledger: what the backpack props were worth when they came and went
+// ---- props ledger: what the backpack props were worth, in coins, when they came and went
+
+/** The coins one prop of each kind is worth. */
+export const PROP_WORTH: Record<number, number> = { 101: 10, 102: 20, 103: 5 }
 
 const propsLedger = domainState((w: World) => {
   const rows = new Map<number, LedgerRow[]>()
   const day = 86400
   const base = nowSeconds()
   let id = 1
+  // How the backpack came to hold what "/users-props" lists: the last row's balance is its worth.
+  const moves: Array<[number, string, number, number, number | undefined]> = [
+    [base - 3 * day - 3600, '签到获得加速卡', 101, 2, undefined],
+    [base - 3 * day - 1800, '任务获得曝光卡', 102, 1, undefined],
+    [base - 2 * day - 600, '活动获得搭讪券', 103, 3, undefined],
+    [base - 2 * day, '使用搭讪券', 103, -1, w.users.has(10002) ? 10002 : undefined],
+    [base - 600, '签到获得加速卡', 101, 1, undefined],
+  ]
   for (const u of w.users.values()) {
     if (!u.phone) continue
     let after = 0
     const list: LedgerRow[] = []
-    const steps: Array<[number, string, number, number | undefined]> = [
-      [base - 3 * day - 3600, '签到获得加速卡', 10, undefined],
-      [base - 3 * day - 1800, '任务获得曝光卡', 20, undefined],
-      [base - 2 * day, '使用搭讪券', -5, w.users.has(10002) && u.id !== 10002 ? 10002 : undefined],
-      [base - day, '活动获得搭讪券', 15, undefined],
-      [base - 600, '使用加速卡', -10, undefined],
-    ]
-    for (const [at, remark, change, target] of steps) {
+    for (const [at, remark, prop, count, target] of moves) {
+      const change = (PROP_WORTH[prop] ?? 0) * count
       after += change
-      const other = target === undefined ? undefined : w.users.get(target)
+      const other = target === undefined || target === u.id ? undefined : w.users.get(target)
       list.unshift({ id: id++, created_at: at, name: other ? '道具' : '', remark, change, after, ...(other ? { target: { id: other.id, nickname: other.nickname } } : {}) })
     }
     rows.set(u.id, list)

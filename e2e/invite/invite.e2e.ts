@@ -104,7 +104,8 @@ describe('the super-inviter console', () => {
     const tab = (name: string) => top().locator('.van-tab', { hasText: name }).click()
 
     await tab('结算日报')
-    await until(() => top().locator('.day-row').count(), (n) => n === 2)
+    // today ~ tomorrow by default: tomorrow is not settled yet
+    await until(() => top().locator('.day-row').count(), (n) => n === 1)
     const first = top().locator('.day-row').first()
     await first.locator('.day-row-head').click()
     await until(() => first.locator('.day-row-more').count(), (n) => n === 1)

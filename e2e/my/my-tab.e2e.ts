@@ -51,7 +51,7 @@ describe('the my tab of a man who is a super inviter', () => {
     await until(() => my(page).locator('.my-notice-text').count(), (n) => n === 4)
     expect(await my(page).locator('.my-nickname').textContent()).toBe('阿杰')
     expect(await my(page).locator('.my-number').textContent()).toBe('ID:1010001')
-    expect(await my(page).locator('.my-counter-value').allTextContents()).toEqual(['3', '5', '8'])
+    expect(await my(page).locator('.my-counter-value').allTextContents()).toEqual(['3', '5', '5'])
     expect(await my(page).locator('.my-advs .van-swipe-item').count()).toBeGreaterThanOrEqual(2)
     expect(await cells(page)).toEqual(['填写邀请码', '我的动态', '超级邀请人', '我的装扮', '领奖励', '会员中心', '充值', '帮助反馈', '招呼设置', '我的认证', '美颜设置', '我的团队', '我的设置'])
     await shot(page, 'man')
