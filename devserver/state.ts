@@ -48,6 +48,8 @@ export const LIMITS = {
   /** Files a user may upload, and their bytes together (since the start or a reset). */
   uploadsPerUser: 300,
   uploadBytesPerUser: 100 * 1024 * 1024,
+  /** Seconds a caller rings before giving up: the `call_ring_time` of "/configs". */
+  callRingTime: 30,
   /** A call nobody answers ends on the server this long after its invitation (the ring time and a margin). */
   ringMs: 35_000,
   /** A party out of the room of a connected call for longer than this ends it (and its billing). */

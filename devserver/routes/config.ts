@@ -3,8 +3,8 @@ import { endpointTable } from '../../shared/apiTable'
 import { ok, type Domain } from '../http'
 
 export const config: Domain = (api) => {
-  api.route(endpointTable.platform_config, () => ok({
-    call_ring_time: 30,
+  api.route(endpointTable.platform_config, ({ world }) => ok({
+    call_ring_time: world.limits.callRingTime,
     clear_chatlog_time: 7 * 24 * 3600,
     is_store_review: 0,
     withdrawal_fee: 5,

@@ -2,7 +2,8 @@
 // devserver: each receives the other's picture and sound (frames decoded, samples received), the
 // floating window stays over route changes, a wrong signature is refused, the beauty pass changes
 // the picture the peer receives, and the beauty page saves and reloads its values.
-import { afterAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until as untilWithin, type Phone } from '../phone'
 
@@ -11,8 +12,6 @@ import { controlClient } from '../../devserver/testing'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { RtcOp, TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const APP = 1400000001
 const A = 10001
 const B = 10002

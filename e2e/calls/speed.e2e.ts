@@ -3,15 +3,14 @@
 // opens over her lobby, she answers, both receive the other's picture, he hangs up and her lobby
 // counts down and registers again; the same in the voice lobby with the push-view caller and
 // sound both ways; and a call back from the call records.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute as route, type Signed } from '../session'
 import { HOME, callPhones, closePair, signedPair, mediaIn, counting } from './callPhones'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001 // 阿杰, a man
 const B = 10002 // 小雨, a woman
 

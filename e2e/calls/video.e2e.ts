@@ -3,21 +3,23 @@
 // floating window and back, hung up by the callee; an unanswered call given up by the caller's
 // ring limit; later calls answered on the same callee tab page; an invitation the callee gives up
 // on after a minute; a callee with its camera off, heard and billed; a callee whose room entry fails.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
 import { callPhones, closePair, signedPair, mediaIn, counting, toasts } from './callPhones'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001 // 阿杰
 const B = 10002 // 小雨
+const C = 10005 // 晴天
 const CALLER = 'pages_common/video/video'
 const CALLEE = 'pages_common/video_call/video_call'
 const MESSAGE = 'pages/tabbar/message/message'
 const CHAT = 'pages/user/chat/chat_n'
+/** Seconds the caller rings in the test of an unanswered call. */
+const RING = 5
 
 const { control, signIn, phoneOf, open: openApp, signals } = callPhones(apiUrl, appUrl)
 
@@ -109,11 +111,13 @@ describe('video calls between two phones', () => {
 
   it('nobody answers: the caller gives up at its ring limit and cancels; the callee records the cancel', async () => {
     const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
-    await phoneA.page.evaluate(() => { (window as any).__reports.length = 0 })
+    // A short ring time from "/configs", which the app reads as it starts.
+    await control('/limits', { callRingTime: RING })
+    await open(phoneA, A)
     await videoCall(phoneA, A, b)
     await until(() => route(phoneB.page), (r) => r === CALLEE)
-    await until(() => reports(phoneA.page), (r) => r.length === 1, 45000)
-    expect(await reports(phoneA.page)).toEqual([{ is_call: 0, ring_time: 30, msg_me: 1, to_id: B }])
+    await until(() => reports(phoneA.page), (r) => r.length === 1, 15000 + RING * 1000)
+    expect(await reports(phoneA.page)).toEqual([{ is_call: 0, ring_time: RING, msg_me: 1, to_id: B }])
     await until(() => route(phoneB.page), (r) => r === MESSAGE)
     const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsB + 1)
     expect(calls.at(-1)).toMatchObject({ user_id: A, msg_status: '0', msg_me: 0 })
@@ -123,8 +127,10 @@ describe('video calls between two phones', () => {
     const lineA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.filter((r) => r.msg_type === 'video_call').length === 2)
     expect(JSON.parse(lineA.filter((h) => h.msg_type === 'video_call').at(-1).annex)).toEqual({ is_call: 0 })
     const callsA = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 2)
-    expect(callsA.at(-1)).toMatchObject({ user_id: B, msg_type: 'video', msg_status: '0', msg_me: 1, ring_time: 30 })
-  }, 60000)
+    expect(callsA.at(-1)).toMatchObject({ user_id: B, msg_type: 'video', msg_status: '0', msg_me: 1, ring_time: RING })
+    await control('/limits', { callRingTime: 30 })
+    await open(phoneA, A)
+  })
 
   it('the callee tab page answers later calls as it did the first: its preview, the accept, pictures both ways', async () => {
     for (let round = 2; round <= 3; round++) {
@@ -149,27 +155,38 @@ describe('video calls between two phones', () => {
   })
 
   it('an invitation nobody cancels: the callee gives up after a minute, posts nothing and records it once', async () => {
-    const callsB = (await rows(phoneB.page, `user_call_list_${B}`)).length
-    const before = (await signals(B)).length
-    // A caller without a page: its invitation rings on B's phone and is never cancelled (the
-    // server's own ring limit set past the callee's minute).
-    await control('/limits', { ringMs: 120000 })
-    const roomId = `${Date.now()}10001`
-    const res = await fetch(apiUrl + '/api/v1/run', {
-      method: 'POST', headers: { Authorization: a.token, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ type: 'chatMessage', msg_type: 'video_call', to_id: B, timestamp: Date.now(), content: '', extras: { roomId } }),
-    })
-    expect((await res.json()).code).toBe(200)
-    await until(() => route(phoneB.page), (r) => r === CALLEE)
-    const t0 = Date.now()
-    await until(() => route(phoneB.page), (r) => r === MESSAGE, 75000)
-    expect(Date.now() - t0).toBeGreaterThan(55000)
-    const calls = await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.length === callsB + 1)
-    expect(calls.at(-1)).toMatchObject({ user_id: A, msg_type: 'video', msg_status: '0', msg_me: 0 })
-    expect((await signals(B)).length).toBe(before)
-    expect(await storage(phoneB.page, 'isPhoneCall')).toBe(0)
-    await control('/limits', { ringMs: 35000 })
-  }, 90000)
+    // A third user on a phone whose clock the test moves: the minute passes in a jump, not in real time.
+    const c = await signIn(C)
+    const phoneC = await phoneOf(c)
+    try {
+      await phoneC.page.clock.install()
+      await open(phoneC, C)
+      // A caller without a page: its invitation rings on C's phone and is never cancelled (the
+      // server's own ring limit set past the callee's minute).
+      await control('/limits', { ringMs: 120000 })
+      const roomId = `${Date.now()}10001`
+      const res = await fetch(apiUrl + '/api/v1/run', {
+        method: 'POST', headers: { Authorization: a.token, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ type: 'chatMessage', msg_type: 'video_call', to_id: C, timestamp: Date.now(), content: '', extras: { roomId } }),
+      })
+      expect((await res.json()).code).toBe(200)
+      await until(() => route(phoneC.page), (r) => r === CALLEE)
+      await until(() => status(phoneC.page), (s) => s === '邀请你视频通话...')
+      // The give-up would show its status at once: short of the minute it still rings.
+      await phoneC.page.clock.fastForward(55000)
+      expect(await status(phoneC.page)).toBe('邀请你视频通话...')
+      expect(await route(phoneC.page)).toBe(CALLEE)
+      await phoneC.page.clock.fastForward(6000)
+      await until(() => route(phoneC.page), (r) => r === MESSAGE)
+      const calls = await until(() => rows(phoneC.page, `user_call_list_${C}`), (r) => r.length === 1)
+      expect(calls[0]).toMatchObject({ user_id: A, msg_type: 'video', msg_status: '0', msg_me: 0 })
+      expect(await signals(C)).toEqual([])
+      expect(await storage(phoneC.page, 'isPhoneCall')).toBe(0)
+    } finally {
+      await control('/limits', { ringMs: 35000 })
+      await phoneC.close()
+    }
+  })
 
   it('a callee who answers with the camera off connects the caller on its sound: both counters run, the call is billed and ended, not cancelled', async () => {
     await phoneB.page.evaluate(() => { (window as any).__reports.length = 0 })

@@ -1,7 +1,8 @@
 // One-to-one voice calls between two signed-in phones with fake microphones, through the
 // devserver's signalling and rooms: answered and hung up with sound both ways, refused,
 // cancelled while ringing, and an accept the callee's coins do not cover.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute, type Signed } from '../session'
@@ -9,8 +10,6 @@ import { statusesSeen } from '../support/records'
 import { callPhones, closePair, signedPair, mediaIn, toasts, counting } from './callPhones'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001 // 阿杰, a man: the payer of his calls
 const B = 10002 // 小雨, a woman
 const CALLER = 'pages_common/voice/voice'

@@ -2,7 +2,8 @@
 // to B, whose open chat screen shows every message live; B's read marks reach A's bubbles; A's
 // recall turns B's bubble and conversation line; a send that gets no reply ends failed and stays
 // so after a reload; delete and copy.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,8 +13,6 @@ import { openChat, rows, session, topRoute, type Signed } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10002
 const B = 10001
 const EMOJI = '\uC001\uC010'

@@ -3,7 +3,8 @@
 // length and plays; a slide-up cancel sends nothing; A sends a picture from the album and one taken
 // with the fake camera, emoji and a topic; A's gift shows on both sides, costs A coins and raises
 // the intimacy B sees; a special gift plays its animation on both phones and each page closes itself.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -12,8 +13,6 @@ import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import { recordScreen, topsSeen } from '../support/records'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 const CHAT = 'pages/user/chat/chat_n'

@@ -1,15 +1,14 @@
 // The web-view chat page opened by its route: a peer's stored history shows under the intimacy
 // header, a text typed there reaches the peer's open chat screen in a second browser context, the
 // more-menu blocks the peer, and the page refuses a route whose id is not a plain integer.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10002
 const B = 10001
 const WEB = 'pages/user/chat/chat'

@@ -1,15 +1,14 @@
 // The profile editor, the album and the voice sign in a phone-sized Chromium against the devserver:
 // nickname, hometown and a cropped avatar saved twice with one upload, the album reordered by real
 // pointer drags, and a voice sign recorded on the fake microphone that my profile then plays.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 import { pushPage, restingBox, topPage } from '../support/screen'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, api, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const ME = 10001
 

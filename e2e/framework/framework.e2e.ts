@@ -1,5 +1,6 @@
 // The page frame in a real phone-sized Chromium: stack, history back, pop-ups, tab bar, every route.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -10,8 +11,6 @@ import type { TestWindow } from '../support/hooks'
 import { stackRoutes } from '../support/screen'
 import { STORAGE_KEYS } from '../../src/constants'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 
 const ENTRY = 'pages/start_page/start_page'

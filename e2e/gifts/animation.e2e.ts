@@ -1,15 +1,14 @@
 // The gift animation page in Chromium with the real SVGA player and the devserver's SVGA 2 files:
 // it draws the movie, closes itself when it ends (leaving a page pushed above it), and closes by
 // itself too when its file cannot be loaded.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { recordScreen, topsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { stackRoutes } from '../support/screen'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const SVGA = 'pages_common/svga-popup-n/svga-popup-n'
 const REWARD = 'pages_common/prop-popup/prop-popup'
 

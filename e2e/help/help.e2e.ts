@@ -2,7 +2,8 @@
 // from the login page, feedback with two pictures, the customer-service page, a text greeting
 // added and swiped away, a voice greeting recorded on the fake microphone and replaced, and the
 // voice sign.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute } from '../session'
@@ -10,8 +11,6 @@ import { recordScreen, toastsSeen } from '../support/records'
 import { swipe } from '../support/screen'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 let phone: Phone

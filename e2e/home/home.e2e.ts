@@ -3,7 +3,8 @@
 // gift, the card turns into "私聊") while her message tab shows the chat-up arrive; a woman who is
 // not verified gets the real-person prompt and posts nothing; the ticker cycles the unread
 // conversations; an offered update opens the update dialog.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -11,8 +12,6 @@ import { closeBrowser, until, type Phone } from '../phone'
 import { rows, session, stackRoutes, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const HOME = 'pages/tabbar/home/home'
 const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)

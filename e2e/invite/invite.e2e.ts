@@ -1,7 +1,8 @@
 // Invitations and the super-inviter console in a phone-sized Chromium against the devserver: the
 // invite code copied, the share card's QR code read back to the register link, the four tabs of
 // the console, a member searched and opened, the income table exported and read, one cash-out.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import jsQR from 'jsqr'
@@ -10,9 +11,6 @@ import { closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
-
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { api, control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const SUPER = 10001
 

@@ -1,7 +1,8 @@
 // The message tab against the devserver in a real phone-sized Chromium: conversations from
 // messages peers sent while the user was away, badges, pin and note name, mark all read, batch
 // delete, the service assistant's page, the call records and the friends page.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -10,8 +11,6 @@ import { until } from '../../devserver/testing'
 import { session, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
 const { control, api, signIn, signedPhone } = session(apiUrl)

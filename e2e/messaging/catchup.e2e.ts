@@ -2,14 +2,13 @@
 // nothing twice (what the page had received but not stored comes again after the link's cursor),
 // and after link drops the badge is what the stored conversations count. Frames the page never took
 // are kept by its link's worker for the next page.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 const HISTORY = `user_chat_history_${B}`

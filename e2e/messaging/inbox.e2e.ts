@@ -1,13 +1,12 @@
 // Messages the app has received are kept until they are stored: a reload while they wait for the
 // database loses none and stores none twice.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { controlClient } from '../../devserver/testing'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 const HISTORY = `user_chat_history_${B}`

@@ -1,6 +1,7 @@
 // Two signed-in phones and the devserver: messages, read marks and recalls travel over the link
 // into the local tables; forced and blocked sign-outs; messages kept while a phone is offline.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { rows, session, topRoute, type Signed } from '../session'
@@ -8,8 +9,6 @@ import { recordScreen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 

@@ -2,7 +2,8 @@
 // three album pictures (one "发布" posts once), sees it under review in my moments until it is
 // approved; B finds it under "推荐", likes and comments it (a refused comment keeps its text); A's
 // badge and notices follow and A replies with "@"; B reports A with a screenshot.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, topRoute } from '../session'
@@ -10,8 +11,6 @@ import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { png as drawPng } from '../../devserver/assets'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
 const A = 10001
 const B = 10002

@@ -1,7 +1,8 @@
 // The my tab of a man and of a woman against the devserver in a phone-sized Chromium: header,
 // counters, adverts, notices and the grid by sex, a counter opening the friends page, the beauty
 // entry's permissions, the invite-code modal binding once, and review mode.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -9,8 +10,6 @@ import { until, type Phone } from '../phone'
 import { closePhones, recordToasts, session, toastTexts, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const MY = 'pages/tabbar/my/my'
 const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)

@@ -1,7 +1,8 @@
 // Payout accounts in a phone-sized Chromium against the devserver: a user with none adds a bank
 // card and an Alipay account, sets the default, edits the card and deletes the Alipay account in
 // use; the card number shows masked on the list.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -9,8 +10,6 @@ import { until, type Phone } from '../phone'
 import { closePhones, pushPage, recordToasts, session, toastTexts, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10002
 const LIST = 'pages/user/setting_page/account_cash/account_cash'

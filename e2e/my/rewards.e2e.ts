@@ -1,15 +1,14 @@
 // Reward and level pop-ups opened by frames from the devserver, in a phone-sized Chromium: two
 // `task` frames stack two pop-ups over the home tab and close one by one (the red packet opens
 // first); a `levelUpgrade` frame opens the wealth or charm pop-up with the user's own avatar.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, stackRoutes, topRoute } from '../session'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
 const HOME = 'pages/tabbar/home/home'

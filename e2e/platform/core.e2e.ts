@@ -1,7 +1,8 @@
 // The app core's platform modules in real Chromium: message cues, permissions, image choice and
 // upload, location and the notification switch. The modules are served by Vite's dev server and
 // imported into a blank page of its origin.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { apiUrl } from '../support/servers'
 import { createServer, type ViteDevServer } from 'vite'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,11 +13,9 @@ import { STORAGE_KEYS } from '../../src/constants'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 let vite: ViteDevServer
 let base = ''
-let apiUrl = ''
 let phone: Phone
 
 beforeAll(async () => {
-  apiUrl = inject('apiUrl')
   process.env.VITE_API_ROOT = apiUrl
   process.env.VITE_WS_URL = apiUrl.replace(/^http/, 'ws') + '/wss'
   vite = await createServer({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn', server: { port: 0, host: '127.0.0.1', hmr: false, ws: false } })

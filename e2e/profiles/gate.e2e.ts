@@ -1,14 +1,12 @@
 // Another user's profile applies no real-person gate of its own: a woman who has not passed the
 // check likes, comments, chats up and opens the author of the rows under "动态"; on the moment
 // detail the author's avatar opens nothing.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, stackRoutes, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
-
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const UNCHECKED = 10009
 const AUTHOR = 10002

@@ -3,7 +3,8 @@
 // down, rows on both sides, the animation), calls B by voice from the profile, B answers and A
 // hangs up: A's records show the call once. B sees A in "谁看过我" as a placeholder (no VIP), and
 // B's own profile shows B's moments and deletes one.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -13,8 +14,6 @@ import { tap, topPage } from '../support/screen'
 import { callPhones, closePair, counting } from '../calls/callPhones'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const A = 10001
 const B = 10002
 const HOME = 'pages/tabbar/home/home'

@@ -1,15 +1,14 @@
 // A third signed-in phone with a valid signature of its own tries to enter a ringing caller's
 // room (the room id read from the caller's invitation): the server refuses it, the caller's
 // sound reaches no one while it rings, and the real callee's answer still connects the call.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { topRoute, type Signed } from '../session'
 import { callPhones, closePair, mediaIn, signedPair } from '../calls/callPhones'
 import type { RtcOp, TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const APP = 1400000001
 const A = 10001
 const B = 10002

@@ -2,7 +2,8 @@
 // down, the phone change whose count-down survives leaving the page, unblocking, a fee change the
 // devserver bills, teenager mode (locked back, relaunch, a refused invitation, off with the
 // password), cancellation and its withdrawal, and an article whose script must not run.
-import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { apiClient } from '../../devserver/testing'
@@ -11,8 +12,6 @@ import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, api, signIn, signedPhone, openHome, openBound } = session(apiUrl)
 const link = apiClient(apiUrl)
 

@@ -1,13 +1,12 @@
 // One live device per user: a phone signed in and linked is signed out, with "您的账号在其它地方登录",
 // when the same user signs in on a second phone; the second phone stays signed in.
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
 import { recordToasts, session, toastTexts, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const LOGIN = 'pages/login/login'
 const PHONE = 'pages/login_phone/login_phone'
 const HOME = 'pages/tabbar/home/home'

@@ -1,7 +1,8 @@
 // Every sign-in path in a phone-sized Chromium against the devserver: phone and SMS code with the
 // first-login profile, a returning cold start, a revoked token, a pending cancellation, WeChat with
 // phone binding, and the one-tap stand-in's success, failure and close.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, type Phone } from '../phone'
@@ -11,8 +12,6 @@ import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 import { stackRoutes } from '../support/screen'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const SMS = '123456'
 const LOGIN = 'pages/login/login'
 const PHONE = 'pages/login_phone/login_phone'

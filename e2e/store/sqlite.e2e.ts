@@ -1,6 +1,7 @@
 // The per-user store in a real browser: rows kept in OPFS survive a reload, and a second tab of
 // the app waits for the first instead of touching the database beside it.
-import { describe, it, expect, inject, afterAll } from 'vitest'
+import { describe, it, expect, afterAll } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { newPhone, closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
@@ -24,7 +25,6 @@ afterAll(async () => {
 
 describe('local store in the browser', () => {
   it('keeps rows across a reload and hands the database to a second tab only when the first goes', async () => {
-    const appUrl = inject('appUrl')
     phone = await newPhone({ persistent: true })
     const { page, context } = phone
     await page.goto(appUrl)
@@ -92,8 +92,7 @@ describe('local store in the browser', () => {
   })
 
   it('a second tab of the signed-in app says on its screen that it waits, for as long as it waits, and goes on by itself once the first tab closes', async () => {
-    const appUrl = inject('appUrl')
-    const { signIn, signedPhone, openHome } = session(inject('apiUrl'))
+    const { signIn, signedPhone, openHome } = session(apiUrl)
     const user = 10001
     signed = await signedPhone(await signIn(user))
     await recordScreen(signed.context)

@@ -3,7 +3,8 @@
 // approved "马上认证" opens the liveness page, which she passes with the scripted detector; after her
 // record is read again the gate lets her chat users up. Then the real-name page takes both ID-card
 // sides with the camera and posts them as data URLs.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -11,8 +12,6 @@ import { until, type Phone } from '../phone'
 import { closePhones, pushPage, recordToasts, session, stackRoutes, toastTexts, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const HOME = 'pages/tabbar/home/home'
 const CHECK = 'pages/user/user_real/user_real_check'

@@ -2,15 +2,14 @@
 // the payment stand-in's cashier, reads the coin ledger, buys VIP and signs in on the reward page;
 // a woman exchanges points for coins and applies for a cash-out to a masked bank account, a
 // double tap making one application, and finds it under review in the cash records.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, pushPage, recordToasts, session, toastTexts, topRoute } from '../session'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const { control, posted, api, signIn, signedPhone, openHome } = session(apiUrl)
 
