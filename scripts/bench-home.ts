@@ -42,7 +42,7 @@ try {
   }, { t: token, u: { ...me, message_notify: { is_voice: 0, is_vibrate: 0, is_fatengel: 0 } }, home: HOME })
 
   const openApp = async (cache: 'empty' | 'kept') => {
-    if (cache === 'empty') await page.evaluate(() => localStorage.removeItem('paged-list-cache:userList')).catch(() => undefined)
+    if (cache === 'empty') await page.evaluate(() => localStorage.removeItem('userList')).catch(() => undefined)
     await page.goto(appUrl)
     await page.waitForFunction(() => (window as any).__cardAt > 0, null, { timeout: 30000 })
     await page.waitForFunction((home) => (window as any).__phone?.getCurrentPages?.().at(-1)?.route === home, HOME, { timeout: 30000 })

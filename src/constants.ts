@@ -20,6 +20,8 @@ export const STORAGE_KEYS = {
   cameraPower: 'camera_power',
   microphonePower: 'microphone_power',
   storagePower: 'storage_power',
+  /** The keys under which paged lists keep their cached rows (removed at sign-out). */
+  listCaches: 'paged_list_caches',
 } as const
 
 /** The per-user chat-cache time: the key followed by the user id. */

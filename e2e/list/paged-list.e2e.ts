@@ -38,6 +38,8 @@ const L = (page: Page) => ({
   fail: () => page.evaluate(() => (window as any).__list.fail()),
   noReply: () => page.evaluate(() => (window as any).__list.noReply()),
   count: () => page.evaluate(() => (window as any).__list.count() as number),
+  reload: () => page.evaluate(() => (window as any).__list.reload()),
+  hide: (hidden: boolean) => page.evaluate((h) => (window as any).__list.hide(h), hidden),
 })
 const drawnRows = (page: Page) => page.$$eval('.row', (els) => els.length)
 const scroller = '.paged-list-scroller'
@@ -67,6 +69,36 @@ describe('paged list in Chromium', () => {
     await phone.page.$eval(scroller, (el) => { el.scrollTop = el.scrollHeight })
     await phone.page.getByText('没有更多了').waitFor()
     expect((await l.asked()).length).toBe(5)
+  })
+
+  it('reloaded while it is not drawn, asks for its first page only; shown again, it fills the screen', async () => {
+    await open('total=95&size=5')
+    const l = L(phone.page)
+    /** Answers every page the list asks for until it asks no more. */
+    const answerAll = async () => {
+      for (let answered = 0; answered < (await l.asked()).length; answered++) {
+        await l.answer()
+        await frame(phone.page)
+      }
+    }
+    await answerAll()
+    const filled = (await l.asked()).length
+    expect(filled).toBeGreaterThan(1)
+    expect(await phone.page.$eval(scroller, (el) => el.scrollHeight > el.clientHeight)).toBe(true)
+
+    await l.hide(true)
+    await l.reload()
+    expect((await l.asked()).at(-1)).toEqual([1, 5, 'reload'])
+    await l.answer()
+    for (let i = 0; i < 5; i++) await frame(phone.page)
+    expect((await l.asked()).length).toBe(filled + 1)
+    expect(await l.count()).toBe(5)
+
+    await l.hide(false)
+    await phone.page.waitForFunction((n) => (window as any).__list.asked.length > n, filled + 1)
+    expect((await l.asked()).at(-1)).toEqual([2, 5, 'more'])
+    await answerAll()
+    expect(await phone.page.$eval(scroller, (el) => el.scrollHeight > el.clientHeight)).toBe(true)
   })
 
   it('keeps the rows and shows the error state on a failure or when a request gets no reply', async () => {

@@ -195,3 +195,68 @@ describe('moments between two users', () => {
     expect(await a.top().locator(`.moment-row[data-moment="${id}"]`).count()).toBe(0)
   })
 })
+
+describe('lists covered by another page', () => {
+  /** The "/moments/index" requests the phone sends, by what they ask for, as they leave. */
+  function momentRequests(page: Page) {
+    const sent: Array<Record<string, unknown>> = []
+    page.on('request', (r) => { if (r.url().endsWith('/api/v1/moments/index')) sent.push(r.postDataJSON() ?? {}) })
+    return sent
+  }
+  /**
+   * The requests sent since `from`, once they have stopped: a list that pages through its feed
+   * sends the next one as each answer arrives, so 1.5 s without one means it has stopped.
+   */
+  const settledCount = async (sent: unknown[], from: number) => {
+    let last = -1
+    let still = 0
+    await until(async () => { const n = sent.length; still = n === last ? still + 1 : 0; last = n; return still }, (n) => n >= 15, 30000)
+    return sent.length - from
+  }
+
+  it('a like on the detail reloads the hidden feeds by their first page only, and they fill the screen when shown', async () => {
+    await control('/moments/bulk', { count: 300, pictures: 1 })
+    const b = await phoneOf(B)
+    const sent = momentRequests(b.page)
+    await toMoments(b)
+    const first = b.top().locator('[data-list="0"] .moment-row').first()
+    await first.waitFor()
+    await settledCount(sent, 0)
+    const before = sent.length
+    await first.locator('[data-test="comment"]').click()
+    await b.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    await b.top().locator('[data-test="like"]').click()
+    await until(() => b.top().locator('[data-test="like"]').textContent(), (t) => /\d/.test(t ?? ''))
+    // one first page for each feed tab, and nothing more while the detail covers them
+    expect(await settledCount(sent, before)).toBe(2)
+    expect(sent.slice(before).map((q) => q.page)).toEqual([1, 1])
+
+    await b.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await b.atRoute('pages/tabbar/dynamic/dynamic')
+    await first.waitFor()
+    const scroller = b.top().locator('[data-list="0"] .paged-list-scroller')
+    expect(await scroller.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    expect(await settledCount(sent, before)).toBe(2)
+  })
+
+  it('a comment with "我的动态" underneath reloads my moments by their first page only', async () => {
+    // the bulk moments go round every seeded author: enough for several pages of B's own
+    await control('/moments/bulk', { count: 1500, pictures: 1 })
+    expect((await momentsOf(B)).length).toBeGreaterThan(20)
+    const b = await phoneOf(B)
+    const sent = momentRequests(b.page)
+    await b.open('/pages/user/dynamic_my/dynamic_my')
+    await b.atRoute('pages/user/dynamic_my/dynamic_my')
+    const rows = b.top().locator('.moment-row')
+    await rows.first().waitFor()
+    await settledCount(sent, 0)
+    const before = sent.length
+    await rows.first().locator('[data-test="comment"]').click()
+    await b.atRoute('pages/user/dynamic_detail/dynamic_detail')
+    await b.top().locator('.comment-input input').fill('好看')
+    await b.top().locator('.comment-send').click()
+    await until(() => b.top().locator('[data-test="comment"]').first().textContent(), (t) => (t ?? '').includes('好看'))
+    const mine = async () => { await settledCount(sent, before); return sent.slice(before).filter((q) => q.type === 1) }
+    expect((await mine()).map((q) => q.page)).toEqual([1])
+  })
+})

@@ -7,6 +7,8 @@ import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { removeUnreadBadge } from '@/common/unreadBadge'
 import { sleep } from '@/common/util'
 import { releaseCall } from '@/common/callContract'
+import { onUnauthorized } from '@/common/http'
+import { clearListCaches } from '@/common/listCache'
 
 export interface SignOutOptions {
   /** Also empty the stored UserRecord (the store field keeps it until the next sign-in). */
@@ -32,6 +34,10 @@ export function onSignOut(forget: () => void): void {
   forgetters.add(forget)
 }
 
+// A token the server no longer takes ends the session too: the login page opens, and the next
+// account to sign in must not see this one's lists.
+onUnauthorized(clearListCaches)
+
 export function clearToken(): void {
   setStorageSync(STORAGE_KEYS.token, '')
 }
@@ -40,6 +46,7 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   clearToken()
   // No call outlives its session: the next user's invitations must open their pages.
   releaseCall()
+  clearListCaches()
   for (const forget of forgetters) forget()
   if (o.userRecord) setStorageSync(STORAGE_KEYS.userRecord, '')
   if (o.session !== false) {
@@ -55,6 +62,8 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   // The previous user's record must not stay live for the login page or the gates; cleared once the
   // pages that read it have closed.
   if (o.userRecord) useStore().setUserInfo({})
+  // again, for a list answered while the pages were still open
+  clearListCaches()
 }
 
 /**

@@ -59,6 +59,8 @@ export function useHome(opts: HomeOptions) {
   const form_user = reactive({ userId: '' })
   const msgList = shallowRef<ChatListRow[]>([])
   const isShowHome = ref(false)
+  /** The list's pull-down indicator on reloads the page asks for: the first load only. */
+  const showRefresherWhenReload = ref(true)
   const isUpdate = ref(false)
   const noticeShow = ref(false)
   const noticePopup = ref<NoticePopup>({ title: '', content: '' })
@@ -97,6 +99,7 @@ export function useHome(opts: HomeOptions) {
   async function queryList(pageNo: number, pageSize: number): Promise<void> {
     // hidden, nothing is sent; the next show reloads the list
     if (!isShowHome.value) { opts.list.value?.complete(false); return }
+    showRefresherWhenReload.value = false
     opts.list.value?.complete(await fetchPage(pageNo, pageSize))
   }
 
@@ -256,7 +259,7 @@ export function useHome(opts: HomeOptions) {
   }
 
   return {
-    dataList, form_user, msgList, isShowHome, isUpdate, noticeShow, noticePopup, cancelShow, gate,
+    dataList, form_user, msgList, isShowHome, showRefresherWhenReload, isUpdate, noticeShow, noticePopup, cancelShow, gate,
     televionList: broadcasts.televionList, headLineInfo: broadcasts.headLineInfo, isHeadLine: broadcasts.isHeadLine, headLineMode: broadcasts.headLineMode,
     queryList, toSearch, chatup, toChat, toMsgChat, routeUsers, toSpeedVideo, toSpeedVoice, getUserInfo, getLocationMsg,
     checkUpdate, doUpdate, checkCAccount, doCancelAccount, getNoticePopup, getSisninInfo, getTelevion,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { $emit } from '@/platform/bus'
 import { PAGED_LIST_ERROR } from '@/common/http'
-import { CACHE_PREFIX, createQueryOrder, DEFAULT_PAGE_SIZE, refreshTimeText, usePagedList, type PagedListOptions } from './usePagedList'
+import { createQueryOrder, DEFAULT_PAGE_SIZE, refreshTimeText, usePagedList, type PagedListOptions } from './usePagedList'
 
 type Q = [number, number, string]
 
@@ -140,7 +140,7 @@ describe('paged list: cached first page', () => {
       a.s.reload(); a.s.complete([{ id: 7 }])
       const b = list({ cacheKey: 'k', cacheMode: mode })
       expect(ids(b.rows.value)).toEqual(kept)
-      expect(ids(JSON.parse(localStorage.getItem(CACHE_PREFIX + 'k')!))).toEqual(kept)
+      expect(ids(JSON.parse(localStorage.getItem('k')!))).toEqual(kept)
     })
   }
 

@@ -4,8 +4,8 @@
 // owner answers each `query` with complete(rows) or complete(false).
 import { ref, shallowRef, type Ref } from 'vue'
 import { $off, $on } from '@/platform/bus'
-import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { PAGED_LIST_ERROR } from '@/common/http'
+import { readListCache, writeListCache } from '@/common/listCache'
 
 /** How many rows a page holds when the list sets no size. */
 export const DEFAULT_PAGE_SIZE = 10
@@ -34,8 +34,6 @@ export interface PagedListOptions<T> {
   onSettled?: (kind: LoadKind, ok: boolean) => void
 }
 
-export const CACHE_PREFIX = 'paged-list-cache:'
-
 export function usePagedList<T>(o: PagedListOptions<T>) {
   const pageSize = Math.max(1, Math.floor(o.pageSize ?? DEFAULT_PAGE_SIZE) || DEFAULT_PAGE_SIZE)
   const chat = !!o.chatRecordMode
@@ -55,13 +53,13 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
   let reloadAgain = false
 
   if (o.cacheKey) {
-    const cached: unknown = getStorageSync(CACHE_PREFIX + o.cacheKey)
-    if (Array.isArray(cached) && !o.rows.value.length) o.rows.value = cached as T[]
+    const cached = readListCache<T>(o.cacheKey)
+    if (cached && !o.rows.value.length) o.rows.value = cached
   }
 
   function writeCache(page: T[]): void {
     if (!o.cacheKey) return
-    setStorageSync(CACHE_PREFIX + o.cacheKey, o.cacheRow ? page.map(o.cacheRow) : page)
+    writeListCache(o.cacheKey, o.cacheRow ? page.map(o.cacheRow) : page)
   }
 
   /** Writes the rows shown now into the cached copy (in page order, the newest first in a chat record). */
@@ -102,10 +100,7 @@ export function usePagedList<T>(o: PagedListOptions<T>) {
       o.rows.value = chat ? [...page].reverse() : [...page]
       pageNo.value = 1
       lastRefresh.value = Date.now()
-      if (o.cacheKey) {
-        const key = CACHE_PREFIX + o.cacheKey
-        if (o.cacheMode === 'always' || !Array.isArray(getStorageSync(key))) writeCache(page)
-      }
+      if (o.cacheKey && (o.cacheMode === 'always' || !readListCache(o.cacheKey))) writeCache(page)
     } else if (chat) {
       o.onPrepend?.('before')
       o.rows.value = [...[...page].reverse(), ...o.rows.value]
