@@ -2,14 +2,13 @@
 // pull-down indicator (the reload at each show of the tab does not move the list), and its cached
 // cards are the signed-in account's: after a sign-out the next account on the same phone never
 // sees the previous account's cards, even while its own first page is still on the way.
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const HOME = 'pages/tabbar/home/home'
 const LOGIN = 'pages/login/login'
 const PHONE = 'pages/login_phone/login_phone'
