@@ -91,10 +91,14 @@ export function useVoiceRecording(opts: VoiceRecordingOptions) {
     state.recording = false
     state.prompt = '长按录制'
     stopTimer()
-    recorder.stop()
     opts.ring?.()?.pause()
     opts.ring?.()?.reset()
+    // The mp3 recorder may report its stop from inside stop(): the indicator goes up first, so the
+    // length check's hide always comes after it. A recorder that has already ended (an error) has
+    // no stop to report and gets no indicator.
+    if (!recorder.busy) return
     void showLoading({ title: '' })
+    recorder.stop()
   }
 
   async function voiceFile(res: RecorderStopResult): Promise<void> {
