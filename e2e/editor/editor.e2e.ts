@@ -3,7 +3,7 @@
 // pointer drags, and a voice sign recorded on the fake microphone that my profile then plays.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
@@ -78,6 +78,75 @@ describe('profile editor', () => {
     expect(saves[1].body.avatar).toBe(saves[0].body.avatar)
     const u = (await api(me.token, 'GET', '/users/info')).data
     expect([u.nickname, u.hometown, u.location, String(u.avatar), u.avatar_status]).toEqual(['杰哥', '浙江省 杭州市', '浙江省杭州市', String(saves[0].body.avatar), 0])
+  })
+})
+
+describe('two-column pickers', () => {
+  /** What a column shows at its selection line (the middle of the column). */
+  const shownIn = (picker: Locator, column: number) => picker.locator('.van-picker-column').nth(column).evaluate((col) => {
+    const box = col.getBoundingClientRect()
+    const mid = box.top + box.height / 2
+    const item = [...col.querySelectorAll('li')].find((li) => { const r = li.getBoundingClientRect(); return r.top <= mid && r.bottom > mid })
+    return item?.textContent?.trim() ?? ''
+  })
+  const shownPair = (picker: Locator) => Promise.all([shownIn(picker, 0), shownIn(picker, 1)])
+  /** Taps entries of a column as a user does: the entry when it is in sight, else the last one in
+   *  sight towards it, which the column brings to the selection line. */
+  const choose = async (picker: Locator, column: number, text: string) => {
+    const col = picker.locator('.van-picker-column').nth(column)
+    for (let n = 0; n < 30 && (await shownIn(picker, column)) !== text; n++) {
+      const at = await col.evaluate((c, want) => {
+        const box = c.getBoundingClientRect()
+        const mid = box.top + box.height / 2
+        const items = [...c.querySelectorAll('li')]
+        const rect = (li: Element) => li.getBoundingClientRect()
+        const inSight = items.filter((li) => rect(li).top >= box.top && rect(li).bottom <= box.bottom)
+        const target = items.findIndex((li) => li.textContent?.trim() === want)
+        const now = items.findIndex((li) => rect(li).top <= mid && rect(li).bottom > mid)
+        const li = inSight.find((l) => items.indexOf(l) === target) ?? (target > now ? inSight.at(-1) : inSight[0])
+        const r = rect(li!)
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }, text)
+      await page.touchscreen.tap(at.x, at.y)
+      let last = ''
+      await until(() => col.locator('ul').evaluate((u) => getComputedStyle(u).transform), (t) => { const still = t === last; last = t; return still })
+    }
+    await until(() => shownIn(picker, column), (t) => t === text)
+  }
+
+  it.each([
+    ['hometown', '选择家乡', ['广东省', '湛江市'], '广东省 湛江市', ['北京市', '北京市']],
+    ['job', '选择职业', ['服务业', '导游'], '导游', ['IT互联网', '程序员']],
+  ])('the %s picker reopens on the pair confirmed and a second confirm stores that very pair', async (name, title, pair, stored, first) => {
+    const me = await signedIn()
+    await pushPage(page, '/pages/user/user_info/user_info')
+    await atRoute('pages/user/user_info/user_info')
+    const picker = page.locator('.van-picker').filter({ hasText: title })
+    await row(name).click()
+    await until(() => shownPair(picker), (p) => p.join() === first.join())
+    await choose(picker, 0, pair[0])
+    await choose(picker, 1, pair[1])
+    await picker.getByText('确认').click()
+    await until(() => rowText(name), (t) => t === stored)
+
+    await row(name).click()
+    await until(() => shownPair(picker), (p) => p.join() === pair.join())
+    await picker.getByText('确认').click()
+    await until(() => picker.isVisible(), (v) => !v)
+    expect(await rowText(name)).toBe(stored)
+    // cancelled after moving the first column: the next opening is back on the confirmed pair
+    await row(name).click()
+    await until(() => shownPair(picker), (p) => p.join() === pair.join())
+    await choose(picker, 0, first[0])
+    await picker.getByText('取消').click()
+    await row(name).click()
+    await until(() => shownPair(picker), (p) => p.join() === pair.join())
+    await picker.getByText('确认').click()
+
+    await top().getByText('保存').click()
+    await until(() => toasts('保存成功'), (n) => n === 1)
+    const u = (await api(me.token, 'GET', '/users/info')).data
+    expect(name === 'job' ? u.occupation : u.hometown).toBe(stored)
   })
 })
 

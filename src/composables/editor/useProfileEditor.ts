@@ -59,6 +59,13 @@ export function useProfileEditor() {
   const homeColumns = ref<PickEntry[][]>([[], []])
   const jobs = shallowRef<OccupationColumns>([[], []])
   const jobColumns = ref<Array<Array<{ id: string | number; name: string }>>>([[], []])
+  // The two-column pickers are driven from here: the pair a picker shows (its columns and the
+  // values selected in them) is set on every opening from the pair last confirmed, so what a
+  // confirm stores is always what was on screen. Until a first confirm that is the first entries.
+  const homeValues = ref<Array<string | number>>([])
+  const jobValues = ref<Array<string | number>>([])
+  let homeAt: [number, number] = [0, 0]
+  let jobAt: [number, number] = [0, 0]
   const { busy, run } = useSubmit({ loading: '保存中...' })
 
   function onInitPick() {
@@ -142,10 +149,19 @@ export function useProfileEditor() {
 
   function openPicker(p: PickerName) {
     close()
-    // pickers open on their first entries
-    if (p === 'home') homeColumns.value = [tables.value.provinces, tables.value.cities[0] ?? []]
-    if (p === 'job') jobColumns.value = [jobs.value[0], jobs.value[1][0] ?? []]
+    if (p === 'home') showHome(homeAt)
+    if (p === 'job') showJob(jobAt)
     show.picker = p
+  }
+  function showHome([pi, ci]: [number, number]) {
+    const cities = tables.value.cities[pi] ?? []
+    homeColumns.value = [tables.value.provinces, cities]
+    homeValues.value = [tables.value.provinces[pi]?.value, cities[ci]?.value].filter((v) => v !== undefined)
+  }
+  function showJob([ci, ji]: [number, number]) {
+    const list = jobs.value[1][ci] ?? []
+    jobColumns.value = [jobs.value[0], list]
+    jobValues.value = [jobs.value[0][ci]?.id, list[ji]?.id].filter((v) => v !== undefined)
   }
 
   function selectDate(d: Date) {
@@ -153,21 +169,17 @@ export function useProfileEditor() {
     close()
   }
   /** The first column moved: the second shows that province's cities. */
-  function handleHome(provinceIndex: number) {
-    homeColumns.value = [tables.value.provinces, tables.value.cities[provinceIndex] ?? []]
-  }
+  function handleHome(provinceIndex: number) { showHome([provinceIndex, 0]) }
   function selectHome(provinceIndex: number, cityIndex: number) {
     const p = tables.value.provinces[provinceIndex]
     const c = tables.value.cities[provinceIndex]?.[cityIndex]
-    if (p && form.value) form.value.hometown = hometownText(p.label, c?.label)
+    if (p && form.value) { form.value.hometown = hometownText(p.label, c?.label); homeAt = [provinceIndex, Math.max(cityIndex, 0)] }
     close()
   }
-  function handleJob(categoryIndex: number) {
-    jobColumns.value = [jobs.value[0], jobs.value[1][categoryIndex] ?? []]
-  }
+  function handleJob(categoryIndex: number) { showJob([categoryIndex, 0]) }
   function selectJob(categoryIndex: number, jobIndex: number) {
     const j = jobs.value[1][categoryIndex]?.[jobIndex]
-    if (j && form.value) { form.value.occupation_id = j.id; form.value.occupation_text = j.name }
+    if (j && form.value) { form.value.occupation_id = j.id; form.value.occupation_text = j.name; jobAt = [categoryIndex, jobIndex] }
     close()
   }
   const pickLabel = (field: 'height' | 'weight' | 'income', list: PickEntry[]) => (i: number) => {
@@ -191,7 +203,7 @@ export function useProfileEditor() {
   const openVoiceSign = () => { void open('voiceAuth').catch(() => undefined) }
 
   return {
-    form, show, texts, newAvatar, chosen, homeColumns, jobColumns, busy,
+    form, show, texts, newAvatar, chosen, homeColumns, jobColumns, homeValues, jobValues, busy,
     HEIGHTS, WEIGHTS, INCOMES,
     load, unload, onInitPick, getUserInfo, getLocation, tapAvatar, chooseImg, clipperSuccess, editUser,
     openDialog, selectNickname, selectDeclaration, openPicker, selectDate, handleHome, selectHome, handleJob, selectJob,
