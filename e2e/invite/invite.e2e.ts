@@ -99,7 +99,7 @@ describe('the super-inviter console', () => {
     await control('/user', { user_id: SUPER, patch: { points: 1800 } })
     await open('/pages/user/user_bind_invite/user_bind_invite')
     await until(() => top().locator('.home-daily .figure-label').count(), (n) => n === 8)
-    const tab = (name: string) => top().locator('.van-tab', { hasText: name }).click()
+    const tab = (name: string) => top().locator('.tab-pager-tab', { hasText: name }).click()
 
     await tab('结算日报')
     // today ~ tomorrow by default: tomorrow is not settled yet
