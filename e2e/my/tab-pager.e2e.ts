@@ -2,14 +2,13 @@
 // does, in a phone-sized Chromium against the devserver: the panels lie side by side from the first
 // frame the page is drawn, a swipe by touch moves the tab, a tap on a tab moves the pager, a swipe
 // past the last panel stays, and a vertical drag over a panel scrolls it without switching.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, topRoute } from '../session'
 import { topPage } from '../support/screen'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const ME = 10001
 const MY = 'pages/tabbar/my/my'
 const DRESS = 'pages/user/user_dress/user_dress'
