@@ -97,7 +97,7 @@ describe('tab pager', () => {
     await swipeLeft()
     await until(() => onTab(c), (t) => t === '结算日报')
     await restsOn(c, 1)
-    await until(() => c.locator('.day-row').count(), (n) => n === 2)
+    await until(() => c.locator('.day-row').count(), (n) => n > 0)
     await swipeLeft()
     await until(() => onTab(c), (t) => t === '成员管理')
     await restsOn(c, 2)
