@@ -92,6 +92,14 @@ function baseUser(id: number, phone: string, nickname: string, sex: number, url:
   }
 }
 
+/**
+ * The record a new account starts from: the same for every account, whatever any other user has
+ * set, with no picture, birth, sex or nickname until the first-login page.
+ */
+export function blankUser(id: number, phone: string, url: (path: string) => string): UserRow {
+  return { ...baseUser(id, phone, '', 0, url), avatar_url: '', birth: '', age: 0, online: 1 }
+}
+
 function level(n: number, lack: number, url: (path: string) => string) {
   return { level: n, icon: url(`/static/level/${n}.png`), lack, next_level: n + 1, progress: 40 }
 }

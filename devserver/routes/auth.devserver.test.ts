@@ -78,3 +78,32 @@ describe('the first-login profile', () => {
     expect((await call('GET', '/users/info', undefined, t)).data).toMatchObject({ nickname: '新朋友', birth: '2000-01-01' })
   })
 })
+
+describe('a new account', () => {
+  // What differs between two new accounts: their own numbers.
+  const own = ({ id: _i, phone: _p, invite_code: _c, number: _n, ...rest }: Record<string, unknown>) => rest
+
+  it('starts from the same blank record whatever another user has set', async () => {
+    const before = (await call('GET', '/users/info', undefined, await signIn('13911110001'))).data
+    await control('/user', {
+      user_id: 10004,
+      patch: {
+        hometown: '浙江 杭州', zodiac: '天蝎座', income: '50~100W', labels: [{ id: 1, name: '旅行' }],
+        albums: [{ id: 7, url: 'http://x/a.png', thumb: 'http://x/a-s.png', status: 2 }],
+        privacy: { is_headline: 1, hide_gifts: 1, hide_level: 1, hide_address: 1, hide_moment: 0 },
+        message_price: 10, voice_price: 50, inviter_id: 10001, super_code: 'NY010001', gold: 900, points: 40,
+      },
+    })
+    const t = await signIn('13911110002')
+    const after = (await call('GET', '/users/info', undefined, t)).data
+    expect(own(after)).toEqual(own(before))
+    expect(after).toMatchObject({ nickname: '', sex: 0, avatar_url: '', gold: 0, points: 0, super_code: '', hometown: '' })
+    expect(after).not.toHaveProperty('inviter_id')
+    expect(after).not.toHaveProperty('message_price')
+    // a first message to it costs its sender nothing
+    const sender = await signIn('13800000001')
+    const gold = (await call('GET', '/users/info', undefined, sender)).data.gold
+    expect((await call('POST', '/run', { type: 'chatMessage', to_id: after.id, msg_type: 'text', content: '你好' }, sender)).code).toBe(200)
+    expect((await call('GET', '/users/info', undefined, sender)).data.gold).toBe(gold)
+  })
+})

@@ -3,7 +3,7 @@
 import { withdrawCancellation } from './settings'
 import { isObject, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
-import { publicNumber, type UserRow } from '../seed'
+import { blankUser, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
 import { setBalance } from './wallet'
 import { ageOf, isAdultBirth } from './profile'
@@ -34,17 +34,8 @@ export function loginReply(w: World, u: UserRow) {
 
 /** A fresh account: no nickname and no sex until the first-login page. */
 function newUser(w: World, phone: string): UserRow {
-  const id = accounts(w).nextUserId++
-  const u: UserRow = {
-    ...structuredClone(w.users.get(10004)!),
-    id, phone, nickname: '', sex: 0, avatar: 0, avatar_url: '', birth: '', age: 0,
-    height: '', weight: '', occupation: '', declaration: '', location: '',
-    is_authenticity: 0, is_realname: 0, is_vip: 0, vip_at: '', gold: 0, points: 0,
-    is_teenager: 0, is_cancel: 0, from_flag: 0, online: 1,
-    invite_code: `NY${String(id).padStart(6, '0')}`, number: publicNumber(id), is_super: 0, super_code: '',
-    friend_number: 0, follow_number: 0, fans_number: 0, wxinfo: null,
-  }
-  w.users.set(id, u)
+  const u = blankUser(accounts(w).nextUserId++, phone, w.url)
+  w.users.set(u.id, u)
   return u
 }
 
