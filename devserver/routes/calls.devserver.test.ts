@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server'
 import { controlClient, nodeRequest, roomSocket, until, type TestRoomSocket } from '../testing'
+import { earnedPoints } from './wallet'
 
 type Json = Record<string, any>
 let server: DevServer
@@ -162,7 +163,8 @@ describe('call billing', () => {
     const after = await coins(10001)
     await new Promise((r) => setTimeout(r, 400))
     expect(await coins(10001)).toBe(after)
-    expect(server.world.users.get(10002)!.points - points).toBe(1000 - after)
+    // the earner gets the share of each minute
+    expect(server.world.users.get(10002)!.points - points).toBe(earnedPoints(10) * ((1000 - after) / 10))
     a.close(); b.close()
   })
 

@@ -237,3 +237,65 @@ describe('the ledger', () => {
     expect(ledgerOf(server.world, 10007, 'gold').some((r) => r.name === '语音通话')).toBe(true)
   }, 60_000)
 })
+
+describe('value between accounts', () => {
+  // What the holdings of some accounts are worth in fen, at the server's own rates: a coin what it
+  // costs in the best package, a point the most it turns into (coins by exchange, or money by
+  // cash-out after the fee), and money already cashed out as itself.
+  async function valuer(t: string) {
+    const packs: Json[] = (await call('GET', '/recharge/handler', undefined, t)).data
+    const conf: { gold: Json[]; rmb: Json[] } = (await call('GET', '/exchange/conf', undefined, t)).data
+    const fee = Number((await call('GET', '/configs', undefined, t)).data.withdrawal_fee)
+    const coin = Math.min(...packs.map((p) => (Number(p.money) * 100) / (p.gold + p.give_gold)))
+    const point = Math.max(
+      ...conf.gold.map((x) => (x.after / x.before) * coin),
+      ...conf.rmb.map((x) => (x.after * 100 * (100 - fee)) / 100 / x.before),
+    )
+    return async (ids: number[], tokens: Map<number, string>) => {
+      let total = 0
+      for (const id of ids) {
+        const u = server.world.users.get(id)!
+        total += u.gold * coin + u.points * point
+        const cashed: Json[] = (await get('/cash', { page: 1, per_page: 50 }, tokens.get(id)!)).data.data
+        total += cashed.reduce((n, r) => n + Number(r.actual_amount) * 100, 0)
+      }
+      return total
+    }
+  }
+
+  it.each([1, 2, 3])('no random loop of gifts, exchanges and cash-outs (seed %i) raises the accounts\' value', async (seed) => {
+    const rnd = random(seed)
+    const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)]
+    const ids = [10001, 10002, 10005]
+    const tokens = new Map<number, string>()
+    for (const id of ids) {
+      tokens.set(id, await token(id))
+      await control('/coins', { user_id: id, coins: 2000 + Math.floor(rnd() * 4000) })
+      await control('/user', { user_id: id, patch: { points: Math.floor(rnd() * 6000) } })
+      if (id !== 10001) await call('POST', '/user-payment', { payment_type: 2, realname: '测试', account: `v${id}@example.com` }, tokens.get(id))
+    }
+    const accounts = new Map<number, number>()
+    for (const id of ids) accounts.set(id, (await call('GET', '/user-payment', undefined, tokens.get(id))).data[0].id)
+    const conf: { gold: Json[]; rmb: Json[] } = (await call('GET', '/exchange/conf', undefined, tokens.get(10001))).data
+    const value = await valuer(tokens.get(10001)!)
+    let before = await value(ids, tokens)
+    const start = before
+    let done = 0
+    for (let i = 0; i < 40; i++) {
+      const who = pick(ids)
+      const step = pick(['gift', 'gift', 'exchange', 'cash'] as const)
+      let reply: Json
+      if (step === 'gift') {
+        const to = pick(ids.filter((x) => x !== who))
+        reply = await call('POST', '/gifts/give', { user_id: to, gift_id: 1 + Math.floor(rnd() * 10), number: pick([1, 3, 10]) }, tokens.get(who))
+      } else if (step === 'exchange') reply = await call('POST', '/exchange', { exchange_id: pick(conf.gold).id }, tokens.get(who))
+      else reply = await call('POST', '/cash', { exchange_id: pick(conf.rmb).id, payment_id: accounts.get(who) }, tokens.get(who))
+      if (reply.code === 200) done++
+      const after = await value(ids, tokens)
+      expect(after, `step ${i}: ${step} by ${who}`).toBeLessThanOrEqual(before + 1e-6)
+      before = after
+    }
+    expect(done).toBeGreaterThan(10)
+    expect(before).toBeLessThan(start)
+  }, 60_000)
+})

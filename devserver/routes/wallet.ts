@@ -44,7 +44,7 @@ const HISTORY: Record<number, Partial<Record<Currency, Past>>> = {
   },
   10002: {
     gold: [[10, '充值', '（微信支付）', undefined, 980], [4, '搭讪', '[玫瑰]X1', 10007, -1]],
-    points: [[12, '礼物', '[钻戒]X1', 10001, 520], [6, '视频通话', '3分钟', 10001, 60], [5, '签到', '第1天', undefined, 10], [2, '兑换金币', '100金币', undefined, -100], [1, '聊天', '', 10001, 2]],
+    points: [[12, '礼物', '[钻戒]X1', 10001, 260], [6, '视频通话', '3分钟', 10001, 30], [5, '签到', '第1天', undefined, 10], [2, '兑换金币', '100金币', undefined, -100], [1, '聊天', '', 10001, 1]],
   },
   10007: { gold: [[7, '充值', '（支付宝支付）', undefined, 1100], [2, '语音通话', '2分钟', 10008, -20]] },
 }
@@ -111,8 +111,19 @@ export function setBalance(w: World, userId: number, c: Currency, value: number)
 }
 
 /**
- * A payment between two users: `coins` from the payer, the same in points to the earner, both
- * rows or neither. `payerRemark` and `earnerRemark` default to `remark`.
+ * The share of a payment between users that the earner gets as points, in percent. Below what a
+ * point buys back (at most 1.12 coins by exchange, about 1.13 by cash-out and the best package),
+ * so that coins sent round between accounts always lose value and none is made from nothing.
+ */
+export const EARNER_SHARE = 50
+
+/** The points an earner gets for a payment of `coins`: the share, rounded down. */
+export const earnedPoints = (coins: number) => Math.floor((coins * EARNER_SHARE) / 100)
+
+/**
+ * A payment between two users: `coins` from the payer, the earner's share of them in points,
+ * both rows or neither (a share that rounds down to nothing writes the payer's row alone).
+ * `payerRemark` and `earnerRemark` default to `remark`.
  */
 export function pay(w: World, o: { payer: number; earner: number; coins: number; name: string; remark?: string; earnerRemark?: string }): void {
   whole(o.coins, 'coins')
@@ -121,7 +132,8 @@ export function pay(w: World, o: { payer: number; earner: number; coins: number;
   open(w, payer, 'gold')
   if (balanceOf(payer, 'gold') < o.coins) throw new UserError('金币余额不足')
   write(w, payer, 'gold', -o.coins, { name: o.name, remark: o.remark, target: earner.id })
-  write(w, earner, 'points', o.coins, { name: o.name, remark: o.earnerRemark ?? o.remark, target: payer.id, kind: 1 })
+  const points = earnedPoints(o.coins)
+  if (points > 0) write(w, earner, 'points', points, { name: o.name, remark: o.earnerRemark ?? o.remark, target: payer.id, kind: 1 })
 }
 
 /** A user's rows of one currency, the newest first (tests and the property check read it). */
