@@ -1,6 +1,6 @@
 // Calls on a running devserver: the state machine of the signals, the ring limit, the invitation
 // limit, speed-match invitations only after a match, and billing: who pays, per started minute
-// from both parties being in the room with media until one is out of it, the 501 to an accept the
+// from both parties being in the room and the earner sending media until one is out of it, the 501 to an accept the
 // paying callee cannot cover, and the balance frames to both parties.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
@@ -98,16 +98,23 @@ describe('call billing', () => {
     a.close(); b.close()
   })
 
-  it('a party in the room without a picture or sound is not connected: billing waits for its media', async () => {
+  // What the payer says of its own media never holds the billing back; the earner's does.
+  it.each([
+    ['a payer that never reports a picture or sound is billed once the earner sends media', 'payer', true],
+    ['an earner in the room without a picture or sound is not connected: billing waits for its media', 'earner', false],
+  ])('%s', async (_name, silent, billedAtOnce) => {
     await control('/coins', { user_id: 10001, coins: 100 })
-    const [a, b] = [await user(10001), await user(10002)]
+    const [a, b] = [await user(10001), await user(10002)] // 10001 pays, 10002 earns
     const id = await invite(a, 10002)
-    await enter(a, id)
-    const callee = await enter(b, id, { video: false, audio: false })
-    await accept(b, id, 10001)
-    expect(await coins(10001)).toBe(100)
-    callee.send({ t: 'media', video: false, audio: true })
-    await until(async () => (await coins(10001)) === 90)
+    const mute = { video: false, audio: false }
+    await enter(a, id, silent === 'payer' ? mute : undefined)
+    const callee = await enter(b, id, silent === 'earner' ? mute : undefined)
+    expect((await accept(b, id, 10001)).code).toBe(200)
+    expect(await coins(10001)).toBe(billedAtOnce ? 90 : 100)
+    if (!billedAtOnce) {
+      callee.send({ t: 'media', video: false, audio: true })
+      await until(async () => (await coins(10001)) === 90)
+    }
     a.close(); b.close()
   })
 

@@ -2,9 +2,9 @@
 // rooms that belong to calls, and billing. Each call is one small state machine: ringing, then
 // accepted, then ended (cancelled, refused or ended), and every signal that does not fit is
 // refused with no change. A call's room admits only its two parties. A one-to-one call is billed
-// per started minute from the moment both parties are in its room with media until one of them
-// has been out of it for longer than the grace time: the payer is the man when exactly one party
-// is a man, else the caller; the price is the other party's per-minute fee for the kind.
+// per started minute from the moment both parties are in its room and the earner sends media
+// until one of them has been out of it for longer than the grace time: the payer is the man when
+// exactly one party is a man, else the caller; the price is the other party's per-minute fee.
 import { checkRecord, ok, type Body, type Domain, type MessageRequest } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
@@ -134,12 +134,16 @@ export function roomChanged(w: World, key: string, members: Array<{ userId: numb
   if (call) followRoom(w, call)
 }
 
-/** An accepted call against its room: billing starts when both are in with media, the call ends when one stays out. */
+/**
+ * An accepted call against its room: billing starts when both are in and the earner sends media
+ * (what the payer says of its own media is no reason to wait: a payer could say nothing and talk
+ * for free); the call ends when one stays out.
+ */
 function followRoom(w: World, call: CallState) {
   if (call.status !== CALL_STATUS.accepted || !call.room) return
   const there = callState(w).presence.get(call.room)
   const both = !!there && there.has(call.caller) && there.has(call.callee)
-  if (both && there.get(call.caller) && there.get(call.callee)) {
+  if (both && there.get(payerOf(w, call).earner.id)) {
     call.met = true
     if (!call.billing && oneToOne.includes(call.msg_type)) startBilling(w, call)
   }
