@@ -1,10 +1,11 @@
 // Uploads on disk: written to the server's own temporary folder, served back with nosniff, gone
 // at a reset and when the server stops; a refused form keeps no file and no field cut short.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { request } from 'node:http'
 import { join } from 'node:path'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { controlClient, until } from '../testing'
 import { uploadFolder } from './files'
 
 let server: DevServer
@@ -27,6 +28,39 @@ async function post(path: string, parts: Part[]) {
   return (await fetch(server.url + '/api/v1' + path, { method: 'POST', headers: { Authorization: token }, body: form })).json()
 }
 const stored = () => readdirSync(uploadFolder(server.world))
+
+/** A form sent part by part over one request, ended when the test says. */
+function openForm() {
+  const boundary = `b${Math.random().toString(16).slice(2)}`
+  let reply: Record<string, any> | undefined
+  let answered: (r: Record<string, any>) => void = () => {}
+  const answer = new Promise<Record<string, any>>((resolve) => { answered = resolve })
+  const req = request(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}` } }, (res) => {
+    const chunks: Buffer[] = []
+    res.on('data', (c: Buffer) => chunks.push(c))
+    res.on('end', () => { reply = JSON.parse(Buffer.concat(chunks).toString()); answered(reply!) })
+  })
+  // a refused form may be cut off while it is still being written
+  req.on('error', () => {})
+  return {
+    answered: () => reply !== undefined,
+    file(field: string, size: number) {
+      req.write(Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="f.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(size, 7), Buffer.from('\r\n'),
+      ]))
+    },
+    /** Starts a last text field: every file before it has arrived whole, the form has not. */
+    field(name: string, value: string) {
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}`)
+    },
+    /** Ends the field and the form; the reply. */
+    end() {
+      req.end(`\r\n--${boundary}--\r\n`)
+      return answer
+    },
+  }
+}
 
 describe('uploads', () => {
   it('are written to the folder, not kept in memory, and served back as stored with nosniff', async () => {
@@ -99,6 +133,32 @@ describe('uploads', () => {
     expect(stored()).toHaveLength(taken.length)
     token = (await control('/login', { user_id: 10002 })).token
     expect((await post('/upload', [['file', png(10)]])).code).toBe(200)
+  })
+
+  // Forms sent at once whose files all arrive before any form ends (with a text field last):
+  // each file counts as it comes in, so the forms together never keep more than the limits allow.
+  it.each([
+    ['files', { uploadsPerUser: 5 }, 3, 10, '上传文件数已达上限'],
+    ['bytes', { uploadBytesPerUser: 5000 }, 2, 2000, '上传总量已达上限'],
+  ])('counts the %s of forms still arriving', async (_name, limits, perForm, size, message) => {
+    await control('/limits', limits)
+    const forms = [openForm(), openForm(), openForm()]
+    let expected = 0
+    for (const f of forms) {
+      for (let i = 0; i < perForm; i++) f.file(`file[${i}]`, size)
+      f.field('type', '2')
+      expected += perForm
+      // this form's files are on disk, or it was refused on the way
+      await until(() => f.answered() || stored().length >= expected)
+    }
+    const replies = await Promise.all(forms.map((f) => f.end()))
+    expect(replies.filter((r) => r.code === 500)).not.toHaveLength(0)
+    for (const r of replies) if (r.code !== 200) expect(r.message).toBe(message)
+    const kept = [...server.world.uploads.values()].filter((u) => u.owner === 10001)
+    const bytes = stored().reduce((n, f) => n + statSync(join(uploadFolder(server.world), f)).size, 0)
+    expect(kept.length).toBeLessThanOrEqual(server.world.limits.uploadsPerUser)
+    expect(bytes).toBeLessThanOrEqual(server.world.limits.uploadBytesPerUser)
+    expect(stored()).toHaveLength(kept.length)
   })
 
   it.each([['-30'], ['0'], ['1000000000'], ['null'], ['']])('refuses a voice clip sent as a file with %j seconds', async (times) => {

@@ -7,6 +7,7 @@ import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:f
 import { stat, unlink } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FIELDS_PER_FORM, MESSAGE_TEXT, chars, clipSeconds, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
@@ -32,6 +33,8 @@ const uploadStore = domainState(() => {
     byPath: new Map<string, { file: string; type: string }>(),
     /** What each user has uploaded and kept: files and bytes. */
     used: new Map<number, { count: number; bytes: number }>(),
+    /** What each user's forms still being read or checked have brought so far. */
+    arriving: new Map<number, { count: number; bytes: number }>(),
     dispose() {
       liveFolders.delete(dir)
       rmSync(dir, { recursive: true, force: true })
@@ -81,15 +84,53 @@ export function messageUpload(w: World, sender: number, kind: 'image' | 'audio',
 /** Where a picture's thumbnail is served: the picture itself, scaled by the client that shows it. */
 const thumbUrl = (url: string) => `${url}?thumb=1`
 
-/** Refuses a form that would take the user past the upload limits, counting what it brought so far. */
-function checkQuota(w: World, owner: number, files: number, bytes: number) {
-  const used = uploadStore(w).used.get(owner) ?? { count: 0, bytes: 0 }
-  if (used.count + files > w.limits.uploadsPerUser) throw new UserError('上传文件数已达上限')
-  if (used.bytes + bytes > w.limits.uploadBytesPerUser) throw new UserError('上传总量已达上限')
+/**
+ * What one form holds against its user's upload limits while it arrives and is checked. Files and
+ * bytes count as they come in, beside those of the user's other forms still arriving: a form is
+ * refused as soon as it would pass a limit, however many forms run at once and however they end.
+ */
+class Reservation {
+  private count = 0
+  private bytes = 0
+  constructor(private readonly w: World, private readonly owner: number) {}
+
+  /** Holds `files` more files and `bytes` more bytes, or refuses with the limit passed. */
+  take(files: number, bytes: number) {
+    const store = uploadStore(this.w)
+    const used = store.used.get(this.owner) ?? { count: 0, bytes: 0 }
+    const arriving = store.arriving.get(this.owner) ?? { count: 0, bytes: 0 }
+    if (used.count + arriving.count + files > this.w.limits.uploadsPerUser) throw new UserError('上传文件数已达上限')
+    if (used.bytes + arriving.bytes + bytes > this.w.limits.uploadBytesPerUser) throw new UserError('上传总量已达上限')
+    this.count += files
+    this.bytes += bytes
+    store.arriving.set(this.owner, { count: arriving.count + files, bytes: arriving.bytes + bytes })
+  }
+
+  /** Gives back what the form held: its kept files count as used by then. */
+  release() {
+    const store = uploadStore(this.w)
+    const arriving = store.arriving.get(this.owner)
+    if (arriving) {
+      const left = { count: arriving.count - this.count, bytes: arriving.bytes - this.bytes }
+      if (left.count <= 0 && left.bytes <= 0) store.arriving.delete(this.owner)
+      else store.arriving.set(this.owner, left)
+    }
+    this.count = this.bytes = 0
+  }
+}
+
+/** Counts a file's bytes against the form's reservation as they pass. */
+function counted(hold: Reservation) {
+  return new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      try { hold.take(0, chunk.length) } catch (err) { done(err as Error); return }
+      done(null, chunk)
+    },
+  })
 }
 
 /** The form's text fields and its files, each written to the upload folder as it arrives. */
-async function readParts(w: World, owner: number, req: FastifyRequest) {
+async function readParts(w: World, owner: number, req: FastifyRequest, hold: Reservation) {
   if (!req.isMultipart()) throw new UserError('请使用文件上传')
   const { dir } = uploadStore(w)
   const fields: Body = {}
@@ -97,17 +138,16 @@ async function readParts(w: World, owner: number, req: FastifyRequest) {
   const written: string[] = []
   let fieldCount = 0
   try {
-    checkQuota(w, owner, 1, 0)
     for await (const part of req.parts()) {
       if (part.type === 'file') {
+        hold.take(1, 0)
         const base = part.mimetype.split(';')[0].trim().toLowerCase()
         const file = join(dir, randomBytes(12).toString('hex'))
         written.push(file)
-        await pipeline(part.file, createWriteStream(file))
+        await pipeline(part.file, counted(hold), createWriteStream(file))
         if (part.file.truncated) throw new UserError('上传内容过大')
         const { size } = await stat(file)
         if (size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin', size })
-        checkQuota(w, owner, files.length, files.reduce((n, f) => n + f.size, 0))
       } else {
         // A field over the limit arrives cut short: refused, never taken as it was cut.
         if (part.valueTruncated) throw new UserError('上传内容过大')
@@ -130,6 +170,19 @@ async function readParts(w: World, owner: number, req: FastifyRequest) {
   return { fields, files }
 }
 
+/**
+ * Runs a handler of a form of uploads with a reservation held from its first byte until the
+ * handler has kept its files (or refused), so that no other form of the user slips past the limits.
+ */
+async function withReservation<T>(w: World, owner: number, handle: (hold: Reservation) => Promise<T>): Promise<T> {
+  const hold = new Reservation(w, owner)
+  try {
+    return await handle(hold)
+  } finally {
+    hold.release()
+  }
+}
+
 /** Removes files a refused request wrote. */
 const discard = (files: UploadedFile[]) => Promise.all(files.map((f) => unlink(f.file).catch(() => {})))
 
@@ -146,8 +199,8 @@ async function orDiscard<T>(files: UploadedFile[], check: () => T): Promise<T> {
 export const files: Domain = (api) => {
   // One file under "file" (type 1), or several under "file[0]" ... (type 2): the reply lists them
   // by their index, whatever order the parts came in.
-  api.route('POST', '/upload', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(world, userId, req)
+  api.route('POST', '/upload', ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
+    const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     const multi = String(fields.type) === '2'
     const ordered = await orDiscard(files, () => {
@@ -164,10 +217,10 @@ export const files: Domain = (api) => {
       return { id, url, thumb: picture ? thumbUrl(url) : '', status: picture ? 0 : 1 }
     })
     return ok(multi ? saved : saved[0], '上传成功')
-  })
+  }))
 
-  api.route('POST', '/send-file', async ({ world, userId, req }) => {
-    const { fields, files } = await readParts(world, userId, req)
+  api.route('POST', '/send-file', ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
+    const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
     const { peer, msgType, times } = await orDiscard(files, () => {
       const peer = world.messagePeer(userId, fields.to_id)
@@ -187,7 +240,7 @@ export const files: Domain = (api) => {
     const content = typeof fields.content === 'string' && fields.content ? fields.content : msgType === 'image' ? '[图片]' : '[语音]'
     const m = world.send(userId, peer.id, msgType, content, annex)
     return ok({ ...world.sendReply(m), annex_id: saved.id, url: saved.url }, '发送成功')
-  })
+  }))
 
   api.app.get('/static/*', (req, reply) => {
     let path = ''
