@@ -36,15 +36,28 @@ describe('a user\'s page', () => {
     expect(own.gifts).toMatchObject({ number: 0, total: 12 })
   })
 
-  it('leaves out the region and the levels the user hides, and refuses an unknown user', async () => {
-    const b = await tokenOf(10002)
+  it('leaves out of every reply to others what the user hides, and refuses an unknown user', async () => {
+    const [a, b] = [await tokenOf(10001), await tokenOf(10002)]
+    expect((await call('POST', '/gifts/give', { user_id: 10002, gift_id: 3, number: 2 }, a)).code).toBe(200)
     const me = await info(b)
-    expect((await call('POST', '/user/privacy', { ...me.privacy, hide_address: 1, hide_level: 1 }, b)).code).toBe(200)
-    const seen = (await call('POST', '/users/show', { user_id: 10002 }, await tokenOf(10001))).data
+    expect((await call('POST', '/user/privacy', { ...me.privacy, hide_address: 1, hide_level: 1, hide_gifts: 1 }, b)).code).toBe(200)
+    const seen = (await call('POST', '/users/show', { user_id: 10002 }, a)).data
     expect(seen.ip_address).toBe(false)
     expect(seen.levels).toBeUndefined()
-    // the owner still sees both
-    expect((await call('POST', '/users/show', {}, b)).data).toMatchObject({ ip_address: '广东广州', levels: { wealth: {} } })
+    const wall = (await call('POST', '/gifts/wall', { user_id: 10002 }, a)).data
+    expect(wall).toMatchObject({ nickname: '小雨', number: 0, gifts: [] })
+    // whatever another user asks about her, the location is in no reply
+    const replies = [
+      seen, wall,
+      (await call('POST', '/friends/recommend', { page: 1, per_page: 10, search: '10002' }, a)).data,
+      (await call('POST', '/users/find', { user_id: 10002 }, a)).data,
+    ]
+    for (const r of replies) expect(JSON.stringify(r)).not.toContain(me.location)
+    // the owner still sees all of it
+    const own = (await call('POST', '/users/show', {}, b)).data
+    expect(own).toMatchObject({ ip_address: me.location, levels: { wealth: {} } })
+    expect(own.list).toContainEqual({ title: '所在地', value: me.location })
+    expect((await call('POST', '/gifts/wall', { user_id: '' }, b)).data.number).toBe(1)
     expect(await call('POST', '/users/show', { user_id: 99999 }, b)).toMatchObject({ code: 500, message: '用户不存在' })
   })
 })

@@ -118,8 +118,11 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
 
 // ---- the profile page
 
-/** The basic information of a profile, in the order it shows; empty values are the page's to leave out. */
-function basicInfo(u: UserRow): ProfileRecord['list'] {
+/**
+ * The basic information of a profile, in the order it shows; empty values are the page's to leave
+ * out. Another user's page leaves out the location its user hides.
+ */
+function basicInfo(u: UserRow, own: boolean): ProfileRecord['list'] {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
   return [
     { title: '年龄', value: u.age ? `${u.age}岁` : '' },
@@ -129,7 +132,7 @@ function basicInfo(u: UserRow): ProfileRecord['list'] {
     { title: '星座', value: text(u.zodiac) },
     { title: '家乡', value: text(u.hometown) },
     { title: '年收入', value: text(u.income) },
-    { title: '所在地', value: text(u.location) },
+    { title: '所在地', value: own || !u.privacy.hide_address ? text(u.location) : '' },
   ]
 }
 
@@ -154,7 +157,7 @@ export function profileRecord(w: World, viewer: number, u: UserRow): ProfileReco
     ip_address: !own && u.privacy.hide_address ? false : u.location || false,
     is_follow: follows_(w, viewer, u.id) ? 1 : 0,
     is_chatup: isChattedUp(w, viewer, u.id) ? 1 : 0,
-    list: basicInfo(u),
+    list: basicInfo(u, own),
     labels: (u.labels ?? []).map((l) => ({ id: l.id, name: l.name })),
     intimacy: w.intimacy(viewer, u.id),
   }

@@ -154,7 +154,9 @@ export function recordGiftReceived(w: World, userId: number, giftId: number, num
   received(w).set(userId, mine)
 }
 
-export function giftWall(w: World, owner: UserRow): GiftWall {
+/** The wall as `viewer` reads it: another user's wall that its owner hides has no gifts. */
+export function giftWall(w: World, owner: UserRow, viewer = owner.id): GiftWall {
+  if (viewer !== owner.id && owner.privacy.hide_gifts) return { avatar: owner.avatar_url, nickname: owner.nickname, number: 0, total: 0, gifts: [] }
   const mine = received(w).get(owner.id) ?? new Map<number, number>()
   const gifts = w.gifts.map((g) => ({ id: g.id, thumb: g.image, name: g.name, number: mine.get(g.id) ?? 0 }))
   return { avatar: owner.avatar_url, nickname: owner.nickname, number: gifts.filter((g) => g.number > 0).length, total: gifts.length, gifts }
@@ -355,7 +357,7 @@ export const wallet: Domain = (api) => {
 
   api.route(t.gift.user_gift_list, ({ world, userId, body }) => {
     const owner = body.user_id === undefined || body.user_id === '' ? world.user(userId) : world.user(body.user_id)
-    return ok(giftWall(world, owner))
+    return ok(giftWall(world, owner, userId))
   })
 
   api.route(t.wallet.exchange_conf, ({ world }) => ok({ rmb: tiers(world, 'rmb'), gold: tiers(world, 'gold') }))
