@@ -39,6 +39,12 @@ export interface UserRow {
   albums?: AlbumPhoto[]
   /** The labels the user picked, shown on the profile. */
   labels?: Array<{ id: number; name: string }>
+  /**
+   * A new avatar (an upload of the user's) and a new declaration while they are under review:
+   * the own record shows them, everyone else the approved `avatar_url` and `declaration`.
+   */
+  pending_avatar?: { id: number; url: string }
+  pending_declaration?: string
   /** The voice sign's clip and its seconds, when `voice_sign` is set. */
   voice_sign_url?: string
   voice_sign_length?: number

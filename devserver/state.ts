@@ -244,11 +244,16 @@ export class World {
     }
   }
 
-  /** The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row. */
+  /**
+   * The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row, with
+   * the avatar and declaration under review in place of the approved ones others see.
+   */
   publicUser(u: UserRow) {
-    const out = structuredClone(u)
-    for (const view of userViews) Object.assign(out, view(this, u))
-    return out
+    const { pending_avatar: avatar, pending_declaration: declaration, ...own } = structuredClone(u)
+    if (avatar) Object.assign(own, { avatar: avatar.id, avatar_url: avatar.url })
+    if (declaration !== undefined) own.declaration = declaration
+    for (const view of userViews) Object.assign(own, view(this, u))
+    return own
   }
 
   // --- pairs

@@ -4,13 +4,21 @@
 import { ok, type Domain } from '../http'
 import { endpointTable } from '../../shared/apiTable'
 import { UserError, domainState, toId, type World } from '../state'
-import type { AlbumPhoto as StoredPhoto } from '../seed'
+import type { AlbumPhoto as StoredPhoto, UserRow } from '../seed'
 import type { AlbumKind, AlbumPhoto } from '../../shared/wire/editor'
 
 export const ALBUM_MAX = 9
 /** A new photo waits for review; seeded ones have passed. */
 const PENDING = 0
 const PASSED = 2
+
+/** Whether a photo passed review (seeded photos carry no status: they have). */
+const isApproved = (p: StoredPhoto) => (p.status ?? PASSED) === PASSED
+
+/** The album photos a reader sees: the owner all of them, others those that passed review. */
+export function shownAlbum(u: UserRow, own: boolean) {
+  return (u.albums ?? []).filter((a) => own || isApproved(a)).map((a) => ({ id: a.id, url: a.url, thumb: a.thumb }))
+}
 
 const greetAlbums = domainState(() => new Map<number, StoredPhoto[]>())
 const nextId = domainState(() => ({ n: 900001 }))
@@ -67,6 +75,14 @@ export const album: Domain = (api) => {
     if (next.length > ALBUM_MAX) throw new UserError('最多上传9张照片')
     setAlbum(world, userId, kind, next)
     return ok({}, '更新排序成功')
+  })
+
+  // The review of a user's new photos, which the app never sees happen.
+  api.control('POST', '/album/approve', (b) => {
+    const u = api.world().user(b.user_id)
+    const pending = (u.albums ?? []).filter((p) => !isApproved(p))
+    for (const p of pending) p.status = PASSED
+    return { approved: pending.length }
   })
 
   api.route(endpointTable.user_handler.user_ablum_del, ({ world, userId, req }) => {

@@ -6,7 +6,7 @@ import { UserError, domainState, mobilePattern, toId, type World } from '../stat
 import { blankUser, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
 import { setBalance } from './wallet'
-import { ageOf, isAdultBirth } from './profile'
+import { ageOf, isAdultBirth, settleReview, takeAvatar } from './profile'
 
 const accounts = domainState((w) => ({
   nextUserId: 20001,
@@ -130,14 +130,7 @@ export const auth: Domain = (api) => {
     if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('请选择您的出生日期')
     if (!isAdultBirth(body.birth)) throw new UserError('请选择正确的生日')
-    if (body.avatar !== undefined && body.avatar !== '') {
-      // Only a picture this user uploaded can become the avatar.
-      const upload = world.uploads.get(toId(body.avatar) ?? 0)
-      if (!upload || upload.owner !== u.id) throw new UserError('头像上传失败，请重新选择')
-      u.avatar = toId(body.avatar)!
-      u.avatar_url = upload.url
-      u.avatar_status = 0
-    }
+    if (body.avatar !== undefined && body.avatar !== '') takeAvatar(world, u, body.avatar)
     u.sex = sex
     u.nickname = nickname
     u.birth = body.birth
@@ -179,6 +172,8 @@ export const auth: Domain = (api) => {
         setBalance(w, u.id, k, v as number)
       } else if (k !== 'id' && k !== '__proto__' && k !== 'constructor' && k !== 'prototype') u[k] = v
     }
+    // a review state set to passed makes what was under review what others see
+    settleReview(u)
     return { user: w.publicUser(u) }
   })
 }

@@ -5,6 +5,7 @@ import type { PersonRow, RecommendRow } from '../../shared/wire/friends'
 import { UserError, addUserView, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { isChattedUp } from './gifts'
+import { shownAlbum } from './album'
 import { endpointTable } from '../../shared/apiTable'
 
 /** Who follows whom ("a>b": a follows b), seeded at each reset. */
@@ -64,8 +65,9 @@ function recommendRow(w: World, me: number, u: UserRow): RecommendRow {
     is_authenticity: u.is_authenticity, is_realname: u.is_realname, age: u.age, sex: u.sex,
     height: u.height || undefined, weight: u.weight || undefined, occupation: u.occupation || undefined,
     declaration: u.declaration, is_chatup: isChattedUp(w, me, u.id) ? 1 : 0,
-    album_list: (u.albums ?? []).map((a) => ({ id: a.id, url: a.url, thumb: a.thumb })),
-    voice_sign: u.voice_sign_url ? { url: u.voice_sign_url, duration: u.voice_sign_length ?? 0 } : '',
+    // what is under review shows to its owner only, and this list is never the owner's
+    album_list: shownAlbum(u, false),
+    voice_sign: u.voice_sign_url && u.voice_sign_status === 2 ? { url: u.voice_sign_url, duration: u.voice_sign_length ?? 0 } : '',
   }
 }
 

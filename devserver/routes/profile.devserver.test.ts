@@ -136,3 +136,43 @@ describe('levels and dress-up', () => {
     expect(await call('POST', '/users-dressup', { is_type: 3, dressup_id: 1 }, t)).toMatchObject({ code: 500, message: '装扮类型错误' })
   })
 })
+
+describe('content under review', () => {
+  async function upload(t: string): Promise<Json> {
+    const form = new FormData()
+    form.append('file', new Blob([Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 3)])], { type: 'image/png' }), 'p.png')
+    return (await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: t }, body: form })).json()).data
+  }
+
+  it('shows others the approved avatar, declaration and photos until review passes; the owner the new ones with their state', async () => {
+    const [other, owner] = [await tokenOf(10001), await tokenOf(10002)]
+    const before = await info(owner)
+    const [avatar, photo] = [await upload(owner), await upload(owner)]
+    expect((await call('PATCH', '/users', { avatar: avatar.id, declaration: '新的交友宣言' }, owner)).code).toBe(200)
+    expect((await call('POST', '/users-album', { is_type: 2, albums: [{ id: '', image: photo.id }] }, owner)).code).toBe(200)
+
+    // What others read of her: the page, the home card, the chat card.
+    const seen = async () => {
+      const page = (await call('POST', '/users/show', { user_id: 10002 }, other)).data
+      const card = (await call('POST', '/friends/recommend', { page: 1, per_page: 10, search: '10002' }, other)).data.data[0]
+      const chat = (await call('POST', '/users/find', { user_id: 10002 }, other)).data
+      return {
+        avatars: [page.avatar, card.avatar, chat.avatar],
+        declarations: [page.declaration, card.declaration],
+        photos: [page.albums.map((a: Json) => a.url), card.album_list.map((a: Json) => a.url)],
+      }
+    }
+    const old = { avatars: Array(3).fill(before.avatar_url), declarations: Array(2).fill(before.declaration), photos: [[], []] }
+    expect(await seen()).toEqual(old)
+    // the owner sees what is under review, with its state
+    expect(await info(owner)).toMatchObject({ avatar: avatar.id, avatar_url: avatar.url, avatar_status: 0, declaration: '新的交友宣言', declaration_status: 0 })
+    const own = (await call('POST', '/users/show', {}, owner)).data
+    expect(own).toMatchObject({ avatar: avatar.url, declaration: '新的交友宣言', albums: [{ url: photo.url }] })
+    expect((await call('GET', '/users-album', { is_type: '2' }, owner)).data).toEqual([expect.objectContaining({ url: photo.url, status: 0 })])
+
+    await control('/user', { user_id: 10002, patch: { avatar_status: 2, declaration_status: 1 } })
+    await control('/album/approve', { user_id: 10002 })
+    expect(await seen()).toEqual({ avatars: Array(3).fill(avatar.url), declarations: Array(2).fill('新的交友宣言'), photos: [[photo.url], [photo.url]] })
+    expect(await info(owner)).toMatchObject({ avatar: avatar.id, avatar_status: 2, declaration: '新的交友宣言', declaration_status: 1 })
+  })
+})

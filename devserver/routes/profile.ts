@@ -13,6 +13,7 @@ import { giftWall } from './wallet'
 import { mp3Duration } from '../../shared/mp3'
 import { uploadedFile } from './files'
 import { occupationName } from './labels'
+import { shownAlbum } from './album'
 
 /** Free texts of the profile and their longest length, in characters. */
 const TEXTS: Record<string, number> = { hometown: 32, location: 64, zodiac: 8 }
@@ -41,17 +42,38 @@ export function isAdultBirth(birth: string, now = new Date()): boolean {
 /** The age shown for a birth date, counted in years of the calendar as the records always were. */
 export const ageOf = (birth: string) => Math.max(0, new Date().getFullYear() - Number(birth.slice(0, 4)))
 
-function takeAvatar(world: World, u: UserRow, avatar: unknown): void {
+/**
+ * Takes an upload of the user's as the new avatar. It waits for review (`avatar_status` 0; the
+ * control API approves it with 2): until then others see the approved one.
+ */
+export function takeAvatar(world: World, u: UserRow, avatar: unknown): void {
   // the record sent back as it was loaded keeps its avatar
-  if (String(avatar) === String(u.avatar)) return
+  if (String(avatar) === String(u.pending_avatar?.id ?? u.avatar)) return
   const id = toId(avatar)
   // Only a picture this user uploaded can become the avatar.
   const upload = id === null ? undefined : world.uploads.get(id)
   if (!upload || upload.owner !== u.id) throw new UserError('头像上传失败，请重新选择')
-  u.avatar = id!
-  u.avatar_url = upload.url
-  // A new avatar waits for review; the control API approves it (`avatar_status` 2).
+  if (id === u.avatar) {
+    // back to the approved one
+    u.pending_avatar = undefined
+    u.avatar_status = 2
+    return
+  }
+  u.pending_avatar = { id: id!, url: upload.url }
   u.avatar_status = 0
+}
+
+/** A review passed (the control API): the approved avatar and declaration become what others see. */
+export function settleReview(u: UserRow): void {
+  if (u.avatar_status === 2 && u.pending_avatar) {
+    u.avatar = u.pending_avatar.id
+    u.avatar_url = u.pending_avatar.url
+    u.pending_avatar = undefined
+  }
+  if (u.declaration_status === 1 && u.pending_declaration !== undefined) {
+    u.declaration = u.pending_declaration
+    u.pending_declaration = undefined
+  }
 }
 
 /** Applies the changeable fields of a profile body to the user; throws on the first bad one. */
@@ -70,10 +92,12 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
     u.birth = body.birth
     u.age = ageOf(body.birth)
   }
-  if (body.declaration !== undefined && body.declaration !== u.declaration) {
+  if (body.declaration !== undefined && body.declaration !== (u.pending_declaration ?? u.declaration)) {
     if (typeof body.declaration !== 'string' || [...body.declaration].length > 200) throw new UserError('交友宣言不能超过200个字')
-    u.declaration = body.declaration
-    u.declaration_status = 0
+    // A new text waits for review; others see the approved one until it passes.
+    const back = body.declaration === u.declaration
+    u.pending_declaration = back ? undefined : body.declaration
+    u.declaration_status = back ? 1 : 0
   }
   for (const [key, max] of Object.entries(TEXTS)) {
     const v = body[key]
@@ -146,11 +170,13 @@ const badge = (v: unknown): { level: number; icon: string } => {
  * A user's page as `viewer` reads it. Another user's page leaves out what its user hides (the
  * region, the levels) and never carries the gifts; the own page carries the gifts received.
  */
-export function profileRecord(w: World, viewer: number, u: UserRow): ProfileRecord {
-  const own = viewer === u.id
+export function profileRecord(w: World, viewer: number, stored: UserRow): ProfileRecord {
+  const own = viewer === stored.id
+  // the owner reads what is under review in place of what others see
+  const u = own ? w.publicUser(stored) : stored
   const rec: ProfileRecord = {
     id: u.id, nickname: u.nickname, avatar: u.avatar_url, sex: u.sex, age: u.age, declaration: u.declaration,
-    albums: (u.albums ?? []).map((a) => ({ id: a.id, url: a.url, thumb: a.thumb })),
+    albums: shownAlbum(u, own),
     // a clip under review shows to its owner only
     voice_sign: u.voice_sign_url && (own || u.voice_sign_status === 2) ? { url: u.voice_sign_url, duration: u.voice_sign_length ?? 0 } : '',
     is_vip: u.is_vip, is_authenticity: u.is_authenticity, is_realname: u.is_realname,

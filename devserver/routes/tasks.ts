@@ -60,7 +60,7 @@ const TASKS: Record<'newHand' | 'everyday', Array<Omit<TaskItem, 'icon' | 'is_ta
 // ones never by themselves (the backend counts them).
 function taskList(w: World, userId: number) {
   const u = w.user(userId)
-  const done: Record<number, boolean> = { 1: Boolean(u.declaration), 2: Number(u.is_authenticity) === 1 }
+  const done: Record<number, boolean> = { 1: Boolean(u.pending_declaration || u.declaration), 2: Number(u.is_authenticity) === 1 }
   const item = (t: (typeof TASKS)['newHand'][number]): TaskItem => ({ ...t, icon: w.url(`/static/gifts/${t.icon}.png`), is_task: done[t.id] ? 1 : 0 })
   const s = signinDays(w, userId)
   return { newHand: TASKS.newHand.map(item), everyday: TASKS.everyday.map(item), signin: { is_task: s.is_task, days: s.days } }

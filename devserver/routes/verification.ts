@@ -33,7 +33,7 @@ export const verification: Domain = (api) => {
   // The face check of the user's current avatar; only an approved avatar is checked.
   api.route(endpointTable.user_handler.user_check_avatar, ({ world, userId, body }) => {
     const u = world.user(userId)
-    if (String(body.avatar ?? '') !== String(u.avatar)) throw new UserError('头像已更换，请刷新后重试')
+    if (String(body.avatar ?? '') !== String(u.pending_avatar?.id ?? u.avatar)) throw new UserError('头像已更换，请刷新后重试')
     if (u.avatar_status !== 2) throw new UserError('头像正在审核中')
     if (checks(world).faceless.has(u.id)) throw new UserError('当前头像未检测到人脸')
     return ok({ is_face: 1 }, '检测通过')
