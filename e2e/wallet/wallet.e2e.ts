@@ -237,7 +237,8 @@ describe('the read-only pages of a woman who received a gift', () => {
     await tabs.first().click()
     const earned = at(page, PROFIT_RECORD).locator('.tab-pager-item').first().locator('.ledger-row').first()
     await until(() => earned.locator('.ledger-desc').textContent().catch(() => ''), (t) => t === '收到阿杰[咖啡]X10')
-    expect(await earned.locator('.ledger-change').textContent()).toBe('+50积分')
+    // the earner's share of the 50 coins paid
+    expect(await earned.locator('.ledger-change').textContent()).toBe('+25积分')
     await shot(page, 'points-record')
   })
 
