@@ -230,17 +230,21 @@ describe('gift-popup', () => {
       global: { components: { VanPopup: vant.Popup, VanSwipe: vant.Swipe, VanSwipeItem: vant.SwipeItem, VanActionSheet: vant.ActionSheet, VanIcon: vant.Icon } },
       attachTo: document.body,
     })
-    await until(() => document.querySelectorAll('.gift-cell').length > 0 && !!document.querySelector('.gift-gold')?.textContent)
-    const body = document.body
-    expect([...body.querySelectorAll('.gift-tab')].map((e) => e.textContent)).toEqual(['推荐', '背包'])
-    expect([...body.querySelectorAll('.gift-count')].map((e) => e.textContent)).toEqual(['1', '10', '52', '188', '520', '1314'])
-    expect(body.querySelector('.gift-cell-on .gift-name')?.textContent).toBe('玫瑰')
-    expect(body.querySelector('.gift-cell .gift-price')?.textContent).toBe('1金币')
-    expect(body.querySelectorAll('.gift-ex').length > 0).toBe(shown)
-    expect(!!body.querySelector('.gift-gold-icon')).toBe(shown)
-    expect((body.querySelector('.gift-send') as HTMLButtonElement).disabled).toBe(false)
-    ;(body.querySelector('.gift-send') as HTMLButtonElement).click()
-    expect(w.emitted('sendGift')?.[0]).toMatchObject([{ number: 1, gift: { name: '玫瑰' } }])
-    w.unmount()
+    // unmounted whatever happens, so a failure leaves no popup in the next case's document
+    try {
+      await until(() => document.querySelectorAll('.gift-cell').length > 0 && !!document.querySelector('.gift-gold')?.textContent)
+      const body = document.body
+      expect([...body.querySelectorAll('.gift-tab')].map((e) => e.textContent)).toEqual(['推荐', '背包'])
+      expect([...body.querySelectorAll('.gift-count')].map((e) => e.textContent)).toEqual(['1', '10', '52', '188', '520', '1314'])
+      expect(body.querySelector('.gift-cell-on .gift-name')?.textContent).toBe('玫瑰')
+      expect(body.querySelector('.gift-cell .gift-price')?.textContent).toBe('1金币')
+      expect(body.querySelectorAll('.gift-ex').length > 0).toBe(shown)
+      expect(!!body.querySelector('.gift-gold-icon')).toBe(shown)
+      expect((body.querySelector('.gift-send') as HTMLButtonElement).disabled).toBe(false)
+      ;(body.querySelector('.gift-send') as HTMLButtonElement).click()
+      expect(w.emitted('sendGift')?.[0]).toMatchObject([{ number: 1, gift: { name: '玫瑰' } }])
+    } finally {
+      w.unmount()
+    }
   })
 })

@@ -84,6 +84,8 @@ describe('the feed lists', () => {
     await nextTick()
     useStore().setDynamicReload({ key: 2 })
     await until(() => h.asked.length === 2)
+    // the second answer may still be on its way when the list has asked
+    await until(async () => (await sent(10001, '/moments/index')).length === 2)
     expect((await sent(10001, '/moments/index')).map((p) => p.body.is_follow)).toEqual(['1', '1'])
   })
 
