@@ -96,9 +96,10 @@ describe('envelope and sign-in', () => {
   })
 
   it('registers a new number once, finishes it on first login and keeps the sex', async () => {
+    const earlier = await signIn('13912345678')
+    expect(earlier.reply).toMatchObject({ nickname: '', sex: 0 })
     const first = await signIn('13912345678')
-    expect(first.reply).toMatchObject({ nickname: '', sex: 0 })
-    expect((await signIn('13912345678')).reply.id).toBe(first.reply.id)
+    expect(first.reply.id).toBe(earlier.reply.id)
     const save = await call('POST', '/users/first-login', { sex: 2, nickname: '新朋友', birth: '2000-01-01', birth_number: 946684800000 }, first.token)
     expect(save.data).toMatchObject({ id: first.reply.id, user: { nickname: '新朋友', sex: 2 } })
     const again = await call('POST', '/users/first-login', { sex: 1, nickname: 'x', birth: '2000-01-01' }, first.token)

@@ -57,6 +57,8 @@ export const LIMITS = {
   /** Wrong teenager-mode passwords in a row before the mode's switch is locked, and for how long. */
   teenPasswordTries: 5,
   teenLockMs: 15 * 60_000,
+  /** How long a sign-in's token is taken ("expires_in" of the reply). */
+  tokenMs: 30 * 24 * 3600_000,
 }
 export type Limits = typeof LIMITS
 
@@ -111,7 +113,8 @@ export class World {
   props: Prop[] = []
   adverts: Advert[] = []
   assets = new Map<string, Asset>()
-  tokens = new Map<string, number>()
+  /** The tokens signed in, each with its user and the world's clock time it ends at. */
+  tokens = new Map<string, { userId: number; expiresAt: number }>()
   clients = new Map<string, LinkClient>()
   messages = new Map<number, StoredMessage>()
   offline = new Map<number, Record<string, unknown>[]>()
@@ -215,24 +218,39 @@ export class World {
     return u
   }
 
+  /** A token of one more device of the user, beside the ones signed in before; it lasts `tokenMs`. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url')
-    this.tokens.set(token, userId)
+    this.tokens.set(token, { userId, expiresAt: Date.now() + this.limits.tokenMs })
     return `Bearer ${token}`
   }
 
-  /** The user a header `Authorization: Bearer <token>` signs in, or null. */
+  /**
+   * A sign-in: one live device per user, so the devices signed in before lose their tokens (their
+   * next request is a 401) and their links get `forceOffline` and are closed.
+   */
+  signIn(userId: number): string {
+    this.revoke(userId)
+    return this.issueToken(userId)
+  }
+
+  /** The user a header `Authorization: Bearer <token>` signs in, or null (unknown, revoked or expired). */
   authenticate(header: unknown): number | null {
     if (typeof header !== 'string') return null
     const m = /^Bearer\s+(\S+)$/i.exec(header.trim())
     if (!m) return null
-    const id = this.tokens.get(m[1])
-    return id !== undefined && this.users.has(id) ? id : null
+    const session = this.tokens.get(m[1])
+    if (!session) return null
+    if (session.expiresAt <= Date.now()) {
+      this.tokens.delete(m[1])
+      return null
+    }
+    return this.users.has(session.userId) ? session.userId : null
   }
 
   /** Ends the user's sessions: the tokens stop working and the bound connections are told and closed. */
   revoke(userId: number) {
-    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t)
+    for (const [t, s] of this.tokens) if (s.userId === userId) this.tokens.delete(t)
     this.signOutLinks(userId)
   }
 

@@ -1,5 +1,6 @@
 // Binding an invite code to the own record: once, to another user's code. One live device per
-// user: a new sign-in tells the device signed in before and closes its link.
+// user: a new sign-in tells the device signed in before, closes its link and ends its token.
+// Tokens end after their time. The first-login profile is taken once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
 import { apiClient, controlClient } from '../testing'
@@ -33,27 +34,58 @@ describe('invite-code binding', () => {
 })
 
 describe('a second sign-in', () => {
+  const info = async (t: string) => (await call('GET', '/users/info', undefined, t)).code
   it.each([
     ['by SMS code', () => signIn('13800000001')],
     ['by one-tap', async () => { const r = await call('POST', '/login/one-click', { access_token: 'carrier:13800000001' }); return `Bearer ${r.data.access_token}` }],
-  ])('%s sends the first device forceOffline and closes its link; the new device stays', async (_name, again) => {
-    const first = await openLink(await signIn('13800000001'))
-    const other = await openLink(await signIn('13800000002'))
-    const second = await openLink(await again())
+    ['by WeChat', async () => { const r = await call('POST', '/oauth/weixinapp', { code: 'wx-code-10001' }); return `Bearer ${r.data.access_token}` }],
+  ])('%s signs the first device out: forceOffline, its link closed, its token refused', async (_name, again) => {
+    const firstToken = await signIn('13800000001')
+    const first = await openLink(firstToken)
+    const otherToken = await signIn('13800000002')
+    const other = await openLink(otherToken)
+    const secondToken = await again()
+    const second = await openLink(secondToken)
     expect(await first.next('forceOffline')).toEqual({ type: 'forceOffline', data: {} })
     expect(await first.closed).toBe(4000)
     expect(server.world.clientsOf(10001).map((c) => c.id)).toEqual([second.clientId])
+    // the old token reads nothing and binds no new link that would get the user's messages
+    expect(await info(firstToken)).toBe(401)
+    const relinked = await openLink()
+    expect((await call('POST', '/run', { type: 'init', data: { client_id: relinked.clientId } }, firstToken)).code).toBe(401)
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: '在吗' }, otherToken)
+    expect((await second.next('chatMessage')).data.content).toBe('在吗')
+    expect(relinked.frames.some((f) => f.type === 'chatMessage')).toBe(false)
+    // the new device and other users go on
+    expect([await info(secondToken), await info(otherToken)]).toEqual([200, 200])
     expect(other.frames.some((f) => f.type === 'forceOffline')).toBe(false)
-    expect(server.world.clientsOf(10002)).toHaveLength(1)
-    second.ws.close(); other.ws.close()
+    second.ws.close(); other.ws.close(); relinked.ws.close()
   })
 
-  it('a token the control API makes signs no device out', async () => {
-    const first = await openLink(await signIn('13800000001'))
-    await control('/login', { user_id: 10001 })
+  it('the device the control API adds keeps the one signed in before; a sign-in ends both', async () => {
+    const firstToken = await signIn('13800000001')
+    const first = await openLink(firstToken)
+    const extra = (await control('/login', { user_id: 10001 })).token
+    expect([await info(firstToken), await info(extra)]).toEqual([200, 200])
     expect(server.world.clientsOf(10001)).toHaveLength(1)
     expect(first.frames.some((f) => f.type === 'forceOffline')).toBe(false)
+    await signIn('13800000001')
+    expect([await info(firstToken), await info(extra)]).toEqual([401, 401])
     first.ws.close()
+  })
+})
+
+describe('a token', () => {
+  it('is refused once its time is up; expires_in says that time', async () => {
+    expect((await call('POST', '/login', { phone: '13800000002', code: '123456' })).data.expires_in).toBe(30 * 24 * 3600)
+    await control('/limits', { tokenMs: 300 })
+    const reply = (await call('POST', '/login', { phone: '13800000002', code: '123456' })).data
+    const t = `Bearer ${reply.access_token}`
+    expect(reply.expires_in).toBe(0)
+    expect((await call('GET', '/users/info', undefined, t)).code).toBe(200)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await call('GET', '/users/info', undefined, t)).toMatchObject({ code: 401, message: '登录已失效，请重新登录' })
+    expect((await call('GET', '/check_login', undefined, t)).code).toBe(401)
   })
 })
 

@@ -15,14 +15,12 @@ const accounts = domainState((w) => ({
 }))
 
 export function loginReply(w: World, u: UserRow) {
-  // One live device per user: the devices signed in before are signed out. Their tokens stay
-  // (tests and scripts hold tokens of their own); the app signs itself out on the frame.
-  w.signOutLinks(u.id)
-  const bearer = w.issueToken(u.id)
+  // One live device per user: the devices signed in before lose their tokens and links.
+  const bearer = w.signIn(u.id)
   return {
     token_type: 'Bearer',
     access_token: bearer.slice('Bearer '.length),
-    expires_in: 30 * 24 * 3600,
+    expires_in: Math.floor(w.limits.tokenMs / 1000),
     is_cancel: u.is_cancel,
     id: u.id,
     nickname: u.nickname,
@@ -159,6 +157,8 @@ export const auth: Domain = (api) => {
     return ok({}, '已取消注销申请')
   })
 
+  // The test's own device of the user, beside the ones signed in: it signs none of them out, and
+  // a later sign-in ends it with the rest.
   api.control('POST', '/login', (b) => ({ token: api.world().issueToken(api.world().user(b.user_id).id) }))
   api.control('POST', '/revoke', (b) => { const w = api.world(); w.revoke(w.user(b.user_id).id); return {} })
   api.control('POST', '/user', (b) => {

@@ -146,8 +146,8 @@ function random(seed: number) {
   return () => { s = (s * 1664525 + 1013904223) >>> 0; return s / 2 ** 32 }
 }
 
-async function linked(id: number) {
-  const t = await token(id)
+/** The user's link, bound with the token the user's device signed in with. */
+async function linked(id: number, t: string) {
   const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
   const frames: Json[] = []
   ws.on('message', (m) => { try { frames.push(JSON.parse(String(m))) } catch { /* text */ } })
@@ -210,7 +210,7 @@ describe('the ledger', () => {
     const accounts = new Map<number, number>()
     for (const id of women) accounts.set(id, (await call('GET', '/user-payment', undefined, tokens.get(id))).data[0].id)
     // A call bills 10007 every 60 ms while the steps run.
-    const [caller, callee] = [await linked(10007), await linked(10005)]
+    const [caller, callee] = [await linked(10007, tokens.get(10007)!), await linked(10005, tokens.get(10005)!)]
     const running = await runningCall(caller, callee)
     const conf: { gold: Json[]; rmb: Json[] } = (await call('GET', '/exchange/conf', undefined, tokens.get(10002))).data
     const refusals = { ok: 0, refused: 0 }

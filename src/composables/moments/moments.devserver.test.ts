@@ -177,6 +177,7 @@ describe('the detail\'s comments', () => {
   it('a moment deleted since renders as an empty one, then asks its (empty) comments', async () => {
     await as(10002, { sex: 2 })
     await dev.control('/moments/act', { user_id: 10007, moment_id: 1, kind: 'like' })
+    // the author deletes it from another device, beside the app's
     const t = (await dev.control('/login', { user_id: 10002 })).token
     await fetch(dev.server().url + '/api/v1/moments', { method: 'DELETE', headers: { Authorization: t, 'Content-Type': 'application/json' }, body: JSON.stringify({ moment_id: 1 }) })
     const d = openDetail()
