@@ -195,6 +195,17 @@ describe('the size and depth rule', () => {
     expect(record).toMatchObject({ id: sent.data.id, annex: atLimit.annex, content: atLimit.content })
   })
 
+  it('refuses a deep body from its text, before parsing the rest; brackets in texts do not count', async () => {
+    const a = await signIn('13800000001')
+    // the levels are too many before the text stops being JSON at all
+    const brokenAfter = '{"user_id":10002,"pad":' + '['.repeat(17) + ' no JSON from here ' + 'x'.repeat(500_000)
+    expect(await call('POST', '/users/find', brokenAfter, a)).toMatchObject({ code: 500, message: '请求数据层级过深' })
+    const atLimit = `{"user_id":10002,"pad":${'['.repeat(15)}${']'.repeat(15)}}`
+    expect((await call('POST', '/users/find', atLimit, a)).code).toBe(200)
+    const quoted = { user_id: 10002, pad: '[{'.repeat(3000), quote: '\\"[[[[[[[[[[[[[[[[[[[[' }
+    expect((await call('POST', '/users/find', quoted, a)).code).toBe(200)
+  })
+
   it('counts a text of the body in characters, not UTF-16 units', async () => {
     const a = await signIn('13800000001')
     expect((await call('POST', '/users/find', { user_id: 10002, pad: '😀'.repeat(16384) }, a)).code).toBe(200)

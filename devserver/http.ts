@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import { endpointKey, listEndpoints, type AnyEndpoint, type HttpMethod, type ReplyOf, type RequestOf } from '../shared/apiTable'
 import type { ApiReply } from '../shared/wire/api'
+import { nestsDeeper } from '../shared/jsonDepth'
 import { UserError, type World } from './state'
 import type { UserRow } from './seed'
 
@@ -197,6 +198,8 @@ export async function installHttp(app: FastifyInstance, settings: Pick<Settings,
     if (!s) return done(null, {})
     const photos = PHOTO_PATHS.has(apiPath(req.url))
     if (!photos && Buffer.byteLength(s) > JSON_LIMIT) return done(new UserError('请求数据过大'), undefined)
+    // A deep body is refused before it is parsed: JSON.parse would build every level first.
+    if (nestsDeeper(s, BODY_DEPTH)) return done(new UserError('请求数据层级过深'), undefined)
     let body: unknown
     try {
       body = JSON.parse(s)

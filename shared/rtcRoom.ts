@@ -3,6 +3,7 @@
 // of letters, digits, the blank and the punctuation below), the error codes of a refusal, and the
 // frames each side sends, with the readers that check every frame. The server admits a member, tells
 // members of each other and relays what they send one another; the media flows between the browsers.
+import { nestsDeeper } from './jsonDepth'
 
 /** Error codes of failed operations and of a negative `onEnterRoom` result. */
 export const RtcErrorCode = {
@@ -69,8 +70,11 @@ type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isStr = (v: unknown): v is string => typeof v === 'string'
 
+/** Levels of objects and arrays in a frame: a signal's candidate is three deep. */
+const FRAME_DEPTH = 8
+
 function parse(text: unknown): Rec | null {
-  if (typeof text !== 'string' || text.length > MAX_FRAME) return null
+  if (typeof text !== 'string' || text.length > MAX_FRAME || nestsDeeper(text, FRAME_DEPTH)) return null
   try {
     const v: unknown = JSON.parse(text)
     return isRec(v) ? v : null

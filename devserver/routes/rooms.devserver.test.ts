@@ -113,6 +113,40 @@ describe('the rooms of calls', () => {
     expect(await control('/rooms')).toEqual([{ room: 's:2', members: ['10001'] }])
   })
 
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels)
+  it.each([
+    ['a frame that is no JSON', 'not json'],
+    ['a frame of no kind the server knows', '{"t":"signal","to":"10002","data":{"sdp":{"type":"rollback"}}}'],
+    ['a deep frame', deep(30000)],
+    ['a binary frame', Buffer.from('{"t":"leave"}')],
+  ])('puts out a member who sends %s; nothing of it is relayed', async (_name, frame) => {
+    const a = (await ringing()).entry
+    const b = await joined(10002)
+    a.ws.send(frame)
+    expect(await a.next('refused')).toMatchObject({ code: RtcErrorCode.invalidParams })
+    await expect.poll(() => a.closed()).toBe(true)
+    expect(await b.next('left')).toEqual({ t: 'left', userId: '10001', reason: 1 })
+    expect(b.frames).toEqual([])
+  })
+
+  it.each([
+    ['a frame that is no join', (s: Awaited<ReturnType<typeof socket>>) => s.send({ t: 'media', video: true, audio: true })],
+    ['a frame that does not read', (s: Awaited<ReturnType<typeof socket>>) => s.ws.send(deep(30000))],
+  ])('closes a socket whose first frame is %s', async (_name, go) => {
+    const s = await socket()
+    go(s)
+    expect(await s.next('refused')).toMatchObject({ code: RtcErrorCode.invalidParams })
+    await expect.poll(() => s.closed()).toBe(true)
+  })
+
+  it('counts every frame of a socket, its join too', async () => {
+    await control('/limits', { roomFramesPerSecond: 3 })
+    const t = await socket()
+    const join = { t: 'join', sdkAppId: APP, userId: '10001', userSig: await signOf(10001), strRoomId: ROOM, video: true, audio: true }
+    for (let i = 0; i < 4; i++) t.send(join)
+    await expect.poll(() => t.frames.some((f) => f.t === 'refused' && f.message === 'too many frames')).toBe(true)
+  })
+
   it('puts out a member who floods the room with frames', async () => {
     await control('/limits', { roomFramesPerSecond: 5 })
     await ringing()
@@ -138,10 +172,8 @@ describe('members', () => {
     a.send({ t: 'media', video: false, audio: true })
     expect(await b.next('media')).toEqual({ t: 'media', from: '10001', video: false, audio: true })
 
-    // A signal to someone outside the room, or a frame that is not one, goes nowhere.
+    // A signal to someone outside the room goes nowhere.
     a.send({ t: 'signal', to: '10005', data: { sdp: { type: 'offer', sdp: 'v=0' } } })
-    a.ws.send('{"t":"signal","to":"10002","data":{"sdp":{"type":"rollback"}}}')
-    a.ws.send('not json')
     await new Promise((r) => setTimeout(r, 100))
     expect(b.frames).toEqual([])
   })

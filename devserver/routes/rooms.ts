@@ -23,9 +23,10 @@ interface Member {
   media: MediaState
   /** It has sent a picture or sound at some point (billing starts when both have). */
   sentMedia: boolean
-  /** Frames relayed in the current second, for the rate limit. */
-  frames: { second: number; count: number }
 }
+
+/** Frames a socket sent in the current second, for the rate limit. */
+interface FrameCount { second: number; count: number }
 
 class Rooms {
   readonly byKey = new Map<string, Map<string, Member>>()
@@ -94,7 +95,7 @@ function admit(world: World, all: Rooms, socket: WebSocket, f: Extract<ClientFra
     if (otherKey === key) break
   }
   const media = { video: f.video, audio: f.audio }
-  const member: Member = { userId: f.userId, key, socket, media, sentMedia: f.video || f.audio, frames: { second: 0, count: 0 } }
+  const member: Member = { userId: f.userId, key, socket, media, sentMedia: f.video || f.audio }
   send(socket, { t: 'joined', members: others.map((o) => ({ userId: o.userId, ...o.media })) })
   for (const o of others) send(o.socket, { t: 'entered', userId: member.userId, ...member.media })
   room.set(member.userId, member)
@@ -118,11 +119,11 @@ function leave(world: World, all: Rooms, member: Member, reason: number) {
   tellCalls(world, all, member.key)
 }
 
-/** Counts a relayed frame; false once the member has passed the limit for this second. */
-function withinRate(world: World, member: Member): boolean {
+/** Counts a frame of a socket; false once it has passed the limit for this second. */
+function withinRate(world: World, frames: FrameCount): boolean {
   const second = Math.floor(Date.now() / 1000)
-  if (member.frames.second !== second) member.frames = { second, count: 0 }
-  return ++member.frames.count <= world.limits.roomFramesPerSecond
+  if (frames.second !== second) Object.assign(frames, { second, count: 0 })
+  return ++frames.count <= world.limits.roomFramesPerSecond
 }
 
 export const rooms: Domain = (api) => {
@@ -132,28 +133,34 @@ export const rooms: Domain = (api) => {
     all.track(socket)
     let member: Member | null = null
     let gone = false
+    const frames: FrameCount = { second: 0, count: 0 }
     const waiting = setTimeout(() => { if (!member) socket.close(4003, 'no join') }, JOIN_WAIT_MS)
+    /** Tells the socket why and closes it, taking its member out of the room. */
+    const putOut = (message: string) => {
+      gone = true
+      clearTimeout(waiting)
+      if (member) leave(world, all, member, 1)
+      refuse(socket, RtcErrorCode.invalidParams, message)
+    }
 
     socket.on('message', (data, isBinary) => {
+      if (gone) return
+      // Every frame counts, joined or not and read or not: a flood is put out before it costs more.
+      if (!withinRate(world, frames)) return putOut('too many frames')
       const text = isBinary ? null : String(data)
-      if (!text || text.length > MAX_FRAME) return
-      const f = readClientFrame(text)
-      if (!f) return
+      const f = text && text.length <= MAX_FRAME ? readClientFrame(text) : null
+      // No client of this server sends anything else: a frame that does not read ends the socket.
+      if (!f) return putOut('bad frame')
       if (!member) {
-        if (f.t !== 'join') return
+        // The first frame is the join; nothing else is taken before it.
+        if (f.t !== 'join') return putOut('join first')
         clearTimeout(waiting)
         member = admit(world, all, socket, f)
+        if (!member) gone = true
         return
       }
       const room = all.byKey.get(member.key)
       if (!room || room.get(member.userId) !== member) return
-      if (f.t !== 'leave' && !withinRate(world, member)) {
-        // A flood is no call: the member is told and put out.
-        gone = true
-        leave(world, all, member, 1)
-        refuse(socket, RtcErrorCode.invalidParams, 'too many frames')
-        return
-      }
       switch (f.t) {
         case 'signal': {
           const to = room.get(f.to)
