@@ -62,6 +62,8 @@ async function link(token: string): Promise<Link> {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** The first bytes of every PNG file: what makes an upload a picture. */
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 
 describe('envelope and sign-in', () => {
   it('answers 401 for a missing, malformed, unknown or revoked token', async () => {
@@ -390,7 +392,7 @@ describe('the chat partner', () => {
     expect(server.world.users.get(10001)!.gold).toBe(gold)
     const form = new FormData()
     for (const [k, v] of Object.entries({ name: 'images', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'image', content: '[图片]' })) form.append(k, v)
-    form.append('file', new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([new Uint8Array(PNG_SIGNATURE)], { type: 'image/png' }), 'a.png')
     const up = await (await fetch(api + '/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form })).json()
     expect(up).toMatchObject(refused)
     expect(server.world.messages.size).toBe(0)
@@ -410,7 +412,7 @@ describe('files', () => {
 
   it('stores an upload under a name of its own and serves it back', async () => {
     const { token } = await signIn('13800000001')
-    const body = Buffer.from('\x89PNG fake picture bytes')
+    const body = Buffer.concat([PNG_SIGNATURE, Buffer.from(' picture bytes')])
     const r = await (await fetch(api + '/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: '../../etc/passwd', type: 'image/png', body }) })).json()
     expect(r.code).toBe(200)
     expect(r.data.url).toMatch(/\/static\/uploads\/\d+-[0-9a-f]+\.png$/)
@@ -424,7 +426,7 @@ describe('files', () => {
   it('takes only the user\'s own upload as the first-login avatar', async () => {
     const fresh = await signIn('13912345670')
     const other = await signIn('13800000001')
-    const upload = async (token: string) => (await (await fetch(api + '/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: 'a.png', type: 'image/png', body: Buffer.from('png') }) })).json()).data
+    const upload = async (token: string) => (await (await fetch(api + '/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: 'a.png', type: 'image/png', body: PNG_SIGNATURE }) })).json()).data
     const [mine, theirs] = [await upload(fresh.token), await upload(other.token)]
     const body = (avatar: number) => ({ sex: 1, nickname: '新人', birth: '2001-02-03', birth_number: 981158400000, avatar_url: 'file://local.png', avatar })
     expect(await call('POST', '/users/first-login', body(theirs.id), fresh.token)).toMatchObject({ code: 500, message: '头像上传失败，请重新选择' })
@@ -454,7 +456,7 @@ describe('files', () => {
     const a = await signIn('13800000001')
     const b = await signIn('13800000002')
     const linkB = await link(b.token)
-    const r = await (await fetch(api + '/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'images', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'image', content: '[图片]', times: '' }, { name: 'x.jpg', type: 'image/jpeg', body: Buffer.from('jpeg') }) })).json()
+    const r = await (await fetch(api + '/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'images', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'image', content: '[图片]', times: '' }, { name: 'x.jpg', type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]) }) })).json()
     expect(r.data).toMatchObject({ id: expect.any(Number), annex_id: expect.any(Number), url: expect.stringMatching(/\.jpg$/) })
     expect((await linkB.next('chatMessage')).data).toMatchObject({ id: r.data.id, msg_type: 'image', content: '[图片]', annex: { url: r.data.url } })
     linkB.ws.close()

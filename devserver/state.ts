@@ -483,6 +483,17 @@ export class World {
     return peer
   }
 
+  /**
+   * The receiver of a paid gift, a chat-up or a call: a person. The service assistant's messages
+   * are the service's own and nobody holds its account, so it takes none of them (`what`: the
+   * refusal's verb and object).
+   */
+  personPeer(from: number, to: unknown, what: string): UserRow {
+    const peer = this.messagePeer(from, to)
+    if (peer.from_flag === 1) throw new UserError(`${peer.nickname}不能${what}`)
+    return peer
+  }
+
   /** What a sender is answered for a stored message. */
   sendReply(m: StoredMessage) {
     const peer = this.users.get(m.to_id)!

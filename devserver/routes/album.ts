@@ -4,6 +4,7 @@
 import { ok, type Domain } from '../http'
 import { endpointTable } from '../../shared/apiTable'
 import { UserError, domainState, toId, type World } from '../state'
+import { NOT_A_PICTURE, isPicture } from './files'
 import type { AlbumPhoto as StoredPhoto, UserRow } from '../seed'
 import type { AlbumKind, AlbumPhoto } from '../../shared/wire/editor'
 
@@ -64,6 +65,7 @@ export const album: Domain = (api) => {
       const image = toId(tile.image)
       const upload = image === null ? undefined : world.uploads.get(image)
       if (image === null || !upload || upload.owner !== userId) throw new UserError('图片上传失败，请重新选择')
+      if (!isPicture(world, image)) throw new UserError(NOT_A_PICTURE)
       // a new photo posted again before the grid reloaded is the photo it became
       const known = old.find((p) => p.image === image)
       if (known) { if (!next.includes(known)) next.push(known); continue }

@@ -177,6 +177,7 @@ function countInvite(w: World, from: number) {
 }
 
 function invite({ world, userId: from, peer, msgType, body }: MessageRequest) {
+  world.personPeer(from, peer.id, '接听通话')
   let extras: Record<string, unknown> | undefined
   let annex: Record<string, unknown> = { is_call: -1 }
   const call: CallState = { id: 0, caller: from, callee: peer.id, msg_type: msgType, status: CALL_STATUS.ringing, room: null, ringTimer: null, absentTimer: null, met: false }

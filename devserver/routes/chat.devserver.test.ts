@@ -128,6 +128,22 @@ describe('the kinds of "/run"', () => {
     peer.ws.close()
   })
 
+  describe('the service assistant', () => {
+    it.each([
+      ['a paid gift', '/gifts/give', { user_id: 1, gift_id: 1, number: 1 }, '客服小秘书不能接收礼物'],
+      ['a chat-up', '/gifts/chatup', { user_id: 1 }, '客服小秘书不能接收搭讪'],
+      ['a voice call', '/run', { type: 'chatMessage', to_id: 1, msg_type: 'voice_call', content: '', extras: { roomId: '170000000000010001' } }, '客服小秘书不能接听通话'],
+      ['a video call', '/run', { type: 'chatMessage', to_id: 1, msg_type: 'video_call', content: '', extras: { roomId: '170000000000010001' } }, '客服小秘书不能接听通话'],
+    ])('takes no %s: nobody holds its account; nothing is charged or stored', async (_name, path, body, message) => {
+      const t = await token(10001)
+      const before = server.world.users.get(10001)!.gold
+      expect(await call('POST', path, body, t)).toMatchObject({ code: 500, message })
+      expect(server.world.users.get(10001)!.gold).toBe(before)
+      expect(server.world.messages.size).toBe(0)
+      expect((await call('POST', '/run', { type: 'chatMessage', to_id: 1, msg_type: 'text', content: '你好' }, t)).code).toBe(200)
+    })
+  })
+
   describe('a picture or voice message', () => {
     const outside = 'http://tracker.example/p.png'
     const refusal = { image: '图片发送失败，请重新选择图片', audio: '语音发送失败，请重新录制' }

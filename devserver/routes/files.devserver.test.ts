@@ -62,6 +62,48 @@ function openForm() {
   }
 }
 
+describe('pictures', () => {
+  const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP格式的图片'
+  const call = async (method: string, path: string, body: unknown) =>
+    (await fetch(server.url + '/api/v1' + path, { method, headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json()
+
+  it.each([
+    ['an HTML page named a.png', new Blob(['<html><script>alert(1)</script></html>'], { type: 'image/png' })],
+    ['an SVG picture', new Blob(['<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'], { type: 'image/svg+xml' })],
+    ['a program as a JPEG', new Blob([Buffer.from('MZ\x90\x00\x03 program')], { type: 'image/jpeg' })],
+    ['the first bytes of a PNG only', new Blob([Buffer.from('89504e47', 'hex')], { type: 'image/png' })],
+  ])('refuses %s sent as a picture, by its own bytes, and keeps nothing', async (_name, file) => {
+    expect(await post('/upload', [['type', '1'], ['file', file]])).toMatchObject({ code: 500, message: NOT_A_PICTURE })
+    expect(await post('/upload', [['type', '2'], ['file[0]', png(10)], ['file[1]', file]])).toMatchObject({ code: 500, message: NOT_A_PICTURE })
+    expect(await post('/send-file', [['to_id', '10002'], ['msg_type', 'image'], ['file', file]])).toMatchObject({ code: 500, message: NOT_A_PICTURE })
+    expect(stored()).toEqual([])
+    expect(server.world.messages.size).toBe(0)
+  })
+
+  it('serves a picture as the kind its bytes are, whatever type it was sent as', async () => {
+    const { data } = await post('/upload', [['file', new Blob([await png(10).arrayBuffer()], { type: 'image/jpeg' }), 'a.jpg']])
+    expect(data.url).toMatch(/\.png$/)
+    expect((await fetch(data.url)).headers.get('content-type')).toBe('image/png')
+  })
+
+  it('takes no other file as an avatar, album photo, moment picture or picture greeting', async () => {
+    const page = (await post('/upload', [['file', new Blob(['<html>hi</html>'], { type: 'text/html' }), 'a.html']])).data
+    expect(page.status).toBe(1)
+    const uses: Array<[string, string, unknown]> = [
+      ['PATCH', '/users', { avatar: page.id }],
+      ['POST', '/users/first-login', { sex: 1, nickname: '阿杰', birth: '1995-03-12', avatar: page.id }],
+      ['POST', '/users-album', { is_type: 2, albums: [{ id: '', image: page.id, src: page.url, index: 0 }] }],
+      ['POST', '/moments', { mtype: 'image', mcontent: '看', annexes: [page.id] }],
+      ['POST', '/users-greet', { is_type: 'image', annex_id: page.id }],
+    ]
+    // first-login is for a new account
+    await control('/user', { user_id: 10001, patch: { nickname: '' } })
+    for (const [method, path, body] of uses) expect(await call(method, path, body), path).toMatchObject({ code: 500, message: NOT_A_PICTURE })
+    const me = await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()
+    expect(me.data.avatar).not.toBe(page.id)
+  })
+})
+
 describe('uploads', () => {
   it('are written to the folder, not kept in memory, and served back as stored with nosniff', async () => {
     const files = [png(10), png(2000), new Blob(['<script>alert(1)</script>'], { type: 'text/html' })]

@@ -4,7 +4,7 @@
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs'
-import { stat, unlink } from 'node:fs/promises'
+import { open, stat, unlink } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
@@ -18,7 +18,41 @@ const kinds: Record<string, string> = {
   'audio/mp4': 'm4a', 'audio/x-m4a': 'm4a', 'audio/webm': 'webm', 'audio/ogg': 'ogg', 'video/webm': 'webm',
 }
 
-interface UploadedFile { field: string; file: string; type: string; ext: string; size: number }
+/** A file of a form: `type` what it is served as, `claimed` the type the form gave it. */
+interface UploadedFile { field: string; file: string; type: string; ext: string; size: number; claimed: string }
+
+/** What a user is told for a file that is to be a picture and is none. */
+export const NOT_A_PICTURE = '只能上传JPG、PNG、GIF或WebP格式的图片'
+
+/** The picture kind a file's first bytes show, whatever its name or claimed type says. */
+function pictureKind(head: Buffer): { type: string; ext: string } | null {
+  const ascii = (from: number, to: number) => head.subarray(from, to).toString('latin1')
+  if (head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { type: 'image/png', ext: 'png' }
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { type: 'image/jpeg', ext: 'jpg' }
+  if (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a') return { type: 'image/gif', ext: 'gif' }
+  if (ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return { type: 'image/webp', ext: 'webp' }
+  return null
+}
+
+/**
+ * A file sent as a picture is served as one only when its own bytes are one (served as the kind
+ * they show); else it is refused. An HTML page or a program named "a.png" is never a picture.
+ */
+async function checkPicture(f: UploadedFile): Promise<void> {
+  if (!f.claimed.startsWith('image/')) return
+  const head = Buffer.alloc(12)
+  const fd = await open(f.file)
+  try { await fd.read(head, 0, 12, 0) } finally { await fd.close() }
+  const kind = pictureKind(head)
+  if (!kind) throw new UserError(NOT_A_PICTURE)
+  Object.assign(f, kind)
+}
+
+/** Whether an upload is a picture (its bytes were checked when it came). */
+export function isPicture(w: World, id: number): boolean {
+  const kept = w.uploads.get(id)
+  return !!kept && !!uploadStore(w).byPath.get(new URL(kept.url).pathname)?.type.startsWith('image/')
+}
 
 // Folders still on disk, removed when the process exits even if a server was never closed.
 const liveFolders = new Set<string>()
@@ -147,7 +181,7 @@ async function readParts(w: World, owner: number, req: FastifyRequest, hold: Res
         await pipeline(part.file, counted(hold), createWriteStream(file))
         if (part.file.truncated) throw new UserError('上传内容过大')
         const { size } = await stat(file)
-        if (size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin', size })
+        if (size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin', size, claimed: base })
       } else {
         // A field over the limit arrives cut short: refused, never taken as it was cut.
         if (part.valueTruncated) throw new UserError('上传内容过大')
@@ -187,9 +221,9 @@ async function withReservation<T>(w: World, owner: number, handle: (hold: Reserv
 const discard = (files: UploadedFile[]) => Promise.all(files.map((f) => unlink(f.file).catch(() => {})))
 
 /** The checks of a request that wrote files: when one refuses, the files go too. */
-async function orDiscard<T>(files: UploadedFile[], check: () => T): Promise<T> {
+async function orDiscard<T>(files: UploadedFile[], check: () => T | Promise<T>): Promise<T> {
   try {
-    return check()
+    return await check()
   } catch (err) {
     await discard(files)
     throw err
@@ -203,11 +237,13 @@ export const files: Domain = (api) => {
     const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     const multi = String(fields.type) === '2'
-    const ordered = await orDiscard(files, () => {
+    const ordered = await orDiscard(files, async () => {
       const taken = multi ? files.filter((f) => /^file\[\d+\]$/.test(f.field)) : files.filter((f) => f.field === 'file')
       if (!taken.length) throw new UserError('请选择要上传的文件')
       const index = (f: UploadedFile) => Number(/\d+/.exec(f.field)?.[0] ?? 0)
-      return multi ? [...taken].sort((a, b) => index(a) - index(b)) : taken.slice(0, 1)
+      const ordered = multi ? [...taken].sort((a, b) => index(a) - index(b)) : taken.slice(0, 1)
+      for (const f of ordered) await checkPicture(f)
+      return ordered
     })
     await discard(files.filter((f) => !ordered.includes(f)))
     // Pictures wait for review (status 0) and carry a thumbnail address; other files have none.
@@ -222,13 +258,15 @@ export const files: Domain = (api) => {
   api.route('POST', '/send-file', ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
     const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
-    const { peer, msgType, times } = await orDiscard(files, () => {
+    const { peer, msgType, times } = await orDiscard(files, async () => {
       const peer = world.messagePeer(userId, fields.to_id)
       const msgType = fields.msg_type === 'image' || fields.msg_type === 'audio' ? fields.msg_type : null
       if (!msgType) throw new UserError('消息类型错误')
       if (!files.length) throw new UserError('请选择要上传的文件')
       if (typeof fields.content === 'string' && chars(fields.content) > MESSAGE_TEXT) throw new UserError('消息内容过长')
       const times = msgType === 'audio' ? clipSeconds(fields.times) : 0
+      await checkPicture(files[0])
+      if (msgType === 'image' && !files[0].type.startsWith('image/')) throw new UserError(NOT_A_PICTURE)
       return { peer, msgType, times }
     })
     // One file makes the message; any other file of the form is not kept.

@@ -19,7 +19,7 @@ function gift(w: World, id: unknown): Gift {
 }
 
 function giveGift(w: World, from: number, body: Body) {
-  const peer = w.messagePeer(from, body.user_id)
+  const peer = w.personPeer(from, body.user_id, '接收礼物')
   const g = gift(w, body.gift_id)
   const number = Number(body.number ?? 1)
   if (!Number.isSafeInteger(number) || number < 1 || number > 9999) throw new UserError('礼物数量错误')
@@ -40,7 +40,7 @@ const CHATUP_TEXT = '你好呀，很高兴认识你~'
 // A man sends the chat-up gift, paid once from his coins; a woman sends her greetings, one of
 // each kind she has set up, in order. A black-listed sender is refused before anything is paid.
 function chatup(w: World, from: number, body: Body) {
-  const peer = w.messagePeer(from, body.user_id)
+  const peer = w.personPeer(from, body.user_id, '接收搭讪')
   const me = w.users.get(from)!
   if (me.sex === 1) {
     const g = chatupGift(w)

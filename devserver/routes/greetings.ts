@@ -1,7 +1,7 @@
 // Greetings: the texts, voice clips and pictures a user has set up, which a woman's chat-up sends.
 import { readFileSync } from 'node:fs'
 import { ok, type Domain } from '../http'
-import { uploadedFile } from './files'
+import { NOT_A_PICTURE, isPicture, uploadedFile } from './files'
 import { mp3Duration } from '../../shared/mp3'
 import { endpointTable } from '../../shared/apiTable'
 import { UserError, domainState, toId, type World } from '../state'
@@ -71,6 +71,7 @@ function fromForm(w: World, userId: number, body: Body): Omit<GreetingSeed, 'id'
   const annexId = toId(body.annex_id)
   const upload = annexId === null ? undefined : w.uploads.get(annexId)
   if (annexId === null || !upload || upload.owner !== userId) throw new UserError(kind === 'voice' ? '请先录制语音' : '请先上传图片')
+  if (kind !== 'voice' && !isPicture(w, annexId)) throw new UserError(NOT_A_PICTURE)
   const greeting: Omit<GreetingSeed, 'id' | 'user_id' | 'status'> = { is_type: kind, contents: '', annex_id: annexId, annex_url: upload.url }
   if (kind === 'voice') {
     // The clip's own length, read from its frames, is what a chat-up shows.

@@ -4,6 +4,7 @@ import { endpointTable } from '../../shared/apiTable'
 import type { HelpCategory, HelpQuestion } from '../../shared/wire/help'
 import { ok, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
+import { NOT_A_PICTURE, isPicture } from './files'
 
 const CATEGORIES: Array<Omit<HelpCategory, 'icon'> & { questions: HelpQuestion[] }> = [
   { id: 1, name: '账号问题', is_type: 1, questions: [
@@ -41,6 +42,7 @@ export function ownUploads(w: World, userId: number, annexes: unknown): number[]
     const upload = id === null ? undefined : w.uploads.get(id)
     // Only pictures this user uploaded go with the feedback.
     if (id === null || !upload || upload.owner !== userId) throw new UserError('图片不存在，请重新上传')
+    if (!isPicture(w, id)) throw new UserError(NOT_A_PICTURE)
     return id
   })
 }

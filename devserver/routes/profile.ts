@@ -11,7 +11,7 @@ import { follows_ } from './friends'
 import { isChattedUp } from './gifts'
 import { giftWall } from './wallet'
 import { mp3Duration } from '../../shared/mp3'
-import { uploadedFile } from './files'
+import { NOT_A_PICTURE, isPicture, uploadedFile } from './files'
 import { occupationName } from './labels'
 import { shownAlbum } from './album'
 
@@ -53,6 +53,7 @@ export function takeAvatar(world: World, u: UserRow, avatar: unknown): void {
   // Only a picture this user uploaded can become the avatar.
   const upload = id === null ? undefined : world.uploads.get(id)
   if (!upload || upload.owner !== u.id) throw new UserError('头像上传失败，请重新选择')
+  if (!isPicture(world, id!)) throw new UserError(NOT_A_PICTURE)
   if (id === u.avatar) {
     // back to the approved one
     u.pending_avatar = undefined

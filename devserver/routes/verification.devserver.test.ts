@@ -23,7 +23,7 @@ const me = async (t = token) => (await call('GET', '/users/info', undefined, t))
 async function upload(t = token): Promise<{ id: number; url: string }> {
   const form = new FormData()
   form.append('name', 'avatar'); form.append('thumb', '1'); form.append('type', '1')
-  form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' }), 'a.png')
+  form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], { type: 'image/png' }), 'a.png')
   return (await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: t }, body: form })).json()).data
 }
 /** A data URL whose picture has exactly `bytes` bytes. */

@@ -115,7 +115,7 @@ describe('the real-person check', () => {
   it('a new avatar is uploaded, saved with only its id and the event, and then waits for review', async () => {
     await signIn(LILI)
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
-    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 9, 9])], { type: 'image/png' })
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9])], { type: 'image/png' })
     const { saveTempFile } = await import('@/platform/media')
     const page = inScope(() => real.useRealCheck({ pickImage: async () => saveTempFile(png, 'a.png') }))
     await page.getNode()
