@@ -124,6 +124,15 @@ export function isObject(v: unknown): v is Body {
 /** The length of a text in characters, as a user counts them (not UTF-16 units). */
 export const chars = (s: string) => [...s].length
 
+/** Characters that show nothing: blanks, and the zero-width marks, fillers and selectors Unicode lets a font ignore. */
+const INVISIBLE = /[\s\p{Default_Ignorable_Code_Point}]/gu
+
+/** A text as the user typed it, trimmed; '' for anything but a text, and for one that shows nothing. */
+export function shownText(v: unknown): string {
+  if (typeof v !== 'string' || !v.replace(INVISIBLE, '')) return ''
+  return v.trim()
+}
+
 /** A voice clip's seconds, from a number or decimal text; refused outside 1 to CLIP_SECONDS. */
 export function clipSeconds(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,3}$/.test(v) ? Number(v) : NaN

@@ -1,7 +1,7 @@
 // Sign-in and accounts: SMS codes, phone, one-tap and WeChat sign-in, the first-login profile,
 // the session check, the own profile and withdrawing a cancellation.
 import { withdrawCancellation } from './settings'
-import { isObject, ok, type Body, type Domain } from '../http'
+import { isObject, ok, shownText, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
 import { blankUser, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
@@ -123,7 +123,7 @@ export const auth: Domain = (api) => {
     const sex = Number(body.sex)
     if (sex !== 1 && sex !== 2) throw new UserError('请选择性别')
     if (u.sex !== 0 && u.sex !== sex) throw new UserError('性别提交后不可更改')
-    const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
+    const nickname = shownText(body.nickname)
     if (!nickname) throw new UserError('请输入您的昵称')
     if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
     if (typeof body.birth !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(body.birth)) throw new UserError('请选择您的出生日期')

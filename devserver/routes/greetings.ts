@@ -1,6 +1,6 @@
 // Greetings: the texts, voice clips and pictures a user has set up, which a woman's chat-up sends.
 import { readFileSync } from 'node:fs'
-import { ok, type Domain } from '../http'
+import { ok, shownText, type Domain } from '../http'
 import { NOT_A_PICTURE, isPicture, uploadedFile } from './files'
 import { mp3Duration } from '../../shared/mp3'
 import { endpointTable } from '../../shared/apiTable'
@@ -63,7 +63,7 @@ function fromForm(w: World, userId: number, body: Body): Omit<GreetingSeed, 'id'
   const kind = KINDS.find((k) => k === body.is_type)
   if (!kind) throw new UserError('招呼类型错误')
   if (kind === 'text') {
-    const contents = typeof body.contents === 'string' ? body.contents.trim() : ''
+    const contents = shownText(body.contents)
     if (!contents) throw new UserError('请输入内容')
     if ([...contents].length > 200) throw new UserError('招呼最多200个字')
     return { is_type: kind, contents, annex_id: 0, annex_url: '' }

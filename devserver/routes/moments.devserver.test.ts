@@ -115,11 +115,21 @@ describe('likes, comments and notices', () => {
 
   it.each([
     ['an empty comment', { reply_id: '', mcontent: '  ' }, '请输入要评论的内容'],
+    ['a comment of zero-width and blank characters', { reply_id: '', mcontent: '\u200b\u3000\u2060\ufeff\u3164 ' }, '请输入要评论的内容'],
+    ['a reply to someone outside the comments', { reply_id: 10009, mcontent: '你好' }, '只能回复参与评论的用户'],
     ['a reply to oneself', { reply_id: 10007, mcontent: 'x' }, '您不能评论自己的发言'],
     ['a comment too long', { reply_id: '', mcontent: '字'.repeat(201) }, '评论最多200个字'],
   ])('refuses %s', async (_, body, message) => {
     const [m] = await list(b, { is_follow: '0' })
     expect(await call('POST', '/moments/comment', { moment_id: m.id, ...body }, b)).toMatchObject({ code: 500, message })
+    expect((await call('GET', '/moments/notice/count', undefined, await tokenOf(10009))).data).toBe(0)
+  })
+
+  it('takes a reply to a commenter or to the author', async () => {
+    const [m] = await list(b, { user_id: 10002, pageNo: 1, pageSize: 1 })
+    expect((await call('POST', '/moments/comment', { moment_id: m.id, reply_id: 10002, mcontent: '问作者' }, b)).code).toBe(200)
+    const c = await tokenOf(10005)
+    expect((await call('POST', '/moments/comment', { moment_id: m.id, reply_id: 10007, mcontent: '回大伟' }, c)).code).toBe(200)
   })
 
   it('a control call makes a seeded user like and comment', async () => {

@@ -4,7 +4,7 @@
 import { endpointTable } from '../../shared/apiTable'
 import type { CommentRow, MomentNotice, MomentRow, ReportReason } from '../../shared/wire/moments'
 import { lazyAsset, scenePng } from '../assets'
-import { chars, ok, paging, type Body, type Domain } from '../http'
+import { chars, ok, paging, shownText, type Body, type Domain } from '../http'
 import { momentSeeds, type UserRow } from '../seed'
 import { UserError, domainState, toId, type World } from '../state'
 import { isChattedUp } from './gifts'
@@ -118,13 +118,16 @@ function like(s: Store, m: Moment, userId: number) {
 }
 
 function comment(w: World, s: Store, m: Moment, userId: number, body: Body): Comment {
-  const text = typeof body.mcontent === 'string' ? body.mcontent.trim() : ''
+  const text = shownText(body.mcontent)
   if (!text) throw new UserError('请输入要评论的内容')
   if (chars(text) > COMMENT_TEXT) throw new UserError(`评论最多${COMMENT_TEXT}个字`)
   let replyTo: number | null = null
   if (body.reply_id !== undefined && body.reply_id !== '' && body.reply_id !== null && body.reply_id !== 0) {
     replyTo = w.user(body.reply_id).id
     if (replyTo === userId) throw new UserError('您不能评论自己的发言')
+    // A reply is to someone in this moment's comments (or its author): it notifies no one else.
+    const inComments = (s.comments.get(m.id) ?? []).some((c) => c.user_id === replyTo)
+    if (!inComments && replyTo !== m.user_id) throw new UserError('只能回复参与评论的用户')
   }
   const c: Comment = { id: s.nextComment++, moment_id: m.id, user_id: userId, reply_id: replyTo, mcontent: text, created_at: seconds() }
   const list = s.comments.get(m.id) ?? []

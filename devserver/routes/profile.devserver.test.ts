@@ -23,6 +23,24 @@ beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, co
 afterAll(async () => { await server.close() })
 beforeEach(async () => { await control('/reset', {}) })
 
+describe('texts that show nothing', () => {
+  const blanks = ['\u200b\u200b', ' \u3000 ', '\u2060\ufeff', '\u3164\u115f', '\u00ad\u200d\ufe0f']
+  it.each(blanks.map((text) => [JSON.stringify(text), text]))('%s is no nickname and no greeting', async (_name, text) => {
+    const t = await tokenOf(10002)
+    expect(await call('PATCH', '/users', { nickname: text }, t)).toMatchObject({ code: 500, message: '请输入昵称' })
+    expect((await info(t)).nickname).toBe('小雨')
+    expect(await call('POST', '/users-greet', { is_type: 'text', contents: text }, t)).toMatchObject({ code: 500, message: '请输入内容' })
+    await control('/user', { user_id: 10002, patch: { nickname: '' } })
+    expect(await call('POST', '/users/first-login', { sex: 2, nickname: text, birth: '1999-09-02' }, t)).toMatchObject({ code: 500, message: '请输入您的昵称' })
+  })
+
+  it('a nickname with zero-width characters beside letters is kept as typed', async () => {
+    const t = await tokenOf(10002)
+    expect((await call('PATCH', '/users', { nickname: ' 小\u200b雨 ' }, t)).code).toBe(200)
+    expect((await info(t)).nickname).toBe('小\u200b雨')
+  })
+})
+
 describe('a user\'s page', () => {
   it('shows another user without the gifts, and the own page with them', async () => {
     const t = await tokenOf(10001)

@@ -1,7 +1,7 @@
 // The user's own profile save and the invite-code binding. Profile pages send their whole record back: only the fields a user may
 // change are taken, each checked; the rest (coins, review states, verification, sex ...) is ignored.
 import { readFileSync } from 'node:fs'
-import { ok, paging, type Body, type Domain } from '../http'
+import { ok, paging, shownText, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import { DRESS_COUNT, type UserRow } from '../seed'
 import { endpointTable } from '../../shared/apiTable'
@@ -82,7 +82,7 @@ export function applyProfile(world: World, u: UserRow, body: Body): void {
   if (body.event !== undefined && body.event !== 'authenticity') throw new UserError('参数错误')
   if (body.avatar !== undefined && body.avatar !== '' && body.avatar !== null) takeAvatar(world, u, body.avatar)
   if (body.nickname !== undefined) {
-    const nickname = typeof body.nickname === 'string' ? body.nickname.trim() : ''
+    const nickname = shownText(body.nickname)
     if (!nickname) throw new UserError('请输入昵称')
     if ([...nickname].length > 16) throw new UserError('昵称不能超过16个字')
     u.nickname = nickname
