@@ -82,7 +82,7 @@ describe('moments between two users', () => {
     const order = (await until(srcs, (l) => l.length === 3 && l.join() !== picked.join())).map((src) => numbers[picked.indexOf(src)])
     await a.top().locator('.release-text textarea').fill('周末的湖边')
     // two taps in a row: one upload, one moment
-    await a.top().locator('.release-submit').dblclick()
+    await a.top().locator('.own-bar-button').dblclick()
     await a.atRoute('pages/tabbar/dynamic/dynamic')
     const sent = (await posted(A)).filter((p) => p.path === '/moments' || p.path === '/upload')
     expect(sent.map((p) => p.path)).toEqual(['/upload', '/moments'])
@@ -164,7 +164,7 @@ describe('moments between two users', () => {
     await (await shot).setFiles([picture(5)])
     await until(() => b.top().locator('.picker-tile').count(), (n) => n === 1)
     await b.top().locator('.describe-text textarea').fill('发广告')
-    await b.top().locator('.describe-submit').dblclick()
+    await b.top().locator('.own-bar-button').dblclick()
     await b.toasted('举报成功')
     await b.atRoute('pages/user/dynamic_detail/dynamic_detail')
     const reports = await control('/reports', {}) as Array<Record<string, any>>

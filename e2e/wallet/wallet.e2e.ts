@@ -87,7 +87,7 @@ describe('a man buys coins and VIP and signs in', () => {
     const after = await until(async () => Number(await text(page, RECHARGE, '[data-test=gold]')), (g) => g === before + 660)
     // The selection is back on the first package.
     expect(await at(page, RECHARGE).locator('.recharge-card-on').getAttribute('data-id')).toBe('1')
-    await at(page, RECHARGE).locator('.wallet-bar-right').click()
+    await at(page, RECHARGE).locator('.own-bar-right').click()
     await until(() => topRoute(page), (r) => r === GOLD_RECORD)
     const first = at(page, GOLD_RECORD).locator('.ledger-row').first()
     await first.waitFor()

@@ -84,7 +84,7 @@ export { setTabBarItem, showTabBar, hideTabBar, setTabBarBadge, removeTabBarBadg
 export {
   showToast, hideToast, showModal, showActionSheet, showLoading, hideLoading, setClipboardData, getClipboardData,
 } from './ui'
-export { getSystemInfoSync, rpx } from './system'
+export { getSystemInfoSync, rpx, TITLE_BAR_HEIGHT } from './system'
 export type { Presentation, RouteEntry, TabBarConfig, TabBarItem, PageRegistry, PageLoader, TitleButton } from './registry'
 export { createPhoneApp, type PhoneAppOptions } from './app'
 /** Routes without an app (tests that open pages without mounting one). */
