@@ -4,7 +4,7 @@ import type { FastifyReply } from 'fastify'
 import { API, apiPath, type DomainApi } from './http'
 import { LIMITS, UserError, type Limits } from './state'
 
-interface FailRule { method: string; path: string; code?: number; noReply?: boolean; times: number }
+interface FailRule { method: string; path: string; code?: number; noReply?: boolean; noData?: boolean; times: number }
 
 /** Installs the control endpoints and the failure hook; the answer ends the hanging replies. */
 export function installControl(api: DomainApi): { close(): void } {
@@ -26,7 +26,8 @@ export function installControl(api: DomainApi): { close(): void } {
       return
     }
     const code = rule.code ?? 500
-    return reply.status(200).send({ code, data: null, message: code === 500 ? '服务器繁忙，请稍后再试' : '请求失败' })
+    const message = code === 500 ? '服务器繁忙，请稍后再试' : '请求失败'
+    return reply.status(200).send(rule.noData ? { code, message } : { code, data: null, message })
   })
 
   api.control('POST', '/fail', (b) => {
@@ -34,7 +35,7 @@ export function installControl(api: DomainApi): { close(): void } {
     if (!method || typeof b.path !== 'string') throw new UserError('需要 method 和 path')
     const times = b.times === undefined ? 1 : Math.floor(Number(b.times))
     if (!(times >= 1)) throw new UserError('times 必须是正整数')
-    const rule: FailRule = { method, path: apiPath(b.path), times, noReply: b.noReply === true }
+    const rule: FailRule = { method, path: apiPath(b.path), times, noReply: b.noReply === true, noData: b.noData === true }
     if (b.code !== undefined) rule.code = Number(b.code)
     failRules.push(rule)
     return { method, path: rule.path, times }

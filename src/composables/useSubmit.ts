@@ -1,29 +1,38 @@
 // The one submit rule of form pages: busy while the request runs (a second tap sends nothing),
-// success only on a 200 reply, and the form is the page's to keep: nothing here clears it, so a
-// refused or failed request leaves every field as the user typed it.
+// success is the reply's code 200 (with or without `data`), and the form is the page's to keep:
+// nothing here clears it, so a refused or failed request leaves every field as the user typed it.
 import { ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/framework'
-import { dataOf, https } from '@/common/http'
+import { https } from '@/common/http'
 import type { AnyWire } from '../../shared/apiTable'
-import type { ApiEntry, ReplyOf, RequestOf } from '@/types'
+import type { ApiEntry, ApiReply, ReplyOf, RequestOf } from '@/types'
 
 type Entry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
 
 export interface SubmitOptions {
   /** A loading text shown while the request runs. */
   loading?: string
+  /** The page leaves after a success: nothing is sent from it again. */
+  once?: boolean
 }
 
 export function useSubmit(opts: SubmitOptions = {}) {
   const busy = ref(false)
+  let done = false
 
   /**
-   * Sends `body` to `entry` unless a request is running; answers the reply's `data` on 200 and
-   * undefined otherwise (refused, no reply, or already busy). The server's refusals are told by
-   * the HTTP client; the caller acts only on data.
+   * Sends `body` to `entry` unless a request is running; answers the reply when its code is 200
+   * (its `data` may be null or absent) and undefined otherwise (refused, no reply, or already
+   * busy). The server's refusals are told by the HTTP client; the caller acts only on a reply.
    */
-  async function submit<E extends Entry>(entry: E, body?: RequestOf<E>): Promise<ReplyOf<E> | undefined> {
-    return run(async () => dataOf(await https(entry, body)))
+  async function submit<E extends Entry>(entry: E, body?: RequestOf<E>): Promise<ApiReply<ReplyOf<E>> | undefined> {
+    if (done) return undefined
+    const reply = await run(async () => {
+      const r = await https(entry, body)
+      return r.code === 200 ? r : undefined
+    })
+    if (reply && opts.once) done = true
+    return reply
   }
 
   /** Runs a task of several steps (a request among them) under the same busy rule. */

@@ -11,7 +11,7 @@ import { markCurrent, parseCurrent, toggleLabel, type LabelView } from './picker
 export function useLabels() {
   const groups = ref<Array<{ name: string; items: LabelView[] }>>([])
   const selection = reactive<LabelChoice[]>([])
-  const { busy, submit } = useSubmit({ loading: '保存中...' })
+  const { busy, submit } = useSubmit({ loading: '保存中...', once: true })
 
   async function getSpan(params?: string) {
     const current = parseCurrent(params)
@@ -29,8 +29,7 @@ export function useLabels() {
   }
 
   async function save() {
-    const data = await submit(api.user_handler.user_label_update, { ids: selection.map((c) => ({ ...c })) })
-    if (!data) return
+    if (!(await submit(api.user_handler.user_label_update, { ids: selection.map((c) => ({ ...c })) }))) return
     void showToast({ title: '保存成功', icon: 'none' })
     await navigateBack().catch(() => undefined)
     $emit('childHandler')

@@ -4,7 +4,7 @@
 import { reactive, ref } from 'vue'
 import { navigateBack, showToast } from '@/platform/framework'
 import { hideKeyboard } from '@/platform/keyboard'
-import { dataOf, https } from '@/common/http'
+import { https } from '@/common/http'
 import { api, withId } from '@/common/api'
 import { sleep } from '@/common/util'
 import { useSubmit } from '@/composables/useSubmit'
@@ -139,13 +139,13 @@ export function usePayoutForm(kind: PayoutKind) {
     const entry = editing ? withId(api.bank_config.bank_edit, body.id) : api.bank_config.bank_add
     // busy until the page has gone back: a second tap meanwhile saves nothing twice
     await run(async () => {
-      const saved = dataOf(await https(entry, body))
-      if (!saved) return undefined
+      // success is the code: a 200 without a record saved it all the same
+      if ((await https(entry, body)).code !== 200) return undefined
       toast(editing ? '编辑成功' : '添加成功')
       await sleep(SAVED_BACK_MS)
       emitBankHandler()
       await navigateBack().catch(() => undefined)
-      return saved
+      return true
     })
   }
 

@@ -75,13 +75,13 @@ describe('phone sign-in', () => {
 })
 
 describe('useSubmit', () => {
-  it('is busy while the request runs, sends once however often it is asked, and gives data only on 200', async () => {
+  it('is busy while the request runs, sends once however often it is asked, and answers the reply only on 200', async () => {
     await signIn(10001)
     const form = inScope(() => useSubmit())
     const first = form.submit(api.user_handler.user_cancel_cancel, { status: 3 })
     expect(form.busy.value).toBe(true)
     expect(await form.submit(api.user_handler.user_cancel_cancel, { status: 3 })).toBeUndefined()
-    expect(await first).toEqual({})
+    expect(await first).toMatchObject({ code: 200, data: {} })
     expect(form.busy.value).toBe(false)
     expect((await posted(10001)).filter((p) => p.path === '/users/cancel')).toHaveLength(1)
     expect(await form.submit(api.user_handler.user_cancel_cancel, { status: 5 } as never)).toBeUndefined()

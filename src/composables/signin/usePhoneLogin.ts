@@ -43,7 +43,7 @@ export function usePhoneLogin(opts: PhoneLoginOptions) {
       toast(fault)
       return 'invalid'
     }
-    const reply = await submit(api.login, { ...form })
+    const reply = (await submit(api.login, { ...form }))?.data
     if (!reply) return 'refused'
     storeToken(reply)
     if (isSet(reply.is_cancel)) {

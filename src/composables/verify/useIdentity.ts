@@ -29,7 +29,7 @@ export function useIdentity(deps: IdentityDeps = {}) {
   const take = deps.takePhoto ?? cameraPhoto
   const scale = deps.scale ?? ((f: Blob) => scaleImage(f, ID_PHOTO_SIDE))
   const form = reactive<RealNameRequest>({ front_pic: '', back_pic: '' })
-  const { busy, submit } = useSubmit({ loading: '认证中...' })
+  const { busy, submit } = useSubmit({ loading: '认证中...', once: true })
 
   /** The photo as a data URL, or null when it is over the limit (told). */
   async function imgToBase64(file: Blob): Promise<string | null> {
@@ -60,8 +60,7 @@ export function useIdentity(deps: IdentityDeps = {}) {
 
   async function save(): Promise<void> {
     if (!form.front_pic || !form.back_pic) return toast('请按照要求拍摄图片')
-    const data = await submit(api.user_handler.user_realName, { front_pic: form.front_pic, back_pic: form.back_pic })
-    if (data) await navigateBack(1).catch(() => undefined)
+    if (await submit(api.user_handler.user_realName, { front_pic: form.front_pic, back_pic: form.back_pic })) await navigateBack(1).catch(() => undefined)
   }
 
   // leaving the page drops the photos

@@ -76,7 +76,8 @@ export function parseChoice(info: unknown): ExchangeChoice | null {
 export function useExchangeDetail() {
   const choice = ref<ExchangeChoice | null>(null)
   const fee = ref<number | string>(0)
-  const { busy, submit } = useSubmit()
+  // after a success the page is leaving: nothing more is sent from it
+  const { busy, submit } = useSubmit({ once: true })
 
   async function getPConfig(): Promise<void> {
     const data = dataOf(await https(api.platform_config).catch(() => undefined))
@@ -88,18 +89,14 @@ export function useExchangeDetail() {
     void getPConfig()
   }
 
-  // After a success the page is leaving: nothing more is sent from it.
-  let done = false
-
   async function doExchange(): Promise<void> {
     const c = choice.value
-    if (!c || done) return
+    if (!c) return
     if (c.type === 1) {
       void open('integralCash', { id: c.data.id, points: c.data.before }).catch(() => undefined)
       return
     }
-    if ((await submit(api.wallet.integral_exchange, { exchange_id: c.data.id })) === undefined) return
-    done = true
+    if (!(await submit(api.wallet.integral_exchange, { exchange_id: c.data.id }))) return
     toast('兑换成功')
     await sleep(500)
     await navigateBack().catch(() => undefined)
@@ -113,7 +110,8 @@ export function useCashOut() {
   const form = reactive<{ exchange_id: Id | ''; payment_id: Id | '' }>({ exchange_id: '', payment_id: '' })
   const points = ref<unknown>('')
   const choices = ref<Array<{ payment_id: Id; label: string }>>([])
-  const { busy, submit } = useSubmit({ loading: '申请中...' })
+  // after a success the page is leaving: a tap in the wait sends no second application
+  const { busy, submit } = useSubmit({ loading: '申请中...', once: true })
 
   function load(query: Record<string, unknown>): void {
     form.exchange_id = (query.id as Id | undefined) ?? ''
@@ -126,13 +124,9 @@ export function useCashOut() {
     if (rows) choices.value = rows.map(payoutChoice)
   }
 
-  // After a success the page is leaving: a tap in the wait sends no second application.
-  let applied = false
-
   async function cash(): Promise<void> {
-    if (applied || form.exchange_id === '' || form.payment_id === '') return
-    if ((await submit(api.wallet.integral_cash, { exchange_id: form.exchange_id, payment_id: form.payment_id })) === undefined) return
-    applied = true
+    if (form.exchange_id === '' || form.payment_id === '') return
+    if (!(await submit(api.wallet.integral_cash, { exchange_id: form.exchange_id, payment_id: form.payment_id }))) return
     toast('申请成功')
     await sleep(500)
     $emit(EXCHANGE_GOLD)

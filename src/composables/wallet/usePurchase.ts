@@ -68,7 +68,7 @@ export function useRecharge() {
   async function pay(provider: string): Promise<void> {
     const pkg = selected.value
     if (!pkg) return
-    const paid = await buy(provider, () => submit(api.wallet.recharge_pay, { recharge_conf_id: pkg.id, payment: paymentKind(provider) }))
+    const paid = await buy(provider, () => submit(api.wallet.recharge_pay, { recharge_conf_id: pkg.id, payment: paymentKind(provider) }).then((r) => r?.data))
     if (paid === undefined) return
     if (!paid) return toast('购买失败')
     toast('购买金币成功')
@@ -122,7 +122,7 @@ export function useVip() {
   async function pay(provider: string): Promise<void> {
     const plan = selected.value
     if (!plan) return
-    const paid = await buy(provider, () => submit(api.vips.vips_pay, { vip_id: plan.id, payment: paymentKind(provider) }))
+    const paid = await buy(provider, () => submit(api.vips.vips_pay, { vip_id: plan.id, payment: paymentKind(provider) }).then((r) => r?.data))
     if (paid === undefined) return
     if (!paid) return toast('支付失败')
     toast('支付成功')
