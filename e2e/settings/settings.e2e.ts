@@ -216,7 +216,7 @@ describe('cancellation', () => {
 })
 
 describe('articles', () => {
-  it('the agreement page shows an article and runs nothing it carries', async () => {
+  it('the agreement page shows an article and runs, loads, lays over the screen and plays nothing it carries', async () => {
     await phoneOf(10001)
     await openHome(phone, appUrl, 10001)
     const foreign: string[] = []
@@ -227,6 +227,11 @@ describe('articles', () => {
     await until(() => top().locator('.rich-text').textContent(), (t) => (t ?? '').includes('都是诈骗'))
     await until(() => page.locator('.agreement-loading').isVisible(), (v) => !v)
     expect([await page.evaluate(() => (window as any).__articleScriptRan ?? false), dialogs, foreign]).toEqual([false, 0, []])
+    // the article's own colour stays; the cover is an ordinary block, the sound waits for a tap
+    const article = top().locator('.rich-text')
+    expect(await article.getByText('请勿轻信陌生人。').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(204, 0, 0)')
+    expect(await article.locator('.article-cover').evaluate((el) => getComputedStyle(el).position)).toBe('static')
+    expect(await article.locator('.article-sound').evaluate((el) => [(el as HTMLAudioElement).autoplay, (el as HTMLAudioElement).paused])).toEqual([false, true])
     expect(await top().locator('.phone-titlebar-title').textContent()).toBe('防诈骗公告')
   })
 })
