@@ -1,12 +1,14 @@
-// Another user's profile applies no real-person gate of its own: a woman who has not passed the
-// check likes, comments, chats up and opens the author of the rows under "动态"; on the moment
-// detail the author's avatar opens nothing.
+// Single pages of profiles, one phone each: another user's profile applies no real-person gate
+// of its own (a woman who has not passed the check likes, comments, chats up and opens the author
+// of the rows under "动态"; on the moment detail the author's avatar opens nothing); "谁看过我"
+// without VIP keeps its closing lines above the unlock panel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, stackRoutes, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
+
 const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const UNCHECKED = 10009
 const AUTHOR = 10002
@@ -20,16 +22,17 @@ const route = () => topRoute(page)
 const prompt = () => page.locator('.real-person-prompt:visible').count()
 const postsTo = async (path: string) => (await posted(UNCHECKED)).filter((p) => p.path === path).length
 
-beforeEach(async () => {
-  await control('/reset', {})
-  phone = await signedPhone(await signIn(UNCHECKED))
+async function as(userId: number) {
+  phone = await signedPhone(await signIn(userId))
   page = phone.page
-  await openHome(phone, appUrl, UNCHECKED)
-})
-afterEach(async () => { expect((await closePhones(phone)).filter((e) => !/WebSocket/.test(e))).toEqual([]) })
+  await openHome(phone, appUrl, userId)
+}
+beforeEach(async () => { await control('/reset', {}) })
+afterEach(async () => { if (phone) expect((await closePhones(phone)).filter((e) => !/WebSocket/.test(e))).toEqual([]) })
 
 describe('the moments of another user\'s profile', () => {
   it('are open to a woman without the real-person check; the detail\'s author avatar opens nothing', async () => {
+    await as(UNCHECKED)
     await page.evaluate((id) => (window as TestWindow).__phone.navigateTo(`/pages/user/user_detail/user_detail?user_id=${id}`), AUTHOR)
     await until(route, (r) => r === DETAIL)
     await top().locator('.van-tab', { hasText: '动态' }).click()
@@ -56,5 +59,20 @@ describe('the moments of another user\'s profile', () => {
     await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(route, (r) => r === DETAIL)
     expect(await stackRoutes(page)).toEqual(['pages/tabbar/home/home', DETAIL])
+  })
+})
+
+describe('"谁看过我" without VIP', () => {
+  it.each([[10002, 2], [10006, 0]])('user %i with %i viewers reads both closing lines above the unlock panel', async (userId, viewers) => {
+    await as(userId)
+    await page.evaluate(() => (window as TestWindow).__phone.navigateTo('/pages/user/user_look/user_look'))
+    await until(route, (r) => r === 'pages/user/user_look/user_look')
+    await until(() => top().locator('[data-test="viewer"]').count(), (n) => n === viewers)
+    // the panel's first opaque part is its count bubble
+    const bubble = (await until(() => top().locator('[data-test="unlock-panel"] .look-bubble').boundingBox(), (b) => !!b))!
+    const lines = top().locator('.look-more > div')
+    expect(await lines.allTextContents()).toEqual(['除了他们，还有不少人也看过你哦', '开通会员看看他们都是谁吧！'])
+    const last = (await lines.nth(1).boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual(bubble.y)
   })
 })
