@@ -1,5 +1,5 @@
-// My profile and the standing pages against the devserver: the voice sign stays silent on the one
-// load after the editor or the recorder and a tap always plays; `childHandler` reloads the
+// My profile and the standing pages against the devserver: the voice sign stays silent on every
+// load once the editor or the recorder has been opened, and a tap always plays; `childHandler` reloads the
 // profile; deleting asks first and reloads the list on 200 only; the viewer list, the level page's
 // query and card, and a dress-up choice that reloads only on 200.
 import { beforeAll, describe, expect, it } from 'vitest'
@@ -27,7 +27,7 @@ function listOf<R>() {
 }
 
 describe('my profile', () => {
-  it('plays after a load, stays silent once after the editor, and a tap always plays', async () => {
+  it('plays after a load, stays silent on every load once the editor was opened, and a tap always plays', async () => {
     await dev.signIn(10002)
     await dev.control('/user', { user_id: 10002, patch: { voice_sign: 1, voice_sign_url: 'http://127.0.0.1:1/v.wav', voice_sign_length: 4 } })
     const l = listOf<MomentRow>()
@@ -42,15 +42,17 @@ describe('my profile', () => {
     expect(played).toHaveLength(1)
     m.toEdit()
     await settled()
-    // the load after the editor stays silent, the next one plays again
+    // the load after the editor and the later ones (an album or a label reload) stay silent
+    await m.getUser()
     await m.getUser()
     expect(played).toHaveLength(1)
-    await m.getUser()
-    expect(played).toHaveLength(2)
     m.toVoice()
-    // a tap plays even while the next load is to stay silent
+    await settled()
+    await m.getUser()
+    expect(played).toHaveLength(1)
+    // a tap plays even while loads stay silent
     m.voice.play()
-    expect(played).toHaveLength(3)
+    expect(played).toHaveLength(2)
     scope.stop()
   })
 

@@ -1,6 +1,6 @@
 // "我的信息": the own profile as others see it, with the ways to change it, and the own moments
 // with like and delete. It loads again on every `childHandler`; the voice sign plays after each
-// load except the one that follows a visit to the editor or the recorder, and a tap always plays.
+// load until the page has opened the editor or the recorder, silent after that, and a tap always plays.
 import { onScopeDispose, reactive, ref, type Ref } from 'vue'
 import { $off, $on } from '@/platform/bus'
 import { dataOf, https } from '@/common/http'
@@ -23,23 +23,27 @@ export function useMyDetail(opts: { list: Ref<ListHandle<MomentRow> | null> }) {
   const ui = reactive({ taIndex: 0, tipsShow: false, moment_id: '' as Id })
   const dList = ref<MomentRow[]>([])
   const actions = useMomentActions({ place: 'moments', gated: false })
-  /** The next load follows the editor or the recorder: it stays silent. */
-  let quietNext = false
+  /** The page has opened the editor or the recorder: its loads stay silent from then on. */
+  let quiet = false
 
   async function getUser(): Promise<void> {
     const data = dataOf(await https(api.user_handler.users_show, {}).catch(() => undefined))
     if (!data) return
     userInfo.value = data
     voice.set(data.voice_sign)
-    if (quietNext) quietNext = false
-    else voice.play()
+    if (!quiet) voice.play()
   }
 
   const onChild = () => { void getUser() }
   $on('childHandler', onChild)
   onScopeDispose(() => $off('childHandler', onChild))
 
-  const child = (go: () => Promise<void>) => { quietNext = true; voice.stop(); void go().catch(() => { quietNext = false }) }
+  function child(go: () => Promise<void>): void {
+    const was = quiet
+    quiet = true
+    voice.stop()
+    void go().catch(() => { quiet = was })
+  }
   const toEdit = () => child(() => open('userInfo'))
   const toVoice = () => child(() => open('voiceAuth'))
   const toAlbum = () => { void open('userAlbum').catch(() => undefined) }
