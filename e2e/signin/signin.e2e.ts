@@ -226,7 +226,7 @@ describe('phone sign-in', () => {
     expect(await routes(page)).toEqual([LOGIN, PHONE, SEX])
   })
 
-  it('the first-login page without a picture: sex prompt follows the choice, the picker stops 70 years back, the cache time is renewed', async () => {
+  it('the first-login page without a picture: sex prompt follows the choice, the picker runs from 70 years back to the 18th birthday, the cache time is renewed', async () => {
     phone = await open()
     const { page } = phone
     await waitTop(page, LOGIN)
@@ -242,6 +242,9 @@ describe('phone sign-in', () => {
     await s.getByPlaceholder('请选择出生日期').click()
     const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
     await poll(() => years.first().textContent()).toBe(`${new Date().getFullYear() - 70}年`)
+    const adult = new Date()
+    adult.setFullYear(adult.getFullYear() - 18)
+    expect(await years.last().textContent()).toBe(`${adult.getFullYear()}年`)
     await page.locator('.van-picker__confirm').click()
     for (const [card, text] of [['我是女生', '女'], ['我是男生', '男']]) {
       await s.getByText(card).click()

@@ -12,6 +12,7 @@ import { api } from '@/common/api'
 import { staticUrl } from '@/common/staticUrl'
 import { chatCacheKey, connectWhenSettled, storeUserRecord } from '@/common/afterLogin'
 import { open } from '@/common/navigate'
+import { earliestBirth, latestBirth } from '@/composables/editor/pickers'
 import type { ApiReply, FirstLoginReply, FirstLoginRequest, UploadedFile } from '@/types'
 
 /** Where the date picker opens before a choice: 1 January 2000, 03:32:09 UTC. */
@@ -27,7 +28,9 @@ export function useFirstLogin() {
   const uploadDefault = staticUrl('/static/icon/upload_default.png')
 
   const pad = (n: number) => String(n).padStart(2, '0')
-  const minDate = new Date(new Date().getFullYear() - 70, 0, 1)
+  // the editor's bounds: seventy years back to the day of turning 18
+  const minDate = earliestBirth()
+  const maxDate = latestBirth()
   const pickerValue = computed(() => {
     const d = new Date(form.birth_number)
     return [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
@@ -124,7 +127,7 @@ export function useFirstLogin() {
   }
 
   return {
-    form, tipsShow, tipsContent, pickShow, input_read, uploadDefault, minDate, pickerValue, formatter,
+    form, tipsShow, tipsContent, pickShow, input_read, uploadDefault, minDate, maxDate, pickerValue, formatter,
     selectSex, chooseImg, openDate, selectDate, closeDate, openTips, cancelUser, editUser,
   }
 }
