@@ -160,7 +160,7 @@ describe('a woman exchanges and cashes out points', () => {
     await openHome(woman, appUrl, ME)
   })
 
-  it('exchanges points for coins: the balance is read again, the money figure kept from opening', async () => {
+  it('exchanges points for coins: the balance is read again and the money figure follows it', async () => {
     await open(page, PROFIT)
     expect(await text(page, PROFIT, '[data-test=points]')).toBe('3560')
     expect(await text(page, PROFIT, '[data-test=money]')).toBe('约356.00元')
@@ -174,7 +174,7 @@ describe('a woman exchanges and cashes out points', () => {
     await toasted(page, '兑换成功')
     await until(() => topRoute(page), (r) => r === PROFIT)
     await until(() => text(page, PROFIT, '[data-test=points]'), (t) => t === '3460')
-    expect(await text(page, PROFIT, '[data-test=money]')).toBe('约356.00元')
+    expect(await text(page, PROFIT, '[data-test=money]')).toBe('约346.00元')
   })
 
   it('applies for a cash-out to the masked bank account once for a double tap; the record is under review', async () => {
@@ -199,6 +199,7 @@ describe('a woman exchanges and cashes out points', () => {
     await until(() => topRoute(page), (r) => r === PROFIT)
     expect((await posted(ME)).filter((p) => p.path === '/cash' && p.method === 'POST')).toHaveLength(1)
     await until(() => text(page, PROFIT, '[data-test=points]'), (t) => t === '3360')
+    expect(await text(page, PROFIT, '[data-test=money]')).toBe('约336.00元')
     await at(page, PROFIT).locator('.profit-link', { hasText: '提现记录' }).click()
     await until(() => topRoute(page), (r) => r === CASH_RECORD)
     const row = at(page, CASH_RECORD).locator('.cash-row')

@@ -30,8 +30,8 @@ async function readConf(): Promise<ExchangeConf | undefined> {
 export function useProfit() {
   const store = useStore()
   const points = computed(() => store.$userInfo?.points ?? 0)
-  // Worked out once, when the page opens.
-  const money = pointsAsYuan(store.$userInfo?.points)
+  // follows the balance shown, which an exchange or a cash-out reads again
+  const money = computed(() => pointsAsYuan(store.$userInfo?.points))
   const conf = ref<ExchangeConf>({ rmb: [], gold: [] })
   const current = ref(0)
 
