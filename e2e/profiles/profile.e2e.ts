@@ -114,7 +114,34 @@ describe('another user\'s profile', () => {
     expect(history.map((h) => JSON.parse(h.annex).is_call)).toEqual([3])
   })
 
-  it('the level cell opens the level page without the own card; the call records show the call once with its length', async () => {
+  it('calls B again from the profile and B hangs up: one "[语音通话]" line in each chat, both on A\'s side', async () => {
+    const ended = async (page: Page, me: number) => (await rows(page, `user_chat_history_${me}`))
+      .filter((x) => x.msg_type === 'voice_call' && JSON.parse(x.annex).is_call === 3)
+    const before = { a: (await ended(phoneA.page, A)).length, b: (await ended(phoneB.page, B)).length }
+    await tap(phoneA.page, 'call')
+    await until(() => topRoute(phoneA.page), (r) => r === CALLER)
+    await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
+    await tap(phoneB.page, 'answer')
+    await until(async () => (await topPage(phoneB.page).locator('[data-test=status]').textContent()) ?? '', counting)
+    await tap(phoneB.page, 'hangup')
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
+    await until(() => topRoute(phoneB.page), (r) => r !== CALLEE)
+    await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 2)
+    const a = await until(() => ended(phoneA.page, A), (l) => l.length > before.a)
+    const b = await until(() => ended(phoneB.page, B), (l) => l.length > before.b)
+    // the call's records settle before the lines are counted again
+    await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.filter((x) => x.msg_status === '3').length === 2)
+    expect([(await ended(phoneA.page, A)).length - before.a, (await ended(phoneB.page, B)).length - before.b]).toEqual([1, 1])
+    expect([a.at(-1).from_id, a.at(-1).to_id, b.at(-1).from_id, b.at(-1).to_id]).toEqual([A, B, A, B])
+    await pushPage(phoneA.page, `/pages/user/chat/chat_n?id=${B}`)
+    const bubble = topPage(phoneA.page, 'pages/user/chat/chat_n').locator('.chat-item', { hasText: '[语音通话]' }).last()
+    await until(() => bubble.getAttribute('class'), (c) => !!c)
+    expect(await bubble.getAttribute('class')).toContain('chat-item-mine')
+    await phoneA.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
+  })
+
+  it('the level cell opens the level page without the own card; the call records show each of the two calls once with its length', async () => {
     await detail(phoneA.page).locator('[data-level="1"]').click()
     await until(() => topRoute(phoneA.page), (r) => r === LEVEL)
     const level = topPage(phoneA.page, LEVEL)
@@ -128,8 +155,8 @@ describe('another user\'s profile', () => {
     await tab.locator('.message-tab', { hasText: '通话' }).click()
     const lines = await until(() => tab.locator(`.call-row`).evaluateAll((els) => els.map((e) => e.textContent ?? '')), (l) => l.some((t) => t.includes('小雨')))
     const mine = lines.filter((t) => t.includes('小雨'))
-    expect(mine).toHaveLength(1)
-    expect(mine[0]).toMatch(/语音:\d\d:\d\d/)
+    expect(mine).toHaveLength(2)
+    for (const line of mine) expect(line).toMatch(/语音:\d\d:\d\d/)
   })
 })
 

@@ -13,7 +13,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
 import '@/common/inbox'
-import { releaseCall } from '@/common/callContract'
+import { callerLine, releaseCall } from '@/common/callContract'
 import { connectWebSocket } from '@/common/websocket/socketIo'
 import { signOut } from '@/common/signOut'
 import {
@@ -86,7 +86,10 @@ export function onLocalCallOutcome(o: CallOutcome): void {
     },
   }
   const content = isCall === 2 ? '已拒绝' : isCall === 3 ? text : m.content
-  const historyReq = { tableName: tableName(1, uid), data: { ...m, content } }
+  const line = isCall === 3 && o.callee
+    ? callerLine(m, { id: m.to_id, nickname: m.to_nickname, avatar: m.to_avatar }, { id: m.from_id, nickname: m.from_nickname, avatar: m.from_avatar })
+    : m
+  const historyReq = { tableName: tableName(1, uid), data: { ...line, content } }
   void db.insertChatList(listReq, false, true)
   void db.insertChatHistory(historyReq, 'update', true)
   void db.insertCallHistory({ tableName: tableName(2, uid), data: callRow(o) })

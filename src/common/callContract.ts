@@ -277,12 +277,15 @@ export interface OutcomeInput {
   /** The reply to the signal this page posted (own endings only). */
   reply?: unknown
   now: number
+  /** The local user answered the call rather than placed it. */
+  callee?: boolean
 }
 
 export function callOutcome(o: OutcomeInput): CallOutcome & { ring_time: number; msg_me: 0 | 1 } {
   const info = kinds.get(o.kind)!
   const peer = { to_id: o.peer.id, to_nickname: o.peer.nickname ?? '', to_avatar: o.peer.avatar ?? o.peer.avatar_url ?? '' }
   const outcome: CallOutcome & { ring_time: number; msg_me: 0 | 1 } = { type: info.recordType, message: {}, ring_time: o.ringTime, msg_me: o.byMe ? 1 : 0 }
+  if (o.callee) outcome.callee = true
   if (o.isCall !== IS_CALL.refused) outcome.talk_time = o.talkTime
   if (!o.byMe) {
     outcome.message = { ...peer, annex: { is_call: o.isCall } }
@@ -308,6 +311,31 @@ export function callOutcome(o: OutcomeInput): CallOutcome & { ring_time: number;
   }
   return outcome
 }
+
+interface LineParty { id: unknown; nickname?: unknown; avatar?: unknown }
+
+/**
+ * An ended call's chat line stands on the caller's side in both users' chats, whoever hung up:
+ * the line written from the caller to the callee.
+ */
+export function callerLine<M extends object>(m: M, caller: LineParty, callee: LineParty): M {
+  return {
+    ...m,
+    from_id: caller.id, from_nickname: caller.nickname ?? '', from_avatar: caller.avatar ?? '',
+    to_id: callee.id, to_nickname: callee.nickname ?? '', to_avatar: callee.avatar ?? '',
+  }
+}
+
+// The calls this phone placed lately, by call id: a peer's end of one of them is the caller's line.
+const placedCalls: string[] = []
+const PLACED_KEPT = 20
+
+export function notePlacedCall(callId: unknown): void {
+  placedCalls.push(String(callId))
+  if (placedCalls.length > PLACED_KEPT) placedCalls.shift()
+}
+
+export const placedHere = (callId: unknown): boolean => placedCalls.includes(String(callId))
 
 // ---- timing and texts --------------------------------------------------------------------
 

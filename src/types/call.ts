@@ -56,6 +56,8 @@ export interface CallOutcome {
   /** Seconds; left out on refusals. */
   talk_time?: number
   msg_me: number
+  /** The local user answered the call rather than placed it. */
+  callee?: boolean
 }
 
 /** The payload by which a one-to-one caller reports its ended call to the page that opened it. */

@@ -19,7 +19,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import '@/common/inbox'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import { IS_CALL, callUpdate, isCallHeld, mediaPermissionsOf } from '@/common/callContract'
+import { IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'
 import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
 import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord } from '@/types'
@@ -229,6 +229,10 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
     read = routeOf(ctx.top) === ROUTES.voiceCaller && sameId(parsePeer(ctx.top?.query?.toUser).id, msg.from_id)
   } else if (kind === 'video_call') {
     read = routeOf(ctx.top) === ROUTES.videoCaller && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
+  }
+  if (sameId(isCall, 3) && placedHere(msg.id)) {
+    const me = ctx.store.$userInfo
+    history.data = callerLine(msg, { id: me?.id, nickname: me?.nickname, avatar: me?.avatar_url }, { id: msg.from_id, nickname: msg.from_nickname, avatar: msg.from_avatar })
   }
   if (!sameId(isCall, 1)) {
     // a status stored already (pushed, then handed out again offline) is not signalled twice

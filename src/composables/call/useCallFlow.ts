@@ -8,7 +8,7 @@ import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import {
-  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callIdOfReply, callKindOf, callUpdate, type CallInvite, type CallKind, type CallUpdate,
+  ACCEPT_SHORT_TEXT, ENTER_FAILED_TEXT, IS_CALL, callIdOfReply, notePlacedCall, callKindOf, callUpdate, type CallInvite, type CallKind, type CallUpdate,
 } from '@/common/callContract'
 import type { CallSession } from './useCallSession'
 import { postEndForPeer } from './callPage'
@@ -182,6 +182,7 @@ export function useCallFlow(opts: CallFlowOptions) {
     let reply: unknown = null
     try { reply = await https(api.run, body) } catch { /* no reply */ }
     const callId = callIdOfReply(reply)
+    if (callId !== null) notePlacedCall(callId)
     if (session.owns(t) && state.value === 'inviting') {
       if (callId === null) {
         fail()

@@ -73,7 +73,7 @@ export function useVideoCallee(opts: VideoCalleeOptions) {
     report: (isCall, byMe, reply) => $emit(byMe ? 'call_init' : 'call_pass', callOutcome({
       kind: 'video_call', isCall, byMe, reply, now: Date.now(),
       me: { id: me().id, nickname: me().nickname, avatar_url: me().avatar_url },
-      peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
+      peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime, callee: true,
     })),
     land: () => media.resettingDate(),
   })

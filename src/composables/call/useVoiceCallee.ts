@@ -58,7 +58,7 @@ export function useVoiceCallee(opts: VoiceCalleeOptions) {
     tearDown: () => { leaveRoom(); return releaseElement() },
     report: (isCall, byMe, reply) => $emit(byMe ? 'call_init' : 'call_pass', callOutcome({
       kind: 'voice_call', isCall, byMe, reply, now: Date.now(),
-      me: me(), peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime,
+      me: me(), peer: peer()!, ringTime: session.state.ringTime, talkTime: session.state.talkTime, callee: true,
     })),
     land: close,
   })

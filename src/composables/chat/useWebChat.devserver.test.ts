@@ -82,7 +82,7 @@ describe('call outcomes', () => {
   it.each([
     // kind, report, the line shown (null: none), the record's msg_status and msg_me
     ['voice', { is_call: 2, msg_me: 0 }, null, 2, 0],
-    ['voice', { is_call: 3, msg_me: 0, talk_time: 42, ring_time: 5 }, '[语音通话]', 3, 0],
+    ['voice', { is_call: 3, msg_me: 0, talk_time: 42, ring_time: 5 }, null, 3, 0],
     ['voice', { is_call: 0, msg_me: 1 }, '[语音通话]', 0, 1],
     ['video', { is_call: 2, msg_me: 0 }, null, 2, 0],
     ['video', { is_call: 3, msg_me: 1, talk_time: 7 }, '[视频通话]', 3, 1],

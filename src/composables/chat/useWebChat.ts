@@ -29,7 +29,7 @@ export const VOICE_CALLER = `/${ROUTES.voiceCaller}`
 export const VIDEO_CALLER = `/${ROUTES.videoCaller}`
 /** The own kinds that show read, sending and failure marks on this page. */
 export const WEB_MARK_TYPES: readonly string[] = ['text', 'audio', 'image']
-/** After a refused call the history is read again, later for video (its page takes longer to go). */
+/** After a call the peer refused or ended the history is read again, later for video (its page takes longer to go). */
 export const REFUSED_RELOAD_MS = { voice: 300, video: 2000 } as const
 const MIC = 'android.permission.RECORD_AUDIO'
 const CAMERA = 'android.permission.CAMERA'
@@ -171,13 +171,13 @@ export function createWebChat(deps: WebChatDeps = {}) {
 
   const int = (v: unknown) => (Number.isFinite(Number(v)) ? Math.trunc(Number(v)) : 0)
 
-  /** A call with this peer ended: its line in the chat (unless the peer refused) and its record;
-   *  false when the report names another peer. */
+  /** A call with this peer ended: its line in the chat (unless the peer refused or ended it: the
+   *  dispatcher stored that line) and its record; false when the report names another peer. */
   function callOutcome(kind: 'voice' | 'video', r: Fields & CallOutcomeReport): boolean {
     if (!sameId(r.to_id, screen.toUserId.value)) return false
     const isCall = int(r.is_call)
     const msgMe = int(r.msg_me)
-    if (msgMe === 0 && isCall === 2) {
+    if (msgMe === 0 && (isCall === 2 || isCall === 3)) {
       later(REFUSED_RELOAD_MS[kind], () => list?.reload())
     } else {
       void send.sendCallLine(kind === 'voice' ? 'voice_call' : 'video_call', isCall)

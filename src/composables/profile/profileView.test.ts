@@ -80,7 +80,7 @@ describe('the voice caller\'s report to the profile', () => {
   const cases = [
     ['cancelled before an answer', { is_call: 0, ring_time: 4, msg_me: 1, to_id: 10002 }, { lines: true, status: 0, me: 1, talk: 0, ring: 4 }],
     ['ended by me', { is_call: 3, ring_time: 2, talk_time: 65, msg_me: 1, to_id: 10002 }, { lines: true, status: 3, me: 1, talk: 65, ring: 2 }],
-    ['ended by the peer', { is_call: 3, ring_time: 3, talk_time: 12, msg_me: 0, to_id: '10002' }, { lines: true, status: 3, me: 0, talk: 12, ring: 3 }],
+    ['ended by the peer (the dispatcher has its line)', { is_call: 3, ring_time: 3, talk_time: 12, msg_me: 0, to_id: '10002' }, { lines: false, status: 3, me: 0, talk: 12, ring: 3 }],
     ['refused by the peer', { is_call: 2, ring_time: 5, msg_me: 0, to_id: 10002 }, { lines: false, status: 2, me: 0, talk: 0, ring: 5 }],
     ['without times', { is_call: 0, msg_me: 1, to_id: 10002 }, { lines: true, status: 0, me: 1, talk: 0, ring: 0 }],
   ] as const

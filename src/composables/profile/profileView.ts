@@ -79,8 +79,9 @@ export interface CallRows { conversation?: ChatListRow; history?: ChatMessage; c
 
 /**
  * The rows of the voice caller's report for the profile shown, or null when the report is about
- * another user (several profile pages can be open). A refusal by the peer writes the call record
- * alone; every other end also writes the conversation and the history line.
+ * another user (several profile pages can be open). The peer's refusal or end has its line from
+ * the dispatcher already: the call record alone; the user's own end also writes the conversation
+ * and the history line.
  */
 export function callReportRows(peer: Peer, me: Me, report: unknown, msgId: string, now = Date.now()): CallRows | null {
   if (!report || typeof report !== 'object') return null
@@ -93,7 +94,7 @@ export function callReportRows(peer: Peer, me: Me, report: unknown, msgId: strin
     user_id: peer.id, user_nickname: peer.nickname, user_avatar: peer.avatar, msg_type: 'voice', timestamp: now,
     msg_status: code, msg_me: msgMe, talk_time: seconds(r.talk_time), ring_time: seconds(r.ring_time), is_recall: 0,
   }
-  if (msgMe === 0 && code === 2) return { call }
+  if (msgMe === 0 && code !== 0) return { call }
   return {
     conversation: {
       user_id: peer.id, user_nickname: peer.nickname, user_avatar: peer.avatar, user_content: '[语音通话]', timestamp: now,
