@@ -137,6 +137,17 @@ describe('greetings', () => {
     expect((await api(me.token, 'GET', '/users-greet?is_type=voice')).data[0].id).toBe(first[0].id)
   })
 
+  it('draws the player at full size with the clip\'s length before it plays', async () => {
+    await signedIn(10002)
+    await open('/pages/user/setting_page/hi_voice/hi_voice')
+    const player = top().locator('[data-test="greeting-player"]')
+    await until(() => top().locator('.hi-voice-audio').getAttribute('src'), (s) => !!s)
+    const box = (await player.boundingBox())!
+    expect([box.height >= 36, box.width > 250]).toEqual([true, true])
+    await until(() => player.locator('[data-test="greeting-time"]').textContent(), (t) => /^00:00 \/ 00:(0[1-9]|[1-5]\d)$/.test(t ?? ''))
+    expect(await player.getByRole('button', { name: '播放' }).isEnabled()).toBe(true)
+  })
+
   it('a hold under five seconds is refused with the length rule', async () => {
     await signedIn(10008)
     await open('/pages/user/setting_page/hi_voice/hi_voice')
