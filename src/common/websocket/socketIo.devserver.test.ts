@@ -10,6 +10,7 @@ import { loadSocketPlugin } from '@/platform/socket'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { controlClient, until } from '../../../devserver/testing'
+import { fakeClock, realTimersAfterEach } from '@/testing/timers'
 import type { SocketLink } from './socketIo'
 
 type Rec = Record<string, any>
@@ -91,6 +92,7 @@ beforeEach(async () => {
   await sqlDb.getSqlDb().clearData(userTables[0].name + B)
   await signInB()
 })
+realTimersAfterEach()
 
 describe('the messaging link', () => {
   it('two connects make one link and one start; init goes back whole; offline messages are fetched', async () => {
@@ -191,6 +193,7 @@ describe('the messaging link', () => {
   })
 
   it('sends one "ping" a second and polls the status every 3000 ms: after a drop, and after signing out and in again', async () => {
+    const clock = fakeClock({ followRealTime: true })
     const plugin = loadSocketPlugin()
     const sent = vi.spyOn(plugin, 'sendMsg')
     const polled = vi.spyOn(plugin, 'getStatus')
@@ -198,14 +201,14 @@ describe('the messaging link', () => {
     const pings = async (ms: number) => {
       sent.mockClear()
       polled.mockClear()
-      await sleep(ms)
+      await clock.advance(ms)
       return sent.mock.calls.filter(([o]) => o.msg === 'ping').length
     }
     link.connectWebSocket()
     await until(() => store.$SocketStatus === 2)
     await control('/drop', { user_id: B })
     await until(() => boundLinks() === 1)
-    expect(await pings(3100)).toBeGreaterThanOrEqual(2)
+    expect(await pings(3000)).toBeGreaterThanOrEqual(2)
     expect(sent.mock.calls.length).toBeLessThanOrEqual(4)
     expect(polled.mock.calls.length).toBeGreaterThanOrEqual(1) // one poll chain, not one per start
     expect(polled.mock.calls.length).toBeLessThanOrEqual(2)
@@ -213,7 +216,7 @@ describe('the messaging link', () => {
     await signInB()
     link.connectWebSocket()
     await until(() => store.$SocketStatus === 2)
-    const n = await pings(3100)
+    const n = await pings(3000)
     expect(n).toBeGreaterThanOrEqual(2)
     expect(n).toBeLessThanOrEqual(4)
     sent.mockRestore()
@@ -222,6 +225,7 @@ describe('the messaging link', () => {
   })
 
   it('a second up report while the link is up starts no second ping timer', async () => {
+    const clock = fakeClock({ followRealTime: true })
     const plugin = loadSocketPlugin()
     const store = useStore()
     link.connectWebSocket()
@@ -231,7 +235,7 @@ describe('the messaging link', () => {
     report({ websocketStatus: true })
     expect(store.$SocketStatus).toBe(2)
     const sent = vi.spyOn(plugin, 'sendMsg')
-    await sleep(3100)
+    await clock.advance(3000)
     const n = sent.mock.calls.filter(([o]) => o.msg === 'ping').length
     sent.mockRestore()
     expect(n).toBeGreaterThanOrEqual(2)
@@ -272,6 +276,7 @@ describe('the messaging link', () => {
   })
 
   it('signed out by a blocked notice after 2000 ms, keeping the stored user', async () => {
+    const clock = fakeClock({ followRealTime: true })
     const store = useStore()
     link.connectWebSocket()
     await until(() => boundLinks() === 1)
@@ -279,9 +284,10 @@ describe('the messaging link', () => {
     // frames that arrive during the wait are still handled
     await control('/push', { user_id: B, frame: { type: 'televion', data: { content: '封禁前' } } })
     await until(() => store.$homeTelevion.content === '封禁前', 1000)
-    await sleep(1500)
+    await clock.advance(1500)
     expect(getStorageSync('tarvo_im_token')).not.toBe('')
     expect(store.$Socket).not.toBe(null)
+    await clock.advance(500)
     await until(() => store.$Socket === null, 2000)
     await settled()
     expect(getStorageSync('tarvo_im_token')).toBe('')
