@@ -4,6 +4,7 @@ import { WebSocket as NodeWebSocket } from 'ws'
 import { startDevServer } from '../../devserver/server'
 import { createSocketPlugin, type SocketPlugin, type SocketStartOptions } from './socket'
 import { controlClient, until } from '../../devserver/testing'
+import { fakeClock, realTimersAfterEach } from '@/testing/timers'
 
 let server: Awaited<ReturnType<typeof startDevServer>>
 const { control } = controlClient(() => server.url)
@@ -43,9 +44,11 @@ afterEach(async () => {
   await Promise.all(live.splice(0).map((p) => new Promise((r) => p.stop(r))))
   await control('/reset', {})
 })
+realTimersAfterEach()
 
 describe('websocket plug-in', () => {
   it('starts, delivers text frames in order, reports status and stops for good', async () => {
+    const clock = fakeClock({ followRealTime: true })
     const { plugin, log } = recorded()
     live.push(plugin)
     plugin.start(opts(), (r) => log.starts.push(r.ok))
@@ -69,7 +72,7 @@ describe('websocket plug-in', () => {
     const stopped = await new Promise((r) => plugin.stop(r))
     expect(stopped).toEqual({ ok: true })
     expect(log.status).toEqual([true, false])
-    await new Promise((r) => setTimeout(r, 600))
+    await clock.advance(10_000) // past every reconnect delay
     expect(log.starts).toEqual([true]) // no reconnect after a stop
     const sent = await new Promise<{ ok: boolean }>((r) => plugin.sendMsg({ msg: 'ping' }, r))
     expect(sent.ok).toBe(false)
@@ -89,6 +92,7 @@ describe('websocket plug-in', () => {
   })
 
   it('keeps the link down after a drop when the keep-alive is off', async () => {
+    const clock = fakeClock({ followRealTime: true })
     const { plugin, log } = recorded()
     live.push(plugin)
     plugin.start(opts(wsUrl, 0), (r) => log.starts.push(r.ok))
@@ -96,7 +100,7 @@ describe('websocket plug-in', () => {
     await bind(log.frames, 10001)
     await control('/drop', { user_id: 10001 })
     await until(() => log.status.length === 2)
-    await new Promise((r) => setTimeout(r, 600))
+    await clock.advance(10_000)
     expect(log.status).toEqual([true, false])
   })
 
