@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { createPinia, setActivePinia } from 'pinia'
 import { startDevServer } from '../../devserver/server'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
@@ -81,29 +82,27 @@ describe('getChatObj', () => {
 
 describe('debounce', () => {
   it('runs once, wait ms after the latest call, with its receiver and arguments', () => {
-    vi.useFakeTimers()
-    try {
-      const calls: unknown[][] = []
-      const target = { name: 't', run: fns.debounce(function (this: { name: string }, ...a: unknown[]) { calls.push([this.name, ...a]) }, 300) }
-      target.run(1); vi.advanceTimersByTime(200)
-      target.run(2); vi.advanceTimersByTime(200)
-      target.run(3)
-      vi.advanceTimersByTime(299)
-      expect(calls).toEqual([])
-      vi.advanceTimersByTime(1)
-      expect(calls).toEqual([['t', 3]])
-      vi.advanceTimersByTime(1000)
-      expect(calls.length).toBe(1)
+    const clock = fakeClock({ date: true })
+    const calls: unknown[][] = []
+    const target = { name: 't', run: fns.debounce(function (this: { name: string }, ...a: unknown[]) { calls.push([this.name, ...a]) }, 300) }
+    target.run(1); clock.step(200)
+    target.run(2); clock.step(200)
+    target.run(3)
+    clock.step(299)
+    expect(calls).toEqual([])
+    clock.step(1)
+    expect(calls).toEqual([['t', 3]])
+    clock.step(1000)
+    expect(calls.length).toBe(1)
 
-      // Default wait 500, and each debounced function keeps its own timer.
-      const a: number[] = [], b: number[] = []
-      const da = fns.debounce((n: number) => a.push(n)), db = fns.debounce((n: number) => b.push(n))
-      da(1); db(2)
-      vi.advanceTimersByTime(499)
-      expect([a, b]).toEqual([[], []])
-      vi.advanceTimersByTime(1)
-      expect([a, b]).toEqual([[1], [2]])
-    } finally { vi.useRealTimers() }
+    // Default wait 500, and each debounced function keeps its own timer.
+    const a: number[] = [], b: number[] = []
+    const da = fns.debounce((n: number) => a.push(n)), db = fns.debounce((n: number) => b.push(n))
+    da(1); db(2)
+    clock.step(499)
+    expect([a, b]).toEqual([[], []])
+    clock.step(1)
+    expect([a, b]).toEqual([[1], [2]])
   })
 })
 

@@ -1,4 +1,5 @@
-import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { describe, it, expect, beforeEach } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { createPinia, setActivePinia } from 'pinia'
 import { installBrowserGlobals } from './websocket/test-env'
 import { useStore } from '@/store/index'
@@ -36,16 +37,12 @@ describe('storage chat list', () => {
     for (let i = 0; i < 150; i++) history.add({ from_id: i % 30, msg_type: 'text', content: 'x' })
     await history.badge()
     expect(tabBarState.badges[2]).toBe('150')
-    vi.useFakeTimers()
-    try {
-      let got: unknown[] | undefined
-      void history.page(2, 20).then((p) => { got = p })
-      await vi.advanceTimersByTimeAsync(499)
-      expect(got).toBeUndefined()
-      await vi.advanceTimersByTimeAsync(1)
-      expect(got).toHaveLength(10)
-    } finally {
-      vi.useRealTimers()
-    }
+    const clock = fakeClock({ date: true })
+    let got: unknown[] | undefined
+    void history.page(2, 20).then((p) => { got = p })
+    await clock.advance(499)
+    expect(got).toBeUndefined()
+    await clock.advance(1)
+    expect(got).toHaveLength(10)
   })
 })

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 // The HTTP client against a real HTTP server started here: headers, reply codes, no reply, uploads.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { getCurrentPages, settled, installRegistry } from '@/platform/framework'
@@ -170,6 +170,6 @@ describe('reply codes', () => {
       await clock.advance(1)
       await p
       expect([outcome, events]).toEqual(['rejected', 1])
-    } finally { $off(PAGED_LIST_ERROR, onError); vi.useRealTimers() }
+    } finally { $off(PAGED_LIST_ERROR, onError) }
   })
 })

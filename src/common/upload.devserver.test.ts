@@ -2,6 +2,7 @@
 // The media upload against the devserver: the form it sends, the order of the ids, and how each
 // settle rule ends the caller's wait, also when no usable reply comes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { devServerForTests } from '@/composables/testServer'
 import { getCurrentPages, settled, showLoading } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
@@ -19,7 +20,7 @@ beforeEach(async () => {
   await signIn(ME)
   uiState.toast = null
 })
-afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks() })
+afterEach(() => { vi.restoreAllMocks() })
 
 /** Runs an upload under fake timers: how it settled, and whether it had settled before 1000 ms. */
 async function timed<T>(run: () => Promise<T>) {
@@ -32,19 +33,19 @@ async function timed<T>(run: () => Promise<T>) {
     answered = true
     return new Response(text, { status: res.status })
   })
-  vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+  const clock = fakeClock({ followRealTime: true })
   let outcome: 'pending' | 'resolved' | 'rejected' = 'pending'
   let value: unknown
   const p = run().then((v) => { outcome = 'resolved'; value = v }, (e: unknown) => { outcome = 'rejected'; value = e })
   // the reply comes back in real time; the settle wait after it is the faked part
   const until = Date.now() + 5000
   while (!answered && Date.now() < until) await new Promise((r) => setImmediate(r))
-  await vi.advanceTimersByTimeAsync(900)
+  await clock.advance(900)
   const early = outcome
-  await vi.advanceTimersByTimeAsync(200)
+  await clock.advance(200)
   await p
   spy.mockRestore()
-  vi.useRealTimers()
+  clock.restore()
   return { early, outcome, value }
 }
 
@@ -73,9 +74,9 @@ describe('the upload form', () => {
       if (String(url).endsWith('/upload')) seen.push(new Headers(init?.headers))
       return real(url, init)
     })
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const clock = fakeClock({ date: true, followRealTime: true })
     const first = mod.uploadFilePromise(png(1), 'avatar', 'single')
-    await vi.advanceTimersByTimeAsync(1500)
+    await clock.advance(1500)
     expect((await first).code).toBe(200)
     localStorage.removeItem('tarvo_im_token')
     await mod.uploadFilePromise(png(1), 'avatar', 'single').catch(() => undefined)

@@ -3,7 +3,8 @@
 // no long-press menu, dated time lines, pictures sized by their shape, skins and frames drawn.
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { reactive } from 'vue'
 import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
@@ -30,7 +31,6 @@ beforeEach(() => {
   useStore().setUserInfo({ id: ME, sex: 2, is_authenticity: 1 })
   uiState.sheet = null
 })
-afterEach(() => { vi.useRealTimers() })
 
 describe('marks beside own messages', () => {
   it.each([
@@ -55,10 +55,10 @@ describe('marks beside own messages', () => {
 
 describe('drawing', () => {
   it('offers no long-press menu', async () => {
-    vi.useFakeTimers()
+    const clock = fakeClock({ date: true })
     const w = bubble(entry())
     await w.find('.chat-item-row').trigger('mousedown', { button: 0 })
-    vi.advanceTimersByTime(800)
+    clock.step(800)
     await w.find('.chat-item-row').trigger('contextmenu')
     expect(uiState.sheet).toBeNull()
   })
@@ -76,7 +76,7 @@ describe('drawing', () => {
     [300, 200, 'widthFix', '500rpx'],
     [200, 300, 'heightFix', '200rpx'],
   ])('a %dx%d picture is drawn %s at most %s, and the page hears of it 500 ms later', async (width, height, mode, max) => {
-    vi.useFakeTimers()
+    const clock = fakeClock({ date: true })
     const item = entry({ msg_type: 'image', annex: { url: 'http://x/p.png' } })
     const w = bubble(item)
     const img = w.find('.chat-item-image')
@@ -85,7 +85,7 @@ describe('drawing', () => {
     await img.trigger('load')
     expect(item).toMatchObject({ img_type: mode, img_max_width: max })
     expect(w.emitted('loadImage')).toBeUndefined()
-    vi.advanceTimersByTime(500)
+    clock.step(500)
     expect(w.emitted('loadImage')).toHaveLength(1)
   })
 

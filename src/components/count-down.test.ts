@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import Overlays from '@/platform/framework/Overlays.vue'
 import CountDown from './count-down.vue'
@@ -22,11 +23,12 @@ function mountHost(times = 20) {
 }
 
 const half = (w: VueWrapper, side: 'left' | 'right') => (w.find(`.count-down-half-${side}`).element as HTMLElement).style
-const tick = async (ms: number) => { vi.advanceTimersByTime(ms); await nextTick() }
+let clock: FakeClock
+const tick = async (ms: number) => { clock.step(ms); await nextTick() }
 
 describe('count-down', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers(); document.body.innerHTML = '' })
+  beforeEach(() => { clock = fakeClock({ date: true }) })
+  afterEach(() => { document.body.innerHTML = '' })
 
   it('draws the ring at rest with the slot in the centre', () => {
     const { w } = mountHost()
@@ -195,8 +197,8 @@ describe('count-down', () => {
     const { w, down } = mountHost(5)
     down().start()
     await nextTick(); await nextTick()
-    expect(vi.getTimerCount()).toBe(1)
+    expect(clock.pending()).toBe(1)
     w.unmount()
-    expect(vi.getTimerCount()).toBe(0)
+    expect(clock.pending()).toBe(0)
   })
 })

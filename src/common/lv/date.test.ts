@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { DateManager } from './date'
 
 const d = new DateManager()
@@ -7,8 +8,8 @@ const NOW = new Date(2024, 5, 15, 12, 30, 45, 678)
 const ago = (s: number) => NOW.getTime() - s * 1000
 
 describe('DateManager', () => {
-  beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(NOW) })
-  afterEach(() => { vi.useRealTimers() })
+  let clock: FakeClock
+  beforeEach(() => { clock = fakeClock({ date: NOW }) })
 
   it.each([
     [299, 'yyyy-mm-dd', '刚刚'],
@@ -38,7 +39,7 @@ describe('DateManager', () => {
   })
 
   it('yesterday is 24 hours back, zero-padded', () => {
-    vi.setSystemTime(new Date(2024, 2, 1, 10))
+    clock.setTime(new Date(2024, 2, 1, 10))
     expect(d.yesterday()).toBe('2024-02-29')
   })
 
@@ -53,9 +54,9 @@ describe('DateManager', () => {
   })
 
   it('month moves by calendar months from the 31st', () => {
-    vi.setSystemTime(new Date(2024, 2, 31, 9))
+    clock.setTime(new Date(2024, 2, 31, 9))
     expect(d.month(-1)).toEqual(['2024-02-01', '2024-02-29'])
-    vi.setSystemTime(new Date(2024, 0, 31, 9))
+    clock.setTime(new Date(2024, 0, 31, 9))
     expect(d.month(2)).toEqual(['2024-02-01', '2024-02-29'])
   })
 

@@ -1,23 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { TimerManager } from './timer'
 import { lv } from './index'
 
 describe('TimerManager', () => {
   let t: TimerManager
-  beforeEach(() => { vi.useFakeTimers(); vi.setSystemTime(new Date(2024, 0, 1, 8, 0, 0, 100)); t = new TimerManager() })
-  afterEach(() => { t.clear(); vi.useRealTimers() })
+  let clock: FakeClock
+  beforeEach(() => { clock = fakeClock({ date: new Date(2024, 0, 1, 8, 0, 0, 100) }); t = new TimerManager() })
+  afterEach(() => { t.clear() })
 
   it('ticks at once on the first add, then every step, while callbacks remain', () => {
     const calls: number[] = []
     t.add(() => { calls.push(Date.now()) }, 'a')
     expect(calls).toHaveLength(1)
     expect(t._isRunning).toBe(true)
-    vi.advanceTimersByTime(3000)
+    clock.step(3000)
     expect(calls).toHaveLength(4)
     t.remove('a')
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(t._isRunning).toBe(false)
-    vi.advanceTimersByTime(5000)
+    clock.step(5000)
     expect(calls).toHaveLength(4)
   })
 
@@ -28,8 +30,8 @@ describe('TimerManager', () => {
     t.add(() => { seen.push('a2') }, 'a')
     // Only the first add ticks at once; the others wait for the running ticker.
     expect(seen).toEqual(['a'])
-    vi.advanceTimersByTime(1000)
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
+    clock.step(1000)
     expect(seen).toEqual(['a', 'a2', 'b', 'a2'])
     expect([...t._funcList.keys()]).toEqual(['a'])
   })
@@ -40,7 +42,7 @@ describe('TimerManager', () => {
     const n2 = t.add(() => { seen.push(2) })
     expect(n1).not.toBe(n2)
     seen.length = 0
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(seen).toEqual([1, 2])
   })
 
@@ -48,13 +50,13 @@ describe('TimerManager', () => {
     let n = 0
     t.add(() => { n++ }, 'a')
     t.stop()
-    vi.advanceTimersByTime(5000)
+    clock.step(5000)
     expect(n).toBe(1)
     t.add(() => { n += 100 }, 'b')
     expect(n).toBe(1)
     t.start()
     expect(n).toBe(102)
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(n).toBe(203)
   })
 
@@ -65,9 +67,9 @@ describe('TimerManager', () => {
     t.add(() => { if (fail) throw new Error('boom') }, 'b')
     t.add(() => { seen.push('c') }, 'c')
     seen.length = 0
-    expect(() => vi.advanceTimersByTime(1000)).toThrow('boom')
+    expect(() => clock.step(1000)).toThrow('boom')
     expect(seen).toEqual(['a'])
-    vi.advanceTimersByTime(5000)
+    clock.step(5000)
     expect(seen).toEqual(['a'])
     fail = false
     t.start()
@@ -79,14 +81,14 @@ describe('TimerManager', () => {
     const done = vi.fn()
     t.setTimer({ name: 'code', seconds: 3, onChange: (s) => changes.push(s), onComplate: done })
     expect(changes).toEqual([{ outSeconds: 1, remainSeconds: 2 }])
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(changes).toEqual([{ outSeconds: 1, remainSeconds: 2 }, { outSeconds: 2, remainSeconds: 1 }])
     expect(done).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(done).toHaveBeenCalledWith(true)
     expect(changes).toHaveLength(2)
     expect(t._funcList.size).toBe(0)
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(t._isRunning).toBe(false)
   })
 
@@ -94,9 +96,9 @@ describe('TimerManager', () => {
     const first = vi.fn()
     const second = vi.fn()
     t.setTimer({ name: 'x', seconds: 5, onChange: first })
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     t.setTimer({ name: 'x', seconds: 5, onChange: second })
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(first).toHaveBeenCalledTimes(2)
     expect(second).toHaveBeenCalledTimes(1)
     expect(second).toHaveBeenCalledWith({ outSeconds: 1, remainSeconds: 4 })
@@ -108,7 +110,7 @@ describe('TimerManager', () => {
     t.stop()
     t.clear()
     expect([t._isRunning, t._isPaused, t._funcList.size]).toEqual([false, false, 0])
-    vi.advanceTimersByTime(3000)
+    clock.step(3000)
     expect(fn).toHaveBeenCalledTimes(1)
   })
 })

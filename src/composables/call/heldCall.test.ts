@@ -1,6 +1,6 @@
 // isPhoneCall means "a call is held": while a call page holds a call, invitations open nothing;
 // once the call has ended, whichever way, the next invitation of every kind opens its callee page.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installBrowserGlobals } from '@/common/websocket/test-env'
@@ -44,8 +44,6 @@ beforeEach(async () => {
   await reLaunch('/pages/tabbar/message/message')
   await settled()
 })
-
-afterEach(() => vi.useRealTimers())
 
 /** A callee page's session that took a received call over and then ended it in the given way. */
 function receivedCallEnded(end: 'reset' | 'page gone') {

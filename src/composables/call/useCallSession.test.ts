@@ -3,6 +3,7 @@
 // no longer held do nothing, and the counters, balance hang-up, phone state, controls and gift
 // line behave as the call pages rely on.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope, nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installBrowserGlobals } from '@/common/websocket/test-env'
@@ -44,8 +45,9 @@ async function element(): Promise<MemoryRtcElement> {
 const session = (kind: CallKind = 'voice_call', role: CallRole = 'caller') =>
   mount(() => useCallSession({ kind, role, waitingTips: '等待对方接受邀请...' }))
 
+let clock: FakeClock
 beforeEach(() => {
-  vi.useFakeTimers()
+  clock = fakeClock({ date: true })
   setActivePinia(createPinia())
   clearStorageSync()
   uiState.toast = null
@@ -53,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   scope?.stop()
-  vi.useRealTimers()
 })
 
 describe('what a call holds', () => {
@@ -100,7 +101,7 @@ describe('what a call holds', () => {
     s.reset()
     s.take() // the next call
     answer('200')
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(await late).toBeNull()
     expect(fired).toEqual([])
   })
@@ -129,11 +130,11 @@ describe('counters and signals', () => {
     s.take()
     const gaveUp: number[] = []
     s.startRingCounter(() => gaveUp.push(s.state.ringTime), setting)
-    vi.advanceTimersByTime((limit - 1) * 1000)
+    clock.step((limit - 1) * 1000)
     expect(gaveUp).toEqual([])
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(gaveUp).toEqual([limit])
-    vi.advanceTimersByTime(10000)
+    clock.step(10000)
     expect(s.state.ringTime).toBe(limit)
   })
 
@@ -142,16 +143,16 @@ describe('counters and signals', () => {
     s.take()
     s.startTone()
     s.startRingCounter()
-    vi.advanceTimersByTime(3000)
+    clock.step(3000)
     s.connect()
     s.connect()
     expect([s.statusText.value, s.tonePlaying(), s.state.connected]).toEqual(['等待对方接受邀请...', false, true])
-    vi.advanceTimersByTime(59000)
+    clock.step(59000)
     expect([s.statusText.value, s.state.ringTime]).toEqual(['00:00:59', 3])
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(s.statusText.value).toBe('00:01:00')
     s.reset()
-    vi.advanceTimersByTime(5000)
+    clock.step(5000)
     expect([s.state.talkTime, s.statusText.value]).toEqual([0, '等待对方接受邀请...'])
   })
 
@@ -216,9 +217,9 @@ describe('balance hang-up', () => {
     frame(payer)
     await nextTick()
     expect(uiState.toast?.title).toBe(text)
-    vi.advanceTimersByTime(499)
+    clock.step(499)
     expect(hangups).toEqual([])
-    vi.advanceTimersByTime(1)
+    clock.step(1)
     expect(hangups).toEqual([start + 500])
   })
 
@@ -229,7 +230,7 @@ describe('balance hang-up', () => {
     const { hangups } = balance('voice_call', held)
     frame(payer)
     await nextTick()
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect([uiState.toast, hangups]).toEqual([null, []])
   })
 
@@ -239,7 +240,7 @@ describe('balance hang-up', () => {
     await nextTick()
     s.reset()
     s.take()
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(hangups).toEqual([])
   })
 })
@@ -362,7 +363,7 @@ describe('in-call gifts', () => {
     g.sendGift(choice)
     expect(sent).toEqual([{ gift: rose, number: 10, toUserId: 5, nickname: '小雨', avatar: 'peer.png' }])
     expect(g.state.giftShow).toBe(false)
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     g.sendGift(choice)
     expect(sent).toHaveLength(2)
     $off('appVoiceAndVideoSendGift', fn)
@@ -382,9 +383,9 @@ describe('guards and the background event', () => {
     const guard = repeatGuard(2000)
     const runs: number[] = []
     expect(guard(() => runs.push(1))).toBe(true)
-    vi.advanceTimersByTime(1999)
+    clock.step(1999)
     expect(guard(() => runs.push(2))).toBe(false)
-    vi.advanceTimersByTime(1)
+    clock.step(1)
     expect(guard(() => runs.push(3))).toBe(true)
     expect(runs).toEqual([1, 3])
   })

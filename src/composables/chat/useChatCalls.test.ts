@@ -2,6 +2,7 @@
 // marks they leave, refusals, the refusal while a call is held, the hand-overs, and the records of
 // each reported call written once, by the screen that started it, also after it closed.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { installBrowserGlobals } from '@/common/websocket/test-env'
@@ -118,6 +119,7 @@ describe('call buttons', () => {
     ['chatVoice', 'RECORD_AUDIO', '麦克风权限', null],
     ['chatVoice', 'READ_EXTERNAL_STORAGE', '存储权限', null],
   ] as const)('%s with %s refused: the prompt "%s", nothing opened; a video banner lingers for a second', async (button, refusedName, title, lingering) => {
+    const clock = fakeClock({ followRealTime: true })
     answers[refusedName] = 0
     const s = open(5)
     const done = s.calls[button]()
@@ -128,7 +130,7 @@ describe('call buttons', () => {
     uiState.modal!.resolve({ confirm: true, cancel: false })
     await done
     expect(settings).toHaveBeenCalledTimes(1)
-    await wait(1050)
+    await clock.advance(1050)
     expect([s.state.topMsgShow, s.state.topMsgStorageShow, top(), awaitingVideoReport()]).toEqual([false, false, 'pages/tabbar/message/message', false])
   })
 

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The composer: the topic throttle, emoji at the end of the text, the pop-ups, gifts, and the
 // picture chooser with its storage permission and banner.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { createPinia, setActivePinia } from 'pinia'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import * as m from './useComposer'
@@ -25,22 +26,20 @@ function host() {
 
 describe('topics', () => {
   it('a topic replaces the typed text and is sent once for two taps within 1000 ms', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      const { h, sent } = host()
-      const c = m.useComposer(() => h)
-      c.chatForm.msg = '打了一半'
-      c.ui.topicShow = true
-      c.sendTopic('今天过得怎么样？')
-      vi.advanceTimersByTime(999)
-      c.sendTopic('你平时喜欢做什么？')
-      expect(sent.map((s) => [s.kind, s.form.msg])).toEqual([['text', '今天过得怎么样？']])
-      expect(c.ui.topicShow).toBe(false)
-      expect(c.chatForm.msg).toBe('')
-      vi.advanceTimersByTime(1)
-      c.sendTopic('你平时喜欢做什么？')
-      expect(sent).toHaveLength(2)
-    } finally { vi.useRealTimers() }
+    const clock = fakeClock({ dateOnly: true })
+    const { h, sent } = host()
+    const c = m.useComposer(() => h)
+    c.chatForm.msg = '打了一半'
+    c.ui.topicShow = true
+    c.sendTopic('今天过得怎么样？')
+    clock.step(999)
+    c.sendTopic('你平时喜欢做什么？')
+    expect(sent.map((s) => [s.kind, s.form.msg])).toEqual([['text', '今天过得怎么样？']])
+    expect(c.ui.topicShow).toBe(false)
+    expect(c.chatForm.msg).toBe('')
+    clock.step(1)
+    c.sendTopic('你平时喜欢做什么？')
+    expect(sent).toHaveLength(2)
   })
 })
 
@@ -92,18 +91,16 @@ describe('pictures', () => {
     ['granted, marked before', 1, '1', ['storage false'], true],
     ['refused', 0, '', ['storage true', 'refused album', 'storage false'], false],
   ])('%s', async (_name, answer, mark, events, sheet) => {
-    vi.useFakeTimers()
-    try {
-      if (mark) setStorageSync('storage_power', mark)
-      else removeStorageSync('storage_power')
-      const { h, events: seen } = host()
-      const c = m.useComposer(() => h, { requestPermission: async () => answer })
-      await c.openImageActionSheet()
-      await vi.advanceTimersByTimeAsync(1000)
-      expect(seen).toEqual(events)
-      expect(c.ui.imageActionShow).toBe(sheet)
-      expect(String(getStorageSync('storage_power'))).toBe(answer === 1 ? '1' : '')
-    } finally { vi.useRealTimers() }
+    const clock = fakeClock({ date: true })
+    if (mark) setStorageSync('storage_power', mark)
+    else removeStorageSync('storage_power')
+    const { h, events: seen } = host()
+    const c = m.useComposer(() => h, { requestPermission: async () => answer })
+    await c.openImageActionSheet()
+    await clock.advance(1000)
+    expect(seen).toEqual(events)
+    expect(c.ui.imageActionShow).toBe(sheet)
+    expect(String(getStorageSync('storage_power'))).toBe(answer === 1 ? '1' : '')
   })
 
   it('sends the picked picture from the chosen source; a cancelled pick sends nothing', async () => {

@@ -1,6 +1,7 @@
 // Press-and-hold recording over an in-memory recorder: captions, the slide-up cancel zone, the
 // second counter, clips dropped for a call invitation or a hidden screen, and the refused microphone.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import type { RecorderManager, RecorderStopResult } from '@/platform/recorder'
 import { BAR_TIPS, POPUP_TIPS, TOO_SHORT_TEXT, useVoiceRecord, type VoiceClip } from './useVoiceRecord'
 
@@ -51,13 +52,13 @@ function setup(grant = 1) {
 async function clip(t: ReturnType<typeof setup>, ms: number, endY = 600) {
   await t.v.voiceRecord(600)
   await t.v.voiceLongTap()
-  await vi.advanceTimersByTimeAsync(ms)
+  await clock.advance(ms)
   t.v.voiceMove(endY)
   t.v.voiceEnd()
 }
 
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+let clock: FakeClock
+beforeEach(() => { clock = fakeClock({ date: true }) })
 
 describe('useVoiceRecord', () => {
   it('walks the captions of a recording and sends the clip with its whole seconds', async () => {
@@ -70,7 +71,7 @@ describe('useVoiceRecord', () => {
     expect(t.mark()).toBe('1')
     await v.voiceLongTap()
     expect([state.voiceBarTips, state.voiceTips, state.voiceShow]).toEqual(['松开 发送', '上滑取消', true])
-    await vi.advanceTimersByTimeAsync(2500)
+    await clock.advance(2500)
     expect(state.voiceLength).toBe(2)
     v.voiceMove(540)
     expect(state.voiceTips).toBe('松开取消')
@@ -81,7 +82,7 @@ describe('useVoiceRecord', () => {
     expect(t.sent).toEqual([{ voice: 'blob:clip-1', voiceId: '', times: 2 }])
     expect(state.voiceLength).toBe(0)
     // The counter stopped with the recorder.
-    await vi.advanceTimersByTimeAsync(3000)
+    await clock.advance(3000)
     expect(state.voiceLength).toBe(0)
   })
 
@@ -94,7 +95,7 @@ describe('useVoiceRecord', () => {
     const t = setup()
     await t.v.voiceRecord(600)
     await t.v.voiceLongTap()
-    await vi.advanceTimersByTimeAsync(1200)
+    await clock.advance(1200)
     t.v.voiceMove(600 - up)
     expect(t.v.state.voiceTips).toBe(tips)
     t.v.voiceEnd()
@@ -128,10 +129,10 @@ describe('useVoiceRecord', () => {
     const t = setup()
     await t.v.voiceRecord(600)
     await t.v.voiceLongTap()
-    await vi.advanceTimersByTimeAsync(2200)
+    await clock.advance(2200)
     t.v.dropForCall()
     expect(t.v.state.voiceLength).toBe(0)
-    await vi.advanceTimersByTimeAsync(2000)
+    await clock.advance(2000)
     expect(t.v.state.voiceLength).toBe(0)
     t.v.voiceEnd()
     expect(t.sent).toEqual([])
@@ -144,11 +145,11 @@ describe('useVoiceRecord', () => {
     const t = setup()
     await t.v.voiceRecord(600)
     await t.v.voiceLongTap()
-    await vi.advanceTimersByTimeAsync(2200)
+    await clock.advance(2200)
     t.v.release()
     expect(t.rec.busy).toBe(false)
     expect([t.v.state.voiceShow, t.v.state.voiceLength, t.v.state.voiceBarTips]).toEqual([false, 0, '按住 说话'])
-    await vi.advanceTimersByTimeAsync(2000)
+    await clock.advance(2000)
     expect(t.v.state.voiceLength).toBe(0)
     t.v.voiceEnd()
     expect(t.sent).toEqual([])
@@ -160,7 +161,7 @@ describe('useVoiceRecord', () => {
     expect(t.v.state.voiceBarTips).toBe('按住 说话')
     expect(t.refusedCount()).toBe(1)
     expect(t.banner).toEqual([true])
-    await vi.advanceTimersByTimeAsync(1000)
+    await clock.advance(1000)
     expect(t.banner).toEqual([true, false])
     await t.v.voiceLongTap()
     expect(t.rec.n).toBe(0)

@@ -2,6 +2,7 @@
 // outcomes and their records, the page's three listeners, rows of other peers, uploads before
 // sends (and one that gets no reply), and a cached copy that never brings back a sending message.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { ref } from 'vue'
 import { until } from '../../../devserver/testing'
 import { navigateTo, settled } from '@/platform/framework'
@@ -75,7 +76,6 @@ beforeEach(() => {
 afterEach(() => {
   while (opened.length) opened.pop()?.dispose()
   vi.restoreAllMocks()
-  vi.useRealTimers()
 })
 
 describe('call outcomes', () => {
@@ -182,10 +182,10 @@ describe('sending', () => {
   })
 
   it('a picture is uploaded first and then posted as a plain message with the upload\'s id and URL', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const clock = fakeClock({ date: true, followRealTime: true })
     const { chat } = await openPage()
     const sent = chat.sendPicture(PNG)
-    await vi.advanceTimersByTimeAsync(1500)
+    await clock.advance(1500)
     await sent
     const upload = (await posted(ME)).find((p) => p.path === '/upload')
     expect(upload?.body).toMatchObject({ name: 'images', thumb: '1', type: '1' })

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { byIndex, geometry, gridHeight, moveTo, newTile, removeTile, sortedList, targetPlace, TouchRule, type GridTile } from './dragGrid'
 
 const g = geometry(300, 3, 0, 0.4) // W 100
@@ -81,12 +82,12 @@ describe('dragging', () => {
 
 describe('hold and tap', () => {
   let now = 0
-  beforeEach(() => { vi.useFakeTimers(); now = 0 })
-  afterEach(() => { vi.useRealTimers() })
+  let clock: FakeClock
+  beforeEach(() => { clock = fakeClock({ date: true }); now = 0 })
   const rule = () => new TouchRule(() => now)
   const touch = (r: TouchRule, ms: number, offset = 0, onLift = () => undefined) => {
     r.down(onLift)
-    vi.advanceTimersByTime(ms)
+    clock.step(ms)
     now += ms
     return r.up(offset)
   }
@@ -104,9 +105,9 @@ describe('hold and tap', () => {
     const r = rule()
     let lifted = 0
     r.down(() => { lifted++ })
-    vi.advanceTimersByTime(199)
+    clock.step(199)
     expect(lifted).toBe(0)
-    vi.advanceTimersByTime(1)
+    clock.step(1)
     expect(lifted).toBe(1)
     r.down(() => undefined)
     r.reordered = true

@@ -1,6 +1,7 @@
 // The home tab's decisions: the card's dot, photos and info line, the update check, the ticker's
 // rows and order, and the headline's timing.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope, nextTick, ref } from 'vue'
 import { cardInfo, cardPhotos, statusDot, tickerRows, updateAction, useBroadcasts, useScrollList, HEADLINE_LEAVE_MS } from './homeView'
 import type { ChatListRow, RecommendRow } from '@/types'
@@ -50,8 +51,8 @@ describe('the update check', () => {
 const conv = (id: number, count: number, service = 0) => ({ user_id: id, user_count: count, user_service: service, user_nickname: String(id) }) as unknown as ChatListRow
 
 describe('the unread-chat ticker', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  let clock: FakeClock
+  beforeEach(() => { clock = fakeClock({ date: true }) })
 
   it('keeps unread conversations that are not the assistant, in their order', () => {
     expect(tickerRows([conv(1, 2), conv(2, 0), conv(3, 1, 1), conv(4, 5)]).map((r) => r.user_id)).toEqual([1, 4])
@@ -63,7 +64,7 @@ describe('the unread-chat ticker', () => {
     const t = scope.run(() => useScrollList(() => list.value))!
     const seen: Array<[number, number, boolean]> = [[Number(t.current().user_id), t.offset.value, t.animate.value]]
     for (let i = 0; i < 7; i++) {
-      vi.advanceTimersByTime(2000)
+      clock.step(2000)
       seen.push([Number(t.current().user_id), t.offset.value, t.animate.value])
     }
     expect(seen).toEqual([
@@ -78,26 +79,26 @@ describe('the unread-chat ticker', () => {
     const list = ref([conv(1, 1), conv(2, 1)])
     const scope = effectScope()
     const t = scope.run(() => useScrollList(() => list.value))!
-    vi.advanceTimersByTime(2000)
+    clock.step(2000)
     expect(t.current().user_id).toBe(2)
     list.value[0].user_count = 3
     await nextTick()
     expect([t.current().user_id, t.offset.value]).toEqual([1, 0])
     list.value = [conv(9, 1)]
     await nextTick()
-    vi.advanceTimersByTime(10000)
+    clock.step(10000)
     expect([t.current().user_id, t.offset.value]).toEqual([9, 0])
     list.value = [conv(1, 1), conv(2, 1)]
     await nextTick()
     scope.stop()
-    vi.advanceTimersByTime(10000)
+    clock.step(10000)
     expect([t.current().user_id, t.counter.value]).toEqual([1, 0])
   })
 })
 
 describe('broadcasts', () => {
-  beforeEach(() => { vi.useFakeTimers() })
-  afterEach(() => { vi.useRealTimers() })
+  let clock: FakeClock
+  beforeEach(() => { clock = fakeClock({ date: true }) })
 
   it('a "televion" item joins the list and leaves the headline alone', () => {
     const scope = effectScope()
@@ -112,13 +113,13 @@ describe('broadcasts', () => {
     const b = scope.run(() => useBroadcasts())!
     b.take({ msg_type: 'headline', content: '头条', times: 3 })
     expect([b.isHeadLine.value, b.headLineMode.value, b.headLineInfo.value.times]).toEqual([true, 'fade-right', 3])
-    vi.advanceTimersByTime(2000)
+    clock.step(2000)
     expect([b.isHeadLine.value, b.headLineInfo.value.times]).toEqual([true, 1])
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect([b.isHeadLine.value, b.headLineMode.value, b.headLineInfo.value.content]).toEqual([false, 'fade-left', '头条'])
-    vi.advanceTimersByTime(HEADLINE_LEAVE_MS - 1)
+    clock.step(HEADLINE_LEAVE_MS - 1)
     expect(b.headLineInfo.value.content).toBe('头条')
-    vi.advanceTimersByTime(1)
+    clock.step(1)
     expect(b.headLineInfo.value).toEqual({})
     scope.stop()
   })
@@ -128,7 +129,7 @@ describe('broadcasts', () => {
     const b = scope.run(() => useBroadcasts())!
     b.take({ msg_type: 'headline', content: 'h', times } as never)
     expect([b.isHeadLine.value, b.headLineMode.value]).toEqual([false, 'fade-left'])
-    vi.advanceTimersByTime(HEADLINE_LEAVE_MS)
+    clock.step(HEADLINE_LEAVE_MS)
     expect(b.headLineInfo.value).toEqual({})
     scope.stop()
   })
@@ -137,11 +138,11 @@ describe('broadcasts', () => {
     const scope = effectScope()
     const b = scope.run(() => useBroadcasts())!
     b.take({ msg_type: 'headline', content: 'first', times: 1 })
-    vi.advanceTimersByTime(1000 + HEADLINE_LEAVE_MS - 100)
+    clock.step(1000 + HEADLINE_LEAVE_MS - 100)
     b.take({ msg_type: 'headline', content: 'second', times: 2 })
-    vi.advanceTimersByTime(1500)
+    clock.step(1500)
     expect([b.isHeadLine.value, b.headLineInfo.value.content, b.headLineInfo.value.times]).toEqual([true, 'second', 1])
-    vi.advanceTimersByTime(500 + HEADLINE_LEAVE_MS)
+    clock.step(500 + HEADLINE_LEAVE_MS)
     expect(b.headLineInfo.value).toEqual({})
     scope.stop()
   })

@@ -2,7 +2,8 @@
 // search and the 10 s refresh (which never duplicates cards), nothing sent while hidden, the
 // update check with its delays, the cancellation prompt, the gate on every gated tap, the chat
 // taps and the ticker's rows.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope, nextTick } from 'vue'
 import { until } from '../../../devserver/testing'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
@@ -20,8 +21,8 @@ let mod: typeof import('./useHome')
 let db: SqlDb
 
 beforeAll(async () => { mod = await import('./useHome') })
-beforeEach(() => { vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true }) })
-afterEach(() => { vi.useRealTimers() })
+let clock: FakeClock
+beforeEach(() => { clock = fakeClock({ followRealTime: true }) })
 
 async function as(me: number, record: Rec = {}) {
   await dev.signIn(me)
@@ -63,7 +64,7 @@ describe('the recommend list', () => {
     await h.toSearch()
     useStore().setUserInfo({ ...useStore().$userInfo })
     await nextTick()
-    await vi.advanceTimersByTimeAsync(20000)
+    await clock.advance(20000)
     expect((await recommends(10001)).length).toBe(before)
     close()
   })
@@ -77,17 +78,17 @@ describe('the recommend list', () => {
     state.loadMore()
     await until(() => ids().length === 20)
     const n = (await recommends(10001)).length
-    await vi.advanceTimersByTimeAsync(10000)
+    await clock.advance(10000)
     await settled()
     expect((await recommends(10001)).length).toBe(n)
     expect(new Set(ids()).size).toBe(20)
     state.reload()
     await until(() => ids().length === 10 && state.pageNo.value === 1)
-    await vi.advanceTimersByTimeAsync(10000)
+    await clock.advance(10000)
     await until(async () => (await recommends(10001)).length === n + 2)
     expect(new Set(ids()).size).toBe(10)
     h.onPageHide()
-    await vi.advanceTimersByTimeAsync(30000)
+    await clock.advance(30000)
     expect((await recommends(10001)).length).toBe(n + 2)
     close()
   })
@@ -108,7 +109,7 @@ describe('launch checks', () => {
     const { h, close } = open()
     h.onPageShow()
     await h.onViewReady()
-    await vi.advanceTimersByTimeAsync(2100)
+    await clock.advance(2100)
     await settled()
     expect(h.isUpdate.value).toBe(updates)
     expect(top()).toBe(dialog ? 'platform/update/update-dialog' : HOME)
@@ -130,7 +131,7 @@ describe('launch checks', () => {
     const { h, close } = open()
     await h.checkCAccount()
     expect(h.cancelShow.value).toBe(false)
-    await vi.advanceTimersByTimeAsync(500)
+    await clock.advance(500)
     expect(h.cancelShow.value).toBe(true)
     await dev.control('/fail', { method: 'PUT', path: '/users/cancel' })
     await h.doCancelAccount(3)
@@ -139,7 +140,7 @@ describe('launch checks', () => {
     expect(uiState.toast?.title).toBe('已取消注销申请')
     const again = open()
     await again.h.checkCAccount()
-    await vi.advanceTimersByTimeAsync(600)
+    await clock.advance(600)
     expect(again.h.cancelShow.value).toBe(false)
     close()
     again.close()

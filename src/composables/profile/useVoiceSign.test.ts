@@ -1,6 +1,7 @@
 // The voice-sign pill: one player, the count-down from the start of playback, its reset at 0,
 // the clip's end apart from it, and the stop on hide.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import type { AudioPlayer } from '@/platform/media'
 import { useVoiceSignPill } from './useVoiceSign'
@@ -23,8 +24,8 @@ function fakes() {
   return { made, make }
 }
 
-beforeEach(() => { vi.useFakeTimers() })
-afterEach(() => { vi.useRealTimers() })
+let clock: FakeClock
+beforeEach(() => { clock = fakeClock({ date: true }) })
 
 describe('voice-sign pill', () => {
   it('counts down from the start, goes back to the full length at 0, and the clip\'s end drops the player', () => {
@@ -34,18 +35,18 @@ describe('voice-sign pill', () => {
     v.set({ url: 'v.wav', duration: '3' })
     v.play()
     expect([made.length, v.state.playing, v.state.seconds]).toEqual([1, true, 3])
-    vi.advanceTimersByTime(2000)
+    clock.step(2000)
     // no count before playback starts
     expect(v.state.seconds).toBe(3)
     made[0].start()
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(v.state.seconds).toBe(2)
     made[0].end()
     expect([v.state.playing, made[0].destroyed]).toEqual([false, true])
     // the count-down runs on after the clip's end
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect(v.state.seconds).toBe(1)
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     expect([v.state.seconds, v.state.playing]).toEqual([3, false])
     // the next tap makes a new player
     v.play()
@@ -68,12 +69,12 @@ describe('voice-sign pill', () => {
     v.set({ url: 'v.wav', duration: 5 })
     v.play()
     made[0].start()
-    vi.advanceTimersByTime(1000)
+    clock.step(1000)
     v.play()
     expect([made.length, made[0].plays]).toEqual([1, 2])
     v.stop()
     expect([made[0].destroyed, v.state.playing, v.state.seconds]).toEqual([true, false, 5])
-    vi.advanceTimersByTime(3000)
+    clock.step(3000)
     expect(v.state.seconds).toBe(5)
   })
 })

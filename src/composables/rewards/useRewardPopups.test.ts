@@ -1,11 +1,10 @@
 // The pop-ups' records from their queries, their texts by kind and the red packet's opening.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { useStore } from '@/store/index'
 import { levelKind, levelLine, levelUpOf, propOf, redPacketOf, signInOf, useLevelPopup, useRedPacket } from './useRewardPopups'
-
-afterEach(() => { vi.useRealTimers() })
 
 describe('records from the query', () => {
   it.each([
@@ -53,18 +52,18 @@ describe('the red packet', () => {
   })
 
   it('names the app as its sender; opens 2000 ms after the first tap, a tap while it spins changes nothing', () => {
-    vi.useFakeTimers()
+    const clock = fakeClock({ date: true })
     const scope = effectScope()
     const p = scope.run(() => useRedPacket())!
     expect(p.official).toBe('暖柚官方红包')
     p.load({ data: JSON.stringify({ title: '签到红包', point: 30 }) })
     p.open()
     expect(p.openStatus.value).toBe(1)
-    vi.advanceTimersByTime(1500)
+    clock.step(1500)
     p.open()
-    vi.advanceTimersByTime(499)
+    clock.step(499)
     expect(p.openStatus.value).toBe(1)
-    vi.advanceTimersByTime(1)
+    clock.step(1)
     expect([p.openStatus.value, p.hbInfo.value.point]).toEqual([2, '30'])
     scope.stop()
   })

@@ -2,6 +2,7 @@
 // count-down, the black list, cancellation states, fee labels and rollbacks, the switches, and the
 // teenager password steps.
 import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
@@ -55,22 +56,18 @@ describe('phone change', () => {
 
   it('asks a code once, refuses a second ask while counting, and the count goes on for a page opened again', async () => {
     await signedIn(10002)
-    vi.useFakeTimers({ toFake: ['Date'] })
-    try {
-      const first = inScope(() => account.useAccountPhone())
-      vi.setSystemTime(Date.now() + 1000)
-      first.form.phone = '13912345678'
-      await first.getCode()
-      expect(toast()).toBe('验证码已发送')
-      await first.getCode()
-      expect(toast()).toBe('倒计时结束后再发送')
-      expect((await posted(10002)).filter((p) => p.path === '/sms').map((p) => p.body)).toEqual([{ phone: '13912345678', name: 'update_phone' }])
-      vi.setSystemTime(Date.now() + 10_000)
-      const again = inScope(() => account.useAccountPhone())
-      expect(again.tips.value).toBe('50秒重新获取')
-    } finally {
-      vi.useRealTimers()
-    }
+    const clock = fakeClock({ dateOnly: true })
+    const first = inScope(() => account.useAccountPhone())
+    clock.setTime(Date.now() + 1000)
+    first.form.phone = '13912345678'
+    await first.getCode()
+    expect(toast()).toBe('验证码已发送')
+    await first.getCode()
+    expect(toast()).toBe('倒计时结束后再发送')
+    expect((await posted(10002)).filter((p) => p.path === '/sms').map((p) => p.body)).toEqual([{ phone: '13912345678', name: 'update_phone' }])
+    clock.setTime(Date.now() + 10_000)
+    const again = inScope(() => account.useAccountPhone())
+    expect(again.tips.value).toBe('50秒重新获取')
   })
 
   it('binds the new number on 200', async () => {

@@ -3,6 +3,7 @@
 // which reports move the step, the picture and the prompt, the reset, the errors, the time-out with
 // its retry, and where each answer to the result leaves the user.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
@@ -35,7 +36,6 @@ beforeEach(async () => {
 })
 afterEach(() => {
   for (const s of scopes.splice(0)) s.stop()
-  vi.useRealTimers()
 })
 
 function fakePlayer() {
@@ -102,13 +102,13 @@ describe('the endings', () => {
   })
 
   it('is_passed false toasts the corrected text, stops the count-down and stays', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const clock = fakeClock({ date: true, followRealTime: true })
     const { page, detector } = await openPage()
-    await vi.advanceTimersByTimeAsync(3000)
+    await clock.advance(3000)
     detector.report({ is_passed: false })
     expect(uiState.toast?.title).toBe('请按照指示进行真人认证')
     const left = page.restSec.value
-    await vi.advanceTimersByTimeAsync(3000)
+    await clock.advance(3000)
     expect([page.restSec.value, left]).toEqual([27, 27])
     expect(routes()).toEqual(['user_auth', 'user_real_check', 'user_real'])
   })
@@ -125,14 +125,14 @@ describe('the endings', () => {
 
   it('a refused pass toasts the server\'s message and goes back one page 500 ms later', async () => {
     await control('/authenticity', { refuse: true, message: '人脸与头像不符' })
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+    const clock = fakeClock({ followRealTime: true })
     const { detector, page } = await openPage()
     detector.report({ is_passed: true, token: TOKEN })
     await until(() => page.log.includes('result 500'))
     expect(uiState.toast?.title).toBe('人脸与头像不符')
-    await vi.advanceTimersByTimeAsync(400)
+    await clock.advance(400)
     expect(routes()).toHaveLength(3)
-    await vi.advanceTimersByTimeAsync(200)
+    await clock.advance(200)
     await settled()
     expect(routes()).toEqual(['user_auth', 'user_real_check'])
   })
@@ -157,10 +157,10 @@ describe('the endings', () => {
   })
 
   it('the time-out stops the count-down; "重试" starts it again at 30 with a new ring, "返回首页" goes back', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true })
+    const clock = fakeClock({ date: true, followRealTime: true })
     const { page, detector } = await openPage()
     detector.report(a(1))
-    await vi.advanceTimersByTimeAsync(5000)
+    await clock.advance(5000)
     detector.report({ over_time: true })
     await until(() => uiState.modal !== null)
     expect(uiState.modal).toMatchObject({ title: '检测超时', content: '请在规定时间内完成动作', cancelText: '返回首页', confirmText: '重试' })
@@ -169,7 +169,7 @@ describe('the endings', () => {
     await until(() => page.ringRun.value === ring + 1)
     expect([page.restSec.value, page.curAction.step, page.curAction.image]).toEqual([30, 0, 'pic_front.png'])
     expect(detector.calls).toEqual(['init', 'start', 'init', 'start'])
-    await vi.advanceTimersByTimeAsync(2000)
+    await clock.advance(2000)
     expect(page.restSec.value).toBe(28)
     detector.report({ over_time: true })
     await until(() => uiState.modal !== null)

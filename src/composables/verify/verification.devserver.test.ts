@@ -2,7 +2,8 @@
 // The three verification pages against the devserver: the rows and ways in by sex and record, the
 // real-person check's texts by review state and face check and its avatar change, and the ID-card
 // photos' size limit and post.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { fakeClock } from '@/testing/timers'
 import { effectScope, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
@@ -29,7 +30,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   uiState.toast = null
 })
-afterEach(() => { for (const s of scopes.splice(0)) s.stop(); vi.useRealTimers() })
+afterEach(() => { for (const s of scopes.splice(0)) s.stop() })
 
 let pending: object = {}
 const patchUser = async (me: number) => { await control('/user', { user_id: me, patch: pending }); pending = {} }
@@ -114,7 +115,7 @@ describe('the real-person check', () => {
 
   it('a new avatar is uploaded, saved with only its id and the event, and then waits for review', async () => {
     await signIn(LILI)
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+    const clock = fakeClock({ followRealTime: true })
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 9])], { type: 'image/png' })
     const { saveTempFile } = await import('@/platform/media')
     const page = inScope(() => real.useRealCheck({ pickImage: async () => saveTempFile(png, 'a.png') }))
@@ -123,7 +124,7 @@ describe('the real-person check', () => {
     const done = page.openUp()
     expect(page.popupShown.value).toBe(false)
     await until(async () => (await posted(LILI)).some((p) => p.path === '/upload'))
-    await vi.advanceTimersByTimeAsync(1100)
+    await clock.advance(1100)
     await done
     const save = (await posted(LILI)).find((p) => p.method === 'PATCH')
     expect(Object.keys(save!.body).sort()).toEqual(['avatar', 'event'])
@@ -135,13 +136,13 @@ describe('the real-person check', () => {
   it('an upload refused by the server toasts its message and keeps the avatar', async () => {
     await signIn(LILI)
     await control('/fail', { method: 'POST', path: '/upload', code: 500 })
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] })
+    const clock = fakeClock({ followRealTime: true })
     const { saveTempFile } = await import('@/platform/media')
     const page = inScope(() => real.useRealCheck({ pickImage: async () => saveTempFile(new Blob(['x'], { type: 'image/png' })) }))
     await page.getNode()
     const before = page.user.value?.avatar_url
     const done = page.openUp()
-    await vi.advanceTimersByTimeAsync(1500)
+    await clock.advance(1500)
     await done
     expect([uiState.toast?.title, page.user.value?.avatar_url]).toEqual(['服务器繁忙，请稍后再试', before])
     expect((await posted(LILI)).some((p) => p.method === 'PATCH')).toBe(false)

@@ -2,6 +2,7 @@
 // rule, the dialog at 21 s, lifts that find nothing recording, and the loading indicator, which
 // never outlives the recording whether the recorder reports its stop at once or later.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { permission } from '@/platform/permission'
@@ -51,18 +52,19 @@ function setup(granted = 1, stopsLater = false) {
 /** Long press, hold for `ms`, release. */
 async function hold(rec: ReturnType<typeof setup>['rec'], ms: number) {
   await rec.voiceRecord()
-  await vi.advanceTimersByTimeAsync(ms)
+  await clock.advance(ms)
   rec.voiceTouchEnd()
-  await vi.advanceTimersByTimeAsync(100)
+  await clock.advance(100)
 }
 
+let clock: FakeClock
 beforeEach(() => {
-  vi.useFakeTimers()
+  clock = fakeClock({ date: true })
   setActivePinia(createPinia())
   clips = []
   loadingAtClip = []
 })
-afterEach(() => { hideLoading(); vi.useRealTimers(); vi.restoreAllMocks() })
+afterEach(() => { hideLoading(); vi.restoreAllMocks() })
 
 describe('voice recording', () => {
   it.each([
@@ -88,15 +90,15 @@ describe('voice recording', () => {
   it('past 20 seconds the dialog shows at 21, the recording goes on, and the clip is refused on release', async () => {
     const { rec } = setup()
     await rec.voiceRecord()
-    await vi.advanceTimersByTimeAsync(20_900)
+    await clock.advance(20_900)
     expect(rec.state.lengthShow).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
+    await clock.advance(200)
     expect([rec.state.lengthShow, rec.state.counter, rec.state.recording]).toEqual([true, 21, true])
     rec.closeModal()
-    await vi.advanceTimersByTimeAsync(4000)
+    await clock.advance(4000)
     expect(rec.state.counter).toBe(21)
     rec.voiceTouchEnd()
-    await vi.advanceTimersByTimeAsync(0)
+    await clock.advance(0)
     expect([clips, rec.state.lengthShow, loading()]).toEqual([[], true, false])
   })
 
@@ -108,7 +110,7 @@ describe('voice recording', () => {
     rec.voiceTouchEnd()
     await hold(rec, 6000)
     rec.voiceTouchEnd()
-    await vi.advanceTimersByTimeAsync(0)
+    await clock.advance(0)
     expect([recorder.starts, clips]).toEqual([1, [['blob:clip', 6]]])
   })
 
@@ -123,10 +125,10 @@ describe('voice recording', () => {
   it('a recorder that failed during the hold has no stop to wait for: the lift shows no indicator', async () => {
     const { rec, recorder } = setup()
     await rec.voiceRecord()
-    await vi.advanceTimersByTimeAsync(6000)
+    await clock.advance(6000)
     recorder.fail()
     rec.voiceTouchEnd()
-    await vi.advanceTimersByTimeAsync(100)
+    await clock.advance(100)
     expect([loading(), clips, rec.state.prompt]).toEqual([false, [], '长按录制'])
   })
 })
