@@ -41,6 +41,14 @@ export default tseslint.config(
     files: ['**/*.test.ts', '**/testing.ts', 'e2e/**', 'scripts/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
+  // One clock for tests that wait on timers: the kit's, which also puts the real timers back.
+  {
+    files: ['src/**/*.test.ts', 'src/**/testing.ts'],
+    rules: {
+      'no-restricted-properties': ['error', ...['useFakeTimers', 'useRealTimers', 'advanceTimersByTime', 'advanceTimersByTimeAsync', 'advanceTimersToNextTimer', 'runAllTimers', 'runAllTimersAsync', 'runOnlyPendingTimers', 'setSystemTime']
+        .map((property) => ({ object: 'vi', property, message: "Move the test kit's clock: fakeClock() from '@/testing/timers'." }))],
+    },
+  },
   // Layers point one way: the platform layer knows no page and no app module, and the devserver
   // knows nothing of the client.
   {
