@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+import { earlyWorkerScript } from './src/platform/sqlite/early.ts'
+import { LOCK_NAME } from './src/platform/sqlite/lock.ts'
+import { staticUrlsPlugin } from './scripts/static-urls-plugin.ts'
 
 // Pages are written in rpx (750 rpx = the phone frame's width); every rpx length in CSS becomes
 // a multiple of --rpx, one rpx in px, which the framework sets on the root.
@@ -25,10 +29,33 @@ const kit = {
   },
 }
 
+// The built page's head starts the database worker and fetches the engine's wasm at once, in
+// parallel with the entry script (the worker would otherwise start only once the entry has run).
+const earlyDatabase: Plugin = {
+  name: 'early-database',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, ctx) {
+      const files = Object.values(ctx.bundle ?? {})
+      const worker = files.find((f) => /(^|\/)worker-[^/]+\.js$/.test(f.fileName) &&
+        String(f.type === 'asset' ? f.source : f.code).includes(LOCK_NAME))
+      const wasm = files.find((f) => /(^|\/)sqlite3-[^/]+\.wasm$/.test(f.fileName))
+      if (!worker || !wasm) throw new Error('early-database: the database worker or its wasm is not in the bundle')
+      return [
+        { tag: 'link', attrs: { rel: 'preload', href: './' + wasm.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head' },
+        { tag: 'script', children: earlyWorkerScript('./' + worker.fileName), injectTo: 'head' },
+      ]
+    },
+  },
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    staticUrlsPlugin(fileURLToPath(new URL('.', import.meta.url))),
+    earlyDatabase,
     Components({ dirs: [], resolvers: [kit], dts: 'components.d.ts' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -41,7 +68,13 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   // No preload lists: every lazily loaded page would carry the list of chunks it needs in the entry
   // chunk (a hundred pages of lists); a page's own imports load as soon as its chunk is read.
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000, modulePreload: false },
+  build: {
+    target: 'es2022', chunkSizeWarningLimit: 2000, modulePreload: false,
+    rollupOptions: {
+      // main.ts brings the entry page into the entry chunk on purpose
+      onwarn(w, warn) { if (!(w.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && w.message.includes('start_page.vue'))) warn(w) },
+    },
+  },
   // Components are written with <script setup> (lint enforces it), so the build leaves Vue's
   // Options API out of the entry chunk.
   define: { __VUE_OPTIONS_API__: 'false' },

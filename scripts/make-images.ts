@@ -105,7 +105,9 @@ const wx = svg(100, 100, `
   <circle cx="56" cy="61" r="3" fill="#22b35e"/><circle cx="69" cy="61" r="3" fill="#22b35e"/>`)
 
 // Drawn on the 750-unit page width, rendered at half size: they are blurred and stretched anyway.
-const half = (picture: string, w: number, h: number) => picture.replace(`width="${w}" height="${h}"`, `width="${w / 2}" height="${h / 2}"`)
+// The start and sign-in backgrounds are soft light only: drawn at an eighth of 750 rpx and
+// stretched over the window they look the same and weigh a tenth (they load before the first screen).
+const eighth = (picture: string, w: number, h: number) => picture.replace(`width="${w}" height="${h}"`, `width="${Math.round(w / 8)}" height="${Math.round(h / 8)}"`)
 
 // Backgrounds: soft light on a gradient. The sign-in one tiles vertically (it scrolls up without end).
 function softBackground(w: number, h: number, top: string, bottom: string, spots: Array<[number, number, number, string]>, tile: boolean): string {
@@ -167,12 +169,12 @@ const pictures: Picture[] = [
   { file: 'bg/ik.png', width: 300, height: 84, svg: avatarRow() },
   { file: 'icon/upload_default.png', width: 200, height: 200, svg: uploadDefault },
   {
-    file: 'bg/start_bg.png', width: 375, height: 812,
-    svg: half(softBackground(750, 1624, '#dcfff4', '#ffffff', [[120, 260, 180, 'rgba(0,218,163,0.35)'], [640, 520, 200, 'rgba(255,190,140,0.35)'], [360, 1300, 260, 'rgba(0,218,163,0.22)']], false), 750, 1624),
+    file: 'bg/start_bg.png', width: 94, height: 203,
+    svg: eighth(softBackground(750, 1624, '#dcfff4', '#ffffff', [[120, 260, 180, 'rgba(0,218,163,0.35)'], [640, 520, 200, 'rgba(255,190,140,0.35)'], [360, 1300, 260, 'rgba(0,218,163,0.22)']], false), 750, 1624),
   },
   {
-    file: 'bg/login_bg.png', width: 375, height: 812,
-    svg: half(softBackground(750, 1624, '#0f6b57', '#3a2f5c', [[140, 200, 160, 'rgba(0,218,163,0.55)'], [620, 560, 190, 'rgba(255,160,120,0.45)'], [260, 980, 210, 'rgba(169,122,250,0.45)'], [600, 1380, 170, 'rgba(0,218,163,0.45)']], true), 750, 1624),
+    file: 'bg/login_bg.png', width: 94, height: 203,
+    svg: eighth(softBackground(750, 1624, '#0f6b57', '#3a2f5c', [[140, 200, 160, 'rgba(0,218,163,0.55)'], [620, 560, 190, 'rgba(255,160,120,0.45)'], [260, 980, 210, 'rgba(169,122,250,0.45)'], [600, 1380, 170, 'rgba(0,218,163,0.45)']], true), 750, 1624),
   },
   ...composerPictures,
   ...chatPictures,

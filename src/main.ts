@@ -18,11 +18,16 @@ import { registry } from '@/pages'
 import { configureRtc } from '@/platform/rtc/settings'
 import { testHooks } from '@/platform/framework/debug'
 import { rtcRoomUrl } from '@/common/config'
+import { startSequenceEnded } from '@/common/startSequence'
+// The entry page comes in the entry chunk (its loader in the registry finds it loaded): nothing
+// shows before it, so fetching it after the entry would only add a round trip.
+import '@/pages/start_page/start_page.vue'
 import App from './App.vue'
 
 // The database worker starts before anything else: it loads the engine and opens its storage
 // while the app itself starts.
 onInitSqlDb()
+performance.mark('app:entry')
 
 // The UI kit is resolved by tag name at build time; its cell's defaults come with each page that
 // uses one (src/common/cellDefaults.ts).
@@ -48,6 +53,7 @@ g.$playAudio = playAudio
 Object.defineProperty(g, '$sqlDb', { get: () => getSqlDb(), enumerable: true })
 exposeAppHook()
 // The utility managers (and the cipher library they carry) come from a chunk of their own, loaded
-// at launch; no page reads them while the app starts.
-void import('@/common/lv').then(({ lv }) => { g.$lv = lv })
+// once the start page has led on: no page reads them while the app starts, and the first screen
+// does not wait behind them.
+void startSequenceEnded.then(() => import('@/common/lv')).then(({ lv }) => { g.$lv = lv })
 app.mount('#app')

@@ -229,6 +229,19 @@ describe('first load', () => {
     }
   })
 
+  it("the page's head starts the database worker and the engine's fetch; the app's database runs on that worker", async () => {
+    const html = await (await fetch(appUrl)).text()
+    expect(html).toMatch(/<link rel="preload" href="\.\/assets\/sqlite3-[\w-]+\.wasm" as="fetch" crossorigin/)
+    expect(html).toMatch(/new Worker\("\.\/assets\/worker-[\w-]+\.js"/)
+    const page = phone.page
+    const workers = page.workers().map((w) => w.url())
+    // one database worker, the head's (the platform took it over), and its answers reach the app
+    expect(workers.filter((u) => /\/assets\/worker-/.test(u))).toHaveLength(1)
+    expect(await page.evaluate(async () => {
+      return { left: '__earlyDbWorker' in window, ok: (await (window as TestWindow).__sqlDb.isHasDb()).ok }
+    })).toEqual({ left: false, ok: true })
+  })
+
   it('the utility managers arrive from their own chunk at launch and answer as before', async () => {
     const lv = () => phone.page.evaluate(() => {
       const g = (document.querySelector('#app') as any).__vue_app__.config.globalProperties

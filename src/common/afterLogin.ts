@@ -152,8 +152,13 @@ export function connectWhenSettled(): Promise<void> {
   })
 }
 
+/** Where a signed-in user lands: the home tab, or the teenager-mode page when `is_teenager` is set. */
+export function signedInRoute(isTeenager: unknown): typeof HOME | typeof TEENAGERS {
+  return Number(isTeenager || 0) === 0 ? HOME : TEENAGERS
+}
+
 export function routeSignedIn(isTeenager: unknown): Promise<void> {
-  return Number(isTeenager || 0) === 0 ? switchTab(HOME) : reLaunch(TEENAGERS)
+  return signedInRoute(isTeenager) === HOME ? switchTab(HOME) : reLaunch(TEENAGERS)
 }
 
 export interface AfterLoginOptions {

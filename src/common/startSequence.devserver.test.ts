@@ -136,6 +136,25 @@ describe('start sequence', () => {
     expect(route()).toBe('pages/login/login')
   })
 
+  it.each([
+    ['without a token', false, 'pages/login/login'],
+    ['signed in', true, 'pages/tabbar/home/home'],
+  ])('%s, the page it leads to is fetched at the start of the wait, not after it', async (_case, signedIn, to) => {
+    if (signedIn) await signedInAs(ME)
+    const asked: Array<{ route: string; at: number }> = []
+    installRegistry({ ...registry, loadPage: (r) => { asked.push({ route: r, at: Date.now() }); return undefined } })
+    try {
+      const t0 = Date.now()
+      await seq.runStartSequence(300)
+      await settled()
+      expect(route()).toBe(to)
+      const [ahead, opening] = asked.filter((a) => a.route === to)
+      expect(ahead.at - t0).toBeLessThan(opening.at - t0 - 250)
+    } finally {
+      installRegistry({ ...registry, loadPage: () => undefined })
+    }
+  })
+
   it('waits 2, 4 and 8 s between sign-in checks that got no answer, then every 8 s', () => {
     expect([1, 2, 3, 4, 20].map(seq.checkRetryDelay)).toEqual([2000, 4000, 8000, 8000, 8000])
   })

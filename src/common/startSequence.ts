@@ -1,7 +1,7 @@
 // The start page's sequence: open the database, check the stored token, then the home tab, the
 // teenager-mode page or the login page.
 import { getStorageSync } from '@/platform/storage'
-import { reLaunch } from '@/platform/framework'
+import { loadPageAhead, reLaunch } from '@/platform/framework'
 import { getSqlDb } from '@/common/sqlDb'
 import { https, isClientFailure, NETWORK_ERROR_TEXT } from '@/common/http'
 import { showToast } from '@/platform/framework'
@@ -11,12 +11,19 @@ import type { ApiReply, CheckLoginReply } from '@/types'
 import { signOut } from '@/common/signOut'
 import {
   LOGIN, TOKEN_KEY, ageChatCache, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
-  routeSignedIn, storeUserRecord,
+  routeSignedIn, signedInRoute, storeUserRecord,
 } from '@/common/afterLogin'
 
 type CheckReply = ApiReply<CheckLoginReply | null>
 
 export const START_WAIT_MS = 1500
+
+// The start's moments on the browser's performance timeline, for profiling a cold start.
+const mark = (name: string) => { if (typeof performance !== 'undefined') performance.mark?.(name) }
+
+let ended: () => void = () => {}
+/** Settles once the start sequence has ended: the start page has led on (or stopped for good). */
+export const startSequenceEnded = new Promise<void>((resolve) => { ended = resolve })
 
 export type StartOutcome = 'no-db' | 'no-token' | 'signed-in' | 'signed-out' | 'no-answer'
 
@@ -49,9 +56,13 @@ export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkR
   try {
     const db = getSqlDb()
     if (!(await db.isHasDb()).ok || !(await db.openOrCreate()).ok) return 'no-db'
+    mark('start:db-open')
     if (!getStorageSync(TOKEN_KEY)) {
       releaseStartPageHold()
+      // the next page's files load during the wait
+      loadPageAhead(LOGIN)
       await sleep(wait)
+      mark('start:wait-over')
       await reLaunch(LOGIN)
       return 'no-token'
     }
@@ -65,14 +76,18 @@ export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkR
       ageChatCache(data.id)
       releaseStartPageHold()
       void connectWhenSettled()
+      loadPageAhead(signedInRoute(data.is_teenager))
       await sleep(wait)
+      mark('start:wait-over')
       await routeSignedIn(data.is_teenager)
       return 'signed-in'
     }
     releaseStartPageHold()
+    loadPageAhead(LOGIN)
     await signOut({ session: false, relaunchAfterMs: wait })
     return 'signed-out'
   } finally {
     releaseStartPageHold()
+    ended()
   }
 }

@@ -51,7 +51,7 @@ export function useLiveness(deps: LivenessDeps) {
   let closed = false
 
   const dots = computed(() => commands.value.map((code, i) => ({ code, active: i === curAction.step, label: i + 1 })))
-  const picture = computed(() => staticUrl('/static/' + curAction.image))
+  const picture = computed(() => staticUrl(`/static/${curAction.image}`))
 
   function stopTimer(): void {
     if (timer !== null) clearInterval(timer)
@@ -61,7 +61,7 @@ export function useLiveness(deps: LivenessDeps) {
   function playAudioIfEnable(file: string): void {
     if (!enableAudio.value) return
     player.autoplay = true
-    player.src = staticUrl('/static/audio/' + file)
+    player.src = staticUrl(`/static/audio/${file}`)
     log.push('sound ' + file)
     player.play()
   }

@@ -39,7 +39,7 @@ export function useRealCheck(deps: RealCheckDeps = {}) {
 
   const status = computed(() => statusText(user.value?.avatar_status, isFace.value))
   const canStart = computed(() => Number(user.value?.avatar_status) === 2 && isFace.value)
-  const example = computed(() => staticUrl(Number(user.value?.sex) === 1 ? '/static/verify/example_man.png' : '/static/verify/example_woman.png'))
+  const example = computed(() => Number(user.value?.sex) === 1 ? staticUrl('/static/verify/example_man.png') : staticUrl('/static/verify/example_woman.png'))
 
   async function checkUser(): Promise<void> {
     isFace.value = false

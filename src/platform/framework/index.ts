@@ -74,7 +74,7 @@ export interface SystemInfo {
 
 export {
   navigateTo, redirectTo, reLaunch, switchTab, navigateBack, getCurrentPages, isRouteInStack,
-  preloadPage, unPreloadPage, setNavigationBarTitle, pressBack, settled, parseUrl, closePage,
+  preloadPage, unPreloadPage, loadPageAhead, setNavigationBarTitle, pressBack, settled, parseUrl, closePage,
 } from './navigation'
 export {
   onLoad, onShow, onHide, onUnload, onBackPress, onPageScroll, onNavigationBarButtonTap, usePage,

@@ -293,6 +293,16 @@ export function preloadPage(arg: string | { url: string }): Promise<void> {
   })
 }
 
+/**
+ * Fetches the page file of a route (and what it imports) without opening it, so that a later
+ * opening finds it loaded. A failed fetch is left to that opening.
+ */
+export function loadPageAhead(url: string): void {
+  const entry = routeEntry(parseUrl(url).route)
+  const loader = entry ? registry().loadPage(entry.route) : undefined
+  if (loader) void loader().catch(() => undefined)
+}
+
 export function unPreloadPage(arg: string | { url: string }): Promise<void> {
   const url = typeof arg === 'string' ? arg : arg.url
   return enqueue(async () => {

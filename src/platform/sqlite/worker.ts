@@ -5,8 +5,7 @@ import init from '@sqlite.org/sqlite-wasm'
 import { Engine } from './engine'
 import { wasmDriver } from './wasmDriver'
 import type { Request, Result } from './types'
-
-export const LOCK_NAME = 'nuanyou-sqlite-owner'
+import { LOCK_NAME } from './lock'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 
