@@ -3,7 +3,7 @@
 // `data` null or with no `data`, does what a success does (toast, back), and a second tap after it
 // sends nothing.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, watch, type EffectScope } from 'vue'
+import { effectScope, ref, watch, type EffectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
@@ -16,12 +16,24 @@ let payoutForm: typeof import('./payout/usePayoutForm')
 let profit: typeof import('./wallet/useProfit')
 let identity: typeof import('./verify/useIdentity')
 let labels: typeof import('./editor/useLabels')
+let profile: typeof import('./profile/useUserDetail')
+let payoutList: typeof import('./payout/usePayoutList')
+let myTab: typeof import('./my/useMyTab')
+let greetings: typeof import('./greetings/useGreetings')
+let account: typeof import('./settings/useAccountPages')
+let moments: typeof import('./moments/useMyMoments')
 
 beforeAll(async () => {
   payoutForm = await import('./payout/usePayoutForm')
   profit = await import('./wallet/useProfit')
   identity = await import('./verify/useIdentity')
   labels = await import('./editor/useLabels')
+  profile = await import('./profile/useUserDetail')
+  payoutList = await import('./payout/usePayoutList')
+  myTab = await import('./my/useMyTab')
+  greetings = await import('./greetings/useGreetings')
+  account = await import('./settings/useAccountPages')
+  moments = await import('./moments/useMyMoments')
 })
 
 const toasts: string[] = []
@@ -138,5 +150,46 @@ describe.each([
     await tap()
     await first
     expect(sends()).toBe(1)
+  })
+})
+
+/** The changes of pages that stay: each answered 200 with `data` null shows its success. */
+const staying: Array<{ name: string; method: string; path: string; run: () => Promise<unknown>; succeeded: () => boolean }> = [
+  { name: 'follow', method: 'POST', path: '/follows', run: () => inScope(() => profile.useUserDetail(() => 10002)).follows(), succeeded: () => toasts.includes('关注成功') },
+  { name: 'unfollow', method: 'POST', path: '/follows/cancel', run: () => inScope(() => profile.useUserDetail(() => 10002)).follows_cancel(), succeeded: () => toasts.includes('取消成功') },
+  { name: 'block', method: 'POST', path: '/user-blacklist', run: () => inScope(() => profile.useUserDetail(() => 10002)).toBackList(), succeeded: () => toasts.includes('拉黑成功') },
+  { name: 'unblock', method: 'DELETE', path: '/user-blacklist', run: () => inScope(() => account.useBlackList(() => undefined)).delBack({ id: 10002 } as never), succeeded: () => toasts.includes('解除成功') },
+  { name: 'payout account in use', method: 'PUT', path: '/user-payment/default/2', run: () => inScope(() => payoutList.usePayoutList('ordinary', ref(null))).setDefault({ id: 2 } as never), succeeded: () => toasts.includes('设置成功') },
+  { name: 'payout account removed', method: 'DELETE', path: '/user-payment/2', run: () => inScope(() => payoutList.usePayoutList('ordinary', ref(null))).remove({ id: 2 } as never), succeeded: () => toasts.includes('删除成功') },
+  {
+    name: 'invite code bound', method: 'PATCH', path: '/users',
+    run: () => { const t = inScope(() => myTab.useMyTab()); t.form.invite_code = '888888'; return t.bindInviteCode() },
+    succeeded: () => toasts.includes('绑定成功'),
+  },
+  {
+    name: 'greeting added', method: 'POST', path: '/users-greet',
+    run: () => { const g = inScope(() => greetings.useTextGreetings(() => undefined)); g.open(); g.form.contents = '你好呀'; return g.confirm() },
+    succeeded: () => toasts.includes('成功'),
+  },
+  {
+    name: 'phone number changed', method: 'POST', path: '/users/bind/phone',
+    run: () => { const a = inScope(() => account.useAccountPhone()); Object.assign(a.form, { phone: '13900000001', code: '123456' }); return a.changePhone() },
+    succeeded: () => toasts.includes('更换手机号成功'),
+  },
+  {
+    name: 'own moment deleted', method: 'DELETE', path: '/moments',
+    run: () => { const m = inScope(() => moments.useMyMoments({ list: ref(null) })); m.dynamicDelete({ id: 1 } as never); return m.confirmDelete() },
+    succeeded: () => toasts.includes('删除成功'),
+  },
+]
+
+describe('a 200 reply with data null on a page that stays', () => {
+  it.each(staying)('$name: its success shows', async (c) => {
+    await signIn(10001)
+    useStore().setUserInfo({ id: 10001, sex: 1, is_authenticity: 1 })
+    await reLaunch('/pages/tabbar/my/my')
+    await control('/fail', { method: c.method, path: c.path, code: 200 })
+    await c.run()
+    expect(c.succeeded()).toBe(true)
   })
 })
