@@ -57,8 +57,11 @@ export interface AlbumPhoto { id: number; url: string; thumb: string; image?: nu
 /** A greeting a user set up: sent for her when she chats someone up. */
 export interface GreetingSeed { id: number; user_id: number; is_type: 'text' | 'voice' | 'image'; contents: string; annex_id: number; annex_url: string; seconds?: number; status: number }
 
-/** A broadcast: an entry of the list ("televion") or a headline with its seconds on screen. */
-export interface BroadcastSeed { msg_type: string; content: string; times?: number; [extra: string]: unknown }
+/**
+ * A broadcast: an entry of the list ("televion") or a headline with its seconds on screen.
+ * `about`: the users it names, left out for others while one of them keeps out of broadcasts.
+ */
+export interface BroadcastSeed { msg_type: string; content: string; times?: number; about?: number[]; [extra: string]: unknown }
 
 export interface Gift { id: number; name: string; image: string; svga: string; is_special: number; price: number }
 export interface Prop { id: number; prop: { id: number; name: string; image: string }; number: number }
@@ -213,9 +216,9 @@ export function buildSeed(url: (path: string) => string): Seed {
     ],
     greetings: greetings(users, url),
     televion: [
-      { msg_type: 'televion', content: '阿杰 送给 小雨 钻戒 X1' },
-      { msg_type: 'televion', content: '晴天 开通了 VIP 会员' },
-      { msg_type: 'televion', content: '大伟 送给 糖糖 跑车 X1' },
+      { msg_type: 'televion', content: '阿杰 送给 小雨 钻戒 X1', about: [10001, 10002] },
+      { msg_type: 'televion', content: '晴天 开通了 VIP 会员', about: [10005] },
+      { msg_type: 'televion', content: '大伟 送给 糖糖 跑车 X1', about: [10007, 10006] },
     ],
     notice: null,
   }

@@ -144,4 +144,15 @@ describe('launch checks', () => {
     expect((await call('GET', '/televion', {}, t)).data.length).toBe(before + 1)
     link.ws.close()
   })
+
+  it('leaves the broadcasts naming a user who keeps out of them out of the list others get', async () => {
+    const [other, her] = [await tokenOf(10005), await tokenOf(10002)]
+    const names = async (tok: string) => ((await call('GET', '/televion', {}, tok)).data as Json[]).map((i) => i.content)
+    expect(await names(other)).toContain('阿杰 送给 小雨 钻戒 X1')
+    const me = (await call('GET', '/users/info', {}, her)).data
+    expect((await call('POST', '/user/privacy', { ...me.privacy, is_headline: 1 }, her)).code).toBe(200)
+    expect(await names(other)).toEqual(['晴天 开通了 VIP 会员', '大伟 送给 糖糖 跑车 X1'])
+    expect(await names(her)).toContain('阿杰 送给 小雨 钻戒 X1')
+    expect(((await call('GET', '/televion', {}, other)).data as Json[]).every((i) => !('about' in i))).toBe(true)
+  })
 })

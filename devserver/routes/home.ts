@@ -40,7 +40,10 @@ export const home: Domain = (api) => {
     return ok({ is_task: 0 })
   })
 
-  api.route(t.gift.home_televion, ({ world }) => ok(homeState(world).televion))
+  // A user who keeps out of broadcasts ("is_headline") is in none that others are given.
+  api.route(t.gift.home_televion, ({ world, userId }) => ok(homeState(world).televion
+    .filter(({ about = [] }) => about.every((id) => id === userId || !world.users.get(id)?.privacy.is_headline))
+    .map(({ about: _about, ...item }) => item)))
 
   // Offers a version: the fields given replace those of the answer (a reset offers none again).
   api.control('POST', '/edition', (b) => {
