@@ -63,6 +63,21 @@ export function session(apiUrl: string) {
   return { control, posted, api, signIn, signedPhone, openBound, openHome }
 }
 
+/** From the login page: the agreement ticked, "手机号码登录", the number and the SMS code, the sign-in tap. */
+export async function signInBySms(page: Page, phone: string): Promise<void> {
+  const pageOf = (route: string) => page.locator(`.phone-page[data-route="${route}"]`)
+  await until(() => topRoute(page), (r) => r === 'pages/login/login')
+  await pageOf('pages/login/login').locator('.login-tick').click()
+  await pageOf('pages/login/login').getByText('手机号码登录').click()
+  await until(() => topRoute(page), (r) => r === 'pages/login_phone/login_phone')
+  const p = pageOf('pages/login_phone/login_phone')
+  await p.getByPlaceholder('请输入手机号').fill(phone)
+  await p.locator('.code-btn').click()
+  await until(() => p.locator('.code-btn').textContent(), (t) => /^\d+秒重新获取$/.test(t ?? ''), 8000)
+  await p.getByPlaceholder('请输入验证码').fill('123456')
+  await p.locator('.lp-submit.on').click()
+}
+
 /** Opens the chat screen with the peer and waits until its input bar is there. */
 export async function openChat(page: Page, peer: number): Promise<void> {
   await page.evaluate((id) => (window as TestWindow).__phone.navigateTo(`/pages/user/chat/chat_n?id=${id}`), peer)

@@ -6,17 +6,15 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
-import { closePhones, session, topRoute } from '../session'
+import { closePhones, session, signInBySms, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
 const HOME = 'pages/tabbar/home/home'
 const LOGIN = 'pages/login/login'
-const PHONE = 'pages/login_phone/login_phone'
 const { control, signIn, signedPhone, openHome } = session(apiUrl)
 
 const home = (page: Page) => page.locator(`.phone-page[data-route="${HOME}"]`)
 const cardIds = (page: Page) => home(page).locator('.recommend-card').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.user)))
-const pageOf = (page: Page, route: string) => page.locator(`.phone-page[data-route="${route}"]`)
 const holdRecommend = () => control('/fail', { method: 'POST', path: '/friends/recommend', noReply: true })
 
 /** Counts the recommend requests the phone sends, as they leave. */
@@ -105,16 +103,7 @@ describe('the home tab\'s list', () => {
     // she signs in on the same phone while her recommend requests go unanswered
     const sent = recommendRequests(phone.page)
     await control('/fail', { method: 'POST', path: '/friends/recommend', noReply: true, times: 5 })
-    const login = pageOf(phone.page, LOGIN)
-    await login.locator('.login-tick').click()
-    await login.getByText('手机号码登录').click()
-    await until(() => topRoute(phone.page), (r) => r === PHONE)
-    const p = pageOf(phone.page, PHONE)
-    await p.getByPlaceholder('请输入手机号').fill('13800000002')
-    await p.locator('.code-btn').click()
-    await expect.poll(() => p.locator('.code-btn').textContent(), { timeout: 8000 }).toMatch(/^\d+秒重新获取$/)
-    await p.getByPlaceholder('请输入验证码').fill('123456')
-    await p.locator('.lp-submit.on').click()
+    await signInBySms(phone.page, '13800000002')
     await until(() => topRoute(phone.page), (r) => r === HOME)
     await until(async () => sent(), (n) => n >= 1)
     await phone.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
