@@ -95,6 +95,20 @@ describe('the invitee tables', () => {
 })
 
 describe('the super-inviter console', () => {
+  it('the home tab shows its failed load and loads again on a tap; its date picker offers any year', async () => {
+    await control('/fail', { method: 'POST', path: '/super/index/daily' })
+    await open('/pages/user/user_bind_invite/user_bind_invite')
+    const failed = top().locator('.invite-home .tab-failed')
+    await until(() => failed.textContent(), (t) => t === '加载失败，点击重新加载')
+    await failed.click()
+    await until(() => failed.count(), (n) => n === 0)
+    await top().locator('.home-day').click()
+    const years = page.locator('.day-picker .van-picker-column').first().locator('.van-picker-column__item')
+    await until(() => years.count(), (n) => n > 0)
+    expect([await years.first().textContent(), await years.last().textContent()]).toEqual(['1900', '2099'])
+  })
+
+
   it('browses the four tabs, searches and opens a member, exports the income table and applies for cash-out once', async () => {
     await control('/user', { user_id: SUPER, patch: { points: 1800 } })
     await open('/pages/user/user_bind_invite/user_bind_invite')

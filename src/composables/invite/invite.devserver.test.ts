@@ -105,6 +105,22 @@ describe('the console against the devserver', () => {
     expect(d.rows.value.map((r) => r.show)).toEqual([false, true, false])
   })
 
+  it('a failed load keeps what the home and settlement tabs show and marks them failed, until a load works', async () => {
+    await signedIn(10001)
+    const h = inScope(() => con.useInviteHome())
+    expect(await h.load()).toBe(true)
+    const shown = { ...h.daily.value }
+    await control('/fail', { method: 'POST', path: '/super/index/daily' })
+    expect([await h.load(), h.failed.value, h.daily.value]).toEqual([false, true, shown])
+    expect([await h.load(), h.failed.value]).toEqual([true, false])
+    const d = inScope(() => con.useInviteDay())
+    await control('/fail', { method: 'POST', path: '/super/settlement', noReply: true })
+    const failing = d.load()
+    await vi.waitFor(async () => expect((await control('/hangup')).dropped).toBe(1))
+    expect([await failing, d.failed.value, d.rows.value]).toEqual([false, true, []])
+    expect([await d.load(), d.failed.value]).toEqual([true, false])
+  })
+
   it('an export that fails says "生成表格失败"; one that works offers the share sheet', async () => {
     await signedIn(10001)
     await control('/fail', { method: 'POST', path: '/super/member/income/export' })
@@ -121,6 +137,27 @@ describe('the console against the devserver', () => {
 })
 
 describe('the cash-out button', () => {
+  it.each([[true, true], [1, true], ['1', true], ['true', true], [false, false], [0, false], ['0', false], [null, false], [undefined, false]])(
+    'the status %j allows a cash-out: %s', (v, allowed) => expect(con.cashAllowed(v)).toBe(allowed))
+
+  it('reads the default account again when the page shows again: a deleted one is not applied with', async () => {
+    await signedIn(10001)
+    await control('/user', { user_id: 10001, patch: { points: 1500 } })
+    const c = inScope(() => con.useAccountCentre())
+    await c.getUser()
+    c.shown()
+    const [acc] = c.account.value
+    expect(acc).toBeTruthy()
+    const { https } = await import('@/common/http')
+    const { api, withId } = await import('@/common/api')
+    expect((await https(withId(api.bank_config.bank_del, acc.id))).code).toBe(200)
+    c.shown()
+    await vi.waitFor(() => expect(c.account.value).toEqual([]))
+    expect(await c.cash()).toBe(false)
+    expect(uiState.toast?.title).toBe('请选择收款账号')
+    expect((await posted(10001)).filter((r) => r.path === '/super/cash')).toEqual([])
+  })
+
   it.each([
     [true, 999.5, '申请提现', false], [true, 1000, '申请提现', true], [true, '1000', '申请提现', true], [true, 'abc', '申请提现', false],
     [false, 5000, '提现已申请', false],

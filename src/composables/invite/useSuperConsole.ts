@@ -40,24 +40,30 @@ export function useInviteHome() {
   const accumulated = ref<AccumulatedFigures>({ this_week_income: 0, last_week_income: 0, yesterday_income: 0 })
   const memberData = ref<MemberFigures>({ total_number: 0, yesterday_new: 0, yesterday_login: 0, yesterday_duration: 0 })
 
+  /** The last load failed: the figures shown stay, with the error line. */
+  const failed = ref(false)
+
   const reset = () => { day.value = dayText(new Date()) }
   /** False when the day's figures did not come. */
   async function load(): Promise<boolean> {
     day.value = dayText(day.value)
     const d = dataOf(await https(api.super_invite.daily_info, { page: 1, per_page: 10, day: day.value }).catch(() => undefined))
+    failed.value = !d
     if (!d) return false
     daily.value = d
     void https(api.super_invite.accumulated_info, { day: day.value }).then((r) => { const v = dataOf(r); if (v) accumulated.value = v }, () => undefined)
     void https(api.super_invite.member_data_list, { day: day.value }).then((r) => { const v = dataOf(r); if (v) memberData.value = v }, () => undefined)
     return true
   }
-  return { day, daily, accumulated, memberData, reset, load }
+  return { day, daily, accumulated, memberData, failed, reset, load }
 }
 
 /** The settlement tab: a range of at least one day, rows that expand one by one. */
 export function useInviteDay() {
   const range = reactive({ start: '', end: '' })
   const rows = ref<Array<SettlementRow & { show: boolean }>>([])
+  /** The last load failed: the rows shown stay, with the error line. */
+  const failed = ref(false)
   function reset() { [range.start, range.end] = defaultRange() }
   reset()
 
@@ -74,12 +80,13 @@ export function useInviteDay() {
     range.start = dayText(range.start)
     range.end = dayText(range.end)
     const d = dataOf(await https(api.super_invite.settlement_list, { page: 1, per_page: 10, created_at: [range.start, range.end] }).catch(() => undefined))
+    failed.value = !Array.isArray(d)
     if (!Array.isArray(d)) return false
     rows.value = d.map((r) => ({ ...r, show: false }))
     return true
   }
   const toggle = (row: { show: boolean }) => { row.show = !row.show }
-  return { range, rows, reset, pick, load, toggle }
+  return { range, rows, failed, reset, pick, load, toggle }
 }
 
 /** The search of the member tabs: "搜索" needs a number; "重置" only empties the field. */
@@ -142,6 +149,9 @@ export function useMemberDetail() {
   return { member, queryList }
 }
 
+/** The cash-out status as the server sends its truth value: true, 1, "1" or "true". */
+export const cashAllowed = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true'
+
 /** The cash-out button: active only when allowed and the balance reaches 1000. */
 export function cashButton(status: boolean, points: unknown): { text: string; active: boolean } {
   if (!status) return { text: '提现已申请', active: false }
@@ -163,7 +173,7 @@ export function useAccountCentre() {
   }
   async function getCStatus() {
     const r = await https(api.super_invite.super_cash_status).catch(() => undefined)
-    if (r) status.value = r.data === true
+    if (r) status.value = cashAllowed(r.data)
   }
   async function getUser() {
     const r = await https(api.users_info).catch(() => undefined)
@@ -187,5 +197,12 @@ export function useAccountCentre() {
       busy.value = false
     }
   }
-  return { points, status, account, busy, getUser, getDefault, getCStatus, cash }
+  // The default may have been deleted or changed on a page opened from here: read it on every show
+  // after the first (the load reads it then).
+  let shownOnce = false
+  function shown(): void {
+    if (shownOnce) void getDefault()
+    shownOnce = true
+  }
+  return { points, status, account, busy, getUser, getDefault, getCStatus, cash, shown }
 }
