@@ -47,6 +47,15 @@ async function holdMic(ms: number) {
   await page.mouse.up()
 }
 
+async function phoneWithLongHelp() {
+  await signedIn(10001)
+  await page.route('**/api/v1/questions', async (route) => {
+    const reply = await (await route.fetch()).json()
+    const more = Array.from({ length: 20 }, (_, i) => ({ problem: `常见问题${i + 1}`, answer: '答案' }))
+    await route.fulfill({ json: { ...reply, data: { ...reply.data, hots: [...reply.data.hots, ...more] } } })
+  })
+}
+
 beforeEach(async () => { await control('/reset', {}) })
 afterEach(async () => {
   expect(phone.errors.filter((e) => !/favicon|Failed to load resource/.test(e))).toEqual([])
@@ -97,6 +106,28 @@ describe('help', () => {
   })
 })
 
+describe('help', () => {
+  it('"联系客服" stays at the foot of a long question list and covers none of it', async () => {
+    // a long list of hot questions: the server's own, and twenty more
+    await phoneWithLongHelp()
+    await open('/pages/user/help/help')
+    const items = top().locator('.qa-item')
+    await until(() => items.count(), (n) => n > 20)
+    const bar = top().locator('.help-service')
+    const height = (await page.viewportSize())!.height
+    const body = top().locator('.phone-page-body')
+    for (const at of [0.5, 1]) {
+      await body.evaluate((b, f) => { b.scrollTop = (b.scrollHeight - b.clientHeight) * f }, at)
+      const box = (await bar.boundingBox())!
+      expect(Math.round(box.y + box.height)).toBe(height)
+    }
+    const last = (await items.last().boundingBox())!
+    expect(last.y + last.height).toBeLessThanOrEqual((await bar.boundingBox())!.y)
+    await bar.click()
+    await atRoute('pages/user/help_service/help_service')
+  })
+})
+
 describe('greetings', () => {
   it('adds a text greeting under review and swipes it away', async () => {
     await signedIn(10008)
@@ -105,6 +136,7 @@ describe('greetings', () => {
     await atRoute('pages/user/setting_page/hi_text/hi_text')
     await page.locator('.phone-page-top .phone-titlebar-button').click()
     const dialog = page.locator('.hi-text-dialog')
+    expect(await dialog.locator('.van-dialog__footer button').allTextContents()).toEqual(['取消', '确定'])
     await dialog.locator('input').fill('你好呀，交个朋友吧')
     await dialog.locator('.van-dialog__confirm').click()
     await toasted('成功')
@@ -119,6 +151,14 @@ describe('greetings', () => {
     await until(() => del.boundingBox(), (b) => !!b && b.x + b.width <= box.x + box.width + 1)
     await del.click()
     await until(() => top().locator('.hi-text-row').count(), (n) => n === 0)
+    expect(await top().getByText('没有更多了').count()).toBe(0)
+  })
+
+  it('a list of greetings ends without "没有更多了"', async () => {
+    await signedIn(10002)
+    await open('/pages/user/setting_page/hi_text/hi_text')
+    await until(() => top().locator('.hi-text-row').count(), (n) => n > 0)
+    expect(await top().getByText('没有更多了').count()).toBe(0)
   })
 
   it('records a voice greeting on the fake microphone, then replaces it', async () => {
