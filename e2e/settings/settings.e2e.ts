@@ -209,6 +209,7 @@ describe('cancellation', () => {
     await open('/pages/user/setting_page/cancellation/cancellation')
     await until(() => top().locator('.cancel-note').textContent(), (t) => t === '您的申请正在等待审核~')
     await top().getByText('撤销注销').click()
+    await until(() => page.locator('.cancel-withdraw-dialog .van-dialog__message').textContent(), (t) => t === '请您再次确认是否取消撤回注销？')
     await page.locator('.cancel-withdraw-dialog .van-dialog__confirm').click()
     await toasted('取消申请成功')
     await top().getByText('下一步').waitFor()
