@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -31,6 +32,7 @@ const kit = {
 
 // The built page's head starts the database worker and fetches the engine's wasm at once, in
 // parallel with the entry script (the worker would otherwise start only once the entry has run).
+const APP_INDEX = fileURLToPath(new URL('./index.html', import.meta.url))
 const earlyDatabase: Plugin = {
   name: 'early-database',
   apply: 'build',
@@ -41,7 +43,11 @@ const earlyDatabase: Plugin = {
       const worker = files.find((f) => /(^|\/)worker-[^/]+\.js$/.test(f.fileName) &&
         String(f.type === 'asset' ? f.source : f.code).includes(LOCK_NAME))
       const wasm = files.find((f) => /(^|\/)sqlite3-[^/]+\.wasm$/.test(f.fileName))
-      if (!worker || !wasm) throw new Error('early-database: the database worker or its wasm is not in the bundle')
+      if (!worker || !wasm) {
+        // A test fixture's page built with this configuration has no database: left as it is.
+        if (path.resolve(ctx.filename) !== APP_INDEX) return html
+        throw new Error('early-database: the database worker or its wasm is not in the bundle')
+      }
       return [
         { tag: 'link', attrs: { rel: 'preload', href: './' + wasm.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head' },
         { tag: 'script', children: earlyWorkerScript('./' + worker.fileName), injectTo: 'head' },
