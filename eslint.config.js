@@ -78,6 +78,12 @@ export default tseslint.config(
     files: ['src/pages/**', 'src/components/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/common/http', '@/common/api', '**/shared/apiTable', '**/common/http', '**/common/api'], message: 'Pages and components send no request: put it in a composable (src/composables/<domain>/useX.ts).' }] }] },
   },
+  // An overlay belongs to its page (src/platform/framework/overlays.ts): the kit's overlays come
+  // as page-popup, page-action-sheet and page-dialog, the preview through previewImage.
+  {
+    files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
+    rules: { 'vue/no-restricted-syntax': ['error', { selector: 'VElement[rawName=/^(van-(popup|action-sheet|dialog|image-preview|share-sheet)|Van(Popup|ActionSheet|Dialog|ImagePreview|ShareSheet))$/]', message: 'Use page-popup, page-action-sheet or page-dialog (or previewImage): an overlay belongs to its page.' }] },
+  },
   // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
   // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
   {

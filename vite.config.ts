@@ -20,10 +20,13 @@ const rpx = {
 }
 
 // The kit's components by tag name; a page using the cell also imports the app's cell defaults.
+// The kit's overlays come as overlays of their page (page-popup, page-action-sheet, page-dialog).
 const vant = VantResolver()
+const pageOverlays = new Set(['PagePopup', 'PageActionSheet', 'PageDialog'])
 const kit = {
   type: 'component' as const,
   resolve(name: string) {
+    if (pageOverlays.has(name)) return { name, from: '@/platform/framework' }
     const r = vant.resolve(name)
     if (!r || name !== 'VanCell') return r
     return { ...r, sideEffects: [...[r.sideEffects ?? []].flat(), '@/common/cellDefaults'] }

@@ -2,6 +2,7 @@
 // chosen file is known by a temporary path (an object URL), as the phone names a picked file.
 import { canTakePhoto } from './cameraSupport'
 import { showActionSheet } from './framework/ui'
+import { holdOverlay, overlayLayer, overlayOwner } from './framework/overlays'
 
 export const UPLOAD_TIMEOUT_MS = 60000
 
@@ -211,25 +212,30 @@ export interface PreviewImageOptions {
   current?: string
   /** Items offered by a long press on the picture; `success` gets the chosen index. */
   longPressActions?: { itemList: string[]; success: (r: { tapIndex: number }) => void }
-  /** Where the full-screen layer is drawn; the phone frame by default. */
-  teleport?: string
 }
 
-/** Opens the full-screen preview (the UI kit's, drawn in the phone frame); rejects when it cannot open. */
+/**
+ * Opens the full-screen preview (the UI kit's), one of the overlays of the page it opens on:
+ * drawn in that page's layer, closed by the back key and with the page. Rejects when it cannot open.
+ */
 export async function previewImage(opts: PreviewImageOptions): Promise<void> {
   if (!opts.urls.length || typeof document === 'undefined') throw new Error('previewImage:fail')
   const [{ showImagePreview }] = await Promise.all([import('vant'), import('vant/es/image-preview/style/index')])
-  const teleport = opts.teleport ?? (document.querySelector('.phone-frame') ? '.phone-frame' : 'body')
+  const owner = overlayOwner()
+  const layer = owner && document.querySelector(overlayLayer(owner.id)) ? overlayLayer(owner.id) : 'body'
   const start = Math.max(0, opts.current ? opts.urls.indexOf(opts.current) : 0)
   const actions = opts.longPressActions
-  showImagePreview({
+  let release = () => undefined as void
+  const preview = showImagePreview({
     images: [...opts.urls],
     startPosition: start,
-    teleport,
+    teleport: layer,
     closeOnPopstate: false,
     showIndex: opts.urls.length > 1,
+    onClose: () => release(),
     onLongPress: actions ? () => { void showActionSheet({ itemList: actions.itemList }).then((r) => { if (r.tapIndex >= 0) actions.success(r) }) } : undefined,
   } as Parameters<typeof showImagePreview>[0])
+  if (owner && preview) release = holdOverlay(owner.id, () => preview.close())
 }
 
 export interface AudioPlayer {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, type App } from 'vue'
+import { defineComponent, h, nextTick, ref, type App } from 'vue'
 import {
   badgeText, closePage, createPhoneApp, getCurrentPages, isRouteInStack, navigateBack, navigateTo, onBackPress,
-  onHide, onLoad, onShow, onUnload, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
-  setNavigationBarTitle, settled, switchTab, unPreloadPage, type PageRegistry, type RouteEntry,
+  onHide, onLoad, onShow, onUnload, PagePopup, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
+  setNavigationBarTitle, settled, showActionSheet, showModal, switchTab, unPreloadPage, type PageRegistry, type RouteEntry,
 } from './index'
+import { uiState } from './ui'
 import { $emit, $off, $on } from '../bus'
 import { getStorageSync, setStorageSync } from '../storage'
 
@@ -33,11 +34,17 @@ function loggingPage(name: string) {
   })
 }
 
-const names = ['entry', 'a', 'b', 'c', 'guarded', 'tab1', 'tab2']
+// A tab page with a kit pop-up, shown while `popupShown` holds; it closes itself as the kit reports.
+const popupShown = ref(false)
+const popupTab = defineComponent({
+  setup: () => () => h('div', [h(PagePopup, { show: popupShown.value, class: 'tab-popup', 'onUpdate:show': (v: boolean) => { popupShown.value = v } }, () => '弹窗')]),
+})
+
+const names = ['entry', 'a', 'b', 'c', 'guarded', 'tab1', 'tab2', 'poptab']
 const entries: RouteEntry[] = names.map((n) => ({
   route: `p/${n}`, title: n.toUpperCase(), subsystem: 1,
-  presentation: n === 'c' ? 'popup' : n.startsWith('tab') || n === 'entry' ? 'own-bar' : 'standard',
-  tab: n.startsWith('tab'), root: n.startsWith('tab') || n === 'entry',
+  presentation: n === 'c' ? 'popup' : n.includes('tab') || n === 'entry' ? 'own-bar' : 'standard',
+  tab: n.includes('tab'), root: n.includes('tab') || n === 'entry',
 }))
 const registry: PageRegistry = {
   appName: 'test', entryPagePath: 'p/entry', darkMode: false, routes: [...entries, { route: 'p/nofile', title: '无文件', presentation: 'standard', subsystem: 1 }],
@@ -45,6 +52,7 @@ const registry: PageRegistry = {
     list: [{ text: 'T1', pagePath: 'p/tab1', iconPath: '', selectedIconPath: '' }, { text: 'T2', pagePath: 'p/tab2', iconPath: '', selectedIconPath: '' }] },
   loadPage: (route) => {
     const n = route.slice(2)
+    if (n === 'poptab') return async () => popupTab
     return names.includes(n) ? async () => loggingPage(n) : undefined
   },
 }
@@ -192,6 +200,73 @@ describe('back button', () => {
     for (const n of stack) await navigateTo(`p/${n}`)
     await pressBack()
     expect(routes()).toEqual(after)
+  })
+})
+
+describe('overlays belong to their page', () => {
+  const layerOf = (route: string) => {
+    const id = getCurrentPages().find((p) => p.route === route)?.id
+    return document.querySelector<HTMLElement>(`.phone-page-layer[data-overlays-of="${id}"]`)
+  }
+
+  it('the back key closes the top overlay first, newest first, then the page', async () => {
+    await navigateTo('p/a')
+    const modal = showModal({ title: '提示', content: '已是最新版本', showCancel: false })
+    const sheet = showActionSheet({ title: '选择添加类型', itemList: ['银行卡', '支付宝'] })
+    await nextTick()
+    expect(layerOf('p/a')?.querySelector('.phone-modal-content')?.textContent).toBe('已是最新版本')
+    expect(layerOf('p/a')?.querySelector('.phone-sheet-title')?.textContent).toBe('选择添加类型')
+    await pressBack()
+    expect(await sheet).toEqual({ tapIndex: -1 })
+    expect(uiState.modal).not.toBeNull()
+    await pressBack()
+    expect(await modal).toEqual({ confirm: false, cancel: true })
+    expect(routes()).toEqual(['entry', 'a'])
+    await pressBack()
+    expect(routes()).toEqual(['entry'])
+  })
+
+  it.each([
+    { name: 'navigateBack', leave: () => navigateBack() },
+    { name: 'redirectTo', leave: () => redirectTo('p/b') },
+    { name: 'reLaunch', leave: () => reLaunch('p/entry') },
+  ])('a page that leaves by $name answers its modal and sheet as dismissed', async ({ leave }) => {
+    await navigateTo('p/a')
+    const modal = showModal({ content: '已是最新版本' })
+    const sheet = showActionSheet({ itemList: ['微信好友'] })
+    await leave()
+    expect(await modal).toEqual({ confirm: false, cancel: true })
+    expect(await sheet).toEqual({ tapIndex: -1 })
+    expect([uiState.modal, uiState.sheet]).toEqual([null, null])
+    await nextTick()
+    expect(document.querySelector('.phone-modal, .phone-sheet')).toBeNull()
+  })
+
+  it('a modal opened under a page that stays is drawn with it: hidden while covered, there again on return', async () => {
+    await navigateTo('p/a')
+    const modal = showModal({ content: '还在' })
+    await navigateTo({ url: 'p/b', animationType: 'none' })
+    await nextTick()
+    expect(layerOf('p/a')?.style.display).toBe('none')
+    await navigateBack()
+    await nextTick()
+    expect(layerOf('p/a')?.style.display).toBe('')
+    expect(layerOf('p/a')?.querySelector('.phone-modal-content')?.textContent).toBe('还在')
+    uiState.modal?.resolve({ confirm: true, cancel: false })
+    expect(await modal).toEqual({ confirm: true, cancel: false })
+  })
+
+  it("a kit pop-up of a tab page draws in the page's layer over the tab bar; the back key closes it as its mask would", async () => {
+    await switchTab('p/poptab')
+    popupShown.value = true
+    await nextTick()
+    await nextTick()
+    const layer = layerOf('p/poptab')!
+    expect(layer.querySelector('.tab-popup')?.textContent).toBe('弹窗')
+    expect(Number(layer.style.zIndex)).toBeGreaterThan(Number(document.querySelector<HTMLElement>('.phone-tabbar')!.style.zIndex))
+    await pressBack()
+    expect(popupShown.value).toBe(false)
+    expect(routes()).toEqual(['poptab'])
   })
 })
 

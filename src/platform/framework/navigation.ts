@@ -5,6 +5,7 @@ import { nextTick } from 'vue'
 import type { NavigateOptions, PageInfo, Query } from './index'
 import { registry, routeEntry, traitsOf } from './registry'
 import Placeholder from './Placeholder.vue'
+import { closeTopOverlay } from './overlays'
 import {
   appVisible, callHooks, hidePage, mounted, newRecord, openingId, pageInfo, preloaded, runningPage,
   showPage, stack, tabPages, topPage, unmountPage, type OpenAnimationSpec, type PageRecord,
@@ -241,10 +242,14 @@ function goBack(delta: number) {
   if (top && appVisible.value) showPage(top)
 }
 
-/** The system back button: the top page may keep itself; a root page does not go back. */
+/**
+ * The system back button: it closes the top page's newest overlay first; else the top page may
+ * keep itself; a root page does not go back.
+ */
 async function backPress(): Promise<void> {
   const top = topPage()
   if (!top) return
+  if (closeTopOverlay(top.id)) return
   if (callHooks(top, 'backPress', { from: 'backbutton' }).some((r) => r === true)) return
   if (top.entry.root || stack.length <= 1) return
   goBack(1)

@@ -3,6 +3,7 @@
 import { ref, shallowReactive, type Component, type InjectionKey, type Ref } from 'vue'
 import type { PageInfo, Query } from './index'
 import type { RouteEntry } from './registry'
+import { closeOverlaysOf } from './overlays'
 
 export type HookKind = 'load' | 'show' | 'hide' | 'unload' | 'backPress' | 'pageScroll' | 'navButton'
 /** A page hook as stored; each kind is registered with its own argument type and called with it. */
@@ -96,8 +97,9 @@ export function hidePage(rec: PageRecord): void {
   callHooks(rec, 'hide')
 }
 
-/** Unload hooks, then unmount. */
+/** Unload hooks, then unmount; the page's overlays go with it. */
 export function unmountPage(rec: PageRecord): void {
+  closeOverlaysOf(rec.id)
   hidePage(rec)
   if (rec.loaded) callHooks(rec, 'unload')
   const i = mounted.indexOf(rec)

@@ -1,5 +1,6 @@
 // Toasts, loading, modals, action sheets and the clipboard. The frame draws them from this state.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
+import { holdOverlay, overlayOwner } from './overlays'
 import type { ActionSheetOptions, ActionSheetResult, ModalOptions, ModalResult, ToastOptions } from './index'
 
 interface ToastState {
@@ -13,10 +14,12 @@ interface ToastState {
 interface ModalState extends Required<Omit<ModalOptions, 'title' | 'content'>> {
   title: string
   content: string
+  /** The page it belongs to (drawn in that page's overlay layer), null before the first page. */
+  page: number | null
   resolve: (r: ModalResult) => void
 }
 
-interface SheetState { itemList: string[]; itemColor: string; title: string; resolve: (r: ActionSheetResult) => void }
+interface SheetState { itemList: string[]; itemColor: string; title: string; page: number | null; resolve: (r: ActionSheetResult) => void }
 
 export const uiState = reactive({
   toast: null as ToastState | null,
@@ -53,26 +56,48 @@ export function hideLoading(): void {
   if (uiState.toast?.kind === 'loading') uiState.toast = null
 }
 
+/**
+ * A modal or sheet of the page on top: the back key and the page's leaving answer it as
+ * dismissed; `settle` answers it once, whoever comes first.
+ */
+function ownedDialog<R>(dismissed: R, done: () => void, resolve: (r: R) => void) {
+  const page = overlayOwner()?.id ?? null
+  let open = true
+  const settle = (r: R) => {
+    if (!open) return
+    open = false
+    release()
+    done()
+    resolve(r)
+  }
+  const release = page === null ? () => undefined : holdOverlay(page, () => settle(dismissed))
+  return { page, settle }
+}
+
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   // A new modal answers an open one as cancelled rather than leaving its caller waiting.
   uiState.modal?.resolve({ confirm: false, cancel: true })
   return new Promise((resolve) => {
-    uiState.modal = {
+    const own = ownedDialog<ModalResult>({ confirm: false, cancel: true }, () => { if (toRaw(uiState.modal) === state) uiState.modal = null }, resolve)
+    const state: ModalState = {
       title: opts.title ?? '', content: opts.content ?? '', showCancel: opts.showCancel ?? true,
       confirmText: opts.confirmText ?? '确定', cancelText: opts.cancelText ?? '取消',
       confirmColor: opts.confirmColor ?? '#007aff', cancelColor: opts.cancelColor ?? '#000000',
-      resolve: (r) => { uiState.modal = null; resolve(r) },
+      page: own.page, resolve: own.settle,
     }
+    uiState.modal = state
   })
 }
 
 export function showActionSheet(opts: ActionSheetOptions): Promise<ActionSheetResult> {
   uiState.sheet?.resolve({ tapIndex: -1 })
   return new Promise((resolve) => {
-    uiState.sheet = {
+    const own = ownedDialog<ActionSheetResult>({ tapIndex: -1 }, () => { if (toRaw(uiState.sheet) === state) uiState.sheet = null }, resolve)
+    const state: SheetState = {
       itemList: [...opts.itemList], itemColor: opts.itemColor ?? '#000000', title: opts.title ?? '',
-      resolve: (r) => { uiState.sheet = null; resolve(r) },
+      page: own.page, resolve: own.settle,
     }
+    uiState.sheet = state
   })
 }
 

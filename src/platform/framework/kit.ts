@@ -1,0 +1,11 @@
+// The kit's overlay components as overlays of their page (overlays.ts): pages use these tags
+// (page-popup, page-action-sheet, page-dialog) instead of the kit's own.
+import { ActionSheet, Dialog, Popup } from 'vant'
+import 'vant/es/popup/style/index'
+import 'vant/es/action-sheet/style/index'
+import 'vant/es/dialog/style/index'
+import { pageOverlay } from './overlays'
+
+export const PagePopup = pageOverlay(Popup, 'PagePopup')
+export const PageActionSheet = pageOverlay(ActionSheet, 'PageActionSheet')
+export const PageDialog = pageOverlay(Dialog, 'PageDialog')
