@@ -159,3 +159,117 @@ describe('the back key and a closing page take the overlay of the page first', (
     await until(() => overlaysShown(page), (l) => l.length === 0)
   })
 })
+
+/** What a tap at the point reaches: the tab bar, an overlay's mask, or something else. */
+const hitAt = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => {
+  const e = document.elementFromPoint(px, py)
+  return e?.closest('.phone-tabbar') ? 'tab bar' : e?.closest('.van-overlay, .phone-mask') ? 'mask' : e?.closest('.phone-titlebar') ? 'title bar' : (e as HTMLElement | null)?.innerText?.slice(0, 20) ?? ''
+}, [x, y] as const)
+
+describe('a pop-up opened inside a swiping pane sits on the screen', () => {
+  const WOMAN = 10009
+  const PEER = 10002
+  const cases = [
+    {
+      name: 'the real-person prompt on the message tab, on tapping a conversation',
+      open: async (page: Page) => {
+        const { token } = await signIn(PEER)
+        await api(token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: WOMAN, content: '你好', timestamp: Date.now() })
+        await tab(page, MESSAGE)
+        await atRoute(page, MESSAGE)
+        await top(page).locator(`.message-row[data-user="${PEER}"]`).click()
+      },
+    },
+    {
+      name: 'the real-person prompt on the moments tab, on a like',
+      open: async (page: Page) => {
+        await tab(page, MOMENTS)
+        await atRoute(page, MOMENTS)
+        await top(page).locator('[data-test="like"]:visible').first().click()
+      },
+    },
+    {
+      name: 'the real-person prompt on another user\'s "动态" tab, on a like',
+      open: async (page: Page) => {
+        await pushPage(page, `/${PROFILE}?user_id=${PEER}`)
+        await atRoute(page, PROFILE)
+        await top(page).locator('.van-tab', { hasText: '动态' }).click()
+        await top(page).locator('.moments [data-test="like"]:visible').first().click()
+      },
+    },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    await control('/reset', {})
+    const page = await phoneOf(WOMAN)
+    await c.open(page)
+    const route = await topRoute(page)
+    const prompt = page.locator('.real-person-prompt')
+    await prompt.waitFor()
+    // wholly on the screen, in its centre, 560 rpx wide as its own style says
+    const box = await until(() => prompt.boundingBox(), (b) => !!b && Math.abs(b.x + b.width / 2 - 187.5) < 1 && Math.abs(b.y + b.height / 2 - 406) < 1)
+    expect(box!.width).toBe(280)
+    expect(box!.y).toBeGreaterThan(0)
+    expect(box!.y + box!.height).toBeLessThan(812)
+    // its mask covers the bars above and below the pane
+    expect([await hitAt(page, 187, 30), await hitAt(page, 187, 795)]).toEqual(['mask', 'mask'])
+    // "我要认证" is within reach and opens the check
+    const button = prompt.getByText('我要认证')
+    const b = (await button.boundingBox())!
+    expect(await hitAt(page, b.x + b.width / 2, b.y + b.height / 2)).toBe('我要认证')
+    await button.click()
+    await until(() => topRoute(page), (r) => r !== route)
+  })
+})
+
+describe('a dialog on a tab page covers the tab bar', () => {
+  const ME = 10009
+  const cases = [
+    {
+      name: 'the notice pop-up of the home tab',
+      before: () => control('/notice', { notice: { title: '公告', content: '欢迎' } }),
+      open: async () => undefined,
+      dialog: '.home-notice',
+    },
+    {
+      name: 'the invite-code modal of the my tab',
+      open: async (page: Page) => {
+        await tab(page, MY)
+        await atRoute(page, MY)
+        await top(page).getByText('填写邀请码').click()
+      },
+      dialog: '.invite-modal',
+    },
+    {
+      name: "the message tab's broom menu",
+      open: async (page: Page) => {
+        await tab(page, MESSAGE)
+        await atRoute(page, MESSAGE)
+        await top(page).locator('.message-broom').click()
+      },
+      dialog: '.message-menu',
+    },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    await control('/reset', {})
+    await c.before?.()
+    const page = await phoneOf(ME)
+    await c.open(page)
+    const route = await topRoute(page)
+    await page.locator(c.dialog).waitFor()
+    // the mask lies over the tab bar, and a tap on another tab switches nothing
+    const other = (await page.locator('.phone-tabbar-item').nth(route === HOME ? 1 : 0).boundingBox())!
+    const [x, y] = [other.x + other.width / 2, other.y + other.height / 2]
+    expect(await hitAt(page, x, y)).toBe('mask')
+    await page.mouse.click(x, y)
+    await page.evaluate(() => (window as TestWindow).__phone.settled())
+    expect(await topRoute(page)).toBe(route)
+    // the back key closes the dialog and leaves the tab on screen
+    if (await page.locator(c.dialog).isVisible()) {
+      await backKey(page)
+      await page.locator(c.dialog).waitFor({ state: 'hidden' })
+    }
+    expect(await topRoute(page)).toBe(route)
+  })
+})
