@@ -6,6 +6,7 @@ import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { openChat, rows, session, topRoute, type Signed } from '../session'
+import { overlaysOf } from '../support/screen'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 
@@ -77,8 +78,8 @@ describe('web-view chat page', () => {
 
   it('the more-menu blocks the peer: "拉黑成功" and the menu closes', async () => {
     await web(phoneA.page).locator('.web-chat-more').click()
-    await web(phoneA.page).locator('.web-chat-menu-item', { hasText: '拉黑' }).click()
+    await overlaysOf(phoneA.page, WEB).locator('.web-chat-menu-item', { hasText: '拉黑' }).click()
     await until(() => toastsSeen(phoneA.page), (t) => t.includes('拉黑成功'))
-    expect(await web(phoneA.page).locator('.web-chat-menu').count()).toBe(0)
+    expect(await overlaysOf(phoneA.page, WEB).locator('.web-chat-menu').isVisible()).toBe(false)
   })
 })

@@ -10,6 +10,7 @@ import { closeBrowser, type Phone } from '../phone'
 import { until } from '../../devserver/testing'
 import { session, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
+import { overlaysOf } from '../support/screen'
 
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
@@ -68,7 +69,7 @@ describe('message tab', () => {
     expect(await top().locator('.message-adv-img').count()).toBeGreaterThan(0)
     // the banner shows while notifications are off
     await top().getByText('开启消息通知，交友成功率提升10倍').click()
-    await top().getByText('开启通知，实时接收消息提醒，别错过Ta的消息哦~').waitFor()
+    await overlaysOf(page).getByText('开启通知，实时接收消息提醒，别错过Ta的消息哦~').waitFor()
     await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
     await shot('list')
   })
@@ -115,11 +116,11 @@ describe('message tab', () => {
 
   it('marks everything read from the broom menu and deletes checked conversations with their history', async () => {
     await top().locator('.message-broom').click()
-    await top().getByText('全部已读').click()
+    await overlaysOf(page).getByText('全部已读').click()
     await until(async () => (await rows()).every((r) => r.badge === null))
     await until(async () => (await tabBadge()) === null)
     await top().locator('.message-broom').click()
-    await top().getByText('批量删除').click()
+    await overlaysOf(page).getByText('批量删除').click()
     await top().getByText('取消').waitFor()
     await top().locator('[data-user="10005"] .message-check').click()
     // "取消" belongs to the first tab; the ticks outlive a visit of another tab
@@ -165,7 +166,7 @@ describe('message tab', () => {
     await top().locator('.message-tab', { hasText: '消息' }).click()
     await phone.context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin })
     await top().locator('.message-banner').click()
-    await top().getByText('立即开启').click()
+    await overlaysOf(page).getByText('立即开启').click()
     await top().locator('.message-banner').waitFor({ state: 'detached' })
   })
 })

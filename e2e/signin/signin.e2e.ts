@@ -10,7 +10,7 @@ import { controlClient } from '../../devserver/testing'
 import { recordScreen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
-import { stackRoutes } from '../support/screen'
+import { overlaysOf, stackRoutes } from '../support/screen'
 
 const SMS = '123456'
 const LOGIN = 'pages/login/login'
@@ -171,15 +171,15 @@ describe('phone sign-in', () => {
     await s.getByText('完成').click()
     await waitToast(page, '请选择您的出生日期')
     await s.getByPlaceholder('请选择出生日期').click()
-    await s.locator('.van-picker__confirm').click()
+    await overlaysOf(page, SEX).locator('.van-picker__confirm').click()
     await poll(() => s.getByPlaceholder('请选择出生日期').inputValue()).toBe('2000-01-01')
     const chooser = page.waitForEvent('filechooser')
     await s.locator('.ls-avatar').click()
     await (await chooser).setFiles(AVATAR)
     await poll(() => s.locator('.ls-avatar-img.round').count()).toBe(1)
     await s.getByText('完成').click()
-    await poll(() => s.locator('.tips-modal-content').textContent()).toBe('请您确认性别：女，确认后将不能更改')
-    await s.getByRole('button', { name: '确定' }).click()
+    await poll(() => overlaysOf(page, SEX).locator('.tips-modal-content').textContent()).toBe('请您确认性别：女，确认后将不能更改')
+    await overlaysOf(page, SEX).getByRole('button', { name: '确定' }).click()
 
     await waitTop(page, HOME, 12000)
     await waitLinked(page)
@@ -237,7 +237,8 @@ describe('phone sign-in', () => {
     await page.evaluate((k) => (window as TestWindow).__phone.setStorageSync(k, 1), `chat_cache_time_${id}`)
 
     const s = pageOf(page, SEX)
-    const prompt = s.locator('.tips-modal-content')
+    const dialogs = overlaysOf(page, SEX)
+    const prompt = dialogs.locator('.tips-modal-content')
     await s.getByPlaceholder('请输入昵称').fill('小柚')
     await s.getByPlaceholder('请选择出生日期').click()
     const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
@@ -250,11 +251,11 @@ describe('phone sign-in', () => {
       await s.getByText(card).click()
       await s.getByText('完成').click()
       await poll(() => prompt.textContent()).toBe(`请您确认性别：${text}，确认后将不能更改`)
-      await s.getByRole('button', { name: '取消' }).click()
+      await dialogs.getByRole('button', { name: '取消' }).click()
       await poll(() => prompt.isVisible()).toBe(false)
     }
     await s.getByText('完成').click()
-    await s.getByRole('button', { name: '确定' }).click()
+    await dialogs.getByRole('button', { name: '确定' }).click()
     await waitTop(page, HOME)
     const save = (await posted(id)).find((x) => x.path === '/users/first-login')!
     expect(save.body).toEqual({ sex: 1, nickname: '小柚', birth: '2000-01-01', birth_number: expect.any(Number) })

@@ -94,9 +94,13 @@ export function pageOverlay<C extends Component>(Kit: C, name: string): C {
     emits: ['update:show'],
     setup(props, { attrs, slots, emit }) {
       const { layer } = usePageOverlay(() => props.show, () => emit('update:show', false))
-      // Drawn elsewhere, the kit's box keeps the scoped styles of the component that uses it.
-      const scopeId = getCurrentInstance()?.vnode.scopeId
-      const scope = scopeId ? { [scopeId]: '' } : {}
+      // Drawn elsewhere, the kit's box keeps the scoped styles of the components that use it
+      // (each one whose root this overlay is, and the one above the outermost).
+      const scope: Record<string, string> = {}
+      for (let inst = getCurrentInstance(); inst; inst = inst.parent) {
+        if (inst.vnode.scopeId) scope[inst.vnode.scopeId] = ''
+        if (inst.parent?.subTree !== inst.vnode) break
+      }
       return () => h(Kit as Component, {
         ...attrs, ...scope,
         show: props.show,
