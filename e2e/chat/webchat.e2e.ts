@@ -80,6 +80,6 @@ describe('web-view chat page', () => {
     await web(phoneA.page).locator('.web-chat-more').click()
     await overlaysOf(phoneA.page, WEB).locator('.web-chat-menu-item', { hasText: '拉黑' }).click()
     await until(() => toastsSeen(phoneA.page), (t) => t.includes('拉黑成功'))
-    expect(await overlaysOf(phoneA.page, WEB).locator('.web-chat-menu').isVisible()).toBe(false)
+    await overlaysOf(phoneA.page, WEB).locator('.web-chat-menu').waitFor({ state: 'hidden' })
   })
 })
