@@ -2,14 +2,13 @@
 // closes the top overlay before the page, a page that closes takes its overlays with it, a
 // pop-up opened inside a swiping pane sits on the screen, and a dialog on a tab page covers the
 // tab bar.
-import { afterAll, afterEach, describe, expect, inject, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { appUrl, apiUrl } from '../support/servers'
 import type { Locator, Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, openChat, pushPage, session, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
 
-const appUrl = inject('appUrl')
-const apiUrl = inject('apiUrl')
 const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 const HOME = 'pages/tabbar/home/home'
