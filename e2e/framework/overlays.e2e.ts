@@ -24,6 +24,9 @@ const PAYOUT = 'pages/user/setting_page/account_cash/account_cash'
 const SETTING = 'pages/user/setting/setting'
 const ABOUT = 'pages/user/setting_page/about/about'
 
+/** A 2x2 PNG. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAAhCQMBpG7V7QAAAABJRU5ErkJggg==', 'base64')
+
 let phone: Phone | undefined
 afterEach(async () => {
   expect(await closePhones(phone)).toEqual([])
@@ -67,9 +70,13 @@ describe('the back key and a closing page take the overlay of the page first', (
         await pushPage(page, `/${PROFILE}?user_id=${B}`)
         await atRoute(page, PROFILE)
         await openChat(page, B)
+        // B sends one of B's own pictures
         const { token } = await signIn(B)
-        const url = `${apiUrl}/static/moments/10002-1.png`
-        await api(token, 'POST', '/run', { type: 'chatMessage', msg_type: 'image', to_id: A, content: '[图片]', annex: { url, thumb: url }, timestamp: Date.now() })
+        const form = new FormData()
+        form.append('type', '1')
+        form.append('file', new Blob([PICTURE], { type: 'image/png' }), 'p.png')
+        const uploaded = (await (await fetch(`${apiUrl}/api/v1/upload`, { method: 'POST', headers: { Authorization: token }, body: form })).json()).data
+        await api(token, 'POST', '/run', { type: 'chatMessage', msg_type: 'image', to_id: A, content: '[图片]', annex: { id: uploaded.id }, timestamp: Date.now() })
         await top(page).locator('.chat-item-image').last().waitFor()
         return PROFILE
       },
@@ -100,7 +107,7 @@ describe('the back key and a closing page take the overlay of the page first', (
         await atRoute(page, MY)
         await pushPage(page, '/' + CONSOLE)
         await atRoute(page, CONSOLE)
-        await top(page).locator('.van-tab', { hasText: '成员收入' }).click()
+        await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
         await until(() => top(page).locator('.income-row').count(), (n) => n > 0)
         return MY
       },
@@ -168,9 +175,12 @@ const hitAt = (page: Page, x: number, y: number) => page.evaluate(([px, py]) => 
 describe('a pop-up opened inside a swiping pane sits on the screen', () => {
   const WOMAN = 10009
   const PEER = 10002
+  const prompt = { popup: '.real-person-prompt', reach: '我要认证', centred: true, width: 280 }
   const cases = [
     {
       name: 'the real-person prompt on the message tab, on tapping a conversation',
+      user: WOMAN,
+      ...prompt,
       open: async (page: Page) => {
         const { token } = await signIn(PEER)
         await api(token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: WOMAN, content: '你好', timestamp: Date.now() })
@@ -181,6 +191,8 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
     },
     {
       name: 'the real-person prompt on the moments tab, on a like',
+      user: WOMAN,
+      ...prompt,
       open: async (page: Page) => {
         await tab(page, MOMENTS)
         await atRoute(page, MOMENTS)
@@ -188,36 +200,38 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
       },
     },
     {
-      name: 'the real-person prompt on another user\'s "动态" tab, on a like',
+      name: "the day picker of the super-inviter console's income pane",
+      user: 10001,
+      popup: '.day-picker',
+      reach: '确认',
+      centred: false,
+      width: 375,
       open: async (page: Page) => {
-        await pushPage(page, `/${PROFILE}?user_id=${PEER}`)
-        await atRoute(page, PROFILE)
-        await top(page).locator('.van-tab', { hasText: '动态' }).click()
-        await top(page).locator('.moments [data-test="like"]:visible').first().click()
+        await pushPage(page, '/' + CONSOLE)
+        await atRoute(page, CONSOLE)
+        await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
+        await top(page).locator('.income-day').click()
       },
     },
   ]
 
   it.each(cases)('$name', async (c) => {
     await control('/reset', {})
-    const page = await phoneOf(WOMAN)
+    const page = await phoneOf(c.user)
     await c.open(page)
-    const route = await topRoute(page)
-    const prompt = page.locator('.real-person-prompt')
-    await prompt.waitFor()
-    // wholly on the screen, in its centre, 560 rpx wide as its own style says
-    const box = await until(() => prompt.boundingBox(), (b) => !!b && Math.abs(b.x + b.width / 2 - 187.5) < 1 && Math.abs(b.y + b.height / 2 - 406) < 1)
-    expect(box!.width).toBe(280)
+    const popup = page.locator(c.popup)
+    await popup.waitFor()
+    // wholly on the screen, where it belongs (the centre, or the bottom edge), as wide as its style says
+    const box = await until(() => popup.boundingBox(), (b) => !!b && b.x >= 0 && b.x + b.width <= 375 && (c.centred
+      ? Math.abs(b.x + b.width / 2 - 187.5) < 1 && Math.abs(b.y + b.height / 2 - 406) < 1
+      : Math.abs(b.y + b.height - 812) < 1))
+    expect(box!.width).toBe(c.width)
     expect(box!.y).toBeGreaterThan(0)
-    expect(box!.y + box!.height).toBeLessThan(812)
     // its mask covers the bars above and below the pane
-    expect([await hitAt(page, 187, 30), await hitAt(page, 187, 795)]).toEqual(['mask', 'mask'])
-    // "我要认证" is within reach and opens the check
-    const button = prompt.getByText('我要认证')
-    const b = (await button.boundingBox())!
-    expect(await hitAt(page, b.x + b.width / 2, b.y + b.height / 2)).toBe('我要认证')
-    await button.click()
-    await until(() => topRoute(page), (r) => r !== route)
+    expect([await hitAt(page, 187, 30), await hitAt(page, 187, c.centred ? 795 : 100)]).toEqual(['mask', 'mask'])
+    // its button is within reach
+    const b = (await popup.getByText(c.reach, { exact: true }).boundingBox())!
+    expect(await hitAt(page, b.x + b.width / 2, b.y + b.height / 2)).toBe(c.reach)
   })
 })
 

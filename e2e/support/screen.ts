@@ -20,7 +20,7 @@ export const topPage = (page: Page, route?: string): Locator =>
 
 /** The overlays (pop-ups, sheets, dialogs, previews) of the page on top, or of the page of a route. */
 export const overlaysOf = (page: Page, route?: string): Locator =>
-  page.locator(route ? `.phone-page-layer[data-route="${route}"]` : '.phone-page-layer-top')
+  page.locator(route ? `.phone-page-layer[data-layer-of="${route}"]` : '.phone-page-layer-top')
 
 /** The text of the status line (`data-test=status`) of the page on top; '' when it has none. */
 export const statusLine = async (page: Page): Promise<string> => {
