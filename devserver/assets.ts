@@ -69,18 +69,6 @@ export function avatarPng(bg: Rgb, fg: Rgb, size = 160): Buffer {
   })
 }
 
-/** A gift picture: a round badge with a ribbon cross, transparent outside. */
-export function giftPng(color: Rgb, size = 96): Buffer {
-  const c = size / 2
-  return png(size, size, (x, y) => {
-    const d = Math.hypot(x - c, y - c)
-    if (d > size * 0.46) return [0, 0, 0, 0]
-    const ribbon = Math.abs(x - c) < size * 0.06 || Math.abs(y - c) < size * 0.06
-    const col: Rgb = ribbon ? [255, 215, 90] : mix(color, [255, 255, 255], Math.max(0, 0.4 - d / size))
-    return [col[0], col[1], col[2], 255]
-  })
-}
-
 /** A flat rectangle picture (adverts, logo). */
 export function bannerPng(from: Rgb, to: Rgb, width: number, height: number): Buffer {
   return png(width, height, (x) => {
@@ -133,27 +121,39 @@ function floatField(field: number, f: number): Buffer {
   return Buffer.concat([key(field, 5), b])
 }
 
-/** One image that grows, spins a little and fades over `frames` frames at 20 fps. */
-export function svgaMovie(image: Buffer, size: number, frames = 30): Buffer {
-  const view = 300
-  const params = Buffer.concat([floatField(1, view), floatField(2, view), intField(3, 20), intField(4, frames)])
-  const imageEntry = Buffer.concat([strField(1, 'gift'), bytesField(2, image)])
+interface SpriteMotion { scale: number; angle: number; alpha: number }
+
+/** One sprite's frames: `motion` gives its scale, turn and opacity at t from 0 to 1, centred on the view. */
+function sprite(name: string, size: number, frames: number, view: number, motion: (t: number) => SpriteMotion): Buffer {
   const frameList: Buffer[] = []
   for (let i = 0; i < frames; i++) {
-    const t = i / (frames - 1)
-    const scale = 0.6 + 1.4 * t
-    const angle = Math.sin(t * Math.PI * 2) * 0.2
+    const { scale, angle, alpha } = motion(i / (frames - 1))
     const cos = Math.cos(angle) * scale
     const sin = Math.sin(angle) * scale
     const cx = view / 2 - (size * cos - size * sin) / 2
     const cy = view / 2 - (size * sin + size * cos) / 2
     const layout = Buffer.concat([floatField(1, 0), floatField(2, 0), floatField(3, size), floatField(4, size)])
     const transform = Buffer.concat([floatField(1, cos), floatField(2, sin), floatField(3, -sin), floatField(4, cos), floatField(5, cx), floatField(6, cy)])
-    const alpha = t < 0.8 ? 1 : 1 - (t - 0.8) / 0.2
     frameList.push(bytesField(2, Buffer.concat([floatField(1, alpha), bytesField(2, layout), bytesField(3, transform)])))
   }
-  const sprite = Buffer.concat([strField(1, 'gift'), ...frameList])
-  const movie = Buffer.concat([strField(1, '2.0'), bytesField(2, params), bytesField(3, imageEntry), bytesField(4, sprite)])
+  return bytesField(4, Buffer.concat([strField(1, name), ...frameList]))
+}
+
+/**
+ * The image grows, sways a little and fades over `frames` frames at 20 fps; a `halo` behind it
+ * turns, swells and fades with it.
+ */
+export function svgaMovie(image: Buffer, size: number, frames = 30, halo?: { image: Buffer; size: number }): Buffer {
+  const view = 300
+  const params = Buffer.concat([floatField(1, view), floatField(2, view), intField(3, 20), intField(4, frames)])
+  const images = [bytesField(3, Buffer.concat([strField(1, 'gift'), bytesField(2, image)]))]
+  const sprites: Buffer[] = []
+  if (halo) {
+    images.push(bytesField(3, Buffer.concat([strField(1, 'halo'), bytesField(2, halo.image)])))
+    sprites.push(sprite('halo', halo.size, frames, view, (t) => ({ scale: 0.8 + 0.9 * t, angle: t * Math.PI, alpha: t < 0.2 ? t / 0.2 : t < 0.8 ? 1 : 1 - (t - 0.8) / 0.2 })))
+  }
+  sprites.push(sprite('gift', size, frames, view, (t) => ({ scale: 0.6 + 1.4 * t, angle: Math.sin(t * Math.PI * 2) * 0.2, alpha: t < 0.8 ? 1 : 1 - (t - 0.8) / 0.2 })))
+  const movie = Buffer.concat([strField(1, '2.0'), bytesField(2, params), ...images, ...sprites])
   return deflateSync(movie)
 }
 

@@ -1,5 +1,6 @@
 // The seeded world: accounts, gifts, props and adverts. Pictures are drawn by assets.ts.
-import { avatarPng, bannerPng, chimeWav, giftPng, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
+import { avatarPng, bannerPng, chimeWav, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
+import * as art from './art'
 
 export interface UserRow {
   id: number
@@ -110,7 +111,7 @@ export function blankUser(id: number, phone: string, url: (path: string) => stri
 }
 
 function level(n: number, lack: number, url: (path: string) => string) {
-  return { level: n, icon: url(`/static/level/${n}.png`), lack, next_level: n + 1, progress: 40 }
+  return { level: n, icon: url(`/static/level/${n}.svg`), lack, next_level: n + 1, progress: 40 }
 }
 
 export interface Seed {
@@ -180,9 +181,9 @@ export function buildSeed(url: (path: string) => string): Seed {
     { id: 3, number: 2, prop: { id: 103, name: '搭讪券', image: url('/static/props/103.png') } },
   ]
   const adverts: Advert[] = [
-    { id: 1, name: '消息页面', image: url('/static/advs/1.png'), link: { link: '/pages/user_wallet_relevant/user_recharge/user_recharge', title: '充值有礼' } },
-    { id: 2, name: '个人中心', image: url('/static/advs/2.png'), link: { link: '/pages/vip/vip', title: '开通会员' } },
-    { id: 3, name: '个人中心', image: url('/static/advs/3.png'), link: { link: '/pages/user_wallet_relevant/user_earn_integral/user_earn_integral', title: '做任务赚积分' } },
+    { id: 1, name: '消息页面', image: url('/static/advs/1.svg'), link: { link: '/pages/user_wallet_relevant/user_recharge/user_recharge', title: '充值有礼' } },
+    { id: 2, name: '个人中心', image: url('/static/advs/2.svg'), link: { link: '/pages/vip/vip', title: '开通会员' } },
+    { id: 3, name: '个人中心', image: url('/static/advs/3.svg'), link: { link: '/pages/user_wallet_relevant/user_earn_integral/user_earn_integral', title: '做任务赚积分' } },
   ]
   return {
     users, gifts, props, adverts,
@@ -307,6 +308,40 @@ function greetings(users: UserRow[], url: (path: string) => string): GreetingSee
   return out
 }
 
+const PNG = 'image/png'
+const SVG = 'image/svg+xml'
+
+/**
+ * The catalogue's pictures: gifts and their animations, props, packages, exchange tiers, VIP
+ * privileges, tasks, level badges and the ways to raise a level, help categories, dress-up and the
+ * adverts and announcement pictures. Drawn when first asked and kept for the process.
+ */
+function catalogueAssets(seed: Seed): Array<[string, Asset]> {
+  const out: Array<[string, Asset]> = []
+  const add = (path: string, type: string, make: () => Buffer) => out.push([path, lazyAsset(type, `art:${path}`, make)])
+  for (const g of seed.gifts) {
+    const picture = lazyAsset(PNG, `art:gift:${g.id}`, () => art.giftPicture(g.id))
+    out.push([`/static/gifts/${g.id}.png`, picture])
+    if (g.is_special) add(`/static/svga/${g.id}.svga`, 'application/octet-stream', () => svgaMovie(picture.body, 96, 30, { image: art.haloPicture(g.id), size: 150 }))
+  }
+  for (const p of seed.props) add(`/static/props/${p.prop.id}.png`, PNG, () => art.propPicture(p.prop.id))
+  for (const a of seed.adverts) add(`/static/advs/${a.id}.svg`, SVG, art.ADVERTS[a.id])
+  for (const [name, draw] of Object.entries(art.ARTICLE_PICTURES)) add(`/static/articles/${name}.svg`, SVG, draw)
+  for (let n = 1; n <= 10; n++) add(`/static/level/${n}.svg`, SVG, () => art.levelBadge(n))
+  for (const way of art.LEVEL_WAYS) add(`/static/level/way-${way}.png`, PNG, () => art.wayPicture(way))
+  for (const id of art.TASK_IDS) add(`/static/tasks/${id}.png`, PNG, () => art.taskPicture(id))
+  for (let id = 1; id <= 6; id++) add(`/static/packages/${id}.png`, PNG, () => art.packagePicture(id))
+  for (let n = 1; n <= 5; n++) add(`/static/exchange/${n}.png`, PNG, () => art.exchangePicture('rmb', n))
+  for (let n = 1; n <= 4; n++) add(`/static/exchange/${10 + n}.png`, PNG, () => art.exchangePicture('gold', n))
+  for (let i = 0; i < 5; i++) add(`/static/vip/${i + 1}.png`, PNG, () => art.privilegePicture(i))
+  for (let n = 1; n <= 5; n++) add(`/static/help/${n}.png`, PNG, () => art.helpPicture(n))
+  for (let n = 1; n <= DRESS_COUNT; n++) {
+    add(`/static/dress/bubble-${n}.png`, PNG, () => bannerPng(palette[n % palette.length], palette[(n + 3) % palette.length], 200, 66))
+    add(`/static/dress/frame-${n}.png`, PNG, () => art.framePicture(n))
+  }
+  return out
+}
+
 /** The server path of a seeded file's URL. */
 const staticPath = (url: string) => url.slice(url.indexOf('/static/'))
 
@@ -332,19 +367,7 @@ export function buildAssets(seed: Seed): Map<string, Asset> {
       ? lazyAsset('audio/wav', `greet:${g.id}`, () => voiceWav(1000 + g.id, g.seconds ?? 4))
       : lazyAsset('image/png', `greet:${g.id}`, () => scenePng(5000 + g.id)))
   }
-  for (const g of seed.gifts) {
-    const img = giftPng(palette[g.id % palette.length])
-    out.set(`/static/gifts/${g.id}.png`, pngAsset(img))
-    if (g.is_special) out.set(`/static/svga/${g.id}.svga`, { type: 'application/octet-stream', body: svgaMovie(img, 96) })
-  }
-  for (const p of seed.props) out.set(`/static/props/${p.prop.id}.png`, pngAsset(giftPng(palette[p.id + 2])))
-  for (const a of seed.adverts) out.set(`/static/advs/${a.id}.png`, pngAsset(bannerPng(palette[a.id], palette[a.id + 2], 690, 200)))
-  for (let n = 1; n <= 10; n++) out.set(`/static/level/${n}.png`, pngAsset(giftPng(palette[n % palette.length], 48)))
-  for (let n = 1; n <= 5; n++) out.set(`/static/help/${n}.png`, pngAsset(giftPng(palette[(n + 3) % palette.length], 64)))
-  for (let n = 1; n <= DRESS_COUNT; n++) {
-    out.set(`/static/dress/bubble-${n}.png`, pngAsset(bannerPng(palette[n % palette.length], palette[(n + 3) % palette.length], 200, 66)))
-    out.set(`/static/dress/frame-${n}.png`, pngAsset(giftPng(palette[(n + 1) % palette.length], 100)))
-  }
+  for (const [path, asset] of catalogueAssets(seed)) out.set(path, asset)
   out.set('/static/avatars/hidden.png', pngAsset(avatarPng([200, 200, 200], [240, 240, 240])))
   out.set('/static/logo.png', pngAsset(avatarPng([0, 218, 163], [255, 255, 255], 120)))
   // The message cues: short chimes in WAV, served with their real type.

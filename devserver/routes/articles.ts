@@ -20,9 +20,9 @@ function articleHtml(w: World, name: string): string | undefined {
     case '注销账户提醒':
       return `<h3>注销账户重要提醒</h3>${p('注销账号是不可恢复的操作，请您谨慎操作。', '注销前请确认账号内的金币、积分已处理完毕，注销后将无法找回。', '申请提交后平台将进行审核，审核期间您可以撤销注销申请。')}`
     case '上电视':
-      return `<h3>如何上电视</h3>${pic('/static/advs/1.png')}${p('赠送价值520金币及以上的礼物，即可登上首页电视，让所有人看到你的心意。')}`
+      return `<h3>如何上电视</h3>${pic('/static/articles/television.svg')}${p('赠送价值520金币及以上的礼物，即可登上首页电视，让所有人看到你的心意。')}`
     case '处罚公告':
-      return `<h3>处罚公告</h3>${p('近期平台对一批违规账号进行了封禁处理，请大家文明交友。')}${pic('/static/advs/2.png')}`
+      return `<h3>处罚公告</h3>${p('近期平台对一批违规账号进行了封禁处理，请大家文明交友。')}${pic('/static/articles/punish.svg')}`
     case '绿色行为公约':
       return `<h3>绿色行为公约</h3>${p('一、真诚交友，不欺骗。', '二、文明用语，不骚扰。', '三、保护隐私，不泄露。')}`
     case '防诈骗公告':

@@ -252,16 +252,17 @@ function viewerRow(w: World, looker: UserRow, v: Visit, vip: boolean): ViewerRow
 // ---- levels
 
 function levelPart(w: World, kind: 'wealth' | 'charm'): LevelPart {
-  const icon = (n: number) => w.url(`/static/level/${n}.png`)
+  const icon = (n: number) => w.url(`/static/level/${n}.svg`)
+  const way = (name: string) => w.url(`/static/level/way-${name}.png`)
   const upgrade = kind === 'wealth'
     ? [
-        { icon: w.url('/static/gifts/7.png'), title: '赠送礼物', sub_title: '每消费1金币，增加1点财富值' },
-        { icon: w.url('/static/gifts/5.png'), title: '语音视频通话', sub_title: '通话消费的金币同样计入财富值' },
-        { icon: w.url('/static/gifts/1.png'), title: '搭讪', sub_title: '搭讪赠送的礼物计入财富值' },
+        { icon: way('give'), title: '赠送礼物', sub_title: '每消费1金币，增加1点财富值' },
+        { icon: way('call'), title: '语音视频通话', sub_title: '通话消费的金币同样计入财富值' },
+        { icon: way('chatup'), title: '搭讪', sub_title: '搭讪赠送的礼物计入财富值' },
       ]
     : [
-        { icon: w.url('/static/gifts/5.png'), title: '收到礼物', sub_title: '每收到价值1金币的礼物，增加1点魅力值' },
-        { icon: w.url('/static/gifts/3.png'), title: '接听通话', sub_title: '通话收益同样计入魅力值' },
+        { icon: way('receive'), title: '收到礼物', sub_title: '每收到价值1金币的礼物，增加1点魅力值' },
+        { icon: way('answer'), title: '接听通话', sub_title: '通话收益同样计入魅力值' },
       ]
   const level_titles = [[1, 5], [6, 10], [11, 20], [21, 30], [31, 40], [41, 50]].map(([min, max], i) => ({ min, max, icon: icon(Math.min(10, i * 2 + 1)) }))
   return { upgrade, level_titles }

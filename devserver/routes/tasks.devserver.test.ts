@@ -45,7 +45,7 @@ describe('reward and level-up frames', () => {
     const link = await openLink(t)
     await control('/level-up', { user_id: 10001, ...body })
     const frame = await link.next('levelUpgrade')
-    expect(frame.data).toEqual({ ...want, level_title: expect.stringMatching(new RegExp(`/static/level/${want.level}\\.png$`)) })
+    expect(frame.data).toEqual({ ...want, level_title: expect.stringMatching(new RegExp(`/static/level/${want.level}\\.svg$`)) })
     expect((await call('GET', '/users/info', undefined, t)).data[key].level).toBe(want.level)
     link.ws.close()
   })

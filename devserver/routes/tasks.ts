@@ -43,16 +43,16 @@ function signIn(w: World, userId: number, now = Date.now()) {
 }
 
 // The tasks and where each is done: the server's routes, which the pages open as they come.
-const TASKS: Record<'newHand' | 'everyday', Array<Omit<TaskItem, 'icon' | 'is_task'> & { icon: number }>> = {
+const TASKS: Record<'newHand' | 'everyday', Array<Omit<TaskItem, 'icon' | 'is_task'>>> = {
   newHand: [
-    { id: 1, icon: 1, name: '完善个人资料', reward: '+50积分', describe: '填写头像、昵称和个性签名', link: { is_tab: 0, link: '/pages/user/user_info/user_info' } },
-    { id: 2, icon: 2, name: '完成真人认证', reward: '+100积分', describe: '认证后更容易获得关注', link: { is_tab: 0, link: '/pages/user/user_auth/user_auth' } },
-    { id: 3, icon: 3, name: '设置打招呼', reward: '+30积分', describe: '设置后搭讪自动发送', link: { is_tab: 0, link: '/pages/user/setting_page/hi_setting/hi_setting' } },
+    { id: 1, name: '完善个人资料', reward: '+50积分', describe: '填写头像、昵称和个性签名', link: { is_tab: 0, link: '/pages/user/user_info/user_info' } },
+    { id: 2, name: '完成真人认证', reward: '+100积分', describe: '认证后更容易获得关注', link: { is_tab: 0, link: '/pages/user/user_auth/user_auth' } },
+    { id: 3, name: '设置打招呼', reward: '+30积分', describe: '设置后搭讪自动发送', link: { is_tab: 0, link: '/pages/user/setting_page/hi_setting/hi_setting' } },
   ],
   everyday: [
-    { id: 11, icon: 4, name: '搭讪3位用户', reward: '+20积分', describe: '在首页向感兴趣的人打个招呼', link: { is_tab: 1, link: '/pages/tabbar/home/home' } },
-    { id: 12, icon: 5, name: '发布一条动态', reward: '+20积分', describe: '分享你的生活点滴', link: { is_tab: 1, link: '/pages/tabbar/dynamic/dynamic' } },
-    { id: 13, icon: 6, name: '回复消息', reward: '+10积分', describe: '及时回复收到的消息', link: { is_tab: 1, link: '/pages/tabbar/message/message' } },
+    { id: 11, name: '搭讪3位用户', reward: '+20积分', describe: '在首页向感兴趣的人打个招呼', link: { is_tab: 1, link: '/pages/tabbar/home/home' } },
+    { id: 12, name: '发布一条动态', reward: '+20积分', describe: '分享你的生活点滴', link: { is_tab: 1, link: '/pages/tabbar/dynamic/dynamic' } },
+    { id: 13, name: '回复消息', reward: '+10积分', describe: '及时回复收到的消息', link: { is_tab: 1, link: '/pages/tabbar/message/message' } },
   ],
 }
 
@@ -61,7 +61,7 @@ const TASKS: Record<'newHand' | 'everyday', Array<Omit<TaskItem, 'icon' | 'is_ta
 function taskList(w: World, userId: number) {
   const u = w.user(userId)
   const done: Record<number, boolean> = { 1: Boolean(u.pending_declaration || u.declaration), 2: Number(u.is_authenticity) === 1 }
-  const item = (t: (typeof TASKS)['newHand'][number]): TaskItem => ({ ...t, icon: w.url(`/static/gifts/${t.icon}.png`), is_task: done[t.id] ? 1 : 0 })
+  const item = (t: (typeof TASKS)['newHand'][number]): TaskItem => ({ ...t, icon: w.url(`/static/tasks/${t.id}.png`), is_task: done[t.id] ? 1 : 0 })
   const s = signinDays(w, userId)
   return { newHand: TASKS.newHand.map(item), everyday: TASKS.everyday.map(item), signin: { is_task: s.is_task, days: s.days } }
 }
@@ -102,7 +102,7 @@ export const tasks: Domain = (api) => {
     const current = isObject(u[key]) ? (u[key] as Record<string, unknown>) : {}
     const level = b.level === undefined ? Number(current.level ?? 0) + 1 : Math.floor(Number(b.level))
     if (!(level >= 1 && level <= 10)) throw new UserError('level 必须在 1 到 10 之间')
-    const icon = w.url(`/static/level/${level}.png`)
+    const icon = w.url(`/static/level/${level}.svg`)
     u[key] = { ...current, level, icon, next_level: level + 1 }
     const data: Record<string, unknown> = { level, level_title: icon }
     if (b.is_type !== null) data.is_type = isType

@@ -177,8 +177,8 @@ const PACKAGES: PackageSeed[] = [
 ]
 
 function packages(w: World): RechargePackage[] {
-  return PACKAGES.map((p, i) => ({
-    id: p.id, icon: w.url(`/static/gifts/${(i % w.gifts.length) + 1}.png`), gold: p.gold,
+  return PACKAGES.map((p) => ({
+    id: p.id, icon: w.url(`/static/packages/${p.id}.png`), gold: p.gold,
     is_give: p.give_gold > 0 ? 1 : 0, give_gold: p.give_gold, tips: p.tips,
     remark: p.give_gold > 0 ? `限时多送${p.give_gold}金币` : '', money: yuan(p.fen),
   }))
@@ -193,14 +193,14 @@ const PLANS: PlanSeed[] = [
 const plans = (): VipPlan[] => PLANS.map((p) => ({ id: p.id, title: p.title, price: yuan(p.fen), market_price: yuan(p.market), gold: yuan(p.market - p.fen).replace(/\.00$/, '') }))
 
 const PRIVILEGES = ['尊贵标识', '查看访客', '专属装扮', '免费搭讪', '优先推荐']
-const privileges = (w: World): VipPrivilege[] => PRIVILEGES.map((title, i) => ({ icon: w.url(`/static/props/${101 + (i % 3)}.png`), title }))
+const privileges = (w: World): VipPrivilege[] => PRIVILEGES.map((title, i) => ({ icon: w.url(`/static/vip/${i + 1}.png`), title }))
 
 const TIERS = {
   rmb: [[1, 100, 10], [2, 500, 50], [3, 1000, 100], [4, 3000, 300], [5, 5000, 500]],
   gold: [[11, 100, 100], [12, 500, 520], [13, 1000, 1080], [14, 5000, 5600]],
 } as const
 function tiers(w: World, kind: 'rmb' | 'gold'): ExchangeTier[] {
-  return TIERS[kind].map(([id, before, after], i) => ({ id, icon: w.url(`/static/gifts/${(i % w.gifts.length) + 1}.png`), before, after }))
+  return TIERS[kind].map(([id, before, after]) => ({ id, icon: w.url(`/static/exchange/${id}.png`), before, after }))
 }
 
 /** The cash-out fee in percent; the platform configuration says the same. */
