@@ -76,10 +76,10 @@ const darker = (c: Rgb, t = 0.35): Rgb => mix(c, [0, 0, 0], t)
 /** From a lighter top to the colour itself at the bottom, between rows y0 and y1. */
 const shade = (c: Rgb, y0 = 0, y1 = 100): Paint => (_x, y) => mix(lighter(c, 0.35), c, Math.max(0, Math.min(1, (y - y0) / (y1 - y0))))
 
-/** A square PNG of the layers, last on top, edges smoothed over one pixel. */
-export function drawPng(size: number, layers: Layer[]): Buffer {
-  const unit = 100 / size
-  return png(size, size, (px, py) => {
+/** A PNG of the layers, last on top, edges smoothed over one pixel; the grid is 100 units high. */
+export function drawPng(size: number, layers: Layer[], height = size): Buffer {
+  const unit = 100 / height
+  return png(size, height, (px, py) => {
     const x = (px + 0.5) * unit, y = (py + 0.5) * unit
     let r = 0, g = 0, b = 0, a = 0
     for (const l of layers) {
@@ -240,7 +240,7 @@ const WAYS: Record<string, () => Layer[]> = {
   receive: () => [square(PINK), ...giftBox(true)],
   call: () => [square(BLUE), ...handset()],
   answer: () => [square(TEAL), ...handset(), L(cut(union(ring(50, 50, 30, 4), ring(50, 50, 40, 4)), box(0, 0, 74, 100)), SNOW)],
-  chatup: () => [square(ORANGE), L(bubble(16, 20, 84, 66), SNOW), L(heart(50, 44, 12), RED)],
+  chatup: () => [square(ORANGE), L(bubble(12, 34, 62, 70), SNOW), L(union(circle(26, 52, 4), circle(37, 52, 4), circle(48, 52, 4)), ORANGE), L(heart(72, 30, 14), RED)],
 }
 export const LEVEL_WAYS = Object.keys(WAYS)
 export const wayPicture = (name: string, size = 96): Buffer => drawPng(size, WAYS[name]())
@@ -298,6 +298,20 @@ const HELP_ART: Record<number, () => Layer[]> = {
   5: () => [tile(ORANGE), L(union(circle(50, 42, 20), box(40, 56, 60, 70, 3)), SNOW), L(box(42, 74, 58, 80, 3), SNOW)], // 意见建议
 }
 export const helpPicture = (id: number, size = 64): Buffer => drawPng(size, HELP_ART[id]?.() ?? [tile(BLUE)])
+
+/** A chat bubble, 200x66 (a grid of 303x100): its colours and its own pattern. */
+export function bubblePicture(n: number): Buffer {
+  const [from, to] = ([[PINK, ORANGE], [BLUE, MINT], [PURPLE, PINK], [GOLD, ORANGE]] as Array<[Rgb, Rgb]>)[(n - 1) % 4]
+  const body = L(box(2, 2, 301, 98, 30), (x) => mix(from, to, x / 303))
+  const spots = (f: (x: number, y: number) => Shape) => union(...[40, 110, 190, 262].map((x, i) => f(x, i % 2 ? 34 : 66)))
+  const pattern: Shape[] = [
+    spots((x, y) => heart(x, y, 9)),
+    spots((x, y) => star(x, y, 12, 5)),
+    union(...Array.from({ length: 12 }, (_, i) => circle(24 + i * 23, i % 2 ? 30 : 70, 5))),
+    union(...[60, 150, 240].map((x) => line(x - 30, 85, x + 30, 15, 8))),
+  ]
+  return drawPng(200, [body, L(pattern[(n - 1) % 4], SNOW, 0.45)], 66)
+}
 
 /** An avatar frame: a ring the avatar shows through, with its own ornament. */
 export function framePicture(n: number, size = 100): Buffer {

@@ -69,14 +69,6 @@ export function avatarPng(bg: Rgb, fg: Rgb, size = 160): Buffer {
   })
 }
 
-/** A flat rectangle picture (adverts, logo). */
-export function bannerPng(from: Rgb, to: Rgb, width: number, height: number): Buffer {
-  return png(width, height, (x) => {
-    const col = mix(from, to, x / width)
-    return [col[0], col[1], col[2], 255]
-  })
-}
-
 /** 16-bit mono PCM samples as a WAV file. */
 function wavFile(data: Buffer, rate: number): Buffer {
   const h = Buffer.alloc(44)

@@ -1,5 +1,5 @@
 // The seeded world: accounts, gifts, props and adverts. Pictures are drawn by assets.ts.
-import { avatarPng, bannerPng, chimeWav, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
+import { avatarPng, chimeWav, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
 import * as art from './art'
 
 export interface UserRow {
@@ -336,7 +336,7 @@ function catalogueAssets(seed: Seed): Array<[string, Asset]> {
   for (let i = 0; i < 5; i++) add(`/static/vip/${i + 1}.png`, PNG, () => art.privilegePicture(i))
   for (let n = 1; n <= 5; n++) add(`/static/help/${n}.png`, PNG, () => art.helpPicture(n))
   for (let n = 1; n <= DRESS_COUNT; n++) {
-    add(`/static/dress/bubble-${n}.png`, PNG, () => bannerPng(palette[n % palette.length], palette[(n + 3) % palette.length], 200, 66))
+    add(`/static/dress/bubble-${n}.png`, PNG, () => art.bubblePicture(n))
     add(`/static/dress/frame-${n}.png`, PNG, () => art.framePicture(n))
   }
   return out
