@@ -349,7 +349,8 @@ export function levelBadge(n: number): Buffer {
 /**
  * An advert banner, 690x200. The client covers a box of 3 to 4.5 times as wide as high with it, so
  * at 320 px wide about 50 units go off each side and at 480 px about 22 off the top and bottom:
- * the text stays inside x 70-620, y 40-155 (the carousel's dots sit lower).
+ * the text stays inside x 70-620, y 40-155 (the carousel's dots sit lower). Only the text is pure
+ * white.
  */
 export function advertPicture(title: string, line: string, from: Rgb, to: Rgb, emblem: string): Buffer {
   return svg(690, 200, `<defs>${gradient('g', from, to)}</defs><rect width="690" height="200" fill="url(#g)"/>` +
@@ -360,7 +361,7 @@ export function advertPicture(title: string, line: string, from: Rgb, to: Rgb, e
 const coinsEmblem = `<circle cx="50" cy="62" r="40" fill="#ffcf4d"/><circle cx="50" cy="62" r="29" fill="none" stroke="#e8a626" stroke-width="6"/>` +
   `<circle cx="86" cy="30" r="24" fill="#ffe08a"/><circle cx="86" cy="30" r="16" fill="none" stroke="#e8a626" stroke-width="4"/>`
 const crownEmblem = `<path d="M8 92 L2 28 L34 56 L55 10 L76 56 L108 28 L102 92 Z" fill="#ffd45c"/><rect x="8" y="92" width="94" height="14" rx="4" fill="#f0b43a"/>`
-const listEmblem = `<rect x="6" y="4" width="96" height="106" rx="12" fill="#ffffff" fill-opacity="0.9"/>` +
+const listEmblem = `<rect x="6" y="4" width="96" height="106" rx="12" fill="#fff4cc"/>` +
   [30, 58, 86].map((y) => `<path d="M20 ${y} l8 8 l14 -16" fill="none" stroke="#1fb889" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/><rect x="52" y="${y - 6}" width="38" height="8" rx="4" fill="#9be3c9"/>`).join('')
 
 /** The seeded adverts, by id. */
@@ -373,13 +374,13 @@ export const ADVERTS: Record<number, () => Buffer> = {
 /** The pictures of two announcements, shown whole at the page's width. */
 export const ARTICLE_PICTURES: Record<string, () => Buffer> = {
   television: () => svg(690, 320, `<defs>${gradient('g', [90, 120, 255], [170, 90, 240], true)}</defs><rect width="690" height="320" rx="24" fill="url(#g)"/>` +
-    `<path d="M95 60 l40 40 M175 60 l-40 40" stroke="#ffffff" stroke-width="8" stroke-linecap="round"/>` +
-    `<rect x="50" y="100" width="170" height="130" rx="18" fill="#ffffff"/><rect x="66" y="116" width="138" height="98" rx="8" fill="#ffd45c"/>` +
+    `<path d="M95 60 l40 40 M175 60 l-40 40" stroke="#fff4d6" stroke-width="8" stroke-linecap="round"/>` +
+    `<rect x="50" y="100" width="170" height="130" rx="18" fill="#fff4d6"/><rect x="66" y="116" width="138" height="98" rx="8" fill="#ffd45c"/>` +
     `<path d="M135 140 l9 18 l20 3 l-15 14 l4 20 l-18 -10 l-18 10 l4 -20 l-15 -14 l20 -3 Z" fill="#ff6b8a"/>` +
-    `<rect x="90" y="232" width="16" height="22" fill="#ffffff"/><rect x="164" y="232" width="16" height="22" fill="#ffffff"/>` +
+    `<rect x="90" y="232" width="16" height="22" fill="#fff4d6"/><rect x="164" y="232" width="16" height="22" fill="#fff4d6"/>` +
     text(260, 150, 54, '如何上电视', 700) + text(262, 205, 26, '送出价值520金币及以上的礼物') + text(262, 245, 26, '全站用户都能看到你的心意')),
   punish: () => svg(690, 320, `<defs>${gradient('g', [255, 150, 90], [235, 80, 80], true)}</defs><rect width="690" height="320" rx="24" fill="url(#g)"/>` +
-    `<path d="M135 50 L215 80 L205 180 L135 260 L65 180 L55 80 Z" fill="#ffffff"/>` +
+    `<path d="M135 50 L215 80 L205 180 L135 260 L65 180 L55 80 Z" fill="#fff4ee"/>` +
     `<path d="M100 150 l25 25 l50 -55" fill="none" stroke="#eb5050" stroke-width="14" stroke-linecap="round" stroke-linejoin="round"/>` +
     text(260, 150, 54, '文明交友', 700) + text(262, 205, 26, '违规账号一经核实即封禁') + text(262, 245, 26, '发现违规请在对方主页举报')),
 }
