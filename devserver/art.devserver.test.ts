@@ -60,8 +60,12 @@ function pixels(png: Buffer): { w: number; h: number; px: Buffer } {
 /** Where the drawing has an edge: a step in opacity-weighted colour to the right or below. */
 function edges(png: Buffer): { size: string; on: Uint8Array } {
   const { w, h, px } = pixels(png)
-  const at = (i: number) => [0, 1, 2].map((c) => (px[i + c] * px[i + 3]) / 255).concat(px[i + 3])
-  const step = (i: number, j: number) => at(i).reduce((s, v, k) => s + Math.abs(v - at(j)[k]), 0) > 40
+  const v = new Float32Array(w * h * 4)
+  for (let i = 0; i < w * h * 4; i += 4) {
+    for (let c = 0; c < 3; c++) v[i + c] = (px[i + c] * px[i + 3]) / 255
+    v[i + 3] = px[i + 3]
+  }
+  const step = (i: number, j: number) => Math.abs(v[i] - v[j]) + Math.abs(v[i + 1] - v[j + 1]) + Math.abs(v[i + 2] - v[j + 2]) + Math.abs(v[i + 3] - v[j + 3]) > 40
   const on = new Uint8Array(w * h)
   for (let y = 0; y < h - 1; y++) for (let x = 0; x < w - 1; x++) {
     const i = (y * w + x) * 4
