@@ -1,6 +1,8 @@
 // The message tab with many conversations, in Chromium with the tables in OPFS: the time from
-// opening the tab to the first page of rows on screen, beside the raw query of that page in the
-// same run, and a scroll through every conversation (long tasks over 50 ms, frames dropped).
+// opening the tab to the first page of rows on screen (from before the driver's click, from the
+// tap's event, and from the list's ask for that page at the end of its wait), beside the raw
+// query of that page in the same run, and a scroll through every conversation (long tasks over
+// 50 ms, frames dropped).
 //   npm run bench:message [-- --rows 500 --runs 3]
 import { arg, benchApp, median, ms, scrollLine, scrollThrough } from './bench/browserBench'
 
@@ -48,8 +50,14 @@ try {
   const sinceLoad: number[] = []
   const raw: number[] = []
   const rawWithNotes: number[] = []
+  const fromTap: number[] = []
+  const fromAsk: number[] = []
+  const toAsk: number[] = []
   for (let run = 0; run < RUNS; run++) {
     if (run > 0) await openApp()
+    // the start's own work (tables, the link's offline fetch, the home tab's requests) is over
+    // before the raw query and the tap, as when a user opens the tab
+    await page.waitForTimeout(1500)
     // The raw query of the same first page, and the same with its note-name lookups.
     const q = await page.evaluate(async ({ table, me }) => {
       const db = (window as any).__sqlDb
@@ -62,22 +70,42 @@ try {
     raw.push(q.query)
     rawWithNotes.push(q.withNotes)
     // From the tap on the tab to the first row drawn; the list itself waits 100 ms before it asks.
-    await page.evaluate(() => {
+    // The moments: before the driver's click (as measured first), the tap's own event, and the
+    // list's ask for its first page (the end of its wait).
+    await page.evaluate((table) => {
       const w = window as any
       w.__firstRow = 0
+      w.__tapEvent = 0
+      w.__asked = 0
       new MutationObserver((_m, obs) => {
         if (document.querySelector('.message-row')) { w.__firstRow = performance.now(); obs.disconnect() }
       }).observe(document.body, { subtree: true, childList: true })
+      document.addEventListener('click', (e) => { w.__tapEvent ||= e.timeStamp }, { capture: true, once: true })
+      const db = w.__sqlDb
+      const queryPage = db.queryPage
+      db.queryPage = (q: { tableName: string }) => {
+        if (q.tableName === table && !w.__asked) w.__asked = performance.now()
+        return queryPage.call(db, q)
+      }
       w.__tap = performance.now()
-    })
+    }, LIST)
     await page.locator('.phone-tabbar-text', { hasText: '消息' }).click()
     await page.waitForFunction(() => (window as any).__firstRow > 0, null, { timeout: 30000 })
-    const t = await page.evaluate(() => (window as any).__firstRow - (window as any).__tap)
-    open.push(t)
-    sinceLoad.push(t - 100)
+    const t = await page.evaluate(() => {
+      const w = window as any
+      return { click: w.__firstRow - w.__tap, tap: w.__firstRow - w.__tapEvent, asked: w.__firstRow - w.__asked, toAsk: w.__asked - w.__tapEvent }
+    })
+    open.push(t.click)
+    sinceLoad.push(t.click - 100)
+    fromTap.push(t.tap)
+    fromAsk.push(t.asked)
+    toAsk.push(t.toAsk)
   }
-  console.log(`open tab -> first page on screen   median ${ms(median(open))}  (runs: ${open.map((x) => x.toFixed(0)).join(', ')} ms; includes the list's own 100 ms wait)`)
+  console.log(`open tab -> first page on screen   median ${ms(median(open))}  (runs: ${open.map((x) => x.toFixed(0)).join(', ')} ms; from before the driver's click, includes the list's own 100 ms wait)`)
   console.log(`  of which after the 100 ms wait   median ${ms(median(sinceLoad))}`)
+  console.log(`tap event -> first page on screen  median ${ms(median(fromTap))}  (runs: ${fromTap.map((x) => x.toFixed(0)).join(', ')} ms)`)
+  console.log(`  tap event -> the list asks       median ${ms(median(toAsk))}  (the tab's mounting and the list's 100 ms wait)`)
+  console.log(`  the list asks -> page on screen  median ${ms(median(fromAsk))}  (${(median(fromAsk) / median(rawWithNotes)).toFixed(1)}x the raw query with its note names)`)
   console.log(`raw queryPage of that page          median ${ms(median(raw))}`)
   console.log(`  with its 10 note-name lookups     median ${ms(median(rawWithNotes))}`)
 

@@ -223,7 +223,21 @@ export function switchTab(arg: string | { url: string }): Promise<void> {
     await mount(rec)
     if (rec.loaded && appVisible.value) showPage(rec)
     await syncHistory()
+    loadTabsAhead()
   })
+}
+
+let tabsAhead = false
+/**
+ * Once a tab is up, the other tab pages' files load while the phone is idle: a tab's first
+ * opening then only mounts it instead of fetching its chunks first.
+ */
+function loadTabsAhead(): void {
+  if (tabsAhead) return
+  tabsAhead = true
+  const load = () => { for (const r of registry().routes) if (r.tab) loadPageAhead(r.route) }
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
+  else setTimeout(load, 200)
 }
 
 export function navigateBack(arg?: number | { delta?: number }): Promise<void> {
