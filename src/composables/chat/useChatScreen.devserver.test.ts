@@ -162,6 +162,29 @@ describe('live rows and read marks', () => {
     expect(await reads()).toHaveLength(3)
   })
 
+  it('a burst drawn by the list arrives as one addition, in order; a recall, a send or a reload takes the waiting rows first', async () => {
+    const { screen } = await openScreen()
+    const added: string[][] = []
+    screen.attachList({ add: (rows) => { added.push(rows.map((m) => String(m.content))); screen.dataList.value.push(...rows) }, reload: () => {} })
+    for (const n of [1, 2, 3]) useStore().setChatMessage(row({ msg_id: String(n), content: String(n) }))
+    expect(added).toEqual([])
+    await until(() => added.length === 1)
+    expect(added).toEqual([['1', '2', '3']])
+    // a recall frame for a row still waiting to be drawn marks it
+    useStore().setChatMessage(row({ msg_id: '4', content: '4' }))
+    $emit('recall', { record_id: '4' })
+    expect(added).toEqual([['1', '2', '3'], ['4']])
+    expect(screen.findShown('4')?.is_recall).toBe(1)
+    // the user's own message comes after the received ones
+    useStore().setChatMessage(row({ msg_id: '5', content: '5' }))
+    screen.showSending(row({ msg_id: 'c1', from_id: ME, content: 'mine' }) as never)
+    expect(added.slice(2)).toEqual([['5'], ['mine']])
+    // a reload's page holds the stored rows: the waiting ones are in before it is asked for
+    useStore().setChatMessage(row({ msg_id: '6', content: '6' }))
+    await screen.queryList(1, 20)
+    expect(added.at(-1)).toEqual(['6'])
+  })
+
   it('two screens of the same peer both show a live row', async () => {
     const { screen: one } = await openScreen()
     const { screen: two } = await openScreen()

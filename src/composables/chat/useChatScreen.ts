@@ -149,6 +149,8 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
 
   /** One history page, newest first; rejects when the store cannot read it. */
   async function queryList(page: number, perPage: number): Promise<ShownMessage[]> {
+    // the waiting rows go in before a reload's answer replaces the rows (they are stored already)
+    takeIncoming()
     const res = await getSqlDb().queryPage({
       tableName: historyTable(),
       page,
@@ -169,11 +171,48 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     else dataList.value.push(m)
   }
 
+  // Received messages are drawn together, once a frame: a burst of frames stored as one batch
+  // becomes one addition to the list (one layout of the virtual list), not one per message.
+  // Whatever reads or changes the shown rows takes the waiting ones in first.
+  let incoming: ShownMessage[] = []
+  let liveWaiting = false
+  let drawSoon: (() => void) | null = null
+  function takeIncoming(): void {
+    drawSoon?.()
+    drawSoon = null
+    const rows = incoming
+    const live = liveWaiting
+    incoming = []
+    liveWaiting = false
+    if (!rows.length) return
+    if (list) list.add(rows)
+    else dataList.value.push(...rows)
+    if (live) opts.onLive?.()
+  }
+  function addReceived(m: ShownMessage, live: boolean): void {
+    if (!list) {
+      dataList.value.push(m)
+      if (live) opts.onLive?.()
+      return
+    }
+    incoming.push(m)
+    liveWaiting ||= live
+    if (drawSoon) return
+    if (typeof requestAnimationFrame === 'function' && typeof document !== 'undefined' && !document.hidden) {
+      const f = requestAnimationFrame(() => { drawSoon = null; takeIncoming() })
+      drawSoon = () => cancelAnimationFrame(f)
+    } else {
+      const t = setTimeout(() => { drawSoon = null; takeIncoming() }, 0)
+      drawSoon = () => clearTimeout(t)
+    }
+  }
+
   function rewriteOwnAvatars(): void {
     const url = fromUserInfo.value.avatar_url === undefined ? undefined : String(fromUserInfo.value.avatar_url)
     const id = me()
     if (url === undefined || id === undefined) return
     let changed = false
+    takeIncoming()
     for (const m of dataList.value) {
       if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
     }
@@ -188,6 +227,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     const url = String(avatar)
     if (url === peerAvatar) return
     peerAvatar = url
+    takeIncoming()
     let changed = false
     for (const m of dataList.value) {
       if (sameId(m.from_id, id) && m.from_avatar !== url) { m.from_avatar = url; changed = true }
@@ -196,23 +236,27 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   }
 
   /** Adds a message stored while the screen is open as the newest entry. */
-  function acceptMsg(row: HistoryRow | Fields): void {
+  /** Shows a received row; `live`: it came from the link (onLive follows once it is drawn). */
+  function acceptMsg(row: HistoryRow | Fields, live = false): void {
     const m = shownRow(row)
     if (m.msg_type !== 'tips' && m.msg_type !== 'friendly_tips' && !sameId(m.from_id, me())) rewritePeerAvatars(m.from_avatar)
-    addNewest(m)
+    addReceived(m, live)
   }
 
   /** Adds a message the user is sending as the newest entry. */
   function showSending(msg: ShownMessage): void {
+    takeIncoming()
     addNewest(msg)
   }
 
   /** The shown entry with this client (or server) id: the list's own object. */
   function findShown(msgId: unknown): ShownMessage | undefined {
+    takeIncoming()
     return dataList.value.find((m) => sameId(m.msg_id, msgId))
   }
 
   function readToMsg(): void {
+    takeIncoming()
     for (const m of dataList.value) m.is_read = 1
   }
 
@@ -224,8 +268,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
         copy.annex = JSON.stringify(copy.annex ?? {})
       }
       if (copy.msg_type === 'gift') void getToUserInfo()
-      acceptMsg(copy)
-      opts.onLive?.()
+      acceptMsg(copy, true)
     }
     if (opts.readEveryRow) postRead()
     else postReadIfOnTop()
@@ -242,6 +285,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     delMsg: (p?: Fields) => {
       if (!p || p.to_id === undefined) return
       if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return
+      takeIncoming()
         rewriteOwnAvatars()
       dataList.value = dataList.value.filter((m) => !sameId(m.msg_id, p.msg_id))
     },
@@ -261,6 +305,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     // has unmounted (scrolled out of view), whose bubbles are not there to hear it.
     recall: (p?: Fields) => {
       if (!p) return
+      takeIncoming()
       for (const m of dataList.value) if (sameId(m.msg_id, p.record_id)) m.is_recall = 1
     },
     callBackVoiceChat: (p?: Fields) => { if (p) opts.callReports?.voice?.(p) },
@@ -325,6 +370,9 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     registered = []
     offKeyboardHeightChange(keyboard)
     while (stops.length) stops.pop()?.()
+    drawSoon?.()
+    drawSoon = null
+    incoming = []
     list = null
   }
 
