@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { networkInterfaces } from 'node:os'
-import { endpointKey, listEndpoints } from '../shared/apiTable'
+import { endpointKey, endpointTable, listEndpoints } from '../shared/apiTable'
 import { createDomainApi, installHttp, ok, type Domain } from './http'
 import { World, domainState } from './state'
 import { startDevServer, type DevServer } from './server'
@@ -53,19 +53,29 @@ describe('a domain', () => {
     return { app, world, call }
   }
 
-  it('takes endpoints of the table out of "暂未开放", by path and by record id, and extends "/run"', async () => {
+  it('takes endpoints of the table out of "暂未开放", by entry and by record id, and extends "/run"', async () => {
     const { app, call } = await serverWith((api) => {
-      api.route('POST', '/moments/index', ({ userId }) => ok({ list: [], userId }))
-      api.route('DELETE', '/users-album/:id', ({ req }) => ok({ deleted: (req.params as { id: string }).id }))
+      api.route(endpointTable.dynamic.dynamic_list, ({ userId }) => ok({ current_page: 1, per_page: 10, data: [] }, String(userId)))
+      api.route(endpointTable.user_handler.user_ablum_del, ({ req }) => ok({}, `deleted ${(req.params as { id: string }).id}`))
       api.run('ping', ({ body }) => ok({ pong: body.n }))
     })
-    expect(await call('POST', '/moments/index')).toMatchObject({ code: 200, data: { list: [], userId: 10001 } })
-    expect(await call('DELETE', '/users-album/42')).toMatchObject({ code: 200, data: { deleted: '42' } })
+    expect(await call('POST', '/moments/index')).toMatchObject({ code: 200, data: { data: [] }, message: '10001' })
+    expect(await call('DELETE', '/users-album/42')).toMatchObject({ code: 200, message: 'deleted 42' })
     expect(await call('POST', '/run', { type: 'ping', n: 3 })).toMatchObject({ code: 200, data: { pong: 3 } })
     for (const [method, url, body] of [['POST', '/moments/like'], ['GET', '/vips'], ['POST', '/run', { type: 'chatMessage' }]] as const) {
       expect(await call(method, url, body), url).toMatchObject({ code: 500, message: url === '/run' ? '消息类型错误' : '暂未开放' })
     }
     await app.close()
+  })
+
+  // By path its reply would go unchecked against the entry's type.
+  it.each([
+    ['POST', '/articles/find'],
+    ['GET', '/offlinelogs'],
+    ['POST', '/user-blacklist'],
+    ['PUT', '/user-payment/:id'],
+  ] as const)('refuses %s %s, an endpoint of the table, registered by path', async (method, path) => {
+    await expect(serverWith((api) => api.route(method, path, () => ok({})))).rejects.toThrow(`${method} ${path} is an endpoint of the API table`)
   })
 
   it('keeps state of its own in the world, fresh after a reset', async () => {

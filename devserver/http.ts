@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
-import { endpointKey, listEndpoints, type AnyEndpoint, type HttpMethod, type ReplyOf, type RequestOf } from '../shared/apiTable'
+import { endpointKey, endpointTable, listEndpoints, type AnyEndpoint, type HttpMethod, type ReplyOf, type RequestOf } from '../shared/apiTable'
 import type { ApiReply } from '../shared/wire/api'
 import { nestsDeeper } from '../shared/jsonDepth'
 import { UserError, type World } from './state'
@@ -85,7 +85,11 @@ export interface DomainApi {
    * `ok(...)` must match the entry's reply type. It needs a token unless `public`.
    */
   route<E extends AnyEndpoint>(entry: E, handler: TypedHandler<E>, opts?: { public?: boolean }): void
-  /** An endpoint under /api/v1 by method and path (an entry not typed yet). A path ending "/:id" addresses one record. */
+  /**
+   * An endpoint under /api/v1 by method and path that the API table does not hold (the cashier's).
+   * A path ending "/:id" addresses one record. An endpoint of the table is refused here: it is
+   * registered by its entry, so that its reply is checked against the entry's type.
+   */
   route(method: HttpMethod, path: string, handler: Handler, opts?: { public?: boolean }): void
   /** POST "/run" with this `type`. */
   run(type: string, handler: Handler): void
@@ -259,6 +263,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
   const served = new Set<string>()
   const runs = new Map<string, Handler>()
   const kinds = new Map<string, MessageHandler>()
+  const tableKeys = new Set(listEndpoints().map(endpointKey))
 
   function route(...args: [AnyEndpoint, Handler, { public?: boolean }?] | [HttpMethod, string, Handler, { public?: boolean }?]): void {
     if (typeof args[0] === 'object') {
@@ -266,6 +271,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
       return serve(e.method, e.byId ? `${e.path}/:id` : e.path, handler, opts)
     }
     const [method, path, handler, opts] = args as [HttpMethod, string, Handler, { public?: boolean }?]
+    if (tableKeys.has(`${method} ${path}`)) throw new Error(`${method} ${path} is an endpoint of the API table: register it by its entry`)
     serve(method, path, handler, opts)
   }
 
@@ -321,7 +327,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
     world,
     settings,
     finish() {
-      route('POST', '/run', (r) => {
+      route(endpointTable.run, (r) => {
         const handler = typeof r.body.type === 'string' ? runs.get(r.body.type) : undefined
         if (!handler) throw new UserError('消息类型错误')
         return handler(r)
@@ -329,7 +335,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
       // Every other entry of the API table answers honestly that it is not there yet.
       for (const e of listEndpoints()) {
         if (served.has(endpointKey(e))) continue
-        route(e.method, e.byId ? `${e.path}/:id` : e.path, () => { throw new UserError('暂未开放') })
+        route(e, () => { throw new UserError('暂未开放') })
       }
     },
   }

@@ -1,6 +1,8 @@
 // The seeded world: accounts, gifts, props and adverts. Pictures are drawn by assets.ts.
 import { avatarPng, chimeWav, lazyAsset, scenePng, seeded, svgaMovie, voiceWav, type Asset } from './assets'
 import * as art from './art'
+import type { Advert } from '../shared/wire/notice'
+import type { UserLevel } from '../shared/wire/user'
 
 export interface UserRow {
   id: number
@@ -36,6 +38,22 @@ export interface UserRow {
   /** The fee options chosen (ids of the settings' fee lists) and whether calls are answered. */
   charge: { message_id: number; voice_id: number; video_id: number; is_voice: number; is_video: number }
   wxinfo: { nickname: string; headimgurl: string } | null
+  zodiac: string
+  hometown: string
+  income: string
+  occupation_id: number
+  /** The voice sign's upload (0 for none) and its review; the declaration's review. */
+  voice_sign: number
+  voice_sign_status: number
+  declaration_status: number
+  avatar_dressup: string
+  bubble_dressup: string
+  /** The public user number; a super inviter; the invite code the user is bound to. */
+  number: string
+  is_super: number
+  super_code: string
+  wealth: UserLevel
+  charm: UserLevel
   /** The profile album: pictures with their thumbnails. */
   albums?: AlbumPhoto[]
   /** The labels the user picked, shown on the profile. */
@@ -49,6 +67,7 @@ export interface UserRow {
   /** The voice sign's clip and its seconds, when `voice_sign` is set. */
   voice_sign_url?: string
   voice_sign_length?: number
+  /** What a domain keeps on the row besides the record (the inviter, prices, a test's patch). */
   [extra: string]: unknown
 }
 
@@ -66,7 +85,6 @@ export interface BroadcastSeed { msg_type: string; content: string; times?: numb
 
 export interface Gift { id: number; name: string; image: string; svga: string; is_special: number; price: number }
 export interface Prop { id: number; prop: { id: number; name: string; image: string }; number: number }
-export interface Advert { id: number; name: string; image: string; link: { link: string; title: string } }
 
 type Rgb = [number, number, number]
 

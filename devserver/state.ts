@@ -3,7 +3,9 @@
 // slot (domainState), which a reset empties with the rest.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Asset } from './assets'
-import { buildAssets, buildSeed, type Advert, type Gift, type Prop, type Seed, type UserRow } from './seed'
+import { buildAssets, buildSeed, type Gift, type Prop, type Seed, type UserRow } from './seed'
+import type { Advert } from '../shared/wire/notice'
+import type { UserRecord } from '../shared/wire/user'
 
 /** A failure the handlers turn into code 500 with a message for the user. */
 export class UserError extends Error {
@@ -263,15 +265,20 @@ export class World {
   }
 
   /**
-   * The UserRecord as its own user reads it: a copy, so a reply never aliases the stored row, with
-   * the avatar and declaration under review in place of the approved ones others see.
+   * The row as its own user reads it: a copy, so a reply never aliases the stored row, with the
+   * avatar and declaration under review in place of the approved ones others see.
    */
-  publicUser(u: UserRow) {
+  ownRow(u: UserRow): UserRow {
     const { pending_avatar: avatar, pending_declaration: declaration, ...own } = structuredClone(u)
     if (avatar) Object.assign(own, { avatar: avatar.id, avatar_url: avatar.url })
     if (declaration !== undefined) own.declaration = declaration
     for (const view of userViews) Object.assign(own, view(this, u))
     return own
+  }
+
+  /** The UserRecord of GET "/users/info": the own row, which must carry every field of the record. */
+  publicUser(u: UserRow): UserRecord {
+    return this.ownRow(u)
   }
 
   // --- pairs

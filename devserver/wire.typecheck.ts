@@ -3,6 +3,9 @@
 // them start to compile, its `@ts-expect-error` fails the type check.
 import { endpointTable } from '../shared/apiTable'
 import type { RecommendRow } from '../shared/wire/friends'
+import type { PeerCard, PlatformConfig, UserRecord } from '../shared/wire/user'
+import type { BankCardAccount } from '../shared/wire/payout'
+import type { Advert } from '../shared/wire/notice'
 import { ok, type DomainApi } from './http'
 
 const row: RecommendRow = {
@@ -26,4 +29,35 @@ export function wireChecks(api: DomainApi) {
     void body.mobile
     return ok({ id: 1 })
   })
+
+  // The closed records: a reply field spelt otherwise is refused, whether the rest of the record
+  // comes along in a spread or not.
+  recordChecks(api)
+}
+
+function recordChecks(api: DomainApi, user = {} as UserRecord, card = {} as PeerCard, config = {} as PlatformConfig, account = {} as BankCardAccount, advert = {} as Advert) {
+  const { nickname, ...userRest } = user
+  api.route(endpointTable.users_info, () => ok(user))
+  // @ts-expect-error the user's `nickname` as `nick_name`
+  api.route(endpointTable.users_info, () => ok({ ...userRest, nick_name: nickname }))
+
+  const { nickname: peerName, ...cardRest } = card
+  api.route(endpointTable.user_handler.user_find, () => ok(card))
+  // @ts-expect-error the card's `nickname` as `nick_name`
+  api.route(endpointTable.user_handler.user_find, () => ok({ ...cardRest, nick_name: peerName }))
+
+  const { call_ring_time, ...configRest } = config
+  api.route(endpointTable.platform_config, () => ok(config))
+  // @ts-expect-error the configuration's `call_ring_time` as `call_ringtime`
+  api.route(endpointTable.platform_config, () => ok({ ...configRest, call_ringtime: call_ring_time }))
+
+  const { bank_no, ...accountRest } = account
+  api.route(endpointTable.bank_config.bank_list, () => ok([account]))
+  // @ts-expect-error a card's `bank_no` as `bank_number`
+  api.route(endpointTable.bank_config.bank_list, () => ok([{ ...accountRest, bank_number: bank_no }]))
+
+  const { image, ...advertRest } = advert
+  api.route(endpointTable.advs.advs_list, () => ok([advert]))
+  // @ts-expect-error an advert's `image` as `img`
+  api.route(endpointTable.advs.advs_list, () => ok([{ ...advertRest, img: image }]))
 }

@@ -11,7 +11,7 @@ import type { OfflineLogsReply, OfflineLogsRequest, RecallReply, RecallRequest, 
 import type { AccumulatedFigures, DailyFigures, DayRequest, IncomeExportRequest, IncomeLogRow, InviteRecord, InviteeList, MemberFigures, MemberIncomeRequest, MemberIncomeRow, MemberManageRequest, MemberRecord, MemberRequest, MemberRow, Paged, QrRecord, RelationRequest, SettlementRequest, SettlementRow, SuperCashRequest } from './wire/invite'
 import type { GreetingForm, GreetingListRequest } from './wire/greetings'
 import type { Article, ArticleRequest, FeedbackRequest, HelpIndex, HelpListRequest, HelpQuestion } from './wire/help'
-import type { BankOption, PayoutAccount, SavedPayout } from './wire/payout'
+import type { BankOption, PayoutAccount, PayoutForm, SavedPayout } from './wire/payout'
 import type { Advert, AdvertRequest, NoticeRecord } from './wire/notice'
 import type { SignInReply } from './wire/tasks'
 import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWall, GiftWallRequest, LedgerPage, OrderInfo, PointsLedgerRequest, RechargeOrderRequest, RechargePackage, TaskList, VipInfo, VipOrderRequest } from './wire/wallet'
@@ -231,8 +231,8 @@ export const endpointTable = {
   bank_config: {
     bank_default: ep<Empty, PayoutAccount | null>('GET', '/user-payment/default'),
     bank_list: ep<PageRequest, PayoutAccount[]>('GET', '/user-payment'),
-    bank_add: ep<PayoutAccount, SavedPayout>('POST', '/user-payment'),
-    bank_edit: byId<PayoutAccount, SavedPayout>('PUT', '/user-payment'),
+    bank_add: ep<PayoutForm, SavedPayout>('POST', '/user-payment'),
+    bank_edit: byId<PayoutForm, SavedPayout>('PUT', '/user-payment'),
     bank_del: byId<Empty, Empty>('DELETE', '/user-payment'),
     bank_set_default: byId<Empty, Empty>('PUT', '/user-payment/default'),
     bank_support: ep<Empty, BankOption[]>('GET', '/bank'),

@@ -3,6 +3,7 @@
 // attribute): every client renders articles through its sanitiser.
 import { ok, type Domain } from '../http'
 import { UserError, type World } from '../state'
+import { endpointTable } from '../../shared/apiTable'
 
 const p = (...lines: string[]) => lines.map((l) => `<p>${l}</p>`).join('')
 
@@ -42,7 +43,7 @@ function articleHtml(w: World, name: string): string | undefined {
 export const ARTICLE_NAMES = ['用户协议', '隐私协议', '平台行为规范', '会员服务协议', '注销账户提醒', '上电视', '处罚公告', '绿色行为公约', '防诈骗公告', '邀请规则'] as const
 
 export const articles: Domain = (api) => {
-  api.route('POST', '/articles/find', ({ world, body }) => {
+  api.route(endpointTable.articles.articles_find, ({ world, body }) => {
     const name = typeof body.name === 'string' ? body.name : ''
     const content = articleHtml(world, name)
     if (content === undefined) throw new UserError('文章不存在')

@@ -95,7 +95,7 @@ export const chat: Domain = (api) => {
   })
 
   // `since`: the highest message id the client stored; anything else is no cursor.
-  api.route('GET', '/offlinelogs', ({ world, userId, body }) => ok(world.takeOfflineSince(userId, toId(body.since))))
+  api.route(endpointTable.offline_logs, ({ world, userId, body }) => ok(world.takeOfflineSince(userId, toId(body.since))))
 
   api.control('POST', '/catch-up', (b) => { api.world().catchUp = b.on !== false; return { on: api.world().catchUp } })
 

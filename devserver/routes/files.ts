@@ -11,6 +11,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { FIELDS_PER_FORM, MESSAGE_TEXT, chars, clipSeconds, ok, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
+import { endpointTable } from '../../shared/apiTable'
 
 const kinds: Record<string, string> = {
   'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp',
@@ -233,7 +234,7 @@ async function orDiscard<T>(files: UploadedFile[], check: () => T | Promise<T>):
 export const files: Domain = (api) => {
   // One file under "file" (type 1), or several under "file[0]" ... (type 2): the reply lists them
   // by their index, whatever order the parts came in.
-  api.route('POST', '/upload', ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
+  api.route(endpointTable.upload.uploadImage, ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
     const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/upload', { ...fields, files: files.map((f) => f.field) })
     const multi = String(fields.type) === '2'
@@ -255,7 +256,7 @@ export const files: Domain = (api) => {
     return ok(multi ? saved : saved[0], '上传成功')
   }))
 
-  api.route('POST', '/send-file', ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
+  api.route(endpointTable.upload.uploadMsgImageOrAudio, ({ world, userId, req }) => withReservation(world, userId, async (hold) => {
     const { fields, files } = await readParts(world, userId, req, hold)
     world.recordPost(userId, 'POST', '/send-file', { ...fields, files: files.map((f) => f.field) })
     const { peer, msgType, times } = await orDiscard(files, async () => {

@@ -55,10 +55,10 @@ function accountsOf(all: Map<number, PayoutAccountRow>, userId: number): PayoutA
 }
 
 function publicRow(r: PayoutAccountRow): PayoutAccount {
-  const common = { id: r.id, payment_type: r.payment_type, realname: r.realname, is_default: r.is_default }
+  const common = { id: r.id, realname: r.realname, is_default: r.is_default }
   return r.payment_type === 1
-    ? { ...common, bank_name: r.bank_name, bank_no: r.bank_no, bank_address: r.bank_address }
-    : { ...common, account: r.account }
+    ? { ...common, payment_type: 1, bank_name: r.bank_name, bank_no: r.bank_no, bank_address: r.bank_address }
+    : { ...common, payment_type: 2, account: r.account }
 }
 
 function text(body: Body, key: string, empty: string, limit: number, tooLong: string): string {

@@ -174,7 +174,7 @@ const badge = (v: unknown): { level: number; icon: string } => {
 export function profileRecord(w: World, viewer: number, stored: UserRow): ProfileRecord {
   const own = viewer === stored.id
   // the owner reads what is under review in place of what others see
-  const u = own ? w.publicUser(stored) : stored
+  const u = own ? w.ownRow(stored) : stored
   const rec: ProfileRecord = {
     id: u.id, nickname: u.nickname, avatar: u.avatar_url, sex: u.sex, age: u.age, declaration: u.declaration,
     albums: shownAlbum(u, own),

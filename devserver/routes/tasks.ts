@@ -4,6 +4,7 @@ import { endpointTable } from '../../shared/apiTable'
 import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
 import type { TaskItem } from '../../shared/wire/wallet'
+import type { UserLevel } from '../../shared/wire/user'
 import { move } from './wallet'
 
 /** The points of each day of the seven-day sign-in run. */
@@ -99,11 +100,11 @@ export const tasks: Domain = (api) => {
     const u = w.user(b.user_id)
     const isType = b.is_type === undefined ? 1 : b.is_type
     const key = Number(isType) === 1 ? 'wealth' : 'charm'
-    const current = isObject(u[key]) ? (u[key] as Record<string, unknown>) : {}
+    const current: Partial<UserLevel> = isObject(u[key]) ? u[key] : {}
     const level = b.level === undefined ? Number(current.level ?? 0) + 1 : Math.floor(Number(b.level))
     if (!(level >= 1 && level <= 10)) throw new UserError('level 必须在 1 到 10 之间')
     const icon = w.url(`/static/level/${level}.svg`)
-    u[key] = { ...current, level, icon, next_level: level + 1 }
+    u[key] = { lack: 0, progress: 0, ...current, level, icon, next_level: level + 1 }
     const data: Record<string, unknown> = { level, level_title: icon }
     if (b.is_type !== null) data.is_type = isType
     return { delivered: w.push(u.id, { type: 'levelUpgrade', data }), record: data }

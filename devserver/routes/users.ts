@@ -21,7 +21,7 @@ export const users: Domain = (api) => {
   })
 
   // Puts a user on the token user's black list: that user's messages to them are refused.
-  api.route('POST', '/user-blacklist', ({ world, userId, body }) => {
+  api.route(endpointTable.user_handler.user_to_back, ({ world, userId, body }) => {
     const peer = world.peerOf(userId, body.user_id)
     world.blocked.add(`${userId}>${peer.id}`)
     noteBlocked(world, userId, peer.id)

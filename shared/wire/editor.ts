@@ -23,7 +23,7 @@ export type AlbumKind = 2 | 3
 export interface AlbumPhoto { id: Id; image: Id; url: string; status: number }
 export interface AlbumRequest { is_type: AlbumKind }
 /** A tile as the grid posts it: `id` '' for a photo the server has not returned yet. */
-export interface AlbumTile { id: Id | ''; image: Id; src: string; index: number; status?: number; [field: string]: unknown }
+export interface AlbumTile { id: Id | ''; image: Id; src: string; index: number; status?: number }
 /** POST "/users-album": the whole album in its new order. */
 export interface AlbumOrderRequest { albums: AlbumTile[]; is_type: AlbumKind }
 

@@ -19,7 +19,6 @@ export interface BroadcastItem {
   msg_type: string
   content?: string
   times?: number | string
-  [field: string]: unknown
 }
 
 /** POST "/gifts/chatup". */
@@ -27,7 +26,7 @@ export interface ChatupRequest { user_id: Id }
 
 /** A man's chat-up reply: the gift sent. */
 export interface ChatupGiftReply {
-  annex: { name?: string; image?: string; number?: number; [field: string]: unknown }
+  annex: { name?: string; image?: string; number?: number }
   content?: string
   intimacy?: number | string
   is_vip?: Flag

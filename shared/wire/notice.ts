@@ -1,12 +1,15 @@
 // The wire records of what the server puts on pages: adverts by position and the notice texts.
 
+/** The page an advert opens: its link (a route of the app or a web address) and the title. */
+export interface AdvertLink { link: string; title: string }
+
 /** One advert of POST "/advs": its picture, and the page its link names (handed the advert whole). */
 export interface Advert {
-  id?: number
-  name?: string
-  image?: string
-  link?: { link?: string; [field: string]: unknown }
-  [field: string]: unknown
+  id: number
+  /** The position it is shown at. */
+  name: string
+  image: string
+  link: AdvertLink
 }
 
 /** POST "/advs": the advert position ("个人中心", "消息页面" ...). */

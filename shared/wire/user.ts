@@ -10,37 +10,103 @@ export type Flag = number | string
 /** The `data` of a reply that carries nothing (`{}`), and the body of a request that sends nothing. */
 export type Empty = Record<string, never>
 
+/** A wealth or charm level of the user's record: the badge and the way to the next one. */
+export interface UserLevel { level: number; icon: string; lack: number; next_level: number; progress: number }
+
+/** The message cues (POST "/user/msgnotify"), each 0 or 1. */
+export interface NotifySwitches { is_voice: Flag; is_vibrate: Flag; is_fatengel: Flag }
+
+/** What the user keeps out of sight (POST "/user/privacy"), each 0 or 1. */
+export interface PrivacySwitches { is_headline: Flag; hide_gifts: Flag; hide_level: Flag; hide_address: Flag; hide_moment: Flag }
+
+/** The fee options chosen (ids of GET "/charge/handler") and whether calls are answered. */
+export interface ChargeChoice { message_id: Id; voice_id: Id; video_id: Id; is_voice: Flag; is_video: Flag }
+
+/** The WeChat account bound to the user. */
+export interface WechatInfo { nickname: string; headimgurl: string }
+
 /** The signed-in user's record from GET "/users/info" ($userInfo, storage "UserInfo_"). */
 export interface UserRecord {
   id: Id
-  nickname?: string
-  /** The avatar picture's upload id; the picture is `avatar_url`. */
-  avatar?: Id
-  avatar_url?: string
+  /** The public user number shown as "ID:". */
+  number: string
+  phone: string
+  nickname: string
   /** 1 a man, 2 a woman, 0 while none is chosen. */
-  sex?: number
+  sex: number
+  /** The avatar picture's upload id; the picture is `avatar_url`. */
+  avatar: Id
+  avatar_url: string
+  /** The avatar's review: 0 waiting, 1 rejected, 2 approved. */
+  avatar_status: number
+  /** "YYYY-MM-DD", or '' before the first login. */
+  birth: string
+  age: number
+  zodiac: string
+  height: string
+  weight: string
+  income: string
+  occupation: string
+  occupation_id: Id
+  hometown: string
+  location: string
+  declaration: string
+  /** The declaration's review, as `avatar_status`. */
+  declaration_status: number
+  /** The voice introduction's upload id (0 for none), its review, and when set its clip and seconds. */
+  voice_sign: Id
+  voice_sign_status: number
+  voice_sign_url?: string
+  voice_sign_length?: number
   /** 0: not verified as a real person. */
-  is_authenticity?: number
-  is_vip?: Flag
-  gold?: number | string
-  points?: number | string
-  message_notify?: { is_voice?: Flag; [setting: string]: unknown }
-  [field: string]: unknown
+  is_authenticity: number
+  is_realname: Flag
+  is_vip: Flag
+  /** The VIP's end, "YYYY-MM-DD HH:mm:ss". */
+  vip_at: string
+  gold: number | string
+  points: number | string
+  is_teenager: Flag
+  is_cancel: Flag
+  /** 1 for the service assistant. */
+  from_flag: Flag
+  online: Flag
+  /** The user's own invite code, and the code of the inviter the user is bound to ('' for none). */
+  invite_code: string
+  super_code: string
+  /** 1 for a super inviter. */
+  is_super: Flag
+  friend_number: number
+  follow_number: number
+  fans_number: number
+  /** The avatar frame and the chat bubble worn, '' for none. */
+  avatar_dressup: string
+  bubble_dressup: string
+  wealth: UserLevel
+  charm: UserLevel
+  message_notify: NotifySwitches
+  privacy: PrivacySwitches
+  charge: ChargeChoice
+  wxinfo: WechatInfo | null
+  /** The profile album and the labels, once the user has any. */
+  albums?: Array<{ id: Id; url: string; thumb: string; status?: number }>
+  labels?: Array<{ id: Id; name: string }>
 }
 
 /** The chat partner's card (POST "/users/find"), loaded by the chat screen and handed to the call pages. */
 export interface PeerCard {
   id: Id
-  nickname?: string
-  note_name?: string
-  avatar?: string
-  intimacy?: number | string
-  is_vip?: Flag
+  nickname: string
+  /** The user's own note name for the partner, '' for none. */
+  note_name: string
+  avatar: string
+  intimacy: number | string
+  is_vip: Flag
   /** Online state: true (or 1) while the peer's link is up. */
-  online?: boolean | Flag
-  /** Dress-up (avatar frame, bubble ...). */
-  dress?: Record<string, unknown>
-  [field: string]: unknown
+  online: boolean | Flag
+  /** The partner's avatar frame and chat bubble, '' for none. */
+  avatar_dressup: string
+  bubble_dressup: string
 }
 
 /** The `data` of the sign-in endpoints. */
@@ -111,18 +177,17 @@ export interface CancelWithdrawRequest { status?: 2 | 3 }
 
 /**
  * The platform configuration from GET "/configs" ($platformConfig). Values are as the server sent
- * them, unchecked: readers turn them into numbers themselves.
+ * them: readers turn them into numbers themselves.
  */
 export interface PlatformConfig {
   /** Seconds. */
-  call_ring_time?: unknown
+  call_ring_time: number | string
   /** Seconds. */
-  clear_chatlog_time?: unknown
-  is_store_review?: Flag
-  withdrawal_fee?: unknown
-  recharge_ratio?: unknown
-  reward_ratio?: unknown
-  [key: string]: unknown
+  clear_chatlog_time: number | string
+  is_store_review: Flag
+  withdrawal_fee: number | string
+  recharge_ratio: number | string
+  reward_ratio: number | string
 }
 
 /** One gift of the gift list; `is_special` 1 plays its SVGA animation. */

@@ -125,7 +125,7 @@ export function ageChatCache(id: unknown, limitMs = AGEING_LIMIT_MS): Promise<vo
       return
     }
     if (!reply || reply.code !== 200) return
-    const data: PlatformConfig = reply.data ?? {}
+    const data: Partial<PlatformConfig> = reply.data ?? {}
     setStorageSync(STORAGE_KEYS.isStoreReview, data.is_store_review)
     const seconds = (Date.now() - Number(stored)) / 1000
     if (!(seconds > Number(data.clear_chatlog_time))) return

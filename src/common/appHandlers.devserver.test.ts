@@ -58,7 +58,7 @@ beforeEach(async () => {
   await control('/reset', {})
   const { token } = await control('/login', { user_id: ME })
   setStorageSync('tarvo_im_token', token)
-  useStore().setUserInfo({ id: ME, nickname: '阿杰', avatar_url: 'http://x/me.png', message_notify: { is_voice: 0 } })
+  useStore().setUserInfo({ id: ME, nickname: '阿杰', avatar_url: 'http://x/me.png', message_notify: { is_voice: 0, is_vibrate: 1, is_fatengel: 1 } })
   const db = sqlDb.getSqlDb()
   await db.openOrCreate()
   for (const t of userTables) {
@@ -173,7 +173,7 @@ describe('in-call gift', () => {
 
   it('a refused gift is stored as failed under its local id, raises no callGift and plays no animation', async () => {
     await control('/fail', { method: 'POST', path: '/gifts/give', code: 500 })
-    useStore().setUserInfo({ ...useStore().$userInfo, message_notify: { is_voice: 1 } })
+    useStore().setUserInfo({ ...useStore().$userInfo, message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 } })
     await navigateTo('pages/user/chat/chat_n?id=10002&meId=10001')
     const { seen, off } = listen()
     const cue = vi.spyOn(playAudio, 'playChatAudio').mockImplementation(() => undefined)

@@ -61,7 +61,7 @@ beforeEach(async () => {
   m.storage.setStorageSync('tarvo_im_token', await tokenOf(B))
   const { createPinia, setActivePinia } = await import('pinia')
   setActivePinia(createPinia())
-  m.store.useStore().setUserInfo({ id: B, message_notify: { is_voice: 1 } })
+  m.store.useStore().setUserInfo({ id: B, message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 } })
   for (const k of Object.keys(m.tabbar.tabBarState.badges)) delete m.tabbar.tabBarState.badges[Number(k)]
   db = m.sqlDb.createSqlDb(m.memory.createMemoryPlugin())
   await db.openOrCreate()
@@ -107,7 +107,7 @@ describe('getHistoryAndOffline', () => {
   })
 
   it('plays no cue when sounds are off, and an empty batch only refreshes the badge', async () => {
-    m.store.useStore().setUserInfo({ id: B, message_notify: { is_voice: 0 } })
+    m.store.useStore().setUserInfo({ id: B, message_notify: { is_voice: 0, is_vibrate: 1, is_fatengel: 1 } })
     await call('/run', { type: 'chatMessage', to_id: B, msg_type: 'text', content: 'hi' }, aToken)
     await m.inbox.getHistoryAndOffline(db, B)
     expect(cues).not.toHaveBeenCalled()

@@ -25,7 +25,7 @@ async function makeTables(userId: number) {
 
 beforeEach(async () => {
   setActivePinia(createPinia())
-  useStore().setUserInfo({ id: ME, message_notify: { is_voice: 1 } })
+  useStore().setUserInfo({ id: ME, message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 } })
   for (const k of Object.keys(tabBarState.badges)) delete tabBarState.badges[Number(k)]
   db = createSqlDb(createMemoryPlugin(), () => inboxEffects)
   expect((await db.isHasDb()).ok).toBe(true)

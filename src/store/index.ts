@@ -26,7 +26,7 @@ function freshRecord<T>(value: T): T {
 }
 
 export const useStore = defineStore('app', () => {
-  const $platformConfig = ref<PlatformConfig>({})
+  const $platformConfig = ref<Partial<PlatformConfig>>({})
   const $loginAuthFlag = ref<LoginAuthFlag>({})
   const $notification = ref<boolean>(false)
   const $chatMessage = ref<Fields>({})
@@ -63,7 +63,7 @@ export const useStore = defineStore('app', () => {
   const $stopVoiceRecordManage = ref<ChangeTick>({})
 
   return {
-    $platformConfig, setPlatformConfig: (v: PlatformConfig) => { $platformConfig.value = v },
+    $platformConfig, setPlatformConfig: (v: Partial<PlatformConfig>) => { $platformConfig.value = v },
     $loginAuthFlag, setLoginAuthFlag: (v: LoginAuthFlag) => { $loginAuthFlag.value = v },
     $notification, setNotification: (v: boolean) => { $notification.value = v },
     $chatMessage, setChatMessage: (v: Fields) => { $chatMessage.value = v },

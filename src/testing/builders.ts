@@ -33,5 +33,18 @@ export function historyRow(i: number, over: Fields = {}): Fields {
 
 /** The signed-in user's record. */
 export function userRecord(over: Partial<UserRecord> = {}): UserRecord {
-  return { id: 7, nickname: '阿杰', avatar: 0, avatar_url: 'http://h/a7.png', sex: 1, is_vip: 0, message_notify: { is_voice: 1 }, ...over }
+  const level = { level: 1, icon: '', lack: 100, next_level: 2, progress: 0 }
+  return {
+    id: 7, number: '1000007', phone: '13800000007', nickname: '阿杰', sex: 1, avatar: 0, avatar_url: 'http://h/a7.png', avatar_status: 2,
+    birth: '1998-06-18', age: 26, zodiac: '', height: '', weight: '', income: '', occupation: '', occupation_id: 0, hometown: '', location: '',
+    declaration: '', declaration_status: 1, voice_sign: 0, voice_sign_status: 2,
+    is_authenticity: 0, is_realname: 0, is_vip: 0, vip_at: '', gold: 0, points: 0, is_teenager: 0, is_cancel: 0, from_flag: 0, online: 1,
+    invite_code: 'NY000007', super_code: '', is_super: 0, friend_number: 0, follow_number: 0, fans_number: 0,
+    avatar_dressup: '', bubble_dressup: '', wealth: level, charm: level,
+    message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 },
+    privacy: { is_headline: 0, hide_gifts: 0, hide_level: 0, hide_address: 0, hide_moment: 1 },
+    charge: { message_id: 1, voice_id: 13, video_id: 23, is_voice: 1, is_video: 1 },
+    wxinfo: null,
+    ...over,
+  }
 }

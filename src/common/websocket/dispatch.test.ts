@@ -417,8 +417,8 @@ const cases: Case[] = [
 
 describe('dispatchSocketFrame', () => {
   it.each(cases)('$name', async (c) => {
-    if (c.cuesOff) useStore().setUserInfo({ id: ME, message_notify: { is_voice: 0 } })
-    if (c.teen) useStore().setUserInfo({ id: ME, is_teenager: 1, message_notify: { is_voice: 1 } })
+    if (c.cuesOff) useStore().setUserInfo({ id: ME, message_notify: { is_voice: 0, is_vibrate: 1, is_fatengel: 1 } })
+    if (c.teen) useStore().setUserInfo({ id: ME, is_teenager: 1, message_notify: { is_voice: 1, is_vibrate: 1, is_fatengel: 1 } })
     for (const [k, v] of Object.entries(c.storage ?? {})) setStorageSync(k, v as never)
     if (c.history?.length) await db.insert({ tableName: HISTORY, values: c.history })
     if (c.list?.length) await db.insert({ tableName: LIST, values: c.list })

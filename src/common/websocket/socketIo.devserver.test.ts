@@ -55,7 +55,7 @@ async function signInB() {
   setStorageSync('tarvo_im_token', token)
   const me = (await (await fetch(server.url + '/api/v1/users/info', { headers: { Authorization: token } })).json()).data
   setStorageSync('UserInfo_', me)
-  useStore().setUserInfo({ ...me, message_notify: { is_voice: 0 } })
+  useStore().setUserInfo({ ...me, message_notify: { is_voice: 0, is_vibrate: 1, is_fatengel: 1 } })
   tokenA = (await control('/login', { user_id: A })).token
 }
 

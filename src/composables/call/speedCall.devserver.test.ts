@@ -100,7 +100,7 @@ const CALLER_PAGE: Record<SpeedCallerForm, string> = {
 const KIND: Record<SpeedCallerForm, 'video_speed_call' | 'voice_speed_call'> = { video: 'video_speed_call', voice: 'voice_speed_call', voicePush: 'voice_speed_call' }
 
 /** A opens the lobby and the caller page of the form over it, and the invitation is under way. */
-async function placeCall(form: SpeedCallerForm, el = hub.element(), ringTime: unknown = undefined) {
+async function placeCall(form: SpeedCallerForm, el = hub.element(), ringTime?: number) {
   await signIn(ME_A)
   useStore().setPlatformConfig({ call_ring_time: ringTime })
   await navigateTo('/' + LOBBY[KIND[form]])

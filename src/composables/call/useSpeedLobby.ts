@@ -56,7 +56,7 @@ export const FAILED_BACK_MS = 500
 export interface LobbyFace { number: number; show: boolean }
 
 /** The partner as the man's call page takes it (`toUser`). */
-export function partnerCard(match: Rec): PeerCard | null {
+export function partnerCard(match: Rec): Pick<PeerCard, 'id' | 'avatar' | 'nickname'> | null {
   const id = idOf(match?.from_id)
   if (id === null) return null
   return { id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '', nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '' }

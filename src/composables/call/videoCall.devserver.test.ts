@@ -110,7 +110,7 @@ async function startCall(c: ReturnType<typeof callerPage>['c']) {
   await until(() => c.session.state.callId !== null || !c.session.state.held, 3000)
 }
 
-async function placeCall(ringTime: unknown = 30) {
+async function placeCall(ringTime = 30) {
   await signIn(ME_A)
   useStore().setPlatformConfig({ call_ring_time: ringTime })
   const { c, made } = callerPage()

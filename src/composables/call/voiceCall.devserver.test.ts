@@ -92,7 +92,7 @@ async function openPage<T>(route: string, query: Rec, make: (pageId: () => numbe
 const ME_A = { id: A, nickname: '阿杰', sex: 1, avatar_url: 'a.png' }
 const CARD_B = { id: B, nickname: '小雨', avatar: 'b.png', intimacy: '1.00' }
 
-async function placeCall(from = 'chat', ringTime: unknown = 30) {
+async function placeCall(from = 'chat', ringTime = 30) {
   await signIn(ME_A)
   useStore().setPlatformConfig({ call_ring_time: ringTime })
   const el = hub.element()

@@ -12,7 +12,7 @@ import { userTables } from '@/store/tables'
 import type { UserRecord } from '@/types'
 import { ROUTES } from '@/constants'
 
-export function useChatTestServer(me: UserRecord & { id: number }) {
+export function useChatTestServer(me: Partial<UserRecord> & { id: number }) {
   const { server, control, posted } = devServerForTests()
 
   beforeEach(async () => {

@@ -18,7 +18,7 @@ import { open, openChat, openProfile } from '@/common/navigate'
 import { createTapThrottle } from '@/common/util'
 import { useRealPersonGate } from '@/composables/gate/realPersonGate'
 import { CHATUP_THROTTLE_MS, useChatup } from '@/composables/chatup/useChatup'
-import type { BroadcastItem, ChatListRow, EditionInfo, Id, NoticePopup, RecommendRow } from '@/types'
+import type { ChatListRow, EditionInfo, Id, NoticePopup, RecommendRow } from '@/types'
 import { tickerRows, updateAction, useBroadcasts } from './homeView'
 
 export const REFRESH_MS = 10000
@@ -132,7 +132,7 @@ export function useHome(opts: HomeOptions) {
   // every change of the record (this page's refresh or another's) reloads the list, while shown
   watch(() => store.$userInfo, () => { if (isShowHome.value) opts.list.value?.reload() })
   watch(() => store.$updateChatList, () => { void getLocationMsg() })
-  watch(() => store.$homeTelevion, (item) => broadcasts.take(item as BroadcastItem))
+  watch(() => store.$homeTelevion, (item) => broadcasts.take(item))
 
   // ---- taps on a card and the ticker
 

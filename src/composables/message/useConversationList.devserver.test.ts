@@ -10,6 +10,7 @@ import { $emit } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { devServerForTests, freshUser, listHarness } from './testing'
 import type { SqlDb } from '@/common/sqlDb'
+import type { Advert } from '@/types'
 
 type Rec = Record<string, any>
 const ME = 10001
@@ -210,9 +211,8 @@ describe('conversation list', () => {
     const l = open()
     await until(() => l.c.advList.value.length === 1)
     l.c.advList.value.push(
-      { image: '', link: { link: 'https://example.test/x' } },
-      { image: '', link: { link: '/pages/nowhere/nowhere' } },
-      { image: '', link: {} },
+      // what a reply may bring, beside the record's type
+      ...[{ image: '', link: { link: 'https://example.test/x' } }, { image: '', link: { link: '/pages/nowhere/nowhere' } }, { image: '', link: {} }] as Advert[],
     )
     for (const i of [1, 2, 3, 9]) l.c.clickAdv(i)
     await settled()

@@ -5,7 +5,7 @@ import { $emit, $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
-import type { Id, PayoutAccount } from '@/types'
+import type { BankCardAccount, Id, PayoutAccount } from '@/types'
 
 export type { PayoutAccount }
 
@@ -42,19 +42,20 @@ export function maskCardNo(no: unknown): string {
   return '*'.repeat(s.length - 4) + s.slice(-4)
 }
 
+/** A bank card, whether the kind came as a number or as text. */
+export const isCard = (a: PayoutAccount): a is BankCardAccount => kindOf(a) === 'bank'
+
 /** The lines of an account's card; none for an unknown kind. Card numbers are masked. */
 export function accountLines(a: PayoutAccount): string[] {
-  const kind = kindOf(a)
-  if (kind === 'bank') return ['类型：银行卡', '姓名：' + (a.realname ?? ''), '银行：' + (a.bank_name ?? ''), '卡号：' + maskCardNo(a.bank_no)]
-  if (kind === 'ali') return ['类型：支付宝', '姓名：' + (a.realname ?? ''), '账号：' + (a.account ?? '')]
+  if (isCard(a)) return ['类型：银行卡', '姓名：' + (a.realname ?? ''), '银行：' + (a.bank_name ?? ''), '卡号：' + maskCardNo(a.bank_no)]
+  if (kindOf(a) === 'ali') return ['类型：支付宝', '姓名：' + (a.realname ?? ''), '账号：' + (a.account ?? '')]
   return []
 }
 
 /** How an account is named in one line (a cash-out page's default account). */
 export function accountSummary(a: PayoutAccount): string {
-  const kind = kindOf(a)
-  if (kind === 'bank') return `${a.bank_name ?? ''}（${maskCardNo(a.bank_no)}）`
-  if (kind === 'ali') return `支付宝（${a.account ?? ''}）`
+  if (isCard(a)) return `${a.bank_name ?? ''}（${maskCardNo(a.bank_no)}）`
+  if (kindOf(a) === 'ali') return `支付宝（${a.account ?? ''}）`
   return ''
 }
 

@@ -12,6 +12,7 @@ import { useStore } from '@/store/index'
 import { devServerForTests } from '../testServer'
 import { listHarness } from '../message/testing'
 import type { PayoutAccount } from './payout'
+import type { BankCardAccount } from '@/types'
 
 const dev = devServerForTests()
 let listMod: typeof import('./usePayoutList')
@@ -117,7 +118,7 @@ describe('a listed account', () => {
     await f.save()
     expect(toasts).toContain('编辑成功')
     expect(await bodies(10001, 'PUT')).toEqual([{ ...card, bank_no: '6225880100001111' }])
-    await until(() => rowsOf(list)[0].bank_no === '6225880100001111')
+    await until(() => (rowsOf(list)[0] as BankCardAccount).bank_no === '6225880100001111')
   })
 
   it('the edit form of an id no list showed fetches it; an unknown id leaves nothing to save', async () => {
@@ -166,7 +167,7 @@ describe('a listed account', () => {
   it('an unknown kind opens no form', async () => {
     await as(10001)
     const list = openList()
-    list.c.edit({ id: 9, payment_type: 3 })
+    list.c.edit({ id: 9, payment_type: 3, realname: '', is_default: 0 } as unknown as PayoutAccount)
     await settled()
     expect(top()?.route).toBe('pages/tabbar/my/my')
   })

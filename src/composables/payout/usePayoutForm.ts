@@ -8,15 +8,18 @@ import { https } from '@/common/http'
 import { api, withId } from '@/common/api'
 import { sleep } from '@/common/util'
 import { useSubmit } from '@/composables/useSubmit'
-import type { BankOption } from '@/types'
-import { emitBankHandler, recallAccount, type PayoutAccount, type PayoutKind } from './payout'
+import type { BankOption, PayoutForm } from '@/types'
+import { emitBankHandler, recallAccount, type PayoutKind } from './payout'
 
 export type { BankOption }
 
 /** One row of a form: its label, field, placeholder (also the message when it is empty) and keyboard. */
-export interface PayoutField { label: string; field: string; message: string; type: 'text' | 'digit'; picker?: true }
+export interface PayoutField { label: string; field: PayoutFieldName; message: string; type: 'text' | 'digit'; picker?: true }
 
-const row = (label: string, field: string, message: string, type: 'text' | 'digit' = 'text'): PayoutField => ({ label, field, message, type })
+/** The fields a form fills in. */
+export type PayoutFieldName = 'bank_name' | 'bank_no' | 'bank_address' | 'realname' | 'account'
+
+const row = (label: string, field: PayoutFieldName, message: string, type: 'text' | 'digit' = 'text'): PayoutField => ({ label, field, message, type })
 
 /** The rows of each form, in order; every field is required. The Alipay account takes text: it may be an e-mail address. */
 export const PAYOUT_RULES: Record<PayoutKind, PayoutField[]> = {
@@ -32,7 +35,7 @@ export const PAYOUT_RULES: Record<PayoutKind, PayoutField[]> = {
   ],
 }
 
-export function emptyForm(kind: PayoutKind): PayoutAccount {
+export function emptyForm(kind: PayoutKind): PayoutForm {
   return kind === 'bank'
     ? { id: '', payment_type: 1, bank_name: '', bank_no: '', bank_address: '', realname: '' }
     : { id: '', payment_type: 2, account: '', realname: '' }
@@ -41,7 +44,7 @@ export function emptyForm(kind: PayoutKind): PayoutAccount {
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
 
 /** The message of each required field that is empty, by field. */
-export function formErrors(kind: PayoutKind, form: PayoutAccount): Record<string, string> {
+export function formErrors(kind: PayoutKind, form: PayoutForm): Record<string, string> {
   const out: Record<string, string> = {}
   for (const r of PAYOUT_RULES[kind]) if (blank(form[r.field])) out[r.field] = r.message
   return out
@@ -53,7 +56,7 @@ const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 export const SAVED_BACK_MS = 300
 
 export function usePayoutForm(kind: PayoutKind) {
-  const form = ref<PayoutAccount>(emptyForm(kind))
+  const form = ref<PayoutForm>(emptyForm(kind))
   /** The message shown at each field, empty while it holds. */
   const errors = reactive<Record<string, string>>({})
   const { busy, run } = useSubmit({ loading: '保存中' })
@@ -65,7 +68,7 @@ export function usePayoutForm(kind: PayoutKind) {
   const bankReadonly = ref(false)
 
   /** Checks one field (on blur and change), showing or clearing its message. */
-  function checkField(field: string): boolean {
+  function checkField(field: PayoutFieldName): boolean {
     const rule = PAYOUT_RULES[kind].find((r) => r.field === field)
     if (!rule) return true
     errors[field] = blank(form.value[field]) ? rule.message : ''
@@ -73,10 +76,10 @@ export function usePayoutForm(kind: PayoutKind) {
   }
 
   /** A field's text as the form shows it. */
-  const valueOf = (field: string): string => String(form.value[field] ?? '')
+  const valueOf = (field: PayoutFieldName): string => String(form.value[field] ?? '')
 
   /** A change of a field: the new text, checked at once. */
-  function input(field: string, value: unknown): void {
+  function input(field: PayoutFieldName, value: unknown): void {
     form.value[field] = String(value ?? '')
     checkField(field)
   }
@@ -112,7 +115,7 @@ export function usePayoutForm(kind: PayoutKind) {
   }
 
   /** A field lost the focus: checked, unless it is the bank field giving way to its picker. */
-  function blurField(field: string): void {
+  function blurField(field: PayoutFieldName): void {
     if (field === 'bank_name' && pickerShow.value) return
     checkField(field)
   }

@@ -53,7 +53,7 @@ export const labelNames = (labels: unknown): string[] =>
 
 /** What a profile row shows of its user. */
 type Peer = Pick<ProfileRecord, 'id' | 'nickname' | 'avatar'> & { intimacy?: unknown; is_vip?: Flag }
-type Me = Pick<UserRecord, 'id' | 'nickname' | 'avatar_url'>
+type Me = Pick<UserRecord, 'id'> & Partial<Pick<UserRecord, 'nickname' | 'avatar_url'>>
 
 /** The two rows of a gift given from a profile: the gift is a copy carrying its `number`. */
 export function giftRows(peer: Peer, me: Me, gift: GiftItem, number: number, reply: { intimacy?: unknown; is_vip?: Flag } | undefined, msgId: string, now = Date.now()): { conversation: ChatListRow; history: ChatMessage } {

@@ -3,7 +3,7 @@
 // money, the cash-out states, the payout-account choices and the task buttons. Amounts are read
 // as decimals (big.js), never as binary fractions.
 import { decimal } from '@/composables/gift/useGiftPopup'
-import { maskCardNo } from '@/composables/payout/payout'
+import { isCard, maskCardNo } from '@/composables/payout/payout'
 import type { LedgerRow, PaymentKind, PayoutAccount, RechargePackage } from '@/types'
 
 /** The order's `payment` for a provider id: "wxpay" is WeChat Pay, anything else Alipay. */
@@ -138,7 +138,7 @@ export function cashStatus(status: unknown): { text: string; tone: 'review' | 's
 
 /** A payout account as the cash-out sheet lists it, the card number masked. */
 export function payoutChoice(a: PayoutAccount): { payment_id: PayoutAccount['id']; label: string } {
-  const label = Number(a.payment_type) === 1 ? `银行卡/${a.bank_name ?? ''}/${maskCardNo(a.bank_no)}` : `支付宝/${a.account ?? ''}`
+  const label = isCard(a) ? `银行卡/${a.bank_name ?? ''}/${maskCardNo(a.bank_no)}` : `支付宝/${a.account ?? ''}`
   return { payment_id: a.id, label }
 }
 
