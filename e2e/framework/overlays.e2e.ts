@@ -42,7 +42,19 @@ async function phoneOf(userId: number): Promise<Page> {
 
 const top = (page: Page) => page.locator('.phone-page-top')
 const atRoute = (page: Page, route: string) => until(() => topRoute(page), (r) => r === route)
-const tab = (page: Page, route: string) => page.evaluate((u) => (window as TestWindow).__phone.switchTab(u), '/' + route)
+/** Opens the pages one over the other; answers the route below the last. */
+async function openPages(page: Page, ...routes: string[]): Promise<string> {
+  const below = await topRoute(page)
+  for (const route of routes) {
+    await pushPage(page, '/' + route)
+    await atRoute(page, route.split('?')[0])
+  }
+  return routes.at(-2)?.split('?')[0] ?? below
+}
+async function toTab(page: Page, route: string): Promise<void> {
+  await page.evaluate((u) => (window as TestWindow).__phone.switchTab(u), '/' + route)
+  await atRoute(page, route)
+}
 /** The phone's back key: the browser's back button. */
 const backKey = (page: Page) => page.evaluate(() => history.back())
 const closeTopPage = (page: Page) => page.evaluate(() => (window as TestWindow).__phone.navigateBack())
@@ -67,8 +79,7 @@ describe('the back key and a closing page take the overlay of the page first', (
       name: "the chat's picture preview, over the profile",
       route: CHAT,
       reach: async (page) => {
-        await pushPage(page, `/${PROFILE}?user_id=${B}`)
-        await atRoute(page, PROFILE)
+        await openPages(page, `${PROFILE}?user_id=${B}`)
         await openChat(page, B)
         // B sends one of B's own pictures
         const { token } = await signIn(B)
@@ -87,12 +98,10 @@ describe('the back key and a closing page take the overlay of the page first', (
       name: "the moment detail's picture preview, over the moments tab",
       route: DETAIL,
       reach: async (page) => {
-        await tab(page, MOMENTS)
-        await atRoute(page, MOMENTS)
+        await toTab(page, MOMENTS)
         const moments = (await control('/moments', { user_id: B })) as Array<{ id: number; annexes: number[]; status: number; deleted?: boolean }>
         const withPictures = moments.find((m) => m.status === 1 && m.annexes.length > 0 && !m.deleted)!
-        await pushPage(page, `/${DETAIL}?id=${withPictures.id}`)
-        await atRoute(page, DETAIL)
+        await openPages(page, `${DETAIL}?id=${withPictures.id}`)
         await top(page).locator('.moment-pic').first().waitFor()
         return MOMENTS
       },
@@ -103,10 +112,8 @@ describe('the back key and a closing page take the overlay of the page first', (
       name: 'the super-inviter console\'s "分享表格" sheet, over the my tab',
       route: CONSOLE,
       reach: async (page) => {
-        await tab(page, MY)
-        await atRoute(page, MY)
-        await pushPage(page, '/' + CONSOLE)
-        await atRoute(page, CONSOLE)
+        await toTab(page, MY)
+        await openPages(page, CONSOLE)
         await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
         await until(() => top(page).locator('.income-row').count(), (n) => n > 0)
         return MY
@@ -117,26 +124,14 @@ describe('the back key and a closing page take the overlay of the page first', (
     {
       name: 'the payout list\'s "选择添加类型" sheet, over "账号管理"',
       route: PAYOUT,
-      reach: async (page) => {
-        await pushPage(page, '/' + ACCOUNT)
-        await atRoute(page, ACCOUNT)
-        await pushPage(page, '/' + PAYOUT)
-        await atRoute(page, PAYOUT)
-        return ACCOUNT
-      },
+      reach: (page) => openPages(page, ACCOUNT, PAYOUT),
       open: (page) => top(page).locator('.payout-add').click(),
       overlay: (page) => page.locator('.phone-sheet', { hasText: '选择添加类型' }),
     },
     {
       name: 'the about page\'s "已是最新版本" modal, over "设置"',
       route: ABOUT,
-      reach: async (page) => {
-        await pushPage(page, '/' + SETTING)
-        await atRoute(page, SETTING)
-        await pushPage(page, '/' + ABOUT)
-        await atRoute(page, ABOUT)
-        return SETTING
-      },
+      reach: (page) => openPages(page, SETTING, ABOUT),
       open: (page) => top(page).getByText('检测最新版本').click(),
       overlay: (page) => page.locator('.phone-modal', { hasText: '已是最新版本' }),
     },
@@ -184,8 +179,7 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
       open: async (page: Page) => {
         const { token } = await signIn(PEER)
         await api(token, 'POST', '/run', { type: 'chatMessage', msg_type: 'text', to_id: WOMAN, content: '你好', timestamp: Date.now() })
-        await tab(page, MESSAGE)
-        await atRoute(page, MESSAGE)
+        await toTab(page, MESSAGE)
         await top(page).locator(`.message-row[data-user="${PEER}"]`).click()
       },
     },
@@ -194,8 +188,7 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
       user: WOMAN,
       ...prompt,
       open: async (page: Page) => {
-        await tab(page, MOMENTS)
-        await atRoute(page, MOMENTS)
+        await toTab(page, MOMENTS)
         await top(page).locator('[data-test="like"]:visible').first().click()
       },
     },
@@ -207,8 +200,7 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
       centred: false,
       width: 375,
       open: async (page: Page) => {
-        await pushPage(page, '/' + CONSOLE)
-        await atRoute(page, CONSOLE)
+        await openPages(page, CONSOLE)
         await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
         await top(page).locator('.income-day').click()
       },
@@ -247,8 +239,7 @@ describe('a dialog on a tab page covers the tab bar', () => {
     {
       name: 'the invite-code modal of the my tab',
       open: async (page: Page) => {
-        await tab(page, MY)
-        await atRoute(page, MY)
+        await toTab(page, MY)
         await top(page).getByText('填写邀请码').click()
       },
       dialog: '.invite-modal',
@@ -256,8 +247,7 @@ describe('a dialog on a tab page covers the tab bar', () => {
     {
       name: "the message tab's broom menu",
       open: async (page: Page) => {
-        await tab(page, MESSAGE)
-        await atRoute(page, MESSAGE)
+        await toTab(page, MESSAGE)
         await top(page).locator('.message-broom').click()
       },
       dialog: '.message-menu',
