@@ -7,6 +7,7 @@ import { until } from '../../../devserver/testing'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
 import { saveTempFile } from '@/platform/media'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { devServerForTests, freshUser, listHarness } from '@/composables/message/testing'
 import type { CommentRow } from '@/types'
@@ -287,5 +288,33 @@ describe('reporting', () => {
     r.state.content = '广告'
     expect(await r.release()).toBe(true)
     expect((await sent(10007, '/reports'))[0].body).toEqual({ user_id: '10001', cause_id: '1', mtype: 'image', contents: '广告', annexes: [] })
+  })
+})
+
+describe('the notice badge of the moments tab', () => {
+  it('shows the count, clears on a failure reply and stays when no reply comes', async () => {
+    const { https } = await import('@/common/http')
+    const { api } = await import('@/common/api')
+    const { useMomentsTab } = await import('./useMomentsTab')
+    await as(10002)
+    const mine = String(getStorageSync('tarvo_im_token'))
+    // another user likes her moment
+    setStorageSync('tarvo_im_token', (await dev.control('/login', { user_id: 10006 })).token)
+    expect((await https(api.dynamic.dynamic_like, { moment_id: 1 })).code).toBe(200)
+    setStorageSync('tarvo_im_token', mine)
+    const scope = effectScope()
+    stops.push(() => scope.stop())
+    const t = scope.run(() => useMomentsTab({ reloadRecommended: () => undefined }))!
+    await t.getNoticeCount()
+    const count = t.noticeCount.value
+    expect(count).toBeGreaterThan(0)
+    await dev.control('/fail', { method: 'GET', path: '/moments/notice/count', noReply: true })
+    const hung = t.getNoticeCount()
+    await until(async () => (await dev.control('/hangup')).dropped === 1)
+    await hung
+    expect(t.noticeCount.value).toBe(count)
+    await dev.control('/fail', { method: 'GET', path: '/moments/notice/count' })
+    await t.getNoticeCount()
+    expect(t.noticeCount.value).toBe(0)
   })
 })

@@ -2,7 +2,7 @@
 // the publish page's `childHandler` ({index: 0}) reloading the recommended list.
 import { computed, ref } from 'vue'
 import { useStore } from '@/store/index'
-import { dataOf, https } from '@/common/http'
+import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { open } from '@/common/navigate'
 import { $on } from '@/platform/bus'
@@ -21,8 +21,8 @@ export function useMomentsTab(opts: { reloadRecommended: () => void }) {
   async function getNoticeCount(): Promise<void> {
     try {
       const reply = await https(api.dynamic.dynamic_count)
-      // a reply without a number above 0 shows no badge; no reply leaves it
-      if (reply.code === 200) noticeCount.value = Math.max(0, Number(dataOf(reply)) || 0)
+      // whatever the code: a reply without a number above 0 (a failure's) clears the badge; no reply leaves it
+      noticeCount.value = Math.max(0, Number(reply.data) || 0)
     } catch { /* no reply: the badge stays */ }
   }
 
