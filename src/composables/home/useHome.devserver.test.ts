@@ -126,7 +126,7 @@ describe('launch checks', () => {
     close()
   })
 
-  it('offers a pending cancellation after 500 ms; the answer toasts the server\'s message on 200 only', async () => {
+  it('offers a pending cancellation after 500 ms; the answer toasts the server\'s message whatever its code', async () => {
     await as(10003)
     const { h, close } = open()
     await h.checkCAccount()
@@ -136,6 +136,10 @@ describe('launch checks', () => {
     await dev.control('/fail', { method: 'PUT', path: '/users/cancel' })
     await h.doCancelAccount(3)
     expect([h.cancelShow.value, uiState.toast?.title]).toEqual([false, '服务器繁忙，请稍后再试'])
+    uiState.toast = null
+    await dev.control('/fail', { method: 'PUT', path: '/users/cancel', code: 501 })
+    await h.doCancelAccount(3)
+    expect(uiState.toast?.title).toBe('请求失败')
     await h.doCancelAccount(3)
     expect(uiState.toast?.title).toBe('已取消注销申请')
     const again = open()

@@ -188,8 +188,8 @@ export function useHome(opts: HomeOptions) {
     try {
       const res = await https(api.user_handler.user_cancel_cancel, { status })
       hideLoading()
-      // a refusal was toasted by the client already
-      if (res.code === 200 && res.message) void showToast({ title: String(res.message), icon: 'none' })
+      // any reply's message, but a 500's, which the client toasted already (a 501 it hands over silently)
+      if (res.code !== 500 && res.message) void showToast({ title: String(res.message), icon: 'none' })
     } catch {
       hideLoading()
     }
