@@ -54,6 +54,17 @@ describe('a woman verifies herself', () => {
 
     // a new avatar: uploaded, saved with its id, then under review
     await check.getByRole('button', { name: '更换头像' }).first().click()
+    // the example picture shows whole in its full-width box, 400 px high: nothing of it is cut off
+    const example = page.locator('.rc-example')
+    await until(() => example.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), (v) => v)
+    const fit = await example.evaluate((img: HTMLImageElement) => {
+      const box = img.getBoundingClientRect()
+      const how = getComputedStyle(img).objectFit
+      const sx = box.width / img.naturalWidth, sy = box.height / img.naturalHeight
+      const scale = how === 'cover' ? Math.max(sx, sy) : how === 'contain' ? Math.min(sx, sy) : NaN
+      return { box: [Math.round(box.width), Math.round(box.height)], whole: img.naturalWidth * scale <= box.width + 0.5 && img.naturalHeight * scale <= box.height + 0.5 }
+    })
+    expect(fit).toEqual({ box: [375, 400], whole: true })
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.rc-change').click()])
     await chooser.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await check.getByText('头像正在审核中，不能进行真人认证').waitFor()
