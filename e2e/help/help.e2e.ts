@@ -186,6 +186,10 @@ describe('greetings', () => {
     expect([box.height >= 36, box.width > 250]).toEqual([true, true])
     await until(() => player.locator('[data-test="greeting-time"]').textContent(), (t) => /^00:00 \/ 00:(0[1-9]|[1-5]\d)$/.test(t ?? ''))
     expect(await player.getByRole('button', { name: '播放' }).isEnabled()).toBe(true)
+    // the record button: a green circle with a microphone
+    const mic = top().locator('.voice-mic')
+    expect(await mic.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 218, 163)')
+    expect(await mic.locator('.van-icon-audio').isVisible()).toBe(true)
   })
 
   it('a hold under five seconds is refused with the length rule', async () => {

@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, stackRoutes, topRoute } from '../session'
+import type { TestWindow } from '../support/hooks'
 
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
@@ -53,17 +54,36 @@ describe('reward pop-ups', () => {
     expect(await popups()).toEqual([HONGBAO])
   })
 
-  it('the red packet names the app, cannot be closed before it opens, and shows its points after the coin spun', async () => {
+  it('the red packet names the app, cannot be closed before it opens, spins its coin half a turn a second and shows its points; the sign-in cells carry a plain coin', async () => {
     const packet = at(HONGBAO)
     expect(await packet.locator('.hb-title').textContent()).toBe('新人专属红包')
     expect(await packet.locator('.hb-from').textContent()).toBe('暖柚官方红包')
     expect(await packet.locator('.reward-popup-close').count()).toBe(0)
+    const packetCoin = await packet.locator('.hb-coin').getAttribute('src')
     await packet.locator('.hb-coin').click()
     await until(() => packet.locator('.reward-popup').getAttribute('data-status'), (s) => s === '1')
+    // the coin spins about its vertical axis at half a turn each second
+    const turn = await packet.locator('.hb-coin').evaluate((el) => {
+      const a = el.getAnimations()[0] as CSSAnimation
+      const frames = a.effect!.getKeyframes().map((k) => String(k.transform))
+      return { seconds: Number(a.effect!.getTiming().duration) / 1000, frames }
+    })
+    expect(turn).toEqual({ seconds: 2, frames: ['rotateY(0deg)', 'rotateY(360deg)'] })
     await until(() => packet.locator('.hb-points').count(), (n) => n === 1, 5000)
     expect(await packet.locator('.hb-points').textContent()).toBe('积分50')
     await shot('hongbao-open')
     await packet.locator('.reward-popup-close').click()
+    await until(() => topRoute(page), (r) => r === HOME)
+
+    // the sign-in pop-up's day cells carry a plain coin, not the red packet's "开"
+    const days = JSON.stringify({ day: 2, days: [{ day: 1, is_task: 1, number: 10 }, { day: 2, is_task: 0, number: 20 }] })
+    await page.evaluate((q) => (window as TestWindow).__phone.navigateTo(`/pages_common/signin-popup/signin-popup?days=${encodeURIComponent(q)}`), days)
+    const icons = at('pages_common/signin-popup/signin-popup').locator('.signin-coin')
+    await until(() => icons.count(), (n) => n === 2)
+    const src = await icons.first().getAttribute('src')
+    expect(src).toBeTruthy()
+    expect(src).not.toBe(packetCoin)
+    await page.evaluate(() => (window as TestWindow).__phone.navigateBack())
     await until(() => topRoute(page), (r) => r === HOME)
   })
 })
