@@ -65,7 +65,7 @@ describe('reward pop-ups', () => {
     // the coin spins about its vertical axis at half a turn each second
     const turn = await packet.locator('.hb-coin').evaluate((el) => {
       const a = el.getAnimations()[0] as CSSAnimation
-      const frames = a.effect!.getKeyframes().map((k) => String(k.transform))
+      const frames = (a.effect as KeyframeEffect).getKeyframes().map((k) => String(k.transform))
       return { seconds: Number(a.effect!.getTiming().duration) / 1000, frames }
     })
     expect(turn).toEqual({ seconds: 2, frames: ['rotateY(0deg)', 'rotateY(360deg)'] })

@@ -255,4 +255,24 @@ describe('about', () => {
     await top().getByText('检测最新版本').click()
     await atRoute('platform/update/update-dialog')
   })
+
+  it('a silent update reloads the app once; a second check after it opens the update dialog', async () => {
+    await phoneOf(10001)
+    await openHome(phone, appUrl, 10001)
+    const toAbout = async () => {
+      await open('/pages/user/setting_page/about/about')
+      await atRoute('pages/user/setting_page/about/about')
+      return until(() => top().locator('.menu-entry', { hasText: '检测最新版本' }).locator('.van-cell__value').textContent(), (t) => /\.\d+$/.test(t ?? ''))
+    }
+    const value = await toAbout()
+    const code = Number(value!.split('.').pop())
+    await control('/edition', { info: { edition_number: code + 1, edition_issue: 1, package_type: 1, edition_silence: 1, edition_url: '' } })
+    const reloaded = page.waitForEvent('load')
+    await top().getByText('检测最新版本').click()
+    await reloaded
+    await until(() => topRoute(page), (r) => r === 'pages/tabbar/home/home')
+    await toAbout()
+    await top().getByText('检测最新版本').click()
+    await atRoute('platform/update/update-dialog')
+  })
 })

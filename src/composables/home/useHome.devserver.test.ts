@@ -139,9 +139,10 @@ describe('launch checks', () => {
     uiState.toast = null
     await dev.control('/fail', { method: 'PUT', path: '/users/cancel', code: 501 })
     await h.doCancelAccount(3)
-    expect(uiState.toast?.title).toBe('请求失败')
+    const toasted = () => (uiState.toast as { title?: string } | null)?.title
+    expect(toasted()).toBe('请求失败')
     await h.doCancelAccount(3)
-    expect(uiState.toast?.title).toBe('已取消注销申请')
+    expect(toasted()).toBe('已取消注销申请')
     const again = open()
     await again.h.checkCAccount()
     await clock.advance(600)

@@ -30,8 +30,9 @@ export function useAbout() {
     if (!reply || reply.code !== 200) return 'failed'
     const info = reply.data
     const action = updateAction(info, versionCode)
-    if (action === 'silent' && info) { installSilently(info); return 'silent' }
-    if (action === 'dialog' && info) {
+    // A silent install made once already in this session brought no newer build: the dialog instead.
+    if (action === 'silent' && info && installSilently(info)) return 'silent'
+    if (action !== 'none' && info) {
       await open('updateDialog', { obj: info as unknown as Record<string, unknown> }).catch(() => undefined)
       return 'dialog'
     }
