@@ -120,6 +120,9 @@ describe('the WeChat phone binding', () => {
   it('keeps the form when the code is refused, and signs in with a token when accepted', async () => {
     const b = inScope(() => m.bind.useWechatPhoneBind())
     b.load({ id: await pendingAccount() })
+    Object.assign(b.form, { phone: '', code: '0000', sex: 2 })
+    expect(await b.bindPhone()).toBe('invalid')
+    expect(uiState.toast?.title).toBe('手机号码不能为空')
     Object.assign(b.form, { phone: '13900000099', code: '0000', sex: 2 })
     expect(await b.bindPhone()).toBe('refused')
     expect(uiState.toast?.title).toBe('验证码错误')

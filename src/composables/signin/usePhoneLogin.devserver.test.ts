@@ -44,7 +44,7 @@ function phoneLogin() {
 
 describe('phone sign-in', () => {
   it.each([
-    ['no number', '', '1234', '手机号码不能未空'],
+    ['no number', '', '1234', '手机号码不能为空'],
     ['a wrong number', '12345', '1234', '手机号码格式不正确'],
     ['no code', '13800000001', '', '验证码不能为空'],
   ])('%s is told and sends nothing', async (_name, phone, code, text) => {

@@ -15,6 +15,11 @@ export interface PhoneLoginOptions {
   offerCancelWithdraw: (reply: LoginReply) => void
 }
 
+/** The first fault of a phone and code form, in order; '' when there is none. */
+export function phoneFormFault(phone: string, code: string): string {
+  return !phone ? '手机号码不能为空' : !isMobile(phone) ? '手机号码格式不正确' : !code ? '验证码不能为空' : ''
+}
+
 export function usePhoneLogin(opts: PhoneLoginOptions) {
   const store = useStore()
   const form = reactive<Required<PhoneLoginRequest>>({ phone: '', code: '', token: '', deviceId: '', deviceBrand: '', location: '' })
@@ -38,7 +43,7 @@ export function usePhoneLogin(opts: PhoneLoginOptions) {
 
   /** Answers what became of the sign-in; the form is kept unless it was signed in. */
   async function signIn(): Promise<'invalid' | 'refused' | 'offered' | 'signed-in'> {
-    const fault = !form.phone ? '手机号码不能未空' : !isMobile(form.phone) ? '手机号码格式不正确' : !form.code ? '验证码不能为空' : ''
+    const fault = phoneFormFault(form.phone, form.code)
     if (fault) {
       toast(fault)
       return 'invalid'

@@ -6,7 +6,7 @@ import { https, withLoading } from '@/common/http'
 import { api } from '@/common/api'
 import { afterLogin, storeToken } from '@/common/afterLogin'
 import { requestSmsCode, useCodeCountdown } from '@/common/codeCountdown'
-import { isMobile } from '@/common/util'
+import { phoneFormFault } from './usePhoneLogin'
 import type { Query } from '@/platform/framework'
 
 export function useWechatPhoneBind() {
@@ -24,7 +24,7 @@ export function useWechatPhoneBind() {
 
   /** Answers what became of the binding; the form is kept unless it signed in. */
   async function bindPhone(): Promise<'invalid' | 'refused' | 'signed-in'> {
-    const fault = !form.phone ? '手机号码不能未空' : !isMobile(form.phone) ? '手机号码格式不正确' : !form.code ? '验证码不能为空' : ''
+    const fault = phoneFormFault(form.phone, form.code)
     if (fault) {
       toast(fault)
       return 'invalid'
