@@ -85,6 +85,19 @@ describe('what a call holds', () => {
     expect(el.state.floating).toBeNull()
   })
 
+  it.each([['voice_call', true], ['video_call', false], ['voice_speed_call', false]] as const)(
+    'a %s sets $isVoiceIng while it is held: %s', async (kind, set) => {
+      const s = session(kind)
+      const store = useStore()
+      s.take()
+      expect(store.$isVoiceIng).toBe(set)
+      s.reset()
+      expect(store.$isVoiceIng).toBe(false)
+      s.take()
+      scope.stop()
+      expect(store.$isVoiceIng).toBe(false)
+    })
+
   it('a page that never took a call leaves isPhoneCall alone at its reset', () => {
     const s = session()
     s.reset()

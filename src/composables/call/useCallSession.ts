@@ -10,6 +10,7 @@ import { registerPhoneStateReceiver, type PhoneCallState } from '@/platform/phon
 import type { RtcElement } from '@/platform/rtc'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
+import { useStore } from '@/store/index'
 import {
   formatSeconds, holdCall, ringLimit, releaseCall, signalOfCall, type CallKind, type CallRole, type SignalCode,
 } from '@/common/callContract'
@@ -44,6 +45,9 @@ export function useCallSession(opts: CallSessionOptions) {
     held: false, closing: false, connected: false, callId: null, ringTime: 0, talkTime: 0, tips: opts.waitingTips,
   })
   const state = reactive<CallState>(initial())
+  const store = useStore()
+  // `$isVoiceIng` follows a one-to-one voice call from its take-over to its reset
+  const voice = opts.kind === 'voice_call'
   let generation = 0
   let disposed = false
   const timeouts = new Set<ReturnType<typeof setTimeout>>()
@@ -59,6 +63,7 @@ export function useCallSession(opts: CallSessionOptions) {
     generation++
     Object.assign(state, initial(), { held: true })
     holdCall()
+    if (voice) store.setIsVoiceIng(true)
     return generation
   }
 
@@ -233,6 +238,7 @@ export function useCallSession(opts: CallSessionOptions) {
     Object.assign(state, initial())
     generation++
     if (wasHeld) releaseCall()
+    if (wasHeld && voice) store.setIsVoiceIng(false)
   }
 
   onScopeDispose(() => {
