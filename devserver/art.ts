@@ -56,7 +56,7 @@ export const union = (...shapes: Shape[]): Shape => (x, y) => {
 }
 export const cut = (a: Shape, b: Shape): Shape => (x, y) => Math.max(a(x, y), -b(x, y))
 export const heart = (cx: number, cy: number, s: number): Shape =>
-  union(circle(cx - s * 0.5, cy - s * 0.25, s * 0.52), circle(cx + s * 0.5, cy - s * 0.25, s * 0.52), poly([cx - s * 0.98, cy - s * 0.05, cx + s * 0.98, cy - s * 0.05, cx, cy + s * 1.05]))
+  union(circle(cx - s * 0.5, cy - s * 0.25, s * 0.52), circle(cx + s * 0.5, cy - s * 0.25, s * 0.52), poly([cx - s * 0.99, cy - s * 0.2, cx, cy - s * 0.3, cx + s * 0.99, cy - s * 0.2, cx, cy + s * 1.05]))
 /** A star of `points` points, outer radius `r`, inner radius `ri`. */
 export const star = (cx: number, cy: number, r: number, ri: number, points = 5): Shape => {
   const pts: number[] = []
@@ -338,12 +338,13 @@ const text = (x: number, y: number, size: number, s: string, weight = 400, fill 
   `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}">${s}</text>`
 
 const BADGE_COLOURS: Array<[Rgb, Rgb]> = [[[120, 210, 140], [40, 170, 110]], [[110, 180, 255], [60, 110, 240]], [[200, 150, 255], [130, 80, 230]], [[255, 190, 100], [250, 120, 50]], [[255, 140, 150], [220, 40, 90]]]
-/** A level badge: a pill of its tier's colour, a gem and "Lv.N". */
+const LEVEL_TITLES = ['萌新', '青铜', '白银', '黄金', '铂金', '钻石', '星光', '皇冠', '传奇', '至尊']
+/** A level's title badge: a pill of its tier's colour, a gem and the title. */
 export function levelBadge(n: number): Buffer {
   const [from, to] = BADGE_COLOURS[Math.min(BADGE_COLOURS.length - 1, Math.floor((n - 1) / 2))]
   return svg(200, 62, `<defs>${gradient('g', from, to)}</defs><rect x="2" y="2" width="196" height="58" rx="29" fill="url(#g)"/>` +
     `<circle cx="31" cy="31" r="22" fill="#ffffff" fill-opacity="0.35"/><path d="M31 14 L45 31 L31 48 L17 31 Z" fill="#ffffff"/>` +
-    text(62, 43, 34, `Lv.${n}`, 700))
+    text(88, 42, 30, LEVEL_TITLES[(n - 1) % LEVEL_TITLES.length], 700))
 }
 
 /**
