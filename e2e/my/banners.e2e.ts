@@ -66,24 +66,22 @@ async function carousel(page: Page, box: Locator, imgs: Locator, name: string): 
   return seen
 }
 
-const phones: Phone[] = []
 beforeAll(async () => {
   fs.mkdirSync(artifacts, { recursive: true })
   await control('/reset', {})
 })
-afterAll(async () => {
-  expect(await closePhones(...phones)).toEqual([])
-})
 
 describe.each([320, 480])('on a phone %i px wide', (width) => {
+  let phone: Phone
   let page: Page
   beforeAll(async () => {
-    const phone = await signedPhone(await signIn(10001))
-    phones.push(phone)
+    phone = await signedPhone(await signIn(10001))
     page = phone.page
     await page.setViewportSize({ width, height: 760 })
     await openHome(phone, appUrl, 10001)
   })
+  // the page broke nowhere on the way
+  afterAll(async () => { expect(await closePhones(phone)).toEqual([]) })
 
   it.each([
     ['消息', 'pages/tabbar/message/message', '.message-advs-swipe', '.message-adv-img'],
