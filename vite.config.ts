@@ -51,9 +51,10 @@ const earlyDatabase: Plugin = {
         if (path.resolve(ctx.filename) !== APP_INDEX) return html
         throw new Error('early-database: the database worker or its wasm is not in the bundle')
       }
+      // first in the head: an inline script after a stylesheet would wait for that stylesheet
       return [
-        { tag: 'link', attrs: { rel: 'preload', href: './' + wasm.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head' },
-        { tag: 'script', children: earlyWorkerScript('./' + worker.fileName), injectTo: 'head' },
+        { tag: 'script', children: earlyWorkerScript('./' + worker.fileName), injectTo: 'head-prepend' },
+        { tag: 'link', attrs: { rel: 'preload', href: './' + wasm.fileName, as: 'fetch', crossorigin: '' }, injectTo: 'head-prepend' },
       ]
     },
   },

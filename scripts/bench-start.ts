@@ -101,6 +101,11 @@ async function start(dir: string, p: Profile | null, done: '__loginAt' | '__card
       if (w.__homeAt) marks['home tab in the document'] = w.__homeAt
       return { done: w[k], marks, origin: performance.timeOrigin, withTab: w.__cardsWithTab === 1 }
     }, done)
+    // the database worker's own moments, on the page's clock
+    for (const w of page.workers()) {
+      const wm = await w.evaluate(() => ({ origin: performance.timeOrigin, marks: performance.getEntriesByType('mark').map((m) => [m.name, m.startTime] as const) })).catch(() => null)
+      for (const [n, t] of wm?.marks ?? []) got.marks[n] = wm!.origin + t - got.origin
+    }
     // let what was asked before the screen finish, so the list shows it
     await page.waitForTimeout(300)
     const cutoff = got.origin + got.done
@@ -160,7 +165,8 @@ function report(label: string, starts: Start[], extra: (s: Start) => string) {
 
 const markLine = (s: Start) => {
   const m = (k: string) => (s.marks[k] ? sec(s.marks[k]) : '-')
-  return `entry ran ${m('app:entry')}, database open ${m('start:db-open')}, start page's wait over ${m('start:wait-over')}`
+  return `entry ran ${m('app:entry')}, engine loaded ${m('db:engine-ready')}, storage ready ${m('db:pool-ready')}, ` +
+    `database open ${m('start:db-open')}, start page's wait over ${m('start:wait-over')}`
 }
 
 try {

@@ -33,6 +33,8 @@ async function start(): Promise<Engine> {
   }
   post({ type: 'owner', owner: 'self' })
   const sqlite3 = await init()
+  // the worker's moments on its performance timeline, for profiling a cold start
+  performance.mark('db:engine-ready')
   let lastError: unknown
   // the previous owner's handles may take a moment to close after its lock went
   for (let attempt = 0; attempt < 20; attempt++) {
@@ -43,6 +45,7 @@ async function start(): Promise<Engine> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])
+      performance.mark('db:pool-ready')
       const path = (name: string) => '/' + name
       return new Engine({
         open: (name) => {
