@@ -163,12 +163,12 @@ const GIFTS: Record<number, () => Layer[]> = {
 }
 // A gift added later than these gets a heart of its own colour.
 const giftLayers = (id: number): Layer[] => GIFTS[id]?.() ?? [L(heart(50, 46, 36), mix(PINK, BLUE, (id % 7) / 7))]
-export const giftPicture = (id: number, size = 96): Buffer => drawPng(size, giftLayers(id))
+export const giftPicture = (id: number, size = 192): Buffer => drawPng(size, giftLayers(id))
 
 const HALO_COLOURS: Rgb[] = [RED, PINK, BROWN, MINT, RED, BROWN, SKY, RED, PURPLE, ORANGE, PINK, RED]
 
 /** The glow and sparkles behind a special gift in its animation, in the gift's own colour. */
-export function haloPicture(id: number, size = 150): Buffer {
+export function haloPicture(id: number, size = 300): Buffer {
   const main = HALO_COLOURS[(id - 1) % HALO_COLOURS.length]
   const sparkles = Array.from({ length: 8 }, (_, i) => {
     const a = (i / 8) * Math.PI * 2 + id
@@ -195,7 +195,7 @@ const PROPS: Record<number, () => Layer[]> = {
     L(line(30, 32, 30, 68, 2), lighter(PINK, 0.6)), L(heart(62, 50, 13), SNOW),
   ],
 }
-export const propPicture = (id: number, size = 96): Buffer => drawPng(size, PROPS[id]?.() ?? [card(mix(BLUE, PINK, (id % 5) / 5))])
+export const propPicture = (id: number, size = 144): Buffer => drawPng(size, PROPS[id]?.() ?? [card(mix(BLUE, PINK, (id % 5) / 5))])
 
 // ---- tasks: a round tile of the task's colour with its sign
 
@@ -224,7 +224,7 @@ const TASK_ART: Record<number, () => Layer[]> = {
   ],
 }
 export const TASK_IDS = Object.keys(TASK_ART).map(Number)
-export const taskPicture = (id: number, size = 96): Buffer => drawPng(size, TASK_ART[id]?.() ?? [tile(GREEN)])
+export const taskPicture = (id: number, size = 144): Buffer => drawPng(size, TASK_ART[id]?.() ?? [tile(GREEN)])
 
 // ---- what the level pages say raises a level
 
@@ -243,7 +243,7 @@ const WAYS: Record<string, () => Layer[]> = {
   chatup: () => [square(ORANGE), L(bubble(12, 34, 62, 70), SNOW), L(union(circle(26, 52, 4), circle(37, 52, 4), circle(48, 52, 4)), ORANGE), L(heart(72, 30, 14), RED)],
 }
 export const LEVEL_WAYS = Object.keys(WAYS)
-export const wayPicture = (name: string, size = 96): Buffer => drawPng(size, WAYS[name]())
+export const wayPicture = (name: string, size = 144): Buffer => drawPng(size, WAYS[name]())
 
 // ---- recharge packages and exchange tiers: more coins, more money
 
@@ -251,7 +251,7 @@ const coinStack = (cx: number, n: number, base: number, r: number): Layer[] => A
   L(ellipse(cx, base - k * r / 2, r, r / 2), darker(GOLD, 0.2)), L(ellipse(cx, base - k * r / 2 - r / 6, r, r * 0.4), lighter(GOLD, 0.2)),
 ]).flat()
 const PACKAGE_STACKS = [[1], [2], [3, 2], [4, 3], [3, 5, 4], [5, 7, 6]]
-export function packagePicture(id: number, size = 96): Buffer {
+export function packagePicture(id: number, size = 144): Buffer {
   const stacks = PACKAGE_STACKS[(id - 1) % PACKAGE_STACKS.length]
   const xs = stacks.map((_, i) => 50 + (i - (stacks.length - 1) / 2) * 30)
   const r = stacks.length === 1 ? 26 : 16
@@ -261,7 +261,7 @@ export function packagePicture(id: number, size = 96): Buffer {
   return drawPng(size, [...order.flatMap((s) => coinStack(s.x, s.n, base, r)), ...sparkle])
 }
 /** Cash tiers: a fan of 1 to 5 notes; coin tiers: 1 to 4 coins face on. */
-export function exchangePicture(kind: 'rmb' | 'gold', n: number, size = 96): Buffer {
+export function exchangePicture(kind: 'rmb' | 'gold', n: number, size = 144): Buffer {
   if (kind === 'rmb') {
     return drawPng(size, Array.from({ length: n }, (_, k) => {
       const dx = (k - (n - 1) / 2) * 6
@@ -286,7 +286,7 @@ const PRIVILEGE_ART: Array<() => Layer[]> = [
   () => [square(PURPLE), L(bubble(16, 20, 84, 66), GOLD), L(heart(50, 44, 12), PURPLE)], // 免费搭讪
   () => [square(PURPLE), L(poly([50, 14, 82, 48, 62, 48, 62, 86, 38, 86, 38, 48, 18, 48]), GOLD)], // 优先推荐
 ]
-export const privilegePicture = (i: number, size = 96): Buffer => drawPng(size, PRIVILEGE_ART[i % PRIVILEGE_ART.length]())
+export const privilegePicture = (i: number, size = 144): Buffer => drawPng(size, PRIVILEGE_ART[i % PRIVILEGE_ART.length]())
 
 // ---- help categories and avatar frames
 
@@ -297,7 +297,7 @@ const HELP_ART: Record<number, () => Layer[]> = {
   4: () => [tile(RED), L(poly([50, 18, 82, 76, 18, 76]), SNOW), L(union(line(50, 38, 50, 56, 7), circle(50, 66, 4)), RED)], // 举报投诉
   5: () => [tile(ORANGE), L(union(circle(50, 42, 20), box(40, 56, 60, 70, 3)), SNOW), L(box(42, 74, 58, 80, 3), SNOW)], // 意见建议
 }
-export const helpPicture = (id: number, size = 64): Buffer => drawPng(size, HELP_ART[id]?.() ?? [tile(BLUE)])
+export const helpPicture = (id: number, size = 128): Buffer => drawPng(size, HELP_ART[id]?.() ?? [tile(BLUE)])
 
 /** A chat bubble, 200x66 (a grid of 303x100): its colours and its own pattern. */
 export function bubblePicture(n: number): Buffer {
@@ -314,7 +314,7 @@ export function bubblePicture(n: number): Buffer {
 }
 
 /** An avatar frame: a ring the avatar shows through, with its own ornament. */
-export function framePicture(n: number, size = 100): Buffer {
+export function framePicture(n: number, size = 200): Buffer {
   const c = [PINK, GOLD, BLUE, PURPLE][(n - 1) % 4]
   const band = L(ring(50, 50, 44, 7), shade(c, 4, 96))
   const ornaments: Layer[][] = [
