@@ -4,9 +4,19 @@ import mitt from 'mitt'
 import { getCurrentInstance, inject } from 'vue'
 import { PAGE_KEY, runningPage } from './framework/state'
 
+/**
+ * The events and their payloads. The platform names none: the app fills this map (module
+ * augmentation), so a name outside it or a payload of another shape fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface BusEvents {}
+export type BusEventName = keyof BusEvents & string
 type Handler = (payload: unknown) => void
-/** A listener names the payload type it expects; the bus hands on whatever was emitted. */
 type Listener<T> = (payload: T) => void
+/** Listeners by event, registered and removed together. */
+export type BusListeners = { [K in BusEventName]?: Listener<BusEvents[K]> }
+/** An event whose payload may be left out takes none. */
+type PayloadArgs<K extends BusEventName> = undefined extends BusEvents[K] ? [payload?: BusEvents[K]] : [payload: BusEvents[K]]
 type Events = Record<string, unknown>
 
 const emitter = mitt<Events>()
@@ -19,16 +29,16 @@ function ownerNow(): number {
   return getCurrentInstance() ? inject(PAGE_KEY, null)?.id ?? 0 : 0
 }
 
-export function $on<T = unknown>(name: string, fn: Listener<T>): void {
+export function $on<K extends BusEventName>(name: K, fn: Listener<BusEvents[K]>): void {
   if (!owners.has(fn)) owners.set(fn, ownerNow())
   emitter.on(name, fn as (e: unknown) => void)
 }
 
-export function $once<T = unknown>(name: string, fn: Listener<T>): void {
+export function $once<K extends BusEventName>(name: K, fn: Listener<BusEvents[K]>): void {
   const wrapper: Handler = (payload) => {
     emitter.off(name, wrapper as (e: unknown) => void)
     onceWrappers.get(fn)?.delete(wrapper)
-    fn(payload as T)
+    fn(payload as BusEvents[K])
   }
   owners.set(wrapper, ownerNow())
   let set = onceWrappers.get(fn)
@@ -37,7 +47,7 @@ export function $once<T = unknown>(name: string, fn: Listener<T>): void {
   emitter.on(name, wrapper as (e: unknown) => void)
 }
 
-export function $off<T = unknown>(name: string, fn?: Listener<T>): void {
+export function $off<K extends BusEventName>(name: K, fn?: Listener<BusEvents[K]>): void {
   if (fn) {
     emitter.off(name, fn as (e: unknown) => void)
     for (const w of onceWrappers.get(fn) ?? []) emitter.off(name, w as (e: unknown) => void)
@@ -51,8 +61,15 @@ export function $off<T = unknown>(name: string, fn?: Listener<T>): void {
   }
 }
 
-export function $emit(name: string, payload?: unknown): void {
+export function $emit<K extends BusEventName>(name: K, ...[payload]: PayloadArgs<K>): void {
   for (const h of [...((emitter.all.get(name) ?? []) as Handler[])]) {
     try { h(payload) } catch (e) { console.error(`[bus] ${name}:`, e) }
   }
+}
+
+/** Registers every listener of the map; the answer removes them again. */
+export function $onAll(listeners: BusListeners): () => void {
+  const entries = Object.entries(listeners) as [BusEventName, Handler][]
+  for (const [name, fn] of entries) $on(name, fn)
+  return () => { for (const [name, fn] of entries) $off(name, fn) }
 }

@@ -132,7 +132,7 @@ describe('at launch', () => {
       expect(useStore().$userInfo).toEqual(want)
       expect(useStore().$isLogin).toBe(0)
     } finally {
-      for (const name of ['call_init', 'speed_handler', 'call_pass', 'levelUpgrade', 'appVoiceAndVideoSendGift']) $off(name)
+      for (const name of ['call_init', 'speed_handler', 'call_pass', 'levelUpgrade', 'appVoiceAndVideoSendGift'] as const) $off(name)
       clearStorageSync()
     }
   })

@@ -8,7 +8,7 @@ import { registry } from '@/pages'
 import { getCurrentPages, navigateTo, reLaunch, settled, switchTab, installRegistry } from '@/platform/framework'
 import { tabBarState } from '@/platform/framework/tabbar'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { $off, $on } from '@/platform/bus'
+import { $off, $on, type BusEventName } from '@/platform/bus'
 import { permission } from '@/platform/permission'
 import { playAudio } from '@/common/websocket/useAudio'
 import { useStore } from '@/store/index'
@@ -53,7 +53,7 @@ async function openPages(urls: string[]) {
 let cues: string[] = []
 let asked: string[] = []
 let events: Array<[string, Rec, number]> = []
-const listeners: Record<string, (p: Rec) => void> = {}
+let listeners: Array<[BusEventName, (p: unknown) => void]> = []
 
 beforeAll(async () => {
   installBrowserGlobals()
@@ -78,15 +78,13 @@ beforeEach(async () => {
   cues = []
   asked = []
   events = []
-  for (const name of ['recall', 'callGift']) {
-    listeners[name] = (p: Rec) => { void rows(HISTORY).then((h) => events.push([name, p, h.length])) }
-    $on(name, listeners[name])
-  }
+  listeners = (['recall', 'callGift'] as const).map((name) => [name, (p: unknown) => { void rows(HISTORY).then((h) => events.push([name, p as Rec, h.length])) }])
+  for (const [name, fn] of listeners) $on(name, fn)
   await openPages([])
 })
 
 afterEach(() => {
-  for (const [name, fn] of Object.entries(listeners)) $off(name, fn)
+  for (const [name, fn] of listeners) $off(name, fn)
 })
 
 async function dispatchAll(frames: unknown[]) {

@@ -167,7 +167,7 @@ async function onRecall(data: unknown, ctx: Context, db: DispatchDb) {
     else if (sameId(data.to_id, ctx.me)) await db.updateChatMsg(ctx.listTable, data.from_id as Id, '对方撤回了一条消息')
   }
   await db.updateChatMessage(ctx.historyTable, data.record_id as Id, 1)
-  $emit('recall', data)
+  $emit('recall', { ...data, record_id: data.record_id })
 }
 
 async function onChatMessage(msg: unknown, ctx: Context, db: DispatchDb) {

@@ -32,7 +32,7 @@ let hub: MemoryRoomHub
 let scope: ReturnType<typeof effectScope>
 let events: Array<[string, Rec, number]> = []
 let t0 = 0
-const listeners = ['speed_handler', 'call_pass'].map((name) => [name, (p: Rec) => events.push([name, p, Date.now() - t0])] as const)
+const listeners = (['speed_handler', 'call_pass'] as const).map((name) => [name, (p: object) => events.push([name, p as Rec, Date.now() - t0])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SPEED_SDK_APP_ID', String(SPEED_APP))

@@ -27,8 +27,8 @@ let calleeMod: typeof import('./useVideoCallee')
 let hub: MemoryRoomHub
 let scope: ReturnType<typeof effectScope> | null = null
 let events: Array<[string, Rec]> = []
-const EVENTS = ['callBackVideoChat', 'call_init', 'call_pass']
-const listeners = EVENTS.map((name) => [name, (p: Rec) => events.push([name, p])] as const)
+const EVENTS = ['callBackVideoChat', 'call_init', 'call_pass'] as const
+const listeners = EVENTS.map((name) => [name, (p: object) => events.push([name, p as Rec])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')

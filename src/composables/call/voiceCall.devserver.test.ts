@@ -27,8 +27,8 @@ let hub: MemoryRoomHub
 const clock = callClock(() => posted(A))
 let scope: ReturnType<typeof effectScope>
 let events: Array<[string, Rec]> = []
-const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass']
-const listeners = EVENTS.map((name) => [name, (p: Rec) => events.push([name, p])] as const)
+const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass'] as const
+const listeners = EVENTS.map((name) => [name, (p: object) => events.push([name, p as Rec])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')

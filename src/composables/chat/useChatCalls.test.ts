@@ -20,6 +20,7 @@ import { holdCall } from '@/common/callContract'
 import { signOut } from '@/common/signOut'
 import { awaitingVideoReport, forgetVideoReport, useChatCalls, type CallLineKind } from './useChatCalls'
 import { useChatPermissions } from './useChatPermissions'
+import type { CallReport } from '@/types'
 
 type Rec = Record<string, any>
 const ME = 7
@@ -44,7 +45,7 @@ function screen(peerId: number) {
 }
 const records = async () => ((await db.queryPage({ tableName: 'user_call_list_' + ME, page: 1, per_page: 50, orderKey: 'id', orderType: 'asc' })).data as Rec[])
   .map((r): Rec => ({ ...r, msg_status: Number(r.msg_status) }))
-const report = (kind: 'callBackVideoChat' | 'callBackVoiceChat', r: Rec) => $emit(kind, r)
+const report = (kind: 'callBackVideoChat' | 'callBackVoiceChat', r: CallReport) => $emit(kind, r)
 
 beforeAll(async () => {
   installBrowserGlobals()

@@ -85,15 +85,15 @@ function handleReport(call: AwaitedCall, report: unknown): boolean {
 
 // The one awaited video call of the app: a newer video call from any chat page ends the older
 // wait, and so does signing out (the next user must not get the call's records).
-let videoWait: ((report: unknown) => void) | null = null
+let videoWait: ((report: CallReport) => void) | null = null
 
 /**
  * Awaits the report of a video call a chat page has just started, apart from the page (the switch
  * to the video tab closes it). `handle` answers false for a report that is not that call's.
  */
-export function awaitVideoReport(handle: (report: unknown) => boolean): void {
+export function awaitVideoReport(handle: (report: CallReport) => boolean): void {
   endVideoWait()
-  const handler = (report: unknown) => {
+  const handler = (report: CallReport) => {
     if (videoWait !== handler || !handle(report)) return
     endVideoWait()
   }

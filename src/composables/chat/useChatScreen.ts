@@ -6,7 +6,7 @@ import { reactive, ref, watch, type WatchStopHandle } from 'vue'
 import {
   getCurrentPages, navigateBack, onHide, onLoad, onShow, onUnload, showToast, type Query,
 } from '@/platform/framework'
-import { $off, $on } from '@/platform/bus'
+import { $onAll, type BusEventName, type BusListeners } from '@/platform/bus'
 import { offKeyboardHeightChange, onKeyboardHeightChange } from '@/platform/keyboard'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
@@ -14,7 +14,7 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
-import type { Fields, HistoryRow, Id, PeerCard, UserRecord } from '@/types'
+import type { CallReport, Fields, HistoryRow, Id, PeerCard, UserRecord } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { provideChatPlayers } from './useChatItem'
 import { ROUTES } from '@/constants'
@@ -55,8 +55,8 @@ export function shownRow(row: HistoryRow | ShownMessage | Fields): ShownMessage 
 
 /** Hooks for the call machinery of the screen (the voice and video calls started from it). */
 export interface CallReportHandlers {
-  voice?: (report: Fields) => void
-  video?: (report: Fields) => void
+  voice?: (report: CallReport) => void
+  video?: (report: CallReport) => void
 }
 
 /** What the screen asks of the paged list that draws its messages. */
@@ -73,9 +73,9 @@ export interface ChatScreenOptions {
   /** A read mark for every stored row, whatever page is on top. */
   readEveryRow?: boolean
   /** The app-wide events the screen listens to; all of its own when not given. */
-  listeners?: readonly string[]
+  listeners?: readonly BusEventName[]
   /** More app-wide listeners of the screen's owner, added and removed with the screen's. */
-  extraListeners?: Record<string, (p?: Fields) => void>
+  extraListeners?: BusListeners
   callReports?: CallReportHandlers
   /** Runs with the keyboard height (px) while the screen shows: closes the composer's panels. */
   onKeyboard?: (height: number) => void
@@ -281,42 +281,44 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
 
   // ---- the app-wide events ----
 
-  const handlers: Record<string, (p?: Fields) => void> = {
-    delMsg: (p?: Fields) => {
-      if (!p || p.to_id === undefined) return
+  const handlers: BusListeners = {
+    delMsg: (p) => {
+      if (p.to_id === undefined) return
       if (!sameId(p.to_id, toUserId.value) && !sameId(p.from_id, toUserId.value)) return
       takeIncoming()
         rewriteOwnAvatars()
       dataList.value = dataList.value.filter((m) => !sameId(m.msg_id, p.msg_id))
     },
-    chatOperateMessageListItem: (p?: Fields) => {
+    chatOperateMessageListItem: (p) => {
       if (p && sameId(p.toId, toUserId.value)) void getToUserInfo()
     },
-    updateFriendInfo: (p?: Fields) => {
-      if (p && sameId(p.userId, toUserId.value)) void getToUserInfo()
+    updateFriendInfo: (p) => {
+      if (sameId(p.userId, toUserId.value)) void getToUserInfo()
     },
-    voiceAndvideoSendGift: (p?: Fields) => {
-      if (!p || !sameId(p.toUserId, toUserId.value)) return
+    voiceAndvideoSendGift: (p) => {
+      if (!sameId(p.toUserId, toUserId.value)) return
       opts.onCallGift?.()
       rewriteOwnAvatars()
       list?.reload()
     },
     // A recall that reached the app as a frame marks the list's rows, also those the virtual list
     // has unmounted (scrolled out of view), whose bubbles are not there to hear it.
-    recall: (p?: Fields) => {
-      if (!p) return
+    recall: (p) => {
       takeIncoming()
       for (const m of dataList.value) if (sameId(m.msg_id, p.record_id)) m.is_recall = 1
     },
-    callBackVoiceChat: (p?: Fields) => { if (p) opts.callReports?.voice?.(p) },
-    callBackVideoChat: (p?: Fields) => { if (p) opts.callReports?.video?.(p) },
+    callBackVoiceChat: (p) => { opts.callReports?.voice?.(p) },
+    callBackVideoChat: (p) => { opts.callReports?.video?.(p) },
   }
 
-  const chosen = (): [string, (p?: Fields) => void][] => [
-    ...Object.entries(handlers).filter(([name]) => !opts.listeners || opts.listeners.includes(name)),
-    ...Object.entries(opts.extraListeners ?? {}),
-  ]
-  let registered: [string, (p?: Fields) => void][] = []
+  const chosen = (): BusListeners => {
+    const picked: BusListeners = { ...opts.extraListeners }
+    for (const name of opts.listeners ?? (Object.keys(handlers) as BusEventName[])) {
+      if (handlers[name]) Object.assign(picked, { [name]: handlers[name] })
+    }
+    return picked
+  }
+  let stopListening: (() => void) | null = null
 
   const keyboard = ({ height }: { height: number }) => {
     if (!pageShow.value) return
@@ -340,8 +342,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
     layout.width = sys.screenWidth ? sys.screenWidth + 'px' : ''
     layout.height = sys.screenHeight ? sys.screenHeight + 'px' : ''
     layout.offsetTop = Number(sys.statusBarHeight ?? 0) + 44
-    registered = chosen()
-    for (const [name, fn] of registered) $on(name, fn)
+    stopListening = $onAll(chosen())
     onKeyboardHeightChange(keyboard)
     // Every stored row on its own: the local store may write several rows within one tick.
     stops.push(watch(() => store.$chatMessage, (row) => onChatMessage(row), { flush: 'sync' }))
@@ -366,8 +367,8 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
   function unload(): void {
     if (!loaded.value) return
     loaded.value = false
-    for (const [name, fn] of registered) $off(name, fn)
-    registered = []
+    stopListening?.()
+    stopListening = null
     offKeyboardHeightChange(keyboard)
     while (stops.length) stops.pop()?.()
     drawSoon?.()

@@ -81,11 +81,11 @@ afterEach(() => {
 describe('call outcomes', () => {
   it.each([
     // kind, report, the line shown (null: none), the record's msg_status and msg_me
-    ['voice', { is_call: 2, msg_me: 0 }, null, 2, 0],
+    ['voice', { is_call: 2, ring_time: 0, msg_me: 0 }, null, 2, 0],
     ['voice', { is_call: 3, msg_me: 0, talk_time: 42, ring_time: 5 }, null, 3, 0],
-    ['voice', { is_call: 0, msg_me: 1 }, '[语音通话]', 0, 1],
-    ['video', { is_call: 2, msg_me: 0 }, null, 2, 0],
-    ['video', { is_call: 3, msg_me: 1, talk_time: 7 }, '[视频通话]', 3, 1],
+    ['voice', { is_call: 0, ring_time: 0, msg_me: 1 }, '[语音通话]', 0, 1],
+    ['video', { is_call: 2, ring_time: 0, msg_me: 0 }, null, 2, 0],
+    ['video', { is_call: 3, ring_time: 0, msg_me: 1, talk_time: 7 }, '[视频通话]', 3, 1],
   ] as const)('%s %j: line %j, record status %d by %d', async (kind, report, line, status, byMe) => {
     const { chat, reloads } = await openPage()
     await start(chat, kind)
@@ -108,7 +108,7 @@ describe('call outcomes', () => {
   it('ignores the outcome of a call with another user', async () => {
     const { chat } = await openPage()
     await start(chat, 'voice')
-    $emit('callBackVoiceChat', { is_call: 3, msg_me: 1, to_id: OTHER })
+    $emit('callBackVoiceChat', { is_call: 3, ring_time: 0, msg_me: 1, to_id: OTHER })
     await new Promise((r) => setTimeout(r, 50))
     expect(chat.screen.dataList.value).toEqual([])
     expect(await table(2)).toEqual([])
@@ -118,12 +118,12 @@ describe('call outcomes', () => {
     const event = kind === 'voice' ? 'callBackVoiceChat' : 'callBackVideoChat'
     const { chat } = await openPage()
     // a call with the same peer started from another chat page is that page's to record
-    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
+    $emit(event, { is_call: 3, ring_time: 0, msg_me: 1, to_id: PEER })
     await new Promise((r) => setTimeout(r, 50))
     expect(await table(2)).toEqual([])
     await start(chat, kind)
-    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
-    $emit(event, { is_call: 3, msg_me: 1, to_id: PEER })
+    $emit(event, { is_call: 3, ring_time: 0, msg_me: 1, to_id: PEER })
+    $emit(event, { is_call: 3, ring_time: 0, msg_me: 1, to_id: PEER })
     await waitFor(() => table(2), (l) => l.length === 1)
     await new Promise((r) => setTimeout(r, 50))
     expect(await table(2)).toHaveLength(1)
@@ -142,7 +142,7 @@ describe('listeners and live rows', () => {
     chat.dispose()
     opened.length = 0
     $emit('callBackSvga')
-    $emit('callBackVoiceChat', { is_call: 3, msg_me: 1, to_id: PEER })
+    $emit('callBackVoiceChat', { is_call: 3, ring_time: 0, msg_me: 1, to_id: PEER })
     await new Promise((r) => setTimeout(r, 50))
     expect(others).toHaveBeenCalledTimes(1)
     expect(await table(2)).toEqual([])

@@ -15,7 +15,7 @@ import { getSqlDb } from '@/common/sqlDb'
 import { sameId } from '@/common/websocket/frames'
 import { playAudio } from '@/common/websocket/useAudio'
 import { ROUTES } from '@/constants'
-import type { Fields, Id, PeerCard } from '@/types'
+import type { Id, PeerCard } from '@/types'
 import type { ShownMessage } from './chatItem'
 import { HistoryPageError, createChatScreen } from './useChatScreen'
 import { awaitVideoReport, forgetVideoReport } from './useChatCalls'
@@ -165,7 +165,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
 
   async function startVideo(): Promise<void> {
     if (!(await granted(CAMERA)) || !(await granted(MIC))) { deps.refused?.('camera'); return }
-    awaitVideoReport((r) => callOutcome('video', r as Fields & CallOutcomeReport))
+    awaitVideoReport((r) => callOutcome('video', r))
     await startCall('video', screen.toUserInfo.value, 'chat').catch(() => forgetVideoReport())
   }
 
@@ -173,7 +173,7 @@ export function createWebChat(deps: WebChatDeps = {}) {
 
   /** A call with this peer ended: its line in the chat (unless the peer refused or ended it: the
    *  dispatcher stored that line) and its record; false when the report names another peer. */
-  function callOutcome(kind: 'voice' | 'video', r: Fields & CallOutcomeReport): boolean {
+  function callOutcome(kind: 'voice' | 'video', r: CallOutcomeReport): boolean {
     if (!sameId(r.to_id, screen.toUserId.value)) return false
     const isCall = int(r.is_call)
     const msgMe = int(r.msg_me)

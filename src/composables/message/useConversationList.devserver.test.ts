@@ -74,14 +74,15 @@ describe('conversation list', () => {
     await db.insert({ tableName: LIST, values: [row(8, 10)] })
     useStore().setUpdateChatList({ flag: true })
     await until(() => l.shown().length === 1)
-    for (const [i, name] of ['recall', 'recall_msg', 'updateFriendInfo'].entries()) {
+    const raise = [() => $emit('recall', { record_id: 1 }), () => $emit('recall_msg', {}), () => $emit('updateFriendInfo', { userId: 1 })]
+    for (const [i, emit] of raise.entries()) {
       await db.insert({ tableName: LIST, values: [row(20 + i, 20 + i)] })
-      $emit(name, {})
+      emit()
       await until(() => l.shown()[0] === 20 + i)
     }
     l.close()
     await db.insert({ tableName: LIST, values: [row(30, 99)] })
-    $emit('recall', {})
+    $emit('recall', { record_id: 1 })
     await new Promise((r) => setTimeout(r, 50))
     expect(l.shown()).toEqual([22, 21, 20, 8])
   })

@@ -27,7 +27,7 @@ export const emitBankHandler = () => $emit(BANK_HANDLER)
 export const emitBankDefault = () => $emit(BANK_DEFAULT_HANDLER)
 
 /** Listens for an event until the answer is called. */
-function listen(name: string, fn: () => void): () => void {
+function listen(name: typeof BANK_HANDLER | typeof BANK_DEFAULT_HANDLER, fn: () => void): () => void {
   const handler = () => fn()
   $on(name, handler)
   return () => $off(name, handler)

@@ -20,13 +20,13 @@ function loggingPage(name: string) {
     setup() {
       onLoad((q) => {
         log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`)
-        if (name === 'b' && onLoadListener) $on('ping', onLoadListener)
+        if (name === 'b' && onLoadListener) $on('exchange_gold', onLoadListener)
       })
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => {
         log.push(`${name}:unload`)
-        if (name === 'b') $off('ping')
+        if (name === 'b') $off('exchange_gold')
       })
       onBackPress(() => (name === 'guarded' ? keepOnBack : false))
       return () => h('div', { class: `page-${name}` }, name)
@@ -284,13 +284,13 @@ describe('bus', () => {
     const heard: string[] = []
     const appWide = () => heard.push('app')
     onLoadListener = () => heard.push('page')
-    $on('ping', appWide)
+    $on('exchange_gold', appWide)
     await navigateTo('p/b')
-    $emit('ping')
+    $emit('exchange_gold')
     await navigateBack()
-    $emit('ping')
+    $emit('exchange_gold')
     expect(heard).toEqual(['app', 'page', 'app'])
-    $off('ping', appWide)
+    $off('exchange_gold', appWide)
     onLoadListener = null
   })
 })
