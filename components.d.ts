@@ -13,6 +13,7 @@ declare module 'vue' {
   export interface GlobalComponents {
     PageActionSheet: typeof import('@/platform/framework')['PageActionSheet']
     PageDialog: typeof import('@/platform/framework')['PageDialog']
+    PageLayer: typeof import('@/platform/framework')['PageLayer']
     PagePopup: typeof import('@/platform/framework')['PagePopup']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']

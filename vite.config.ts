@@ -20,9 +20,10 @@ const rpx = {
 }
 
 // The kit's components by tag name; a page using the cell also imports the app's cell defaults.
-// The kit's overlays come as overlays of their page (page-popup, page-action-sheet, page-dialog).
+// The kit's overlays come as overlays of their page (page-popup, page-action-sheet, page-dialog),
+// with page-layer for an overlay a page draws itself.
 const vant = VantResolver()
-const pageOverlays = new Set(['PagePopup', 'PageActionSheet', 'PageDialog'])
+const pageOverlays = new Set(['PagePopup', 'PageActionSheet', 'PageDialog', 'PageLayer'])
 const kit = {
   type: 'component' as const,
   resolve(name: string) {

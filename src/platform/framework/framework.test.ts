@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, type App } from 'vue'
 import {
   badgeText, closePage, createPhoneApp, getCurrentPages, isRouteInStack, navigateBack, navigateTo, onBackPress,
-  onHide, onLoad, onShow, onUnload, PagePopup, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
+  onHide, onLoad, onShow, onUnload, PageLayer, PagePopup, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
   setNavigationBarTitle, settled, showActionSheet, showModal, switchTab, unPreloadPage, type PageRegistry, type RouteEntry,
 } from './index'
 import { uiState } from './ui'
@@ -34,10 +34,15 @@ function loggingPage(name: string) {
   })
 }
 
-// A tab page with a kit pop-up, shown while `popupShown` holds; it closes itself as the kit reports.
+// A tab page with a kit pop-up and an overlay of its own, shown while `popupShown` and
+// `layerShown` hold; each closes itself as it reports.
 const popupShown = ref(false)
+const layerShown = ref(false)
 const popupTab = defineComponent({
-  setup: () => () => h('div', [h(PagePopup, { show: popupShown.value, class: 'tab-popup', 'onUpdate:show': (v: boolean) => { popupShown.value = v } }, () => '弹窗')]),
+  setup: () => () => h('div', [
+    h(PagePopup, { show: popupShown.value, class: 'tab-popup', 'onUpdate:show': (v: boolean) => { popupShown.value = v } }, () => '弹窗'),
+    h(PageLayer, { show: layerShown.value, 'onUpdate:show': (v: boolean) => { layerShown.value = v } }, () => h('div', { class: 'tab-tool' }, '裁剪')),
+  ]),
 })
 
 const names = ['entry', 'a', 'b', 'c', 'guarded', 'tab1', 'tab2', 'poptab']
@@ -256,14 +261,18 @@ describe('overlays belong to their page', () => {
     expect(await modal).toEqual({ confirm: true, cancel: false })
   })
 
-  it("a kit pop-up of a tab page draws in the page's layer over the tab bar; the back key closes it as its mask would", async () => {
+  it("a tab page's kit pop-up and own overlay draw in the page's layer over the tab bar; the back key closes them newest first", async () => {
     await switchTab('p/poptab')
     popupShown.value = true
     await nextTick()
+    layerShown.value = true
+    await nextTick()
     await nextTick()
     const layer = layerOf('p/poptab')!
-    expect(layer.querySelector('.tab-popup')?.textContent).toBe('弹窗')
+    expect([layer.querySelector('.tab-popup')?.textContent, layer.querySelector('.tab-tool')?.textContent]).toEqual(['弹窗', '裁剪'])
     expect(Number(layer.style.zIndex)).toBeGreaterThan(Number(document.querySelector<HTMLElement>('.phone-tabbar')!.style.zIndex))
+    await pressBack()
+    expect([popupShown.value, layerShown.value]).toEqual([true, false])
     await pressBack()
     expect(popupShown.value).toBe(false)
     expect(routes()).toEqual(['poptab'])

@@ -1,11 +1,14 @@
 // The kit's overlay components as overlays of their page (overlays.ts): pages use these tags
-// (page-popup, page-action-sheet, page-dialog) instead of the kit's own.
+// (page-popup, page-action-sheet, page-dialog) instead of the kit's own, and page-layer for an
+// overlay they draw themselves.
 import { ActionSheet, Dialog, Popup } from 'vant'
 import 'vant/es/popup/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/dialog/style/index'
 import { pageOverlay } from './overlays'
+import PageLayer from './PageLayer.vue'
 
 export const PagePopup = pageOverlay(Popup, 'PagePopup')
 export const PageActionSheet = pageOverlay(ActionSheet, 'PageActionSheet')
 export const PageDialog = pageOverlay(Dialog, 'PageDialog')
+export { PageLayer }

@@ -111,3 +111,4 @@ export function pageOverlay<C extends Component>(Kit: C, name: string): C {
     },
   }) as unknown as C
 }
+
