@@ -3,7 +3,7 @@
 // client builds its API table from it and the devserver registers its handlers against it, so a
 // field renamed on one side fails the type check on the other. Neither side's code is imported
 // here, so both may import this module.
-import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, FindUserRequest, PeerCard, EditionInfo, Empty } from './wire/user'
+import type { PlatformConfig, CheckLoginReply, LoginReply, OneClickLoginRequest, PhoneLoginRequest, SmsRequest, FirstLoginRequest, FirstLoginReply, UserRecord, WechatAuthRequest, WechatAuthReply, WechatBindRequest, CancelWithdrawRequest, FindUserRequest, PeerCard, EditionInfo, Empty, NotifySwitches, PrivacySwitches } from './wire/user'
 import type { NoteNameRequest, Page, PageRequest, PersonRow, RecommendRequest, RecommendRow } from './wire/friends'
 import type { BroadcastItem, CancelCheck, ChatupReply, ChatupRequest, EditionRequest, GreetingRecord, NoticePopup, SigninInfo } from './wire/home'
 import type { CallSign, CallSignRequest, SpeedMatchForm } from './wire/call'
@@ -17,7 +17,7 @@ import type { SignInReply } from './wire/tasks'
 import type { CashOutRecord, CashRequest, ExchangeConf, ExchangeRequest, GiftWall, GiftWallRequest, LedgerPage, OrderInfo, PointsLedgerRequest, RechargeOrderRequest, RechargePackage, TaskList, VipInfo, VipOrderRequest } from './wire/wallet'
 import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, MomentListRequest, MomentNotice, MomentReleaseRequest, MomentRow, ReportReason, ReportRequest } from './wire/moments'
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
-import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest, FeeLists, SwitchSetRequest, TeenagerRequest, UnblockRequest, WechatBindCodeRequest } from './wire/settings'
+import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest, FeeLists, TeenagerRequest, UnblockRequest, WechatBindCodeRequest } from './wire/settings'
 import type { GiftPages, GiveGiftRequest, PropPages, SentReply } from './wire/gifts'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
 import type { BeautySaveRequest, BeautyValues } from './wire/beauty'
@@ -184,8 +184,8 @@ export const endpointTable = {
   config: {
     user_charge: ep<Empty, FeeLists>('GET', '/charge/handler'),
     user_charge_update: ep<ChargeRequest, Empty>('POST', '/charge'),
-    user_privacy: ep<SwitchSetRequest, Empty>('POST', '/user/privacy'),
-    user_message: ep<SwitchSetRequest, Empty>('POST', '/user/msgnotify'),
+    user_privacy: ep<PrivacySwitches, Empty>('POST', '/user/privacy'),
+    user_message: ep<NotifySwitches, Empty>('POST', '/user/msgnotify'),
   },
   advs: {
     advs_list: ep<AdvertRequest, Advert[]>('POST', '/advs'),

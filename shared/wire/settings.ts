@@ -28,8 +28,5 @@ export interface ChargeRequest {
   is_voice: 0 | 1; is_video: 0 | 1
 }
 
-/** POST "/user/privacy" and "/user/msgnotify": the whole set of switches, each 0 or 1. */
-export type SwitchSetRequest = Readonly<Record<string, 0 | 1>>
-
 /** POST "/users/teenager": the four-digit password that turns the mode on, or off again. */
 export interface TeenagerRequest { password: string }

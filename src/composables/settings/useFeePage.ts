@@ -5,9 +5,9 @@ import { computed, reactive, ref } from 'vue'
 import { hideLoading, showLoading } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
-import { api } from '@/common/api'
+import { api, type ApiEntry } from '@/common/api'
 import { commonFunction } from '@/common/functions'
-import type { ApiReply } from '@/types'
+import type { ApiReply, Empty, UserRecord } from '@/types'
 
 export type { FeeLists, FeeOption } from '@/types'
 import type { FeeLists, FeeOption } from '@/types'
@@ -144,14 +144,18 @@ export function useFeeSettings() {
 export const PRIVACY_FIELDS = ['is_headline', 'hide_gifts', 'hide_level', 'hide_address', 'hide_moment'] as const
 export const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
 
+/** The records of switches a page sends whole. */
+type SwitchSets = Pick<UserRecord, 'privacy' | 'message_notify'>
+
 /** A page of switches sent as one set: each switch busy on its own while its change is posted. */
-export function useSwitchSet<F extends string>(fields: readonly F[], recordKey: 'privacy' | 'message_notify', entry: () => typeof api.config.user_privacy) {
+export function useSwitchSet<K extends keyof SwitchSets, F extends keyof SwitchSets[K] & string>(fields: readonly F[], recordKey: K, entry: () => ApiEntry<SwitchSets[K], Empty>) {
   const store = useStore()
   const values = reactive(Object.fromEntries(fields.map((f) => [f, 0]))) as Record<F, 0 | 1>
-  const set = useHeldSet(values, (sent) => post(() => https(entry(), sent as Record<F, 0 | 1>)))
+  // the set holds every field of the record, each 0 or 1
+  const set = useHeldSet(values, (sent) => post(() => https(entry(), sent as SwitchSets[K])))
 
   function load(): void {
-    const rec = (store.$userInfo?.[recordKey] ?? {}) as Partial<Record<string, unknown>>
+    const rec: Partial<Record<F, unknown>> = store.$userInfo?.[recordKey] ?? {}
     for (const f of fields) values[f] = flag(rec[f], 0)
     set.settle()
   }
