@@ -221,10 +221,17 @@ describe('useGiftPopup', () => {
 })
 
 describe('gift-popup', () => {
+  // The component and the kit load once, before the cases (a first load on a busy machine is slow).
+  let mount: typeof import('@vue/test-utils').mount
+  let vant: typeof import('vant')
+  let GiftPopup: typeof import('@/components/gift-popup.vue').default
+  beforeAll(async () => {
+    mount = (await import('@vue/test-utils')).mount
+    vant = await import('vant')
+    GiftPopup = (await import('@/components/gift-popup.vue')).default
+  })
+
   it.each([[3, true], [2, true], [1, false]])('imgNumber %i: the special tag and the coin icon show: %s', async (imgNumber, shown) => {
-    const { mount } = await import('@vue/test-utils')
-    const vant = await import('vant')
-    const GiftPopup = (await import('@/components/gift-popup.vue')).default
     const w = mount(GiftPopup, {
       props: { giftShow: true, imgNumber },
       global: { components: { VanPopup: vant.Popup, VanSwipe: vant.Swipe, VanSwipeItem: vant.SwipeItem, VanActionSheet: vant.ActionSheet, VanIcon: vant.Icon } },
