@@ -189,7 +189,7 @@ describe('greetings', () => {
     // the record button: a green circle with a microphone
     const mic = top().locator('.voice-mic')
     expect(await mic.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 218, 163)')
-    expect(await mic.locator('.van-icon-audio').isVisible()).toBe(true)
+    expect(await mic.locator('.mic-icon').isVisible()).toBe(true)
   })
 
   it('a hold under five seconds is refused with the length rule', async () => {
