@@ -132,12 +132,16 @@ describe('another user\'s profile', () => {
     // the call's records settle before the lines are counted again
     await until(() => rows(phoneB.page, `user_call_list_${B}`), (r) => r.filter((x) => x.msg_status === '3').length === 2)
     expect([(await ended(phoneA.page, A)).length - before.a, (await ended(phoneB.page, B)).length - before.b]).toEqual([1, 1])
-    expect([a.at(-1).from_id, a.at(-1).to_id, b.at(-1).from_id, b.at(-1).to_id]).toEqual([A, B, A, B])
-    await pushPage(phoneA.page, `/pages/user/chat/chat_n?id=${B}`)
-    const bubble = topPage(phoneA.page, 'pages/user/chat/chat_n').locator('.chat-item', { hasText: '[语音通话]' }).last()
-    await until(() => bubble.getAttribute('class'), (c) => !!c)
-    expect(await bubble.getAttribute('class')).toContain('chat-item-mine')
-    await phoneA.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    // from the caller to the callee, each in the conversation with the other
+    expect([a.at(-1).from_id, a.at(-1).to_id, a.at(-1).user_id, b.at(-1).from_id, b.at(-1).to_id, b.at(-1).user_id]).toEqual([A, B, B, A, B, A])
+    // both calls of this profile, A's own in A's chat and the peer's in B's
+    for (const [phone, peer, side] of [[phoneA, B, 'chat-item-mine'], [phoneB, A, 'chat-item-peer']] as const) {
+      await pushPage(phone.page, `/pages/user/chat/chat_n?id=${peer}`)
+      const bubbles = topPage(phone.page, 'pages/user/chat/chat_n').locator('.chat-item', { hasText: '[语音通话]' })
+      await until(() => bubbles.count(), (n) => n === 2)
+      expect((await bubbles.evaluateAll((els) => els.map((e) => e.className))).every((c) => c.includes(side))).toBe(true)
+      await phone.page.evaluate(() => (window as TestWindow).__phone.navigateBack())
+    }
     await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
   })
 

@@ -86,12 +86,14 @@ export function onLocalCallOutcome(o: CallOutcome): void {
     },
   }
   const content = isCall === 2 ? '已拒绝' : isCall === 3 ? text : m.content
-  const line = isCall === 3 && o.callee
+  // the callee's own end stands on the caller's side: the row is then the peer's
+  const callersLine = isCall === 3 && !!o.callee
+  const line = callersLine
     ? callerLine(m, { id: m.to_id, nickname: m.to_nickname, avatar: m.to_avatar }, { id: m.from_id, nickname: m.from_nickname, avatar: m.from_avatar })
     : m
   const historyReq = { tableName: tableName(1, uid), data: { ...line, content } }
   void db.insertChatList(listReq, false, true)
-  void db.insertChatHistory(historyReq, 'update', true)
+  void db.insertChatHistory(historyReq, 'update', !callersLine)
   void db.insertCallHistory({ tableName: tableName(2, uid), data: callRow(o) })
 }
 

@@ -16,6 +16,7 @@ import { chatListRecord } from '@/common/chatRecords'
 import { testHooks } from '@/platform/testHooks'
 import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
 import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
+import { sameId } from '@/common/ids'
 
 /** A row or a message record, field by field, as SQLite binds it. */
 type Fields = Record<string, InValue>
@@ -440,7 +441,9 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
       const l = o.list ? parseTable(o.list.tableName) : null
       if (!h || h.prefix !== userTables[1].name || (o.list && (!l || l.prefix !== userTables[0].name))) return { stored: false }
       const msg: Fields = o.history.data ?? {}
-      const row = historyRow(msg, false)
+      // a received row written as the owner's own (an ended call's line on the caller's side)
+      // still belongs to the conversation with its peer
+      const row = historyRow(msg, sameId(msg.from_id, h.owner))
       const unless = duplicateOf(h, msg)
       const data = o.list ? listData(o.list) : null
       // a received special gift opens its animation before anything is written
