@@ -64,7 +64,7 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
-      'src/pages.ts', 'src/constants.ts', 'src/common/navigate.ts', 'src/**/*.test.ts', 'src/platform/**',
+      'src/pages.ts', 'src/routes.ts', 'src/constants.ts', 'src/common/navigate.ts', 'src/**/*.test.ts', 'src/platform/**',
     ],
     rules: {
       'no-restricted-syntax': ['error',

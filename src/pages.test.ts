@@ -7,14 +7,15 @@ import { presentations, type Presentation } from '@/platform/framework/registry'
 import { REQUEST_TIMEOUT_MS } from '@/common/http'
 import { UPLOAD_TIMEOUT_MS } from '@/platform/media'
 
+// the files the registry loads pages from (src/pages.ts)
+const pageFiles = import.meta.glob(['./pages/**/*.vue', './pages_common/**/*.vue', './platform/update/*.vue', './platform/pay/*.vue'])
 const routesWith = (test: (e: (typeof routeTable)[number]) => boolean) => pageRoutes.filter(test).map((e) => e.route)
 
 describe('page registry', () => {
-  it('holds 107 pages and the App entry, each route once', () => {
-    expect(routeTable).toHaveLength(108)
-    expect(pageRoutes).toHaveLength(107)
+  it('holds a page for each page file and the App entry, each route once', () => {
+    expect(pageRoutes.map((e) => `./${e.route}.vue`).sort()).toEqual(Object.keys(pageFiles).sort())
     expect(routeTable.filter((e) => !e.presentation).map((e) => e.route)).toEqual(['App'])
-    expect(new Set(routeTable.map((e) => e.route)).size).toBe(108)
+    expect(new Set(routeTable.map((e) => e.route)).size).toBe(routeTable.length)
     expect(routeTable.every((e) => !e.route.startsWith('/'))).toBe(true)
   })
 

@@ -10,6 +10,7 @@ import { controlClient } from '../../devserver/testing'
 import type { TestWindow } from '../support/hooks'
 import { stackRoutes } from '../support/screen'
 import { STORAGE_KEYS } from '../../src/constants'
+import { PAGES } from '../../src/routes'
 
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 
@@ -280,10 +281,10 @@ describe('dialogs', () => {
 })
 
 describe('every route', () => {
-  it('opens each of the 107 pages (the cashier among them) without a console error', async () => {
+  it('opens each page of the route table (the cashier among them) without a console error', async () => {
     const page = phone.page
     const all = await page.evaluate(() => (window as TestWindow).__phone.pageRoutes() as { route: string; tab: boolean }[])
-    expect(all).toHaveLength(107)
+    expect(all.map((r) => r.route).sort()).toEqual(Object.values(PAGES).map((p) => p.route).sort())
     // The entry page leads on by itself after a while: open it last.
     const ordered = [...all.filter((r) => r.route !== ENTRY), ...all.filter((r) => r.route === ENTRY)]
     const failures: string[] = []

@@ -4,7 +4,8 @@
 // rules but the storage flag; the call pages and the dispatcher take them from here only.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { isValidStringRoomId } from '@/platform/rtc/roomId'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
+import { CALL_PAGES, ROUTES } from '@/routes'
 import type { CallInvite, CallKind, CallOutcome, CallReport, CallSignal, CallUpdate, Fields, Id } from '@/types'
 import { toId } from '@/common/ids'
 
@@ -29,23 +30,24 @@ export interface CallKindInfo {
   label: '语音通话' | '视频通话'
 }
 
+const pagesOf = (kind: CallKind) => ({ callerPages: CALL_PAGES[kind].callers.map((k) => ROUTES[k]), calleePage: ROUTES[CALL_PAGES[kind].callee] })
+
 const kindTable: CallKindInfo[] = [
   {
     kind: 'video_call', recordType: 'video', field: '$videoCall', oneToOne: true, label: '视频通话',
-    callerPages: [ROUTES.videoCaller], calleePage: ROUTES.videoCallee,
+    ...pagesOf('video_call'),
   },
   {
     kind: 'voice_call', recordType: 'voice', field: '$voiceCall', oneToOne: true, label: '语音通话',
-    callerPages: [ROUTES.voiceCaller], calleePage: ROUTES.voiceCallee,
+    ...pagesOf('voice_call'),
   },
   {
     kind: 'video_speed_call', recordType: 'video', field: '$videoCallSpeed', oneToOne: false, label: '视频通话',
-    callerPages: [ROUTES.videoSpeedCaller], calleePage: ROUTES.videoSpeedCallee,
+    ...pagesOf('video_speed_call'),
   },
   {
     kind: 'voice_speed_call', recordType: 'voice', field: '$voiceCallSpeed', oneToOne: false, label: '语音通话',
-    callerPages: [ROUTES.voiceSpeedCaller, ROUTES.voiceSpeedMatch],
-    calleePage: ROUTES.voiceSpeedCallee,
+    ...pagesOf('voice_speed_call'),
   },
 ]
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTES } from '@/constants'
-import { routeTable } from '@/pages'
+import { routeTable, tabBar } from '@/pages'
+import { TAB_ROUTES } from '@/routes'
 import { parseUrl } from '@/platform/framework'
 import { routeUrl } from './navigate'
 
@@ -8,6 +9,10 @@ describe('the route keys', () => {
   it('name pages of the route table', () => {
     const routes = new Set(routeTable.map((e) => e.route))
     expect(Object.values(ROUTES).filter((r) => !routes.has(r))).toEqual([])
+  })
+
+  it('open every page of the tab bar by switching tabs, and no other', () => {
+    expect([...TAB_ROUTES].map((k) => ROUTES[k]).sort()).toEqual(tabBar.list.map((i) => i.pagePath).sort())
   })
 })
 

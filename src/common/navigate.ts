@@ -4,7 +4,8 @@
 // caller's text (or JSON text of a record) unchanged.
 import { navigateTo, preloadPage, reLaunch, switchTab, type OpenAnimation } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'
-import { ROUTES, STORAGE_KEYS, type RouteKey } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
+import { CALL_PAGES, ROUTES, TAB_ROUTES, type RouteKey } from '@/routes'
 import { routeTable } from '@/pages'
 import { parseUrl } from '@/platform/framework'
 import type { Advert, Id, PeerCard } from '@/types'
@@ -36,7 +37,7 @@ export interface RouteQueries {
   userLevel: { type: 0 | 1; isMe: boolean; user_id?: Id }
   /** The label page gets the labels as JSON text. */
   userSpan: { params: string }
-  userMyGift: { isMe: boolean }
+  userMyGift: { isMe?: boolean; id?: Id }
   voiceSpeedCaller: { toUser: Json }
   voiceSpeedMatch: { toUser: Json }
   videoSpeedCaller: { toUser: Json }
@@ -64,13 +65,9 @@ export interface RouteQueries {
   /** The money tier's id and the points it costs. */
   integralCash: { id: Id; points: Id }
   profitRecord: { type?: 'profit' | 'exchange' }
-  giftWall: { isMe?: boolean; id?: Id }
 }
 
 export type QueryOf<K extends RouteKey> = K extends keyof RouteQueries ? RouteQueries[K] : Record<string, never>
-
-/** The routes of the tab bar: opened by switching tabs, and they take no query. */
-const TAB_ROUTES: ReadonlySet<RouteKey> = new Set<RouteKey>(['home', 'messageTab', 'videoCaller', 'videoCallee'])
 
 const queryValue = (v: unknown): string => (v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v ?? ''))
 
@@ -140,17 +137,12 @@ export async function startCall(kind: StartKind, peer: Partial<PeerCard>, from: 
   }
 }
 
-/** The callee page of each call kind. */
-const CALLEE_KEYS = {
-  voice_call: 'voiceCallee', video_call: 'videoCallee', voice_speed_call: 'voiceSpeedCallee', video_speed_call: 'videoSpeedCallee',
-} as const
-
 /**
  * Opens the callee's page of an invitation. The video callee is a tab page and takes no query: the
  * signal goes through storage ("fromUser", "isCallVideo").
  */
-export function openCallee(kind: keyof typeof CALLEE_KEYS, signal: Json): Promise<void> {
-  if (kind !== 'video_call') return open(CALLEE_KEYS[kind], { fromUser: signal })
+export function openCallee(kind: keyof typeof CALL_PAGES, signal: Json): Promise<void> {
+  if (kind !== 'video_call') return open(CALL_PAGES[kind].callee, { fromUser: signal })
   setStorageSync(STORAGE_KEYS.fromUser, encodeURIComponent(JSON.stringify(signal)))
   setStorageSync(STORAGE_KEYS.isCallVideo, 1)
   return open('videoCallee')

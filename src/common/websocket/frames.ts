@@ -3,7 +3,7 @@
 // go through Maps, so a kind such as "constructor" or "__proto__" never matches an inherited key.
 
 import type { ChatMessage, Fields } from '@/types'
-import { ROUTES } from '@/constants'
+import { CALL_PAGES, ROUTES } from '@/routes'
 
 export const isRecord = (v: unknown): v is Fields => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -15,12 +15,7 @@ const isCode = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || 
 export type CallKind = 'voice_call' | 'video_call' | 'voice_speed_call' | 'video_speed_call'
 
 /** The callee page of each call kind. */
-export const CALLEE: ReadonlyMap<string, string> = new Map<CallKind, string>([
-  ['voice_call', ROUTES.voiceCallee],
-  ['video_call', ROUTES.videoCallee],
-  ['voice_speed_call', ROUTES.voiceSpeedCallee],
-  ['video_speed_call', ROUTES.videoSpeedCallee],
-])
+export const CALLEE: ReadonlyMap<string, string> = new Map(Object.entries(CALL_PAGES).map(([kind, p]) => [kind, ROUTES[p.callee]]))
 
 export const isCallKind = (kind: unknown): kind is CallKind => typeof kind === 'string' && CALLEE.has(kind)
 
