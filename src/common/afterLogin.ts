@@ -2,7 +2,8 @@
 // chat-cache ageing and the route. The start page, the login page, the phone page, the WeChat
 // binding page and the first-login page each run them with their own variations.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
-import { hideLoading, navigateTo, reLaunch, showLoading, switchTab } from '@/platform/framework'
+import { hideLoading, showLoading } from '@/platform/framework'
+import { open } from '@/common/navigate'
 import { useStore } from '@/store/index'
 import { getSqlDb } from '@/common/sqlDb'
 import { https } from '@/common/http'
@@ -10,17 +11,13 @@ import { api } from '@/common/api'
 import { connectWebSocket } from '@/common/websocket/socketIo'
 import { sleep } from '@/common/util'
 import { clearToken } from '@/common/signOut'
-import { ROUTES, STORAGE_KEYS, chatCacheKey } from '@/constants'
+import { STORAGE_KEYS, chatCacheKey } from '@/constants'
 import type { ApiReply, LoginReply, PlatformConfig, UserRecord } from '@/types'
 
 export type { LoginReply }
 export { chatCacheKey, clearToken }
 export const TOKEN_KEY = STORAGE_KEYS.token
 export const USER_KEY = STORAGE_KEYS.userRecord
-export const HOME = ROUTES.home
-export const TEENAGERS = ROUTES.teenagers
-export const LOGIN = ROUTES.login
-export const FIRST_LOGIN = ROUTES.firstLogin
 
 /** The text sent as Authorization: the token type, one blank and the access token. */
 export function storeToken(r: Pick<LoginReply, 'token_type' | 'access_token'>): void {
@@ -153,12 +150,12 @@ export function connectWhenSettled(): Promise<void> {
 }
 
 /** Where a signed-in user lands: the home tab, or the teenager-mode page when `is_teenager` is set. */
-export function signedInRoute(isTeenager: unknown): typeof HOME | typeof TEENAGERS {
-  return Number(isTeenager || 0) === 0 ? HOME : TEENAGERS
+export function signedInRoute(isTeenager: unknown): 'home' | 'teenagers' {
+  return Number(isTeenager || 0) === 0 ? 'home' : 'teenagers'
 }
 
 export function routeSignedIn(isTeenager: unknown): Promise<void> {
-  return signedInRoute(isTeenager) === HOME ? switchTab(HOME) : reLaunch(TEENAGERS)
+  return signedInRoute(isTeenager) === 'home' ? open('home') : open('teenagers', undefined, { relaunch: true })
 }
 
 export interface AfterLoginOptions {
@@ -193,7 +190,7 @@ export async function afterLogin(r: LoginReply, o: AfterLoginOptions = {}): Prom
       hideLoading()
       await sleep(300)
     }
-    await navigateTo(FIRST_LOGIN)
+    await open('firstLogin')
     return 'gated'
   }
   storeUserRecord(r.user)

@@ -9,7 +9,7 @@ import { useStore } from '@/store/index'
 import { api } from './api'
 import { imageRoot } from './config'
 import { https } from './http'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
 import { chatListRecord } from './chatRecords'
 import type { ChatListRecord, UserRecord } from '@/types'
 import { openPopup as openPopupPage, type PopupKey } from './navigate'
@@ -18,15 +18,6 @@ const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
 /** The conversation record handed to insertChatList. */
 export type ChatObj = ChatListRecord
-
-export const POPUP_ROUTES = {
-  hongbao: `/${ROUTES.hongbaoPopup}`,
-  prop: `/${ROUTES.propPopup}`,
-  signin: `/${ROUTES.signinPopup}`,
-  svga: `/${ROUTES.svgaPopupNative}`,
-  charm: `/${ROUTES.charmPopup}`,
-  wealth: `/${ROUTES.wealthPopup}`,
-} as const
 
 // Query values are encoded so that JSON holding "&", "=" or "#" reaches the page whole; the page
 // framework decodes query values, so the pop-up page receives the caller's text unchanged.

@@ -1,9 +1,10 @@
 // The one HTTP client of the app. It adds the sign-in and device headers, and turns the server's
 // reply envelope into a few outcomes so that callers only test for code 200.
-import { hideLoading, reLaunch, showLoading, showToast } from '@/platform/framework'
+import { hideLoading, showLoading, showToast } from '@/platform/framework'
+import { open } from '@/common/navigate'
 import { $emit } from '@/platform/bus'
 import { getStorageSync } from '@/platform/storage'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
 import type { ApiEntry, ApiReply, ReplyOf, RequestOf } from '@/types'
 import type { AnyWire } from '../../shared/apiTable'
 
@@ -13,7 +14,6 @@ export type { ApiReply }
 export const PAGED_LIST_ERROR = 'pagedListError'
 export const NETWORK_ERROR_TEXT = '网络异常，请检查网络'
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_PAGE = '/' + ROUTES.login
 
 const stored = (key: string): string => {
   const v = getStorageSync(key)
@@ -86,7 +86,7 @@ export function onUnauthorized(fn: () => void): () => void {
 /** What a 401 does, for this client and the upload: the login page, and every listener told. */
 export function signalUnauthorized(): void {
   // Every page closes, so no caller is left waiting for an answer.
-  reLaunch(LOGIN_PAGE).catch(() => undefined)
+  open('login', undefined, { relaunch: true }).catch(() => undefined)
   for (const fn of [...unauthorizedListeners]) {
     try { fn() } catch { /* one listener's failure stops no other */ }
   }

@@ -20,6 +20,7 @@ describe('routeUrl', () => {
   it.each([
     ['no query', routeUrl('home'), '/pages/tabbar/home/home'],
     ['ids as text', routeUrl('chatScreen', { id: 10002, meId: '10001' }), '/pages/user/chat/chat_n?id=10002&meId=10001'],
+    ['values encoded', routeUrl('chatScreen', { id: 'a&b', meId: 1 }), '/pages/user/chat/chat_n?id=a%26b&meId=1'],
     ['undefined left out', routeUrl('voiceCaller', { toUser: { id: 1 }, from: undefined }), `/pages_common/voice/voice?toUser=${encodeURIComponent('{"id":1}')}`],
   ])('%s', (_name, url, want) => {
     expect(url).toBe(want)

@@ -2,11 +2,10 @@
 // and the hand-overs that carry more than a query (the chat screen, the profile, a call, a pop-up).
 // Query values are encoded here, and the page framework decodes them, so a page receives the
 // caller's text (or JSON text of a record) unchanged.
-import { navigateTo, preloadPage, reLaunch, switchTab, type OpenAnimation } from '@/platform/framework'
+import { loadPageAhead, navigateTo, preloadPage, reLaunch, switchTab, unPreloadPage, type OpenAnimation } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
-import { CALL_PAGES, ROUTES, TAB_ROUTES, type RouteKey } from '@/routes'
-import { routeTable } from '@/pages'
+import { CALL_PAGES, PAGES, ROUTES, TAB_ROUTES, type RouteKey } from '@/routes'
 import { parseUrl } from '@/platform/framework'
 import type { Advert, Id, PeerCard } from '@/types'
 
@@ -22,6 +21,8 @@ export interface RouteQueries {
   serviceChat: { id: Id }
   userDetail: { user_id: Id }
   noteName: { params: string }
+  /** 1 while the mode is on: the password then turns it off. */
+  teenagerPassword: { is_teenager: 0 | 1 }
   report: { user_id: Id }
   reportDescribe: { user_id: Id; cause_id: Id }
   dynamicDetail: { id: Id }
@@ -80,6 +81,11 @@ export function routeUrl<K extends RouteKey>(key: K, query?: QueryOf<K>): string
   return '/' + ROUTES[key] + (parts.length ? '?' + parts.join('&') : '')
 }
 
+/** Loads a page's files ahead of opening it (the next page of the start). */
+export function loadAhead(key: RouteKey): void {
+  loadPageAhead(ROUTES[key])
+}
+
 export interface OpenOptions {
   /** Close every page first (sign-in, sign-out). */
   relaunch?: boolean
@@ -99,11 +105,32 @@ export function open<K extends RouteKey>(key: K, query?: QueryOf<K>, opts: OpenO
   return navigateTo(url)
 }
 
+/** A page to open later (a menu entry's target): a route key and its query. */
+export interface PageLink<K extends RouteKey = RouteKey> { key: K; query?: QueryOf<K> }
+
+export function pageLink<K extends RouteKey>(key: K, query?: QueryOf<K>): PageLink<K> {
+  return { key, query }
+}
+
+/** Opens a link made by `pageLink`. */
+export function openLink(link: PageLink): Promise<void> {
+  return open(link.key, link.query)
+}
+
+// The chat screen is loaded ahead and dropped again under this one URL: the framework matches it
+// byte for byte.
+const chatUrl = (peerId: Id, meId: Id) => routeUrl('chatScreen', { id: peerId, meId })
+
 /** Opens the chat screen with a peer, loading it ahead so that it shows at once. */
 export function openChat(peerId: Id, meId: Id): Promise<void> {
-  const url = routeUrl('chatScreen', { id: peerId, meId })
+  const url = chatUrl(peerId, meId)
   void preloadPage(url).catch(() => undefined)
   return navigateTo(url)
+}
+
+/** Drops the chat screen with a peer that was loaded ahead (the conversation is gone). */
+export function dropChat(peerId: Id, meId: Id): Promise<void> {
+  return unPreloadPage(chatUrl(peerId, meId))
 }
 
 /** Opens a user's profile. */
@@ -159,9 +186,19 @@ export function openPopup(key: PopupKey, query: Json, animationType: OpenAnimati
 export function advertTarget(link: unknown): { url: string; tab: boolean } | null {
   if (typeof link !== 'string' || !link.trim()) return null
   const parsed = parseUrl(link)
-  const entry = routeTable.find((r) => r.presentation && r.route === parsed.route)
+  const entry = Object.values(PAGES).find((r) => r.route === parsed.route)
   if (!entry) return null
   return { url: '/' + parsed.url, tab: !!entry.tab }
+}
+
+/**
+ * Opens a page the server named (a task's link): as a new page, or by switching to it as a tab
+ * page with `asTab`; a link that names no page of the app opens nothing.
+ */
+export function openServerLink(link: unknown, asTab: boolean): Promise<void> {
+  const target = advertTarget(link)
+  if (!target) return Promise.resolve()
+  return asTab ? switchTab(target.url.replace(/\?.*$/, '')) : navigateTo(target.url)
 }
 
 /**

@@ -1,9 +1,10 @@
 // Signing out, one sequence for every path that ends a session: the forceOffline and blocked
 // frames, logout and account cancellation, and a sign-in check the server answered "no".
-import { hideLoading, reLaunch, showLoading } from '@/platform/framework'
+import { hideLoading, showLoading } from '@/platform/framework'
+import { open } from '@/common/navigate'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
 import { removeUnreadBadge } from '@/common/unreadBadge'
 import { sleep } from '@/common/util'
 import { releaseCall } from '@/common/callContract'
@@ -58,7 +59,7 @@ export async function signOut(o: SignOutOptions = {}): Promise<void> {
   if (o.badge) void removeUnreadBadge()
   if (o.relaunchAfterMs) await sleep(o.relaunchAfterMs)
   o.beforeRelaunch?.()
-  await reLaunch(ROUTES.login).catch(() => undefined)
+  await open('login', undefined, { relaunch: true }).catch(() => undefined)
   // The previous user's record must not stay live for the login page or the gates; cleared once the
   // pages that read it have closed.
   if (o.userRecord) useStore().setUserInfo({})

@@ -1,7 +1,7 @@
 // The start page's sequence: open the database, check the stored token, then the home tab, the
 // teenager-mode page or the login page.
 import { getStorageSync } from '@/platform/storage'
-import { loadPageAhead, reLaunch } from '@/platform/framework'
+import { loadAhead, open } from '@/common/navigate'
 import { getSqlDb } from '@/common/sqlDb'
 import { https, isClientFailure, NETWORK_ERROR_TEXT } from '@/common/http'
 import { showToast } from '@/platform/framework'
@@ -10,7 +10,7 @@ import { sleep } from '@/common/util'
 import type { ApiReply, CheckLoginReply } from '@/types'
 import { signOut } from '@/common/signOut'
 import {
-  LOGIN, TOKEN_KEY, ageChatCache, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
+  TOKEN_KEY, ageChatCache, connectWhenSettled, createUserTables, isSet, releaseStartPageHold,
   routeSignedIn, signedInRoute, storeUserRecord,
 } from '@/common/afterLogin'
 
@@ -60,10 +60,10 @@ export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkR
     if (!getStorageSync(TOKEN_KEY)) {
       releaseStartPageHold()
       // the next page's files load during the wait
-      loadPageAhead(LOGIN)
+      loadAhead('login')
       await sleep(wait)
       mark('start:wait-over')
-      await reLaunch(LOGIN)
+      await open('login', undefined, { relaunch: true })
       return 'no-token'
     }
     const reply = await checkLoginUntilAnswered(() => !!getStorageSync(TOKEN_KEY), retryDelay)
@@ -76,14 +76,14 @@ export async function runStartSequence(wait = START_WAIT_MS, retryDelay = checkR
       ageChatCache(data.id)
       releaseStartPageHold()
       void connectWhenSettled()
-      loadPageAhead(signedInRoute(data.is_teenager))
+      loadAhead(signedInRoute(data.is_teenager))
       await sleep(wait)
       mark('start:wait-over')
       await routeSignedIn(data.is_teenager)
       return 'signed-in'
     }
     releaseStartPageHold()
-    loadPageAhead(LOGIN)
+    loadAhead('login')
     await signOut({ session: false, relaunchAfterMs: wait })
     return 'signed-out'
   } finally {

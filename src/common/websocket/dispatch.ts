@@ -19,8 +19,8 @@ import { getSqlDb } from '@/common/sqlDb'
 import '@/common/inbox'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
-import { IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'
-import { CALLEE, isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
+import { CALL_PAGE_ROUTES, IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'
+import { isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
 import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord } from '@/types'
 import { openCallee } from '@/common/navigate'
@@ -48,14 +48,7 @@ const SVGA_NATIVE = ROUTES.svgaPopupNative
 
 
 // The user's own call pages: while one of them is on top a call is running or ringing there.
-const CALL_PAGES = new Set([
-  ...CALLEE.values(),
-  ROUTES.voiceCaller,
-  ROUTES.videoCaller,
-  ROUTES.voiceSpeedCaller,
-  ROUTES.voiceSpeedMatch,
-  ROUTES.videoSpeedCaller,
-])
+const CALL_PAGES = CALL_PAGE_ROUTES
 
 const STATUS_TEXT: Record<CallKind, Record<0 | 2 | 3, string>> = {
   voice_call: { 0: '对方已取消语音', 2: '对方已拒绝语音', 3: '[语音通话]' },

@@ -4,13 +4,12 @@
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { devServerForTests } from '@/composables/testServer'
-import { reLaunch } from '@/platform/framework'
+import { open } from '@/common/navigate'
 import { uiState } from '@/platform/framework/ui'
 import { setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import type { UserRecord } from '@/types'
-import { ROUTES } from '@/constants'
 
 export function useChatTestServer(me: Partial<UserRecord> & { id: number }) {
   const { server, control, posted } = devServerForTests()
@@ -28,7 +27,7 @@ export function useChatTestServer(me: Partial<UserRecord> & { id: number }) {
       await db.clearData(t.name + me.id)
     }
     uiState.toast = null
-    await reLaunch(ROUTES.messageTab)
+    await open('messageTab', undefined, { relaunch: true })
   })
 
   return { server, control, posted }

@@ -10,7 +10,7 @@ import { permission } from '@/platform/permission'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
-import { ROUTES, STORAGE_KEYS } from '@/constants'
+import { STORAGE_KEYS } from '@/constants'
 import { getSqlDb } from '@/common/sqlDb'
 import { onSignOut } from '@/common/signOut'
 import { isCallHeld, sameCallId } from '@/common/callContract'
@@ -19,8 +19,6 @@ import type { CallRecord, CallReport, Id, PeerCard } from '@/types'
 import { PERMISSION_TEXTS, type PermissionKind, type useChatPermissions } from './useChatPermissions'
 import { startCall } from '@/common/navigate'
 
-export const VOICE_CALLER = `/${ROUTES.voiceCaller}`
-export const VIDEO_CALLER = `/${ROUTES.videoCaller}`
 export const IN_CALL_TEXT = '当前正在通话中'
 const CAMERA = 'android.permission.CAMERA'
 const MIC = 'android.permission.RECORD_AUDIO'

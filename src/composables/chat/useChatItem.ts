@@ -15,11 +15,9 @@ import { throttle } from '@/common/util'
 import { sameId } from '@/common/websocket/frames'
 import { isGated } from '@/composables/gate/realPersonGate'
 import { menuItems, recallText, type MenuAction, type ShownMessage } from './chatItem'
-import { ROUTES } from '@/constants'
 import { openProfile as openProfilePage } from '@/common/navigate'
 import type { Id } from '@/types'
 
-export const USER_DETAIL = `/${ROUTES.userDetail}`
 const PROFILE_THROTTLE_MS = 1000
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }

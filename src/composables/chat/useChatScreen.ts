@@ -22,9 +22,6 @@ import { open } from '@/common/navigate'
 import { idText } from '@/common/ids'
 
 export const CHAT_ROUTE = ROUTES.chatScreen
-export const NOTE_NAME = `/${ROUTES.noteName}`
-export const REPORT = `/${ROUTES.report}`
-export const HELP_SERVICE = `/${ROUTES.helpService}`
 
 /** The route's peer id as text, by the app's one id rule (src/common/ids.ts); else null. */
 export const peerIdOf = idText

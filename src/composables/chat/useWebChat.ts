@@ -25,8 +25,6 @@ import type { PermissionKind } from './useChatPermissions'
 import { startCall } from '@/common/navigate'
 
 export const WEB_CHAT_ROUTE = ROUTES.webChat
-export const VOICE_CALLER = `/${ROUTES.voiceCaller}`
-export const VIDEO_CALLER = `/${ROUTES.videoCaller}`
 /** The own kinds that show read, sending and failure marks on this page. */
 export const WEB_MARK_TYPES: readonly string[] = ['text', 'audio', 'image']
 /** After a call the peer refused or ended the history is read again, later for video (its page takes longer to go). */

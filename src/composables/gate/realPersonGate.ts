@@ -3,10 +3,8 @@
 import { ref } from 'vue'
 import { useStore } from '@/store/index'
 import type { UserRecord } from '@/types'
-import { ROUTES } from '@/constants'
 import { open } from '@/common/navigate'
 
-export const REAL_PERSON_CHECK = `/${ROUTES.realPersonCheck}`
 
 /** Whether the user must pass the real-person check first: a woman whose record says not verified. */
 export function isGated(user: Partial<UserRecord> | null | undefined = useStore().$userInfo): boolean {

@@ -8,6 +8,7 @@ import { startDevServer } from '../../../devserver/server'
 import { controlClient, until } from '../../../devserver/testing'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import type { GiftChoice } from '@/types'
+import { ROUTES } from '@/routes'
 
 type Mod = typeof import('./useGiftPopup')
 type Framework = typeof import('@/platform/framework')
@@ -27,7 +28,7 @@ beforeAll(async () => {
   store = await import('@/store/index')
   fw = await import('@/platform/framework')
   const { installRegistry } = await import('@/platform/framework/registry')
-  const routes = ['pages/host/host', ...Object.values((await import('./useGiftPopup')).WALLET_ROUTES).map((r) => r.slice(1))]
+  const routes = ['pages/host/host', ...Object.values((await import('./useGiftPopup')).WALLET_PAGES).map((k) => ROUTES[k])]
   installRegistry({
     appName: 't', entryPagePath: 'pages/host/host', darkMode: false, tabBar: { items: [] } as never,
     routes: routes.map((route) => ({ route, title: '', presentation: 'standard' as const, subsystem: 3 })),
@@ -94,7 +95,7 @@ describe('icons and the earning page', () => {
   })
 
   it.each([[1, 'earnReward'], ['1', 'earnReward'], [2, 'earnPoints'], [0, 'earnPoints'], [undefined, 'earnPoints']] as const)('sex %j -> %s', (sex, key) => {
-    expect(m.earnRoute(sex)).toBe(m.WALLET_ROUTES[key])
+    expect(m.earnRoute(sex)).toBe(m.WALLET_PAGES[key])
   })
 })
 
@@ -186,7 +187,7 @@ describe('useGiftPopup', () => {
   })
 
   it('closes before it opens the recharge and earning pages; the shortage panel stays', async () => {
-    for (const [sex, earn] of [[1, m.WALLET_ROUTES.earnReward], [2, m.WALLET_ROUTES.earnPoints], [0, m.WALLET_ROUTES.earnPoints]] as const) {
+    for (const [sex, earn] of [[1, m.WALLET_PAGES.earnReward], [2, m.WALLET_PAGES.earnPoints], [0, m.WALLET_PAGES.earnPoints]] as const) {
       await fw.reLaunch('/pages/host/host')
       await control('/user', { user_id: ME, patch: { sex } })
       const { g, events, stop } = await loaded()
@@ -194,10 +195,10 @@ describe('useGiftPopup', () => {
       g.toTask()
       await fw.settled()
       expect(events).toEqual([['close']])
-      expect(route()).toBe(earn.slice(1))
+      expect(route()).toBe(ROUTES[earn])
       g.toRecharge()
       await fw.settled()
-      expect(route()).toBe(m.WALLET_ROUTES.recharge.slice(1))
+      expect(route()).toBe(ROUTES[m.WALLET_PAGES.recharge])
       expect(g.rechargeShow.value).toBe(true)
       stop()
     }
@@ -214,7 +215,7 @@ describe('useGiftPopup', () => {
     g.onHandlerSelect('道具记录')
     await fw.settled()
     expect(g.handlerShow.value).toBe(false)
-    expect(route()).toBe(m.WALLET_ROUTES.propsRecord.slice(1))
+    expect(route()).toBe(ROUTES[m.WALLET_PAGES.propsRecord])
     expect(events).toEqual([])
     stop()
   })

@@ -2,21 +2,20 @@
 // coin test of "赠送". The popup sends nothing itself: it hands the choice to its host.
 import Big from 'big.js'
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
-import { navigateTo } from '@/platform/framework'
 import { api } from '@/common/api'
 import { https } from '@/common/http'
 import { commonFunction } from '@/common/functions'
 import type { GiftChoice, GiftItem, PropsEntry, UserRecord } from '@/types'
-import { ROUTES } from '@/constants'
+import { open as openPage, type RouteKey } from '@/common/navigate'
 
 export const GIFT_COUNTS = [1, 10, 52, 188, 520, 1314] as const
 
-export const WALLET_ROUTES = {
-  recharge: `/${ROUTES.recharge}`,
-  earnReward: `/${ROUTES.earnReward}`,
-  earnPoints: `/${ROUTES.earnIntegral}`,
-  propsRecord: `/${ROUTES.propsRecord}`,
-} as const
+export const WALLET_PAGES = {
+  recharge: 'recharge',
+  earnReward: 'earnReward',
+  earnPoints: 'earnIntegral',
+  propsRecord: 'propsRecord',
+} as const satisfies Record<string, RouteKey>
 
 export const HANDLER_LIST = ['所有道具', '道具记录'] as const
 
@@ -46,8 +45,8 @@ export function iconPath(levels: number, file: string): string | null {
 }
 
 /** The earning page for the user's sex: men earn rewards, anybody else points. */
-export function earnRoute(sex: unknown): string {
-  return String(sex) === '1' ? WALLET_ROUTES.earnReward : WALLET_ROUTES.earnPoints
+export function earnRoute(sex: unknown): RouteKey {
+  return String(sex) === '1' ? WALLET_PAGES.earnReward : WALLET_PAGES.earnPoints
 }
 
 function pagesOf<T extends object>(data: unknown): Checked<T>[][] {
@@ -145,11 +144,11 @@ export function useGiftPopup(props: GiftPopupProps, emit: GiftPopupEmit) {
     emit('sendGift', { gift: plain as GiftItem, number })
   }
 
-  function open(url: string) { navigateTo(url).catch(() => undefined) }
+  function open(key: RouteKey) { openPage(key).catch(() => undefined) }
 
   function toRecharge() {
     emit('close')
-    open(WALLET_ROUTES.recharge)
+    open(WALLET_PAGES.recharge)
   }
 
   function toTask() {
@@ -161,7 +160,7 @@ export function useGiftPopup(props: GiftPopupProps, emit: GiftPopupEmit) {
 
   function onHandlerSelect(name: string) {
     handlerShow.value = false
-    if (name === '道具记录') open(WALLET_ROUTES.propsRecord)
+    if (name === '道具记录') open(WALLET_PAGES.propsRecord)
   }
 
   watch(() => props.giftShow, (show) => {

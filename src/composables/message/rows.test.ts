@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { callStatusLine, chatUrl, completeRow, formatSeconds, hasIntimacy, oneDecimal, rowBadge, showNickname } from './rows'
+import { callStatusLine, completeRow, formatSeconds, hasIntimacy, oneDecimal, rowBadge, showNickname } from './rows'
 import type { ChatListRow } from '@/types'
 
 describe('conversation rows', () => {
@@ -24,11 +24,6 @@ describe('conversation rows', () => {
     expect([plain.note_name, showNickname(plain)]).toEqual(['', '小雨'])
     expect(showNickname(completeRow(row, { user_id: 1, friend_id: 7, note_name: '', is_top: 1 }))).toBe('小雨')
     expect(row.timestamp).toBe('1700000000123')
-  })
-
-  it('addresses the chat screen with the peer and the user, encoded', () => {
-    expect(chatUrl(10002, 10001)).toBe('/pages/user/chat/chat_n?id=10002&meId=10001')
-    expect(chatUrl('a&b', 1)).toBe('/pages/user/chat/chat_n?id=a%26b&meId=1')
   })
 })
 

@@ -2,7 +2,6 @@
 // and the chat-screen address every opener preloads and then opens.
 import { badgeText } from '@/platform/framework'
 import { DateManager } from '@/common/lv'
-import { ROUTES } from '@/constants'
 import type { CallRecord, ChatListRow, FriendRow, Id } from '@/types'
 
 const dates = new DateManager()
@@ -63,11 +62,6 @@ export const hasIntimacy = (value: unknown): boolean => Number(value) > 0
 /** Date text with the letters yyyy, mm, dd, hh (24 h) and MM. */
 export function formatTime(ms: number, fmt: string): string {
   return dates.format(ms, fmt)
-}
-
-/** The chat screen's address for a peer: what is preloaded, opened and dropped. */
-export function chatUrl(peerId: Id, meId: Id): string {
-  return `/${ROUTES.chatScreen}?id=${encodeURIComponent(String(peerId))}&meId=${encodeURIComponent(String(meId))}`
 }
 
 /** Whole seconds as hh:mm:ss, each part at least two digits. */

@@ -8,11 +8,8 @@ import { userTableName } from '@/store/tables'
 import { getSqlDb } from '@/common/sqlDb'
 import type { CallRecord, Id } from '@/types'
 import type { TabListOptions } from './useConversationList'
-import { ROUTES } from '@/constants'
 import { openChat, startCall } from '@/common/navigate'
 
-export const VOICE_SPEED_CALLER = `/${ROUTES.voiceSpeedCaller}`
-export const VIDEO_SPEED_CALLER = `/${ROUTES.videoSpeedCaller}`
 
 export type CallRow = Omit<CallRecord, 'timestamp'> & { timestamp: number }
 

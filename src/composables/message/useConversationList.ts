@@ -3,7 +3,7 @@
 // the adverts, and opening a conversation. Overlapping re-queries are ordered so that the latest
 // one started decides what is shown.
 import { onScopeDispose, ref, watch, type Ref } from 'vue'
-import { hideLoading, showLoading, unPreloadPage } from '@/platform/framework'
+import { hideLoading, showLoading } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
@@ -15,9 +15,8 @@ import { api } from '@/common/api'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
 import { useRealPersonGate } from '@/composables/gate/realPersonGate'
 import type { Advert, ChatListRow, FriendRow, Id } from '@/types'
-import { chatUrl, completeRow, isOn, type ConversationRow } from './rows'
-import { ROUTES } from '@/constants'
-import { open, openAdvert, openChat } from '@/common/navigate'
+import { completeRow, isOn, type ConversationRow } from './rows'
+import { dropChat, open, openAdvert, openChat } from '@/common/navigate'
 
 /** The part of paged-list the message tab's lists use. */
 export type PagedListHandle = Pick<PagedListExpose, 'reload' | 'complete' | 'replaceAll' | 'loadMore' | 'scrollToBottom'>
@@ -30,7 +29,6 @@ export interface TabListOptions {
   db?: SqlDb
 }
 
-export const SERVICE_CHAT = `/${ROUTES.serviceChat}`
 export const ADVERT_NAME = '消息页面'
 const LIST_EVENTS = ['recall', 'recall_msg', 'updateFriendInfo'] as const
 
@@ -159,7 +157,7 @@ export function useConversationList(opts: TabListOptions) {
     for (const peer of ticked) {
       await db.deleteData(table(0), 'user_id', peer)
       await db.deleteData(table(1), 'user_id', peer)
-      await unPreloadPage(chatUrl(peer, me())).catch(() => undefined)
+      await dropChat(peer, me()).catch(() => undefined)
     }
     hideLoading()
     opts.list.value?.reload()

@@ -1,11 +1,11 @@
 // Teenager mode: the mode page (locked while the mode is on) and the four-digit password page that
 // turns it on (entered twice) or off (entered once). The server keeps the password and the mode.
 import { computed, reactive, ref } from 'vue'
-import { navigateBack, showToast, switchTab } from '@/platform/framework'
+import { navigateBack, showToast } from '@/platform/framework'
+import { open } from '@/common/navigate'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
-import { ROUTES } from '@/constants'
 import type { UserRecord } from '@/types'
 
 export const PASSWORD_LENGTH = 4
@@ -42,9 +42,9 @@ export function useTeenagerPage() {
   /** For onBackPress: true (handled) while the mode is on. */
   const backLocked = () => on.value
 
-  const passwordUrl = () => `/${ROUTES.teenagerPassword}?is_teenager=${on.value ? 1 : 0}`
+  const openPassword = () => open('teenagerPassword', { is_teenager: on.value ? 1 : 0 })
 
-  return { on, buttonText, statusText, getUserInfo, back, backLocked, passwordUrl }
+  return { on, buttonText, statusText, getUserInfo, back, backLocked, openPassword }
 }
 
 /** Digits only, at most four: what a cell entry holds. */
@@ -97,7 +97,7 @@ export function useTeenagerPassword() {
     }
     if (!(await send(state.first))) return
     await refreshUser()
-    await switchTab('/' + ROUTES.home).catch(() => undefined)
+    await open('home').catch(() => undefined)
   }
 
   /** "下一步" of step 2: the mode goes on, and the mode page shows it. */

@@ -1,10 +1,10 @@
 // The task pages: the newcomer and daily tasks, and for men the daily sign-in strip. The server
 // decides the tasks and their links; a link opens only a page of the app.
 import { ref } from 'vue'
-import { navigateTo, showToast, switchTab } from '@/platform/framework'
+import { showToast } from '@/platform/framework'
 import { api } from '@/common/api'
 import { dataOf, https } from '@/common/http'
-import { advertTarget } from '@/common/navigate'
+import { openServerLink } from '@/common/navigate'
 import type { TaskItem, TaskList } from '@/types'
 
 const empty = (): TaskList => ({ newHand: [], everyday: [], signin: { is_task: 0, days: [] } })
@@ -12,16 +12,6 @@ const empty = (): TaskList => ({ newHand: [], everyday: [], signin: { is_task: 0
 function isTaskList(v: unknown): v is TaskList {
   const t = v as Partial<TaskList> | null
   return !!t && typeof t === 'object' && Array.isArray(t.newHand) && Array.isArray(t.everyday)
-}
-
-/**
- * Opens a route the server named: as a new page, or by switching to it as a tab page with
- * `asTab`; a route that names no page of the app opens nothing.
- */
-function openServerRoute(link: unknown, asTab: boolean): Promise<void> {
-  const target = advertTarget(link)
-  if (!target) return Promise.resolve()
-  return asTab ? switchTab(target.url.replace(/\?.*$/, '')) : navigateTo(target.url)
 }
 
 export function useTasks() {
@@ -38,7 +28,7 @@ export function useTasks() {
 
   function goTo(task: Pick<TaskItem, 'is_task' | 'link'>): void {
     if (Number(task.is_task) !== 0 || !task.link) return
-    void openServerRoute(task.link.link, Number(task.link.is_tab) !== 0).catch(() => undefined)
+    void openServerLink(task.link.link, Number(task.link.is_tab) !== 0).catch(() => undefined)
   }
 
   /** Signs in for today: "签到成功" only when the server took it, then the list again either way. */
