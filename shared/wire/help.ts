@@ -9,4 +9,4 @@ export interface HelpListRequest { class_id: number | string }
 export interface FeedbackRequest { mtype: 'image'; contents: string; annexes: number[] }
 export interface ArticleRequest { name: string }
 /** The `data` of POST "/articles/find": `content` is the operator's HTML. */
-export interface Article { name?: string; content: string }
+export interface Article { name: string; content: string }

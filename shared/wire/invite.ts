@@ -14,7 +14,7 @@ export interface InviteeRow {
 }
 
 export interface RelationRequest { page: number; per_page: number; user_id?: number | string }
-export interface InviteeList { current_page?: number; per_page?: number; data: InviteeRow[] }
+export interface InviteeList { current_page: number; per_page: number; data: InviteeRow[] }
 export interface QrRecord { qrcode: string }
 export interface InviteRecord { total: number; today: number }
 
@@ -43,4 +43,4 @@ export interface MemberIncomeRequest { page: number; per_page: number; number: s
 export interface IncomeExportRequest { number: string; created_at: string }
 export interface MemberRequest { user_id: number | string; page?: number; per_page?: number }
 export interface SuperCashRequest { money: number | string; payment_id: number | string }
-export interface Paged<Row> { current_page?: number; per_page?: number; data: Row[] }
+export interface Paged<Row> { current_page: number; per_page: number; data: Row[] }

@@ -16,4 +16,4 @@ export interface Advert {
 export interface AdvertRequest { name?: string }
 
 /** One notice of GET "/notice": the text of the my tab's notice bar. */
-export interface NoticeRecord { id?: number; content?: string }
+export interface NoticeRecord { id: number; content: string }

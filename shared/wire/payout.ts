@@ -32,7 +32,7 @@ export interface PayoutForm {
 }
 
 /** One bank a card may belong to. */
-export interface BankOption { id?: number; bank_name: string }
+export interface BankOption { id: number; bank_name: string }
 
 /** The `data` of a saved account. */
 export interface SavedPayout { id: number }
