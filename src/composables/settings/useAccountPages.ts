@@ -22,7 +22,7 @@ export function useAccountBind() {
     if (u) user.value = u
   }
 
-  const wxinfo = () => user.value?.wxinfo as { nickname?: string; headimgurl?: string } | null | undefined
+  const wxinfo = () => user.value?.wxinfo
 
   /** Shows the bound account, or binds one with an authorisation code of the WeChat layer. */
   async function ckWxLogin(): Promise<void> {

@@ -84,7 +84,7 @@ export function useFeeSettings() {
   const priceField = (k: FeeKind) => `${k}_price` as const
 
   async function getConfig(): Promise<void> {
-    const charge = (store.$userInfo?.charge ?? {}) as Partial<Record<string, unknown>>
+    const charge: Partial<UserRecord['charge']> = store.$userInfo?.charge ?? {}
     form.is_voice = flag(charge.is_voice, 1)
     form.is_video = flag(charge.is_video, 1)
     let data: Partial<FeeLists> | undefined
