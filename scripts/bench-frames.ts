@@ -85,6 +85,8 @@ const post = async (p: string, body: unknown, token?: string) => {
 const vite = await createServer({
   root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'error', appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
+  // the kit's style imports (the framework's overlays import them) are left to Vite, as in the tests
+  ssr: { noExternal: ['vant'] },
 })
 const load = (p: string) => vite.ssrLoadModule(p) as Promise<any>
 

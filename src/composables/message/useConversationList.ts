@@ -66,9 +66,10 @@ export function useConversationList(opts: TabListOptions) {
       for (const row of rows) out.push(completeRow(row, friends.get(String(row.user_id)) ?? false))
       return out
     }
-    // the page's lookups asked together travel to the database as one request
-    const friends = await Promise.all(rows.map((row) => db.findOneFriend(me(), row.user_id)))
-    rows.forEach((row, i) => out.push(completeRow(row, friends[i] as FriendRow | false)))
+    for (const row of rows) {
+      const friend = await db.findOneFriend(me(), row.user_id)
+      out.push(completeRow(row, friend as FriendRow | false))
+    }
     return out
   }
 
