@@ -68,8 +68,12 @@ export async function closeBrowser() {
   shared = null
 }
 
-/** Asks `probe` every 100 ms until `ok` holds of its answer, which it returns; fails after `ms` with the last answer. */
-export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 15000): Promise<T> {
+/**
+ * Asks `probe` every 100 ms until `ok` holds of its answer, which it returns; fails after `ms` with
+ * the last answer. The default leaves room for a machine busy with other runs, where a page's
+ * first chunks and its database can take many seconds.
+ */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, ms = 30000): Promise<T> {
   const t0 = Date.now()
   for (;;) {
     const v = await probe()
