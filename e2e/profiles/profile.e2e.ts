@@ -50,6 +50,15 @@ beforeAll(async () => {
 
 afterAll(() => closePair(phoneA, phoneB))
 
+/** A calls B by voice from the profile and B answers: done once `watch`'s counter runs. */
+async function answeredCall(watch: Page) {
+  await tap(phoneA.page, 'call')
+  await until(() => topRoute(phoneA.page), (r) => r === CALLER)
+  await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
+  await tap(phoneB.page, 'answer')
+  await until(async () => (await topPage(watch).locator('[data-test=status]').textContent()) ?? '', counting)
+}
+
 describe('another user\'s profile', () => {
   it('opens from a home card, and the voice sign plays by itself with its count-down', async () => {
     const home = topPage(phoneA.page, HOME)
@@ -95,11 +104,7 @@ describe('another user\'s profile', () => {
   })
 
   it('calls B by voice from the profile; B answers, A hangs up: the call is recorded exactly once', async () => {
-    await tap(phoneA.page, 'call')
-    await until(() => topRoute(phoneA.page), (r) => r === CALLER)
-    await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
-    await tap(phoneB.page, 'answer')
-    await until(async () => (await topPage(phoneA.page).locator('[data-test=status]').textContent()) ?? '', counting)
+    await answeredCall(phoneA.page)
     await tap(phoneA.page, 'hangup')
     await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
     const calls = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length > 0)
@@ -118,11 +123,7 @@ describe('another user\'s profile', () => {
     const ended = async (page: Page, me: number) => (await rows(page, `user_chat_history_${me}`))
       .filter((x) => x.msg_type === 'voice_call' && JSON.parse(x.annex).is_call === 3)
     const before = { a: (await ended(phoneA.page, A)).length, b: (await ended(phoneB.page, B)).length }
-    await tap(phoneA.page, 'call')
-    await until(() => topRoute(phoneA.page), (r) => r === CALLER)
-    await until(() => topRoute(phoneB.page), (r) => r === CALLEE)
-    await tap(phoneB.page, 'answer')
-    await until(async () => (await topPage(phoneB.page).locator('[data-test=status]').textContent()) ?? '', counting)
+    await answeredCall(phoneB.page)
     await tap(phoneB.page, 'hangup')
     await until(() => topRoute(phoneA.page), (r) => r === DETAIL)
     await until(() => topRoute(phoneB.page), (r) => r !== CALLEE)
