@@ -57,11 +57,11 @@ describe('a domain', () => {
     const { app, call } = await serverWith((api) => {
       api.route(endpointTable.dynamic.dynamic_list, ({ userId }) => ok({ current_page: 1, per_page: 10, data: [] }, String(userId)))
       api.route(endpointTable.user_handler.user_ablum_del, ({ req }) => ok({}, `deleted ${(req.params as { id: string }).id}`))
-      api.run('ping', ({ body }) => ok({ pong: body.n }))
+      api.run('call', ({ body }) => ok({ pong: body.id }))
     })
     expect(await call('POST', '/moments/index')).toMatchObject({ code: 200, data: { data: [] }, message: '10001' })
     expect(await call('DELETE', '/users-album/42')).toMatchObject({ code: 200, message: 'deleted 42' })
-    expect(await call('POST', '/run', { type: 'ping', n: 3 })).toMatchObject({ code: 200, data: { pong: 3 } })
+    expect(await call('POST', '/run', { type: 'call', id: 3 })).toMatchObject({ code: 200, data: { pong: 3 } })
     for (const [method, url, body] of [['POST', '/moments/like'], ['GET', '/vips'], ['POST', '/run', { type: 'chatMessage' }]] as const) {
       expect(await call(method, url, body), url).toMatchObject({ code: 500, message: url === '/run' ? '消息类型错误' : '暂未开放' })
     }

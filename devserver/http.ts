@@ -6,6 +6,7 @@ import websocket from '@fastify/websocket'
 import multipart from '@fastify/multipart'
 import { endpointKey, endpointTable, listEndpoints, type AnyEndpoint, type HttpMethod, type ReplyOf, type RequestOf } from '../shared/apiTable'
 import type { ApiReply } from '../shared/wire/api'
+import type { RunBody, RunType } from '../shared/wire/link'
 import { nestsDeeper } from '../shared/jsonDepth'
 import { UserError, type World } from './state'
 import type { UserRow } from './seed'
@@ -61,8 +62,12 @@ export type Ok<T> = ApiReply<T> & { code: 200 }
 /** A handler of a typed endpoint: its 200 reply must carry the endpoint's reply type. */
 export type TypedHandler<E> = (r: Omit<ApiRequest, 'body'> & { body: BodyOf<E> }) => Ok<ReplyOf<E>> | Promise<Ok<ReplyOf<E>>>
 
+/** A POST "/run" of one `type`: the body's fields by that type's record, each unchecked. */
+export type RunRequest<T extends RunType> = Omit<ApiRequest, 'body'> & { body: { [K in keyof Extract<RunBody, { type: T }>]?: unknown } }
+export type RunHandler<T extends RunType> = (r: RunRequest<T>) => unknown | Promise<unknown>
+
 /** A "/run" `chatMessage` of one kind, after the checks every message passes. */
-export interface MessageRequest extends ApiRequest { peer: UserRow; msgType: string; content: string; annex: object }
+export interface MessageRequest extends RunRequest<'chatMessage'> { peer: UserRow; msgType: string; content: string; annex: object }
 export type MessageHandler = (r: MessageRequest) => unknown
 
 export interface Settings {
@@ -92,7 +97,7 @@ export interface DomainApi {
    */
   route(method: HttpMethod, path: string, handler: Handler, opts?: { public?: boolean }): void
   /** POST "/run" with this `type`. */
-  run(type: string, handler: Handler): void
+  run<T extends RunType>(type: T, handler: RunHandler<T>): void
   /** POST "/run" `chatMessage` with this `msg_type`, which then is this domain's to store and deliver. */
   messageKind(msgType: string, handler: MessageHandler): void
   /** The handler a domain registered for a message kind. */
@@ -319,7 +324,7 @@ export function createDomainApi(app: FastifyInstance, world: () => World, settin
 
   return {
     route: route as DomainApi['route'],
-    run: (type, handler) => { runs.set(type, handler) },
+    run: (type, handler) => { runs.set(type, (r) => handler(r)) },
     messageKind: (msgType, handler) => { kinds.set(msgType, handler) },
     kindHandler: (msgType) => kinds.get(msgType),
     control,

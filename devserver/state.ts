@@ -6,6 +6,7 @@ import type { Asset } from './assets'
 import { buildAssets, buildSeed, type Gift, type Prop, type Seed, type UserRow } from './seed'
 import type { Advert } from '../shared/wire/notice'
 import type { UserRecord } from '../shared/wire/user'
+import type { ChatMessageFrame, ForceOfflineFrame, LinkFrame, MessageFrameData } from '../shared/wire/link'
 
 /** A failure the handlers turn into code 500 with a message for the user. */
 export class UserError extends Error {
@@ -36,7 +37,6 @@ export interface StoredMessage {
 }
 
 /** A frame a user receives by the link, or keeps as an offline record. */
-export interface Frame { type: string; data: Record<string, unknown> }
 
 /**
  * The limits on what one user may ask of the server, each refused with a clear message when
@@ -100,7 +100,7 @@ export function addUserView(view: (w: World, u: UserRow) => Partial<UserRow>): v
 }
 
 /** The frame a session's connections get when its tokens are revoked, before they are closed. */
-export const FORCE_OFFLINE = JSON.stringify({ type: 'forceOffline', data: {} })
+export const FORCE_OFFLINE = JSON.stringify({ type: 'forceOffline', data: {} } satisfies ForceOfflineFrame)
 
 // Message ids go on from the clock, 100 a millisecond: a restarted or reset devserver starts above
 // every id an earlier run gave, unless that run gave more than 100 ids per millisecond it ran, so a
@@ -341,7 +341,7 @@ export class World {
   }
 
   /** Sends a frame to every bound connection of the user; the count of connections reached. */
-  push(userId: number, frame: unknown): number {
+  push(userId: number, frame: LinkFrame | string): number {
     const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
     // Only the connections that took the frame count: one closing is no delivery.
     let reached = 0
@@ -350,7 +350,7 @@ export class World {
   }
 
   /** A frame for the user, or its record kept for the next "/offlinelogs" when no connection is bound. */
-  deliver(userId: number, frame: Frame) {
+  deliver(userId: number, frame: ChatMessageFrame) {
     this.retain(userId, frame)
     if (this.push(userId, frame) > 0) return
     const list = this.offline.get(userId) ?? []
@@ -376,8 +376,7 @@ export class World {
   // script sees the frame), so each chat message is kept for a while, and a client that names the
   // highest id it stored gets every kept message after it again. Call signals are live only: an
   // old invitation must not ring again.
-  private retain(userId: number, frame: Frame) {
-    if (frame.type !== 'chatMessage') return
+  private retain(userId: number, frame: ChatMessageFrame) {
     const id = toId(frame.data.id)
     const kind = frame.data.msg_type
     if (id === null || typeof kind !== 'string' || kind.endsWith('_call')) return
@@ -438,9 +437,9 @@ export class World {
   // --- messages
 
   /** The `data` of a chatMessage frame for a stored message, as the receiver reads it. */
-  frameData(m: StoredMessage, id = m.id): Record<string, unknown> {
+  frameData(m: StoredMessage, id = m.id): MessageFrameData {
     const from = this.users.get(m.from_id)!
-    const data: Record<string, unknown> = {
+    const data: MessageFrameData = {
       id,
       from_id: m.from_id,
       from_nickname: from.nickname,

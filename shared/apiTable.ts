@@ -19,6 +19,7 @@ import type { CommentListRequest, CommentRequest, CommentRow, MomentIdRequest, M
 import type { AuthenticityReply, AuthenticityRequest, CheckAvatarReply, CheckAvatarRequest, RealNameReply, RealNameRequest } from './wire/verify'
 import type { BlacklistRow, CancelApplication, ChangePhoneRequest, ChargeRequest, FeeLists, TeenagerRequest, UnblockRequest, WechatBindCodeRequest } from './wire/settings'
 import type { GiftPages, GiveGiftRequest, PropPages, SentReply } from './wire/gifts'
+import type { RunBody } from './wire/link'
 import type { DressChoice, DressLists, LevelConf, ProfileRecord, ShowRequest, UserIdRequest, ViewerRow } from './wire/profile'
 import type { BeautySaveRequest, BeautyValues } from './wire/beauty'
 import type { InviteCodeBound, UserPatchRequest, AlbumOrderRequest, AlbumPhoto, AlbumRequest, LabelCatalogue, LabelUpdateRequest, OccupationColumns, ReverseGeocodeReply, ReverseGeocodeRequest } from './wire/editor'
@@ -77,7 +78,7 @@ export const endpointTable = {
   users: ep<UserPatchRequest, UserRecord | InviteCodeBound>('PATCH', '/users'),
   users_info: ep<Empty, UserRecord>('GET', '/users/info'),
   sms: ep<SmsRequest, Empty>('POST', '/sms'),
-  run: ep<object, SentReply>('POST', '/run'),
+  run: ep<RunBody, SentReply>('POST', '/run'),
   getCallSign: ep<CallSignRequest, CallSign>('POST', '/call-sign'),
   myTeams: ep<RelationRequest, InviteeList>('GET', '/user-relation'),
   offline_logs: ep<OfflineLogsRequest, OfflineLogsReply>('GET', '/offlinelogs'),

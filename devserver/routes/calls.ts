@@ -9,6 +9,7 @@ import { checkRecord, ok, type Body, type Domain, type MessageRequest } from '..
 import { UserError, domainState, toId, type World } from '../state'
 import type { UserRow } from '../seed'
 import { endpointTable } from '../../shared/apiTable'
+import type { BalanceCallFrame } from '../../shared/wire/link'
 import { wereMatched } from './match'
 import { pay, setBalance } from './wallet'
 import { isValidNumericRoomId } from '../../shared/rtcRoom'
@@ -244,7 +245,7 @@ function chargeMinute(w: World, call: CallState): void {
   const payer = w.users.get(b.payer)!
   if (payer.gold < b.price) {
     b.stopped = true
-    const frame = { type: 'balance_call', data: { to_id: b.payer } }
+    const frame: BalanceCallFrame = { type: 'balance_call', data: { to_id: b.payer } }
     w.push(call.caller, frame)
     w.push(call.callee, frame)
     return

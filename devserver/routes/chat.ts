@@ -17,6 +17,7 @@ export function messagePrice(u: UserRow): number {
 import { MESSAGE_TEXT, chars, checkRecord, clipSeconds, ok, type Domain } from '../http'
 import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
+import type { ReadMark } from '../../shared/wire/link'
 import type { UserRow } from '../seed'
 import { pay } from './wallet'
 import { messageUpload } from './files'
@@ -25,7 +26,7 @@ import { messageUpload } from './files'
 function read(w: World, reader: number, peerId: unknown) {
   const peer = w.peerOf(reader, peerId)
   for (const m of w.messages.values()) if (m.from_id === peer.id && m.to_id === reader) m.is_read = 1
-  const data = { msg_type: 'read', from_id: reader, to_id: peer.id, timestamp: Date.now() }
+  const data: ReadMark = { msg_type: 'read', from_id: reader, to_id: peer.id, timestamp: Date.now() }
   if (w.push(peer.id, { type: 'read', data }) > 0) return
   const list = w.offline.get(peer.id) ?? []
   // One pending read mark per reader is enough: it marks the whole conversation.

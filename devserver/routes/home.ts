@@ -4,6 +4,7 @@
 import { isObject, ok, type Domain } from '../http'
 import { endpointTable as t } from '../../shared/apiTable'
 import type { EditionInfo as Edition } from '../../shared/wire/user'
+import type { TelevionFrame } from '../../shared/wire/link'
 import { UserError, domainState, type World } from '../state'
 import { FIRST_RECOMMENDED, palette, type BroadcastSeed } from '../seed'
 import { avatarPng, lazyAsset, scenePng } from '../assets'
@@ -69,7 +70,7 @@ export const home: Domain = (api) => {
       list.push(item)
       if (list.length > MAX_TELEVION) list.shift()
     }
-    const frame = { type: 'televion', data: item }
+    const frame: TelevionFrame = { type: 'televion', data: item }
     const ids = b.user_id === undefined ? [...new Set([...w.clients.values()].map((c) => c.userId).filter((id): id is number => id !== null))] : [w.user(b.user_id).id]
     let delivered = 0
     for (const id of ids) delivered += w.push(id, frame)

@@ -44,7 +44,8 @@ export const link: Domain = (api) => {
   api.control('POST', '/push', (b) => {
     const w = api.world()
     if (typeof b.frame !== 'string' && !isObject(b.frame)) throw new UserError('frame 必须是对象或文本')
-    return { delivered: w.push(w.user(b.user_id).id, b.frame) }
+    // Any text or object as it is: tests hand the client frames that are not what they claim.
+    return { delivered: w.push(w.user(b.user_id).id, typeof b.frame === 'string' ? b.frame : JSON.stringify(b.frame)) }
   })
   api.control('POST', '/drop', (b) => { const w = api.world(); return { dropped: w.drop(w.user(b.user_id).id) } })
 }

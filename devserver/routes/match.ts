@@ -8,6 +8,7 @@
 // calls from then on (the call records call a matched partner back).
 import { ok, type Domain } from '../http'
 import { endpointTable } from '../../shared/apiTable'
+import type { MatchFrame } from '../../shared/wire/link'
 import { UserError, domainState, type World } from '../state'
 
 type Kind = 1 | 2
@@ -32,7 +33,7 @@ function flag(v: unknown, allowed: readonly number[], label: string): number {
 
 const isMan = (w: World, id: number) => w.users.get(id)?.sex === 1
 
-function matchFrame(w: World, kind: Kind, partner: number) {
+function matchFrame(w: World, kind: Kind, partner: number): MatchFrame {
   const u = w.users.get(partner)!
   return { type: 'match', data: { msg_type: MATCH_TYPE[kind], from_id: u.id, from_avatar: u.avatar_url, from_nickname: u.nickname } }
 }

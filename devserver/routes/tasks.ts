@@ -5,6 +5,7 @@ import { isObject, ok, type Domain } from '../http'
 import { UserError, domainState, type World } from '../state'
 import type { TaskItem } from '../../shared/wire/wallet'
 import type { UserLevel } from '../../shared/wire/user'
+import type { LevelUpgradeFrame } from '../../shared/wire/link'
 import { move } from './wallet'
 
 /** The points of each day of the seven-day sign-in run. */
@@ -105,7 +106,7 @@ export const tasks: Domain = (api) => {
     if (!(level >= 1 && level <= 10)) throw new UserError('level 必须在 1 到 10 之间')
     const icon = w.url(`/static/level/${level}.svg`)
     u[key] = { lack: 0, progress: 0, ...current, level, icon, next_level: level + 1 }
-    const data: Record<string, unknown> = { level, level_title: icon }
+    const data: LevelUpgradeFrame['data'] = { level, level_title: icon }
     if (b.is_type !== null) data.is_type = isType
     return { delivered: w.push(u.id, { type: 'levelUpgrade', data }), record: data }
   })

@@ -1,14 +1,6 @@
 // The messaging link: the frames it pushes and the object held in $Socket.
 
-export type SocketFrameType =
-  | 'init' | 'forceOffline' | 'recall' | 'chatMessage' | 'match' | 'televion'
-  | 'levelUpgrade' | 'task' | 'read' | 'balance_call' | 'system'
-
-/** One frame pushed over the link. `data` is checked by its handler before use. */
-export interface SocketFrame {
-  type: SocketFrameType | string
-  data?: unknown
-}
+// The frames themselves are wire records: shared/wire/link.ts.
 
 /** The messaging link's object held in $Socket (null while nobody is signed in). */
 export interface SocketLink {

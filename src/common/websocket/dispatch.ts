@@ -22,7 +22,7 @@ import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { CALL_PAGE_ROUTES, IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'
 import { isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
-import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, PeerCard, ReceivedRecords, SocketFrame, UserRecord } from '@/types'
+import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, InitFrame, LinkFrameType, PeerCard, ReceivedRecords, UserRecord } from '@/types'
 import { openCallee } from '@/common/navigate'
 
 /** A received call message that passed the frame checks: its attachment is a record. */
@@ -40,7 +40,7 @@ export interface DispatchDb {
   refreshUnreadBadge(chatListTable: string): Promise<void>
 }
 
-export type { CallSignal, SocketFrame }
+export type { CallSignal }
 
 const CHAT_SCREEN = ROUTES.chatScreen
 const SVGA_WEB = ROUTES.svgaPopup
@@ -119,28 +119,35 @@ export async function dispatchSocketFrame(frame: unknown, db: DispatchDb): Promi
   }
 }
 
-async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
-  if (!isRecord(frame) || typeof frame.type !== 'string') return
-  const ctx = context()
-  const data = frame.data
-  switch (frame.type) {
-    case 'init': return onInit(frame, ctx)
-    case 'forceOffline': return onForceOffline()
-    case 'recall': return onRecall(data, ctx, db)
-    case 'chatMessage': return onChatMessage(data, ctx, db)
-    case 'match': return onMatch(data, ctx)
-    case 'televion': if (isRecord(data)) ctx.store.setHomeTelevion(data); return
-    case 'levelUpgrade': return onLevelUpgrade(data, ctx)
-    case 'task': return onTask(data, ctx)
-    case 'read': return onRead(data, ctx, db)
-    case 'balance_call': ctx.store.setBalanceCall(frame); return
-    case 'system': return onSystem(data)
-    default: return
-  }
+/** One handler for each kind of the link's frames; `data` is still unchecked when it arrives. */
+type FrameHandlers = { [T in LinkFrameType]: (data: unknown, frame: Fields, ctx: Context, db: DispatchDb) => void | Promise<void> }
+
+const handlers: FrameHandlers = {
+  init: (data, _frame, ctx) => onInit(data, ctx),
+  forceOffline: () => onForceOffline(),
+  recall: (data, _frame, ctx, db) => onRecall(data, ctx, db),
+  chatMessage: (data, _frame, ctx, db) => onChatMessage(data, ctx, db),
+  match: (data, _frame, ctx) => onMatch(data, ctx),
+  televion: (data, _frame, ctx) => { if (isRecord(data)) ctx.store.setHomeTelevion(data) },
+  levelUpgrade: (data, _frame, ctx) => onLevelUpgrade(data, ctx),
+  task: (data, _frame, ctx) => onTask(data, ctx),
+  read: (data, _frame, ctx, db) => onRead(data, ctx, db),
+  balance_call: (_data, frame, ctx) => { ctx.store.setBalanceCall(frame) },
+  system: (data) => onSystem(data),
 }
 
-async function onInit(frame: Fields, ctx: Context) {
+// an own key only: a kind such as "constructor" names no handler
+const isFrameType = (t: unknown): t is LinkFrameType => typeof t === 'string' && Object.hasOwn(handlers, t)
+
+async function dispatch(frame: unknown, db: DispatchDb): Promise<void> {
+  if (!isRecord(frame) || !isFrameType(frame.type)) return
+  await handlers[frame.type](frame.data, frame, context(), db)
+}
+
+async function onInit(data: unknown, ctx: Context) {
+  if (!isRecord(data) || typeof data.client_id !== 'string') return
   ctx.store.setSocketStatus(2)
+  const frame: InitFrame = { type: 'init', data: { client_id: data.client_id } }
   const posted = https(api.run, frame).then(ignore, ignore)
   linkHooks.initPosted?.(posted)
   await posted

@@ -85,7 +85,7 @@ export function postEndForPeer(body: CallUpdate): void {
   setTimeout(() => {
     const code = signalOfCall(store[field], body.id)
     if (code === 0 || code === 2 || code === 3) return
-    void https(api.run, body as unknown as Record<string, unknown>).catch(() => undefined)
+    void https(api.run, body).catch(() => undefined)
   }, PEER_END_GRACE_MS)
 }
 

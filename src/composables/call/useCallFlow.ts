@@ -66,7 +66,7 @@ export function useCallFlow(opts: CallFlowOptions) {
 
   const update = (code: EndCode, callId = session.state.callId): CallUpdate =>
     callUpdate(opts.kind, callId!, opts.peerId(), code, Date.now())
-  const bestEffort = (body: object) => https(api.run, body).then((r) => r as unknown, () => null)
+  const bestEffort = (body: CallUpdate) => https(api.run, body).then((r) => r as unknown, () => null)
 
   /** Moves the call on by an event that starts no ending; false when the state ignores it. */
   function send(event: FlowEvent): boolean {

@@ -223,7 +223,7 @@ export function useChatSend(ctx: ChatSendContext) {
     msg.type = 'chatMessage'
     const shownNow = ctx.find(clientId)
     if (shownNow) shownNow.type = 'chatMessage'
-    const body = clone(msg)
+    const body = { ...clone(msg), type: 'chatMessage' as const }
     const history = clone(msg)
     const conversation = listRow(msg)
     const type = msg.msg_type as SendType
