@@ -107,7 +107,9 @@ const wx = svg(100, 100, `
 // Drawn on the 750-unit page width, rendered at half size: they are blurred and stretched anyway.
 // The start and sign-in backgrounds are soft light only: drawn at an eighth of 750 rpx and
 // stretched over the window they look the same and weigh a tenth (they load before the first screen).
-const eighth = (picture: string, w: number, h: number) => picture.replace(`width="${w}" height="${h}"`, `width="${Math.round(w / 8)}" height="${Math.round(h / 8)}"`)
+// (stretched to whole pixels: a letterboxed drawing would leave a see-through column at its sides)
+const eighth = (picture: string, w: number, h: number) =>
+  picture.replace(`width="${w}" height="${h}"`, `width="${Math.round(w / 8)}" height="${Math.round(h / 8)}" preserveAspectRatio="none"`)
 
 // Backgrounds: soft light on a gradient. The sign-in one tiles vertically (it scrolls up without end).
 function softBackground(w: number, h: number, top: string, bottom: string, spots: Array<[number, number, number, string]>, tile: boolean): string {
