@@ -5,11 +5,15 @@
 // over every page, so it stays while routes change.
 import type {
   LocalVideoProcessor, RtcAudioRoute, RtcCallback, RtcElement, RtcEnterOptions, RtcFloatingOptions, RtcInitOptions,
-  RtcPreviewOptions, RtcRect, RtcRemoteUpdateOptions, RtcRemoteViewOptions, RtcResult, RtcStopRemoteOptions,
+  RtcPreviewOptions, RtcRemoteUpdateOptions, RtcRemoteViewOptions, RtcResult, RtcStopRemoteOptions,
 } from './types'
 import { RtcErrorCode } from './types'
 import { ElementBase, answer, checkEntry, fail, isFailure, ok, type CheckedEntry } from './base'
-import { readServerFrame, type ClientFrame, type MediaState, type ServerFrame, type SignalData } from '../../../shared/rtcRoom'
+import type { ClientFrame, MediaState, ServerFrame } from '../../../shared/rtcRoom'
+import { attachTracks, closePeer, openPeer, reportPeer, sendOffer, takeSignal, type Peer, type PeerHost } from './peerLink'
+import { joinRoomSocket, type JoinedFrame } from './roomSocket'
+import { probePeer, type RtcProbe } from './rtcProbe'
+import { makeFloatingBox, makeView, meanColour, placeView, showTrack, type View } from './videoBoxes'
 
 export interface WebRtcOptions {
   /** The room server's websocket URL. */
@@ -17,24 +21,6 @@ export interface WebRtcOptions {
   iceServers?: RTCIceServer[]
   /** How long admission may take, in ms. */
   joinTimeout?: number
-}
-
-interface View { box: HTMLDivElement; video: HTMLVideoElement; rect: RtcRect; front: boolean }
-
-interface Peer {
-  userId: string
-  pc: RTCPeerConnection
-  /** What the member says it sends. */
-  declared: MediaState
-  video: MediaStreamTrack | null
-  audio: MediaStreamTrack | null
-  /** The availability last reported to the listener. */
-  reported: MediaState
-  audioEl: HTMLAudioElement | null
-  pendingCandidates: RTCIceCandidateInit[]
-  /** A video element of its own, for the first-frame time and for tests to read the picture. */
-  probe: HTMLVideoElement | null
-  firstFrameAt: number | null
 }
 
 interface Room { ws: WebSocket; entry: CheckedEntry; peers: Map<string, Peer>; enteredAt: number; startedAt: number }
@@ -116,7 +102,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
       }
       this.frontCamera = front
       this.local ??= this.makeView(0)
-      this.place(this.local, options.rect, false)
+      placeView(this.local, options.rect, false)
       this.local.video.srcObject = new MediaStream([this.outgoingVideo!])
       this.mirrorLocal()
       this.publish()
@@ -127,7 +113,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
   updateLocalView(options: RtcPreviewOptions, cb?: RtcCallback) {
     return this.run(cb, () => {
       if (!this.local) return fail(RtcErrorCode.invalidParams, 'no local preview')
-      this.place(this.local, options.rect, !!options.isFront)
+      placeView(this.local, options.rect, !!options.isFront)
       return ok()
     })
   }
@@ -260,7 +246,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
       const id = String(options.userId)
       let v = this.remoteViews.get(id)
       if (!v) this.remoteViews.set(id, (v = this.makeView(1)))
-      this.place(v, options.rect, false)
+      placeView(v, options.rect, false)
       this.feedRemote(id)
       this.room?.peers.get(id)?.audioEl?.play().catch(() => { /* plays once the page is touched */ })
       return ok()
@@ -271,7 +257,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
     return this.run(cb, () => {
       const v = this.remoteViews.get(String(options.userId))
       if (!v) return fail(RtcErrorCode.invalidParams, 'no remote view of this user')
-      this.place(v, options.rect, !!options.isFront)
+      placeView(v, options.rect, !!options.isFront)
       return ok()
     })
   }
@@ -288,31 +274,13 @@ export class WebRtcElement extends ElementBase implements RtcElement {
   /** Gives the user's views and the floating window the user's current video. */
   private feedRemote(userId: string) {
     const track = this.room?.peers.get(userId)?.video ?? null
-    const set = (video: HTMLVideoElement) => {
-      const current = (video.srcObject as MediaStream | null)?.getVideoTracks()[0] ?? null
-      if (current === track) return
-      video.srcObject = track ? new MediaStream([track]) : null
-    }
     const v = this.remoteViews.get(userId)
-    if (v) set(v.video)
-    if (this.floating && this.floating.userIds[0] === userId) set(this.floating.video)
+    if (v) showTrack(v.video, track)
+    if (this.floating && this.floating.userIds[0] === userId) showTrack(this.floating.video, track)
   }
 
   private makeView(type: 0 | 1): View {
-    const box = document.createElement('div')
-    box.className = type === 0 ? 'rtc-local' : 'rtc-remote'
-    box.style.cssText = 'position:absolute;overflow:hidden;background:#000;'
-    const video = pictureVideo()
-    box.appendChild(video)
-    box.addEventListener('click', () => this.emitClick(type))
-    this.host?.appendChild(box)
-    return { box, video, rect: { x: 0, y: 0, w: 0, h: 0 }, front: false }
-  }
-
-  private place(v: View, rect: RtcRect, front: boolean) {
-    v.rect = { ...rect }
-    v.front = front
-    Object.assign(v.box.style, { left: `${rect.x}px`, top: `${rect.y}px`, width: `${rect.w}px`, height: `${rect.h}px`, zIndex: front ? '2' : '1' })
+    return makeView(type, this.host, () => this.emitClick(type))
   }
 
   // --- the floating window
@@ -321,17 +289,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
     return this.run(cb, () => {
       if (!options?.rect) return fail(RtcErrorCode.invalidParams, 'missing rect')
       if (options.remoteUserIdList) this.floatingUsers = options.remoteUserIdList.map(String)
-      if (!this.floating) {
-        const box = document.createElement('div')
-        box.className = 'rtc-floating'
-        box.style.cssText = 'position:absolute;z-index:150000;overflow:hidden;border-radius:8px;background:#000;box-shadow:0 2px 12px rgba(0,0,0,.35);'
-        const video = pictureVideo()
-        box.appendChild(video)
-        box.addEventListener('click', () => this.emitFloatingTap())
-        const frame = this.host?.closest('.phone-frame') ?? document.querySelector('.phone-frame') ?? document.body
-        frame.appendChild(box)
-        this.floating = { box, video, userIds: [] }
-      }
+      this.floating ??= { ...makeFloatingBox(this.host, () => this.emitFloatingTap()), userIds: [] }
       this.floating.userIds = this.floatingUsers
       const r = options.rect
       Object.assign(this.floating.box.style, { left: `${r.x}px`, top: `${r.y}px`, width: `${r.w}px`, height: `${r.h}px` })
@@ -379,65 +337,32 @@ export class WebRtcElement extends ElementBase implements RtcElement {
       result: fail(code, message),
       after: () => this.emitEvent({ eventType: 'onEnterRoom', result: code }),
     })
-    return new Promise((resolve) => {
-      let ws: WebSocket
-      try {
-        ws = new WebSocket(this.opts.roomUrl)
-      } catch {
-        resolve(refused(RtcErrorCode.roomServerUnreachable, 'room server unreachable'))
-        return
-      }
-      let settled = false
-      const settle = (r: { result: RtcResult; after: () => void }) => {
-        if (settled) return
-        settled = true
-        clearTimeout(timer)
-        resolve(r)
-      }
-      const timer = setTimeout(() => {
-        ws.onclose = null
-        ws.close()
-        settle(refused(RtcErrorCode.roomServerUnreachable, 'room server did not answer'))
-      }, this.opts.joinTimeout ?? 10000)
-      ws.onopen = () => {
-        const join: ClientFrame = { t: 'join', sdkAppId: entry.sdkAppId, userId: entry.userId, userSig: entry.userSig, ...this.mediaState() }
-        if (entry.strRoomId !== undefined) join.strRoomId = entry.strRoomId
-        else join.roomId = entry.roomId
-        ws.send(JSON.stringify(join))
-      }
-      ws.onmessage = (ev) => {
-        const frame = readServerFrame(ev.data)
-        if (!frame) return
-        if (settled) {
-          if (this.room?.ws === ws) this.onServerFrame(this.room, frame)
-          return
-        }
-        if (frame.t === 'refused') {
-          ws.onclose = null
+    const joinFrame = (): ClientFrame => {
+      const join: ClientFrame = { t: 'join', sdkAppId: entry.sdkAppId, userId: entry.userId, userSig: entry.userSig, ...this.mediaState() }
+      if (entry.strRoomId !== undefined) join.strRoomId = entry.strRoomId
+      else join.roomId = entry.roomId
+      return join
+    }
+    return joinRoomSocket(this.opts.roomUrl, this.opts.joinTimeout ?? 10000, joinFrame, {
+      refused,
+      joined: (ws: WebSocket, frame: JoinedFrame) => {
+        if (this.destroyed) {
           ws.close()
-          settle(refused(frame.code, frame.message))
-        } else if (frame.t === 'joined') {
-          if (this.destroyed) {
-            ws.close()
-            settle(refused(RtcErrorCode.destroyed, 'element destroyed'))
-            return
-          }
-          const room: Room = { ws, entry, peers: new Map(), enteredAt: performance.now(), startedAt }
-          this.room = room
-          settle({
-            result: ok(),
-            after: () => {
-              this.emitEvent({ eventType: 'onEnterRoom', result: Math.max(1, Math.round(room.enteredAt - startedAt)) })
-              if (this.room !== room) return
-              for (const m of frame.members) this.memberEntered(room, m.userId, m, true)
-            },
-          })
+          return refused(RtcErrorCode.destroyed, 'element destroyed')
         }
-      }
-      ws.onclose = () => {
-        if (!settled) settle(refused(RtcErrorCode.roomServerUnreachable, 'room server unreachable'))
-        else if (this.room?.ws === ws) this.lostRoom(2)
-      }
+        const room: Room = { ws, entry, peers: new Map(), enteredAt: performance.now(), startedAt }
+        this.room = room
+        return {
+          result: ok(),
+          after: () => {
+            this.emitEvent({ eventType: 'onEnterRoom', result: Math.max(1, Math.round(room.enteredAt - startedAt)) })
+            if (this.room !== room) return
+            for (const m of frame.members) this.memberEntered(room, m.userId, m, true)
+          },
+        }
+      },
+      frame: (ws, frame) => { if (this.room?.ws === ws) this.onServerFrame(this.room, frame) },
+      closed: (ws) => { if (this.room?.ws === ws) this.lostRoom(2) },
     })
   }
 
@@ -453,13 +378,15 @@ export class WebRtcElement extends ElementBase implements RtcElement {
         const p = room.peers.get(frame.from)
         if (p) {
           p.declared = { video: frame.video, audio: frame.audio }
-          this.report(p)
+          reportPeer(p, this.peerHost(room))
         }
         break
       }
-      case 'signal':
-        void this.onSignal(room, frame.from, frame.data)
+      case 'signal': {
+        const p = room.peers.get(frame.from)
+        if (p) void takeSignal(p, frame.data, this.peerHost(room), () => room.peers.get(frame.from) === p)
         break
+      }
       case 'removed':
         this.lostRoom(1)
         break
@@ -532,24 +459,30 @@ export class WebRtcElement extends ElementBase implements RtcElement {
   private publish() {
     const room = this.room
     if (!room) return
-    for (const p of room.peers.values()) this.attachTracks(p)
+    const host = this.peerHost(room)
+    for (const p of room.peers.values()) attachTracks(p, host)
     this.send(room, { t: 'media', ...this.mediaState() })
   }
 
-  private attachTracks(p: Peer) {
-    for (const t of p.pc.getTransceivers()) {
-      const kind = t.receiver.track?.kind
-      const want = kind === 'video' ? this.outgoingVideo : kind === 'audio' ? this.mic : null
-      if (t.sender.track !== want) t.sender.replaceTrack(want).catch((err) => console.error('replaceTrack failed', err))
+  /** What the room's peers need of this element. */
+  private peerHost(room: Room): PeerHost {
+    return {
+      send: (frame) => this.send(room, frame),
+      emit: (event) => this.emitEvent(event),
+      outgoing: () => ({ video: this.outgoingVideo, audio: this.mic }),
+      videoChanged: (userId) => this.feedRemote(userId),
+      audioMuted: (userId) => this.mutedRemote.has(userId),
     }
   }
 
   private memberEntered(room: Room, userId: string, media: MediaState, offer: boolean) {
     if (userId === room.entry.userId) return
     if (room.peers.has(userId)) this.memberLeft(room, userId, 0)
-    const peer = this.makePeer(room, userId, media)
+    const host = this.peerHost(room)
+    const peer = openPeer(host, userId, media, this.opts.iceServers ?? [])
+    room.peers.set(userId, peer)
     this.emitEvent({ eventType: 'onRemoteUserEnterRoom', userId })
-    if (offer) void this.offer(room, peer)
+    if (offer) void sendOffer(peer, host)
   }
 
   private memberLeft(room: Room, userId: string, reason: number, tell = true) {
@@ -558,117 +491,11 @@ export class WebRtcElement extends ElementBase implements RtcElement {
     room.peers.delete(userId)
     p.declared = { video: false, audio: false }
     if (tell) {
-      this.report(p)
+      reportPeer(p, this.peerHost(room))
       this.emitEvent({ eventType: 'onRemoteUserLeaveRoom', userId, reason })
     }
-    p.pc.onicecandidate = null
-    p.pc.ontrack = null
-    p.pc.close()
-    p.audioEl?.pause()
-    if (p.audioEl) p.audioEl.srcObject = null
-    if (p.probe) p.probe.srcObject = null
-    p.video = null
-    p.audio = null
+    closePeer(p)
     this.feedRemote(userId)
-  }
-
-  private makePeer(room: Room, userId: string, declared: MediaState): Peer {
-    const pc = new RTCPeerConnection({ iceServers: this.opts.iceServers ?? [] })
-    const peer: Peer = {
-      userId, pc, declared: { video: declared.video, audio: declared.audio }, video: null, audio: null,
-      reported: { video: false, audio: false }, audioEl: null, pendingCandidates: [], probe: null, firstFrameAt: null,
-    }
-    room.peers.set(userId, peer)
-    pc.onicecandidate = (e) => {
-      if (!e.candidate) return
-      const c = e.candidate.toJSON()
-      this.send(room, { t: 'signal', to: userId, data: { candidate: { candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null, usernameFragment: c.usernameFragment ?? null } } })
-    }
-    pc.ontrack = (e) => {
-      const track = e.track
-      if (track.kind === 'video') peer.video = track
-      else peer.audio = track
-      track.onunmute = () => this.report(peer)
-      track.onmute = () => this.report(peer)
-      track.onended = () => this.report(peer)
-      if (track.kind === 'audio') this.playRemoteAudio(peer, track)
-      else this.watchFirstFrame(peer, track)
-      this.feedRemote(userId)
-      this.report(peer)
-    }
-    return peer
-  }
-
-  private playRemoteAudio(peer: Peer, track: MediaStreamTrack) {
-    const el = peer.audioEl ?? (peer.audioEl = new Audio())
-    el.autoplay = true
-    el.srcObject = new MediaStream([track])
-    el.muted = this.mutedRemote.has(peer.userId)
-    el.play().catch(() => { /* plays once the page is touched */ })
-  }
-
-  private watchFirstFrame(peer: Peer, track: MediaStreamTrack) {
-    const v = peer.probe ?? (peer.probe = document.createElement('video'))
-    v.muted = true
-    v.playsInline = true
-    v.srcObject = new MediaStream([track])
-    void v.play().catch(() => { /* a muted video plays without a gesture */ })
-    const mark = () => { if (peer.firstFrameAt === null) peer.firstFrameAt = performance.now() }
-    v.addEventListener('loadeddata', mark, { once: true })
-    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(mark)
-  }
-
-  /** Reports a change of the member's availability: it says it sends, and its media arrives. */
-  private report(p: Peer) {
-    const now = {
-      video: p.declared.video && !!p.video && p.video.readyState === 'live' && !p.video.muted,
-      audio: p.declared.audio && !!p.audio && p.audio.readyState === 'live' && !p.audio.muted,
-    }
-    if (now.video !== p.reported.video) {
-      p.reported.video = now.video
-      this.emitEvent({ eventType: 'onUserVideoAvailable', userId: p.userId, available: now.video })
-    }
-    if (now.audio !== p.reported.audio) {
-      p.reported.audio = now.audio
-      this.emitEvent({ eventType: 'onUserAudioAvailable', userId: p.userId, available: now.audio })
-    }
-  }
-
-  private async offer(room: Room, p: Peer) {
-    try {
-      p.pc.addTransceiver('audio', { direction: 'sendrecv' })
-      p.pc.addTransceiver('video', { direction: 'sendrecv' })
-      this.attachTracks(p)
-      const offer = await p.pc.createOffer()
-      await p.pc.setLocalDescription(offer)
-      this.send(room, { t: 'signal', to: p.userId, data: { sdp: { type: 'offer', sdp: offer.sdp ?? '' } } })
-    } catch (err) {
-      this.emitEvent({ eventType: 'onError', errCode: RtcErrorCode.deviceFailed, errMsg: `offer failed: ${String(err)}` })
-    }
-  }
-
-  private async onSignal(room: Room, from: string, data: SignalData) {
-    const p = room.peers.get(from)
-    if (!p) return
-    try {
-      if ('sdp' in data) {
-        await p.pc.setRemoteDescription(data.sdp)
-        if (data.sdp.type === 'offer') {
-          for (const t of p.pc.getTransceivers()) t.direction = 'sendrecv'
-          this.attachTracks(p)
-          const answerDesc = await p.pc.createAnswer()
-          await p.pc.setLocalDescription(answerDesc)
-          this.send(room, { t: 'signal', to: from, data: { sdp: { type: 'answer', sdp: answerDesc.sdp ?? '' } } })
-        }
-        for (const c of p.pendingCandidates.splice(0)) await p.pc.addIceCandidate(c)
-      } else if (p.pc.remoteDescription) {
-        await p.pc.addIceCandidate(data.candidate)
-      } else {
-        p.pendingCandidates.push(data.candidate)
-      }
-    } catch (err) {
-      if (room.peers.get(from) === p) this.emitEvent({ eventType: 'onError', errCode: RtcErrorCode.deviceFailed, errMsg: `signalling failed: ${String(err)}` })
-    }
   }
 
   // --- for the debug surface and the benchmark
@@ -676,27 +503,7 @@ export class WebRtcElement extends ElementBase implements RtcElement {
   /** Figures of the element's room: per peer, frames decoded, samples received, first-frame time. */
   async probe(): Promise<RtcProbe> {
     const room = this.room
-    const peers: RtcPeerProbe[] = []
-    for (const p of room?.peers.values() ?? []) {
-      const probe: RtcPeerProbe = {
-        userId: p.userId, connection: p.pc.connectionState, framesDecoded: 0, frameWidth: 0, frameHeight: 0,
-        audioSamples: 0, audioEnergy: 0, videoAvailable: p.reported.video, audioAvailable: p.reported.audio,
-        firstFrameMs: p.firstFrameAt === null || !room ? null : p.firstFrameAt - room.startedAt,
-      }
-      const stats = await p.pc.getStats()
-      stats.forEach((s: Record<string, unknown>) => {
-        if (s.type !== 'inbound-rtp') return
-        if (s.kind === 'video') {
-          probe.framesDecoded = Number(s.framesDecoded ?? 0)
-          probe.frameWidth = Number(s.frameWidth ?? 0)
-          probe.frameHeight = Number(s.frameHeight ?? 0)
-        } else if (s.kind === 'audio') {
-          probe.audioSamples = Number(s.totalSamplesReceived ?? 0)
-          probe.audioEnergy = Number(s.totalAudioEnergy ?? 0)
-        }
-      })
-      peers.push(probe)
-    }
+    const peers = await Promise.all([...room?.peers.values() ?? []].map((p) => probePeer(p, room?.startedAt ?? null)))
     return {
       inRoom: !!room, userId: room?.entry.userId ?? null, previewing: !!this.local, sendsAudio: !!this.mic,
       floating: this.floating ? { ...this.floating.box.getBoundingClientRect().toJSON(), userIds: [...this.floating.userIds] } : null,
@@ -714,53 +521,4 @@ export class WebRtcElement extends ElementBase implements RtcElement {
   localPixels(): { r: number; g: number; b: number } | null {
     return this.local ? meanColour(this.local.video) : null
   }
-}
-
-export interface RtcPeerProbe {
-  userId: string
-  connection: RTCPeerConnectionState
-  framesDecoded: number
-  frameWidth: number
-  frameHeight: number
-  audioSamples: number
-  audioEnergy: number
-  videoAvailable: boolean
-  audioAvailable: boolean
-  /** From enterRoom to the first remote frame shown, in ms. */
-  firstFrameMs: number | null
-}
-
-export interface RtcProbe {
-  inRoom: boolean
-  userId: string | null
-  previewing: boolean
-  sendsAudio: boolean
-  floating: ({ x: number; y: number; width: number; height: number } & { userIds: string[] }) | null
-  audioRoute: RtcAudioRoute
-  peers: RtcPeerProbe[]
-}
-
-/** A silent video that fills its box, for one picture. */
-function pictureVideo(): HTMLVideoElement {
-  const video = document.createElement('video')
-  video.autoplay = true
-  video.muted = true
-  video.playsInline = true
-  video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block;pointer-events:none;'
-  return video
-}
-
-function meanColour(v: HTMLVideoElement): { r: number; g: number; b: number } | null {
-  if (v.readyState < 2 || !v.videoWidth) return null
-  const c = document.createElement('canvas')
-  c.width = 64
-  c.height = 48
-  const g = c.getContext('2d', { willReadFrequently: true })
-  if (!g) return null
-  g.drawImage(v, 0, 0, c.width, c.height)
-  const d = g.getImageData(0, 0, c.width, c.height).data
-  let r = 0, gr = 0, b = 0
-  for (let i = 0; i < d.length; i += 4) { r += d[i]; gr += d[i + 1]; b += d[i + 2] }
-  const n = d.length / 4
-  return { r: r / n, g: gr / n, b: b / n }
 }
