@@ -5,7 +5,7 @@ import { isObject, ok, shownText, type Body, type Domain } from '../http'
 import { UserError, domainState, mobilePattern, toId, type World } from '../state'
 import { blankUser, type UserRow } from '../seed'
 import { endpointTable as t } from '../../shared/apiTable'
-import { setBalance } from './wallet'
+import { setBalance } from '../ledger'
 import { ageOf, isAdultBirth, settleReview, takeAvatar } from './profile'
 
 const accounts = domainState((w) => ({

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server'
 import { controlClient, nodeRequest, roomSocket, until, type TestRoomSocket } from '../testing'
-import { earnedPoints } from './wallet'
+import { earnedPoints } from '../ledger'
 
 type Json = Record<string, any>
 let server: DevServer

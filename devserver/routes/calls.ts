@@ -11,7 +11,7 @@ import type { UserRow } from '../seed'
 import { endpointTable } from '../../shared/apiTable'
 import type { BalanceCallFrame } from '../../shared/wire/link'
 import { wereMatched } from './match'
-import { pay, setBalance } from './wallet'
+import { pay, setBalance } from '../ledger'
 import { isValidNumericRoomId } from '../../shared/rtcRoom'
 
 interface Billing {

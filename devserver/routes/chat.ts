@@ -19,7 +19,7 @@ import { UserError, toId, type World } from '../state'
 import { endpointTable } from '../../shared/apiTable'
 import type { ReadMark } from '../../shared/wire/link'
 import type { UserRow } from '../seed'
-import { pay } from './wallet'
+import { pay } from '../ledger'
 import { messageUpload } from './files'
 
 /** "/chat/read": the reader has read the peer's messages; the peer learns it by a `read` frame. */

@@ -3,7 +3,8 @@ import { ok, pages, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import type { Gift } from '../seed'
 import { greetingsOf } from './greetings'
-import { pay, recordGiftReceived } from './wallet'
+import { pay } from '../ledger'
+import { recordGiftReceived } from './wallet'
 import { endpointTable } from '../../shared/apiTable'
 
 /** Who greeted whom, as "from>to". */

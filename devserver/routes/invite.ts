@@ -12,7 +12,7 @@ import { FIRST_RECOMMENDED, type UserRow } from '../seed'
 import { seeded } from '../assets'
 import { timeText } from './settings'
 import { payoutOwned } from './payment'
-import { move } from './wallet'
+import { move } from '../ledger'
 
 const t = endpointTable
 

@@ -6,7 +6,7 @@ import { UserError, domainState, type World } from '../state'
 import type { TaskItem } from '../../shared/wire/wallet'
 import type { UserLevel } from '../../shared/wire/user'
 import type { LevelUpgradeFrame } from '../../shared/wire/link'
-import { move } from './wallet'
+import { move } from '../ledger'
 
 /** The points of each day of the seven-day sign-in run. */
 export const SIGNIN_REWARDS = [10, 20, 30, 40, 50, 60, 100]

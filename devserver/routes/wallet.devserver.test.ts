@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server'
 import { apiClient, controlClient, roomSocket, until } from '../testing'
-import { ledgerOf, type Currency } from './wallet'
+import { ledgerOf, type Currency } from '../ledger'
 
 type Json = Record<string, any>
 let server: DevServer
