@@ -91,7 +91,7 @@ describe('image choice and upload', () => {
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
       page.evaluate(async ({ t, key }) => {
-        const media = await (window as any).__imp('/src/platform/media.ts')
+        const media = await (window as any).__imp('/src/platform/media/index.ts')
         const storage = await (window as any).__imp('/src/platform/storage.ts')
         storage.setStorageSync(key, t)
         ;(window as unknown as { picked: unknown }).picked = media.chooseImage({ count: 1 })
