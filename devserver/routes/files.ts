@@ -3,7 +3,8 @@
 // written to a temporary folder of the server's own, removed at a reset and when the server stops.
 import type { FastifyRequest } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { createReadStream, createWriteStream, mkdtempSync, rmSync } from 'node:fs'
+import { once } from 'node:events'
+import { createReadStream, createWriteStream, mkdtempSync, rmSync, type WriteStream } from 'node:fs'
 import { open, stat, unlink } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -171,6 +172,7 @@ async function readParts(w: World, owner: number, req: FastifyRequest, hold: Res
   const fields: Body = {}
   const files: UploadedFile[] = []
   const written: string[] = []
+  const streams: WriteStream[] = []
   let fieldCount = 0
   try {
     for await (const part of req.parts()) {
@@ -179,7 +181,9 @@ async function readParts(w: World, owner: number, req: FastifyRequest, hold: Res
         const base = part.mimetype.split(';')[0].trim().toLowerCase()
         const file = join(dir, randomBytes(12).toString('hex'))
         written.push(file)
-        await pipeline(part.file, counted(hold), createWriteStream(file))
+        const out = createWriteStream(file)
+        streams.push(out)
+        await pipeline(part.file, counted(hold), out)
         if (part.file.truncated) throw new UserError('上传内容过大')
         const { size } = await stat(file)
         if (size) files.push({ field: part.fieldname, file, type: kinds[base] ? base : 'application/octet-stream', ext: kinds[base] ?? 'bin', size, claimed: base })
@@ -195,6 +199,8 @@ async function readParts(w: World, owner: number, req: FastifyRequest, hold: Res
     // wait for good and never read the answer.
     req.raw.unpipe()
     req.raw.resume()
+    // A file cut off by a limit may still be opening: unlinked before it is, it would stay on disk.
+    await Promise.all(streams.map((s) => (s.closed ? undefined : once(s, 'close').catch(() => undefined))))
     await Promise.all(written.map((f) => unlink(f).catch(() => {})))
     // The limits carry their own codes; anything else the form parser throws is a broken form.
     if (err instanceof UserError || (typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('FST_'))) throw err
