@@ -103,6 +103,9 @@ describe('video calls between two phones', () => {
     expect(lineB.filter((h) => h.msg_type === 'video_call').map((h) => h.content)).toEqual(['[视频通话]'])
     const lineA = await until(() => rows(phoneA.page, `user_chat_history_${A}`), (h) => h.some((r) => r.msg_type === 'video_call'))
     expect(lineA.filter((h) => h.msg_type === 'video_call').map((h) => h.content)).toEqual(['[视频通话]'])
+    // B hung up, and the line stands on the caller's side in both chats, each in the conversation with the other
+    const ends = (h: any[]) => h.filter((r) => r.msg_type === 'video_call').map((r) => [r.from_id, r.to_id, r.user_id])
+    expect([ends(lineA), ends(lineB)]).toEqual([[[A, B, B]], [[A, B, A]]])
     for (const p of [phoneA, phoneB]) expect(await storage(p.page, 'isPhoneCall')).toBe(0)
     // A: the chat screen's one record of the call; the line is the dispatcher's, as B ended it.
     const callsA = await until(() => rows(phoneA.page, `user_call_list_${A}`), (r) => r.length === 1)

@@ -230,7 +230,7 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
   } else if (kind === 'video_call') {
     read = routeOf(ctx.top) === ROUTES.videoCaller && sameId(parsePeer(getStorageSync(STORAGE_KEYS.toUser)).id, msg.from_id)
   }
-  if (sameId(isCall, 3) && placedHere(msg.id)) {
+  if (sameId(isCall, 3) && (kind === 'voice_call' || kind === 'video_call') && placedHere(msg.id)) {
     const me = ctx.store.$userInfo
     history.data = callerLine(msg, { id: me?.id, nickname: me?.nickname, avatar: me?.avatar_url }, { id: msg.from_id, nickname: msg.from_nickname, avatar: msg.from_avatar })
   }
