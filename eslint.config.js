@@ -8,6 +8,13 @@ const appModules = ['pages', 'common', 'store', 'components'].flatMap((dir) => [
   `@/${dir}`, `@/${dir}/**`, `**/src/${dir}`, `**/src/${dir}/**`, `../**/${dir}`, `../**/${dir}/**`,
 ])
 
+// Route text in code: a route is a key of the page table, opened through src/common/navigate.ts.
+const routeMessage = 'A route is a key of the page table (src/routes.ts): open it with src/common/navigate.ts.'
+const routeLiterals = [
+  { selector: 'Literal[value=/^\\/?pages(_common)?\\//]', message: routeMessage },
+  { selector: 'TemplateElement[value.raw=/^\\/?pages(_common)?\\//]', message: routeMessage },
+]
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', '.e2e-artifacts/**', 'scripts/bench/native/**'] },
   js.configs.recommended,
@@ -59,18 +66,17 @@ export default tseslint.config(
     files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
   },
-  // Routes are spelled once, in the registry (src/pages.ts, ROUTES in src/constants.ts); modules
-  // open them through src/common/navigate.ts.
+  // Routes are spelled once, in the page table (src/routes.ts, read by src/pages.ts and
+  // src/constants.ts); modules open them through src/common/navigate.ts.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: [
       'src/pages.ts', 'src/routes.ts', 'src/constants.ts', 'src/common/navigate.ts', 'src/**/*.test.ts', 'src/platform/**',
     ],
     rules: {
-      'no-restricted-syntax': ['error',
-        { selector: 'Literal[value=/^\\/?pages(_common)?\\//]', message: 'A route is a key of ROUTES (src/constants.ts): open it with src/common/navigate.ts.' },
-        { selector: 'TemplateElement[value.raw=/^\\/?pages(_common)?\\//]', message: 'A route is a key of ROUTES (src/constants.ts): open it with src/common/navigate.ts.' },
-      ],
+      'no-restricted-syntax': ['error', ...routeLiterals],
+      // the same in template expressions (`@click="..."`, bound attributes)
+      'vue/no-restricted-syntax': ['error', ...routeLiterals],
     },
   },
   // Pages and components hold the template and the wiring: requests go through a composable.
@@ -79,10 +85,11 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/common/http', '@/common/api', '**/shared/apiTable', '**/common/http', '**/common/api'], message: 'Pages and components send no request: put it in a composable (src/composables/<domain>/useX.ts).' }] }] },
   },
   // An overlay belongs to its page (src/platform/framework/overlays.ts): the kit's overlays come
-  // as page-popup, page-action-sheet and page-dialog, the preview through previewImage.
+  // as page-popup, page-action-sheet and page-dialog, the preview through previewImage. (This
+  // replaces the template rule above for these files, so it carries the route rule again.)
   {
     files: ['src/pages/**/*.vue', 'src/components/**/*.vue'],
-    rules: { 'vue/no-restricted-syntax': ['error', { selector: 'VElement[rawName=/^(van-(popup|action-sheet|dialog|image-preview|share-sheet)|Van(Popup|ActionSheet|Dialog|ImagePreview|ShareSheet))$/]', message: 'Use page-popup, page-action-sheet or page-dialog (or previewImage): an overlay belongs to its page.' }] },
+    rules: { 'vue/no-restricted-syntax': ['error', { selector: 'VElement[rawName=/^(van-(popup|action-sheet|dialog|image-preview|share-sheet)|Van(Popup|ActionSheet|Dialog|ImagePreview|ShareSheet))$/]', message: 'Use page-popup, page-action-sheet or page-dialog (or previewImage): an overlay belongs to its page.' }, ...routeLiterals] },
   },
   // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
   // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
