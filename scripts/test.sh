@@ -14,7 +14,7 @@ step() {
 }
 step e2e   npx vitest run --config vitest.e2e.config.ts
 step types npx vue-tsc --noEmit -p tsconfig.json
-step lint  npx eslint .
+step lint  npm run lint --silent
 step unit  npx vitest run --maxWorkers=50%
 wait
 failed=()

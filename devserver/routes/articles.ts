@@ -40,8 +40,6 @@ function articleHtml(w: World, name: string): string | undefined {
   }
 }
 
-export const ARTICLE_NAMES = ['用户协议', '隐私协议', '平台行为规范', '会员服务协议', '注销账户提醒', '上电视', '处罚公告', '绿色行为公约', '防诈骗公告', '邀请规则'] as const
-
 export const articles: Domain = (api) => {
   api.route(endpointTable.articles.articles_find, ({ world, body }) => {
     const name = typeof body.name === 'string' ? body.name : ''

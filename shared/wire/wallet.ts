@@ -48,7 +48,6 @@ export interface CashierOrder {
   /** 0 waiting, 1 paid, 2 cancelled. */
   status: 0 | 1 | 2
 }
-export interface SettleRequest { order_no: string; token: string; action: 'pay' | 'cancel' }
 
 export interface LedgerTarget { id: number; nickname: string }
 export interface LedgerRow {

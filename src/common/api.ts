@@ -38,7 +38,6 @@ export const api = deepFreeze({
   ...entries(endpointTable),
 })
 
-export type Api = typeof api
 
 // A record id is a number or a plain token of letters, digits, "-" and "_": nothing that could
 // add a path segment, a query or a fragment to the URL.
@@ -51,4 +50,3 @@ export function withId<Q, R>(entry: ApiEntry<Q, R>, id: string | number): ApiEnt
   return { url: entry.url + '/' + text, method: entry.method }
 }
 
-export default api

@@ -45,4 +45,3 @@ export const serviceRoot: string = rootOf(import.meta.env.VITE_SERVICE_ROOT, app
 /** The service's logo at a fixed address of its own host (the export's share), a setting; the API root's by default. */
 export const serviceLogo: string = (import.meta.env.VITE_SERVICE_LOGO ?? '').trim() || appConfig.http + '/static/logo.png'
 
-export default appConfig

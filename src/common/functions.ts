@@ -11,13 +11,11 @@ import { imageRoot } from './config'
 import { https } from './http'
 import { STORAGE_KEYS } from '@/constants'
 import { chatListRecord } from './chatRecords'
-import type { ChatListRecord, UserRecord } from '@/types'
+import type { UserRecord } from '@/types'
 import { openPopup as openPopupPage, type PopupKey } from './navigate'
 
 const SYMBOLS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz'
 
-/** The conversation record handed to insertChatList. */
-export type ChatObj = ChatListRecord
 
 // Query values are encoded so that JSON holding "&", "=" or "#" reaches the page whole; the page
 // framework decodes query values, so the pop-up page receives the caller's text unchanged.
@@ -148,4 +146,3 @@ export const commonFunction = {
   fetchLocation,
 }
 
-export default commonFunction

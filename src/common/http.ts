@@ -173,4 +173,3 @@ export async function withLoading<T>(title: string, request: () => Promise<T>): 
   }
 }
 
-export default https

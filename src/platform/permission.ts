@@ -54,4 +54,3 @@ export function gotoAppPermissionSetting(): Promise<{ ok: true }> {
 }
 
 export const permission = { requestAndroidPermission, gotoAppPermissionSetting }
-export default permission

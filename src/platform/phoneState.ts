@@ -11,18 +11,12 @@ export interface PhoneStateReceiver {
 }
 
 const receivers = new Set<(state: PhoneCallState) => void>()
-let current: PhoneCallState = 0
 
 /** Registers a receiver of every later change of the call state. */
 export function registerPhoneStateReceiver(onChange: (state: PhoneCallState) => void): PhoneStateReceiver {
   const fn = (s: PhoneCallState) => onChange(s)
   receivers.add(fn)
   return { unregister: () => { receivers.delete(fn) } }
-}
-
-/** The call state now, as the telephony service answers it. */
-export function getCallState(): PhoneCallState {
-  return current
 }
 
 /** Receivers alive now (for diagnostics and tests). */
@@ -33,7 +27,6 @@ export function phoneStateReceivers(): number {
 /** A change of the phone's call state, as the system broadcasts it. */
 export function reportPhoneState(state: PhoneCallState): void {
   if (state !== 0 && state !== 1 && state !== 2) return
-  current = state
   for (const fn of [...receivers]) {
     try { fn(state) } catch (e) { console.error('[phoneState]', e) }
   }

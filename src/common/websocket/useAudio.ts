@@ -66,4 +66,3 @@ function playChatAudio(): void { play(CUE_URLS.chat) }
 function playVoiceAndVideoAudio(): () => void { return play(CUE_URLS.call, true) }
 
 export const playAudio = { playMsgAudio, playChatAudio, playVoiceAndVideoAudio }
-export default playAudio

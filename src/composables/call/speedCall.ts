@@ -23,7 +23,6 @@ export const SPEED_TEXTS: Record<SpeedKind, SpeedTexts> = {
 }
 
 export const CONNECTING_TIPS = '正在接通中...'
-export const REFUSED_BY_PEER_TIPS = '对方拒绝了你邀请'
 
 /** Raises the outcome of a speed-match call: `speed_handler` for the user's own ending, `call_pass` for the peer's. */
 export function raiseSpeedOutcome(session: CallSession, peer: CallPeer, isCall: 0 | 2 | 3, byMe: boolean, reply?: unknown): void {

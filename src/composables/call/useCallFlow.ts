@@ -48,7 +48,6 @@ export interface EndingHow {
   back: boolean
 }
 
-export type CallFlow = ReturnType<typeof useCallFlow>
 
 export function useCallFlow(opts: CallFlowOptions) {
   const store = useStore()

@@ -193,4 +193,3 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
   }
 }
 
-export type VideoMedia = ReturnType<typeof useVideoMedia>

@@ -307,4 +307,3 @@ export function useChatSend(ctx: ChatSendContext) {
   return { chatForm, doSend, doSend_msg, uploadFilePromise, uploadLocalImage, sendText, sendImage, sendAudio, sendGift, sendCallLine }
 }
 
-export type ChatSend = ReturnType<typeof useChatSend>

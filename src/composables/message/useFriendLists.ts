@@ -19,8 +19,6 @@ export interface UserRow {
   intimacy?: number | string
 }
 
-export type FriendListType = 'friend' | 'follow' | 'fans'
-
 /** An endpoint answering a page of people. */
 type PersonListEntry = ApiEntry<PageRequest, Page<PersonRow>>
 

@@ -65,4 +65,3 @@ export function useMomentActions(opts: MomentActionOptions) {
   return { gate, like, toChat, chatup, toUserDetail, commont, me }
 }
 
-export type MomentActions = ReturnType<typeof useMomentActions>

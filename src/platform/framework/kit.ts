@@ -9,6 +9,8 @@ import { pageOverlay } from './overlays'
 import PageLayer from './PageLayer.vue'
 
 export const PagePopup = pageOverlay(Popup, 'PagePopup')
+/** @public the templates name it by tag (resolved in vite.config.ts) */
 export const PageActionSheet = pageOverlay(ActionSheet, 'PageActionSheet')
+/** @public the templates name it by tag (resolved in vite.config.ts) */
 export const PageDialog = pageOverlay(Dialog, 'PageDialog')
 export { PageLayer }

@@ -26,6 +26,7 @@ export function onHide(fn: () => void): void { register('hide', fn) }
 export function onUnload(fn: () => void): void { register('unload', fn) }
 /** Return true to keep the page (the back press is handled). */
 export function onBackPress(fn: (e: { from: 'backbutton' }) => boolean | void): void { register('backPress', fn as AnyHook) }
+/** @public a page hook of the platform's API (src/platform/README.md) */
 export function onPageScroll(fn: (e: { scrollTop: number }) => void): void { register('pageScroll', fn as AnyHook) }
 export function onNavigationBarButtonTap(fn: (e: { index: number }) => void): void { register('navButton', fn as AnyHook) }
 

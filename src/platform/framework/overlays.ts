@@ -43,11 +43,6 @@ export function closeOverlaysOf(page: number): void {
   while (closeTopOverlay(page)) { /* next */ }
 }
 
-/** How many overlays the page has open. */
-export function openOverlays(page: number): number {
-  return held.filter((o) => o.page === page).length
-}
-
 /** The selector of a page's overlay layer. */
 export function overlayLayer(page: number): string {
   return `[data-overlays-of="${page}"]`

@@ -41,8 +41,6 @@ export interface LivenessDetector {
   stop(): void
 }
 
-/** The actions the component asks for. */
-export const ACTIONS = { turnRight: 1, turnLeft: 2, openMouth: 3, blink: 4 } as const
 export const RESET_CODE = '5'
 
 /** The component's own tips. */
@@ -53,7 +51,6 @@ export const TIPS: Record<number, string> = {
   4: '请眨眨眼睛',
 }
 export const TIP_NO_FACE = '未检测到人脸，请正对屏幕'
-export const TIP_FRONT = '请正对屏幕，保持光线充足'
 
 /** A result token as the component hands it to the page: "lv1." and random URL-safe symbols. */
 export function makeToken(): string {

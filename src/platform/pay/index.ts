@@ -7,8 +7,6 @@ import { navigateBack, navigateTo } from '../framework'
 
 export const CASHIER_ROUTE = 'platform/pay/cashier'
 
-export type PayProvider = 'alipay' | 'wxpay'
-
 export interface PaymentRequest { provider: string; orderInfo: unknown }
 
 export interface PaymentResult { errMsg: string }

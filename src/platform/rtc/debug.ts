@@ -49,6 +49,7 @@ function rtcDebugHook(create: () => RtcElement) {
 /** What `window.__rtc` holds in a test build. */
 export type RtcDebugHook = ReturnType<typeof rtcDebugHook>
 
+/** @public loaded on demand by settings.ts */
 export function installRtcDebugHook(create: () => RtcElement): void {
   if (typeof window === 'undefined' || !testHooks) return
   ;(window as unknown as { __rtc: RtcDebugHook }).__rtc = rtcDebugHook(create)

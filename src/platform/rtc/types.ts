@@ -80,7 +80,6 @@ export type RtcEvent =
   | { eventType: 'onUserAudioAvailable'; userId: string; available: boolean }
   | { eventType: 'onError'; errCode: number; errMsg: string }
 
-export type RtcEventType = RtcEvent['eventType']
 
 /** What the listener receives: a known event, or something without `eventType`, which pages ignore. */
 export type RtcListenerEvent = RtcEvent | { eventType?: undefined; [key: string]: unknown }
