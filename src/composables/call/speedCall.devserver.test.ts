@@ -2,19 +2,15 @@
 // on one in-memory room hub: every ending of each page with the signals it posts, the one outcome
 // event it raises and when, the page it lands on; the accept that the server did not take, the
 // own-call matching, the back button, a failing element, and the push view's own rules.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '@/composables/testServer'
-import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { getCurrentPages, navigateTo, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { $off, $on } from '@/platform/bus'
+import { getStorageSync } from '@/platform/storage'
 import { permission } from '@/platform/permission'
-import { createMemoryRoomHub, type MemoryRoomHub } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
-import { callClock } from './testing'
+import { callSuite } from '@/testing/callSuite'
 import type { SpeedCallerForm } from './useSpeedCaller'
 
 type Rec = Record<string, any>
@@ -23,16 +19,11 @@ const B = 10002 // 小雨, a woman
 const SPEED_APP = 1400000002
 const LOBBY = { video_speed_call: 'pages/video_speed/video_speed', voice_speed_call: 'pages/voice_speed/voice_speed' } as const
 const HOME = 'pages/tabbar/home/home'
-const { server: devServer, control, posted } = devServerForTests()
-const clock = callClock(() => posted(10001))
+let t0 = 0
+const fx = callSuite({ home: HOME, events: ['speed_handler', 'call_pass'], record: (name, p): [string, Rec, number] => [name, p, Date.now() - t0] })
+const { server: devServer, control, posted, events, wait, signIn, tokenOf, run, codes, routes, openPage } = fx
 let callerMod: typeof import('./useSpeedCaller')
 let calleeMod: typeof import('./useSpeedCallee')
-
-let hub: MemoryRoomHub
-let scope: ReturnType<typeof effectScope>
-let events: Array<[string, Rec, number]> = []
-let t0 = 0
-const listeners = (['speed_handler', 'call_pass'] as const).map((name) => [name, (p: object) => events.push([name, p as Rec, Date.now() - t0])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SPEED_SDK_APP_ID', String(SPEED_APP))
@@ -40,52 +31,10 @@ beforeAll(async () => {
   calleeMod = await import('./useSpeedCallee')
 })
 
-beforeEach(async () => {
-  clock.start()
-  setActivePinia(createPinia())
-  clearStorageSync()
-  uiState.toast = null
-  await control('/reset')
-  hub = createMemoryRoomHub()
-  events = []
-  for (const [name, fn] of listeners) $on(name, fn)
-  await reLaunch('/' + HOME)
-  await settled()
-})
-afterEach(() => {
-  scope?.stop()
-  clock.stop()
-  for (const [name, fn] of listeners) $off(name, fn)
-  vi.restoreAllMocks()
-})
-
-async function signIn(user: Rec) {
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: user.id })).token)
-  useStore().setUserInfo(user)
-}
-const tokenOf = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
-async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(devServer().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return r.json()
-}
-async function codes(id: number): Promise<number[]> {
-  return (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
-}
-const routes = () => getCurrentPages().map((p) => p.route)
-const { wait } = clock
 const field = (kind: string) => (kind === 'video_speed_call' ? 'setVideoCallSpeed' : 'setVoiceCallSpeed')
 /** What the dispatcher commits for a relayed signal of the kind. */
 function relay(kind: string, callId: number, fromId: number, annex: Rec) {
   useStore()[field(kind)]({ id: callId, fromId, avatar: '', nickname: '', userSig: annex.userSig ?? '', annex })
-}
-
-async function openPage<T>(route: string, query: Rec, make: (pageId: () => number | undefined) => T): Promise<T> {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  await navigateTo(`/${route}?${q}`)
-  await settled()
-  const id = getCurrentPages().at(-1)!.id
-  scope = effectScope()
-  return scope.run(() => make(() => id))!
 }
 
 // ---- the callers
@@ -100,7 +49,7 @@ const CALLER_PAGE: Record<SpeedCallerForm, string> = {
 const KIND: Record<SpeedCallerForm, 'video_speed_call' | 'voice_speed_call'> = { video: 'video_speed_call', voice: 'voice_speed_call', voicePush: 'voice_speed_call' }
 
 /** A opens the lobby and the caller page of the form over it, and the invitation is under way. */
-async function placeCall(form: SpeedCallerForm, el = hub.element(), ringTime?: number) {
+async function placeCall(form: SpeedCallerForm, el = fx.hub.element(), ringTime?: number) {
   await signIn(ME_A)
   useStore().setPlatformConfig({ call_ring_time: ringTime })
   await navigateTo('/' + LOBBY[KIND[form]])
@@ -117,7 +66,7 @@ async function placeCall(form: SpeedCallerForm, el = hub.element(), ringTime?: n
 async function peerAccepts(kind: string, callId: number, tb: string) {
   const roomId = String(Date.now())
   expect((await run(tb, { type: 'call', msg_type: kind, id: callId, to_id: A, content: '', is_call: 1, roomId })).code).toBe(200)
-  const peerEl = hub.element()
+  const peerEl = fx.hub.element()
   await peerEl.init({ isServerAuth: true, sdkAppId: SPEED_APP })
   await peerEl.enterRoom({ scene: 0, params: { sdkAppId: SPEED_APP, userId: B, userSig: 'sig-b', strRoomId: roomId } })
   await peerEl.startLocalAudio({ quality: 0 })
@@ -236,7 +185,7 @@ describe.each(['video', 'voice', 'voicePush'] as const)('the %s speed-match call
 
 describe('the push-view caller', () => {
   it('with no user in its list, says so and leaves without inviting', async () => {
-    const el = hub.element()
+    const el = fx.hub.element()
     el.failNext('init')
     await placeCall('voicePush', el)
     await settled()
@@ -245,7 +194,7 @@ describe('the push-view caller', () => {
   })
 
   it('rings up to the limit, says so, and cancels 1000 ms later', async () => {
-    await placeCall('voicePush', hub.element(), 1)
+    await placeCall('voicePush', fx.hub.element(), 1)
     await until(() => uiState.toast?.title === '暂时无人接听', 3000)
     t0 = Date.now()
     expect(await codes(A)).toEqual([])
@@ -296,7 +245,7 @@ async function receiveCall(kind: 'video_speed_call' | 'voice_speed_call') {
   const callId = invite.data.id as number
   const signal = { id: callId, fromId: A, avatar: 'a.png', nickname: '阿杰', userSig: 'x', annex: { is_call: -1, userSig: devServer().world.userSig(B, SPEED_APP) } }
   await navigateTo('/' + LOBBY[kind])
-  const el = hub.element()
+  const el = fx.hub.element()
   const c = await openPage(CALLEE_PAGE[kind], { fromUser: encodeURIComponent(JSON.stringify(signal)) }, (pageId) => calleeMod.useSpeedCallee({ kind, element: el, pageId }))
   expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
   await c.start()

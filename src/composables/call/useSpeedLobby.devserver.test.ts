@@ -2,50 +2,30 @@
 // around the rules, covering and showing with the 3-second count-down, the music that comes back
 // after the count-down, a match handed on by sex, the permission modal, stale matches and the
 // failed requests.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { apiClient, until, type TestLink } from '../../../devserver/testing'
-import { devServerForTests } from '@/composables/testServer'
-import { callClock } from './testing'
-import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { callSuite } from '@/testing/callSuite'
+import { getCurrentPages, navigateTo, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { clearStorageSync, setStorageSync } from '@/platform/storage'
+import { setStorageSync } from '@/platform/storage'
 import { permission } from '@/platform/permission'
 import { useStore } from '@/store/index'
 import type { LobbyKind } from './useSpeedLobby'
 
 const HOME = 'pages/tabbar/home/home'
 const LOBBY: Record<LobbyKind, string> = { voice: 'pages/voice_speed/voice_speed', video: 'pages/video_speed/video_speed' }
-const { server, control, posted } = devServerForTests()
-const clock = callClock(() => posted(10001))
+const { server, control, posted, wait, routes, mount, inScope } = callSuite({ home: HOME })
 let link: TestLink | null = null
 let mod: typeof import('./useSpeedLobby')
-let scope: ReturnType<typeof effectScope> | null = null
 
 beforeAll(async () => {
   mod = await import('./useSpeedLobby')
 })
-beforeEach(async () => {
-  clock.start()
-  setActivePinia(createPinia())
-  clearStorageSync()
-  uiState.toast = null
-  await control('/reset')
-  await reLaunch('/' + HOME)
-  await settled()
-})
 afterEach(() => {
   link?.ws.close()
   link = null
-  scope?.stop()
-  scope = null
-  clock.stop()
-  vi.restoreAllMocks()
 })
-
-const routes = () => getCurrentPages().map((p) => p.route)
-const { wait } = clock
 /** The "/match" bodies the user posted, as their `is_match` flags. */
 const flags = async (id: number) => (await posted(id)).filter((p) => p.path === '/match').map((p) => p.body.is_match)
 
@@ -59,8 +39,7 @@ async function openLobby(kind: LobbyKind, sex = 2, confirm = true) {
   useStore().setUserInfo({ id, sex, nickname: 'me', avatar_url: 'me.png' })
   await navigateTo('/' + LOBBY[kind])
   await settled()
-  scope = effectScope()
-  const lobby = scope.run(() => mod.useSpeedLobby(kind, { pickFace: () => 4 }))!
+  const lobby = mount(() => mod.useSpeedLobby(kind, { pickFace: () => 4 }))
   lobby.mounted()
   if (confirm) lobby.confirmModal()
   return { lobby, id }
@@ -214,7 +193,7 @@ describe('failed requests', () => {
 
     await navigateTo('/' + LOBBY.voice)
     await settled()
-    const second = scope!.run(() => mod.useSpeedLobby('voice'))!
+    const second = inScope(() => mod.useSpeedLobby('voice'))
     second.mounted()
     second.confirmModal()
     await wait(100)

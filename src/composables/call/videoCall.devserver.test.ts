@@ -2,33 +2,29 @@
 // on the same in-memory room hub: every ending with the signals posted and its one event, the
 // reset between calls, the pictures and the floating window, the 60 s give-up, the 501 path and a
 // second invitation while a call is held.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '@/composables/testServer'
-import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
+import { reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { $off, $on } from '@/platform/bus'
-import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { type MemoryRtcElement } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
-import { callClock } from './testing'
+import { callSuite } from '@/testing/callSuite'
 
 type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with coins
 const B = 10002 // 小雨, a woman
 const W = 360
-const { server, control, posted } = devServerForTests()
-const clock = callClock(() => posted(10001))
+const MESSAGE = 'pages/tabbar/message/message'
+const fx = callSuite({
+  home: MESSAGE,
+  events: ['callBackVideoChat', 'call_init', 'call_pass'],
+  setUp: () => useStore().setSystemInfo({ windowWidth: W, windowHeight: 640, statusBarHeight: 20 }),
+})
+const { server, control, posted, events, wait, signIn, tokenOf: peerToken, run, codes, top, mount } = fx
 let callerMod: typeof import('./useVideoCaller')
 let calleeMod: typeof import('./useVideoCallee')
-
-let hub: MemoryRoomHub
-let scope: ReturnType<typeof effectScope> | null = null
-let events: Array<[string, Rec]> = []
-const EVENTS = ['callBackVideoChat', 'call_init', 'call_pass'] as const
-const listeners = EVENTS.map((name) => [name, (p: object) => events.push([name, p as Rec])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')
@@ -36,58 +32,18 @@ beforeAll(async () => {
   calleeMod = await import('./useVideoCallee')
 })
 
-beforeEach(async () => {
-  clock.start()
-  setActivePinia(createPinia())
-  clearStorageSync()
-  uiState.toast = null
-  await control('/reset')
-  hub = createMemoryRoomHub()
-  events = []
-  for (const [name, fn] of listeners) $on(name, fn)
-  useStore().setSystemInfo({ windowWidth: W, windowHeight: 640, statusBarHeight: 20 })
-  await reLaunch('/pages/tabbar/message/message')
-  await settled()
-})
-afterEach(() => {
-  scope?.stop()
-  scope = null
-  clock.stop()
-  for (const [name, fn] of listeners) $off(name, fn)
-  vi.restoreAllMocks()
-})
-
-async function signIn(user: Rec) {
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: user.id })).token)
-  useStore().setUserInfo(user)
-}
-const peerToken = async (id: number): Promise<string> => (await control('/login', { user_id: id })).token
-async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return r.json()
-}
-const codes = async (id: number): Promise<number[]> =>
-  (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
 const relay = (callId: number, from: Rec, is_call: number) =>
   useStore().setVideoCall({ id: callId, fromId: from.id, avatar: '', nickname: from.nickname, userSig: '', annex: { is_call } })
-const top = () => getCurrentPages().at(-1)?.route
-const { wait } = clock
-const MESSAGE = 'pages/tabbar/message/message'
 
 /** The call's elements in the order the page made them. */
 function elements(): MemoryRtcElement[] {
   const made: MemoryRtcElement[] = []
   const create = () => {
-    const el = hub.element()
+    const el = fx.hub.element()
     made.push(el)
     return el
   }
   return Object.assign(made, { create })
-}
-
-function mount<T>(make: () => T): T {
-  scope = effectScope()
-  return scope.run(make)!
 }
 
 // ---- the caller
@@ -123,7 +79,7 @@ async function peerAnswers(c: Rec, el: MemoryRtcElement, token: string) {
   const callId = c.session.state.callId
   expect((await run(token, { type: 'call', msg_type: 'video_call', id: callId, to_id: A, content: '', is_call: 1, roomId: el.state.room!.strRoomId })).code).toBe(200)
   relay(callId, { id: B, nickname: '小雨' }, 1)
-  const peerEl = hub.element()
+  const peerEl = fx.hub.element()
   await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
   await peerEl.startLocalPreview({ rect: { x: 0, y: 0, w: W, h: 640 }, isFront: true })
   await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
@@ -153,7 +109,7 @@ describe('video caller', () => {
     await nextTick()
     expect([c.session.state.tips, c.session.state.connected, c.session.tonePlaying()]).toEqual(['正在接通中...', false, false])
     c.controls.openSpeak() // the earpiece before the connection
-    const peerEl = hub.element()
+    const peerEl = fx.hub.element()
     await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
     await peerEl.startLocalPreview({ rect: { x: 0, y: 0, w: W, h: 640 }, isFront: true })
     await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
@@ -215,7 +171,7 @@ describe('video caller', () => {
     const callId = c.session.state.callId!
     expect((await run(tb, { type: 'call', msg_type: 'video_call', id: callId, to_id: A, content: '', is_call: 1, roomId: el.state.room!.strRoomId })).code).toBe(200)
     relay(callId, { id: B, nickname: '小雨' }, 1)
-    const peerEl = hub.element()
+    const peerEl = fx.hub.element()
     await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
     await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
     await peerEl.startLocalAudio({ quality: 0 })
@@ -339,7 +295,7 @@ describe('video caller', () => {
     useStore().setBalanceCall({ type: 'balance_call', data: { to_id: A } })
     await wait(700)
     expect([uiState.toast, top()]).toEqual([null, MESSAGE])
-    scope?.stop()
+    fx.unmount()
     await placeCall()
     useStore().setBalanceCall({ type: 'balance_call', data: { to_id: B } })
     await nextTick()
@@ -367,7 +323,7 @@ async function receiveCall(giveUpMs?: number) {
   c.show()
   await until(() => made[0]?.state.preview !== null && made[0]?.state.initialised === true)
   // The caller waits in its room with its camera and microphone.
-  const callerEl = hub.element()
+  const callerEl = fx.hub.element()
   await callerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
   await callerEl.startLocalPreview({ rect: { x: 0, y: 0, w: W, h: 640 }, isFront: true })
   await callerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: roomId } })
@@ -458,7 +414,7 @@ describe('video callee', () => {
         handOver(callId, roomId)
         c.show()
         await until(() => made[round]?.state.preview !== null && made[round]?.state.initialised === true)
-        callerEl = hub.element()
+        callerEl = fx.hub.element()
         await callerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
         await callerEl.startLocalPreview({ rect: { x: 0, y: 0, w: W, h: 640 }, isFront: true })
         await callerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: roomId } })

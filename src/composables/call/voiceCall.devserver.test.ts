@@ -1,34 +1,26 @@
 // The voice caller and callee against the in-process devserver, with both parties' media on one
 // in-memory room hub: every ending with the signal it posts and the one event it raises, the
 // guards, the 501 path, the background rule and the balance frames.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '@/composables/testServer'
-import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
+import { getCurrentPages, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
-import { $emit, $off, $on } from '@/platform/bus'
+import { getStorageSync } from '@/platform/storage'
+import { $emit } from '@/platform/bus'
 import { reportPhoneState } from '@/platform/phoneState'
 import { permission } from '@/platform/permission'
-import { createMemoryRoomHub, type MemoryRoomHub, type MemoryRtcElement } from '@/platform/rtc/memory'
+import { type MemoryRtcElement } from '@/platform/rtc/memory'
 import { useStore } from '@/store/index'
-import { callClock } from './testing'
+import { callSuite } from '@/testing/callSuite'
 
 type Rec = Record<string, any>
 const A = 10001 // 阿杰, a man with 5000 coins
 const B = 10002 // 小雨, a woman
-const { server, control, posted } = devServerForTests()
+const fx = callSuite({ home: 'pages/tabbar/message/message', events: ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass'] })
+const { control, posted, events, wait, signIn, tokenOf: peerToken, run, codes, top, openPage } = fx
 let caller: typeof import('./useVoiceCaller')
 let callee: typeof import('./useVoiceCallee')
-
-let hub: MemoryRoomHub
-const clock = callClock(() => posted(A))
-let scope: ReturnType<typeof effectScope>
-let events: Array<[string, Rec]> = []
-const EVENTS = ['callBackVoiceChat', 'callBackVoiceUserDetail', 'call_init', 'call_pass'] as const
-const listeners = EVENTS.map((name) => [name, (p: object) => events.push([name, p as Rec])] as const)
 
 beforeAll(async () => {
   vi.stubEnv('VITE_SDK_APP_ID', '1400000001')
@@ -36,55 +28,9 @@ beforeAll(async () => {
   callee = await import('./useVoiceCallee')
 })
 
-beforeEach(async () => {
-  clock.start()
-  setActivePinia(createPinia())
-  clearStorageSync()
-  uiState.toast = null
-  await control('/reset')
-  hub = createMemoryRoomHub()
-  events = []
-  for (const [name, fn] of listeners) $on(name, fn)
-  await reLaunch('/pages/tabbar/message/message')
-  await settled()
-})
-afterEach(() => {
-  scope?.stop()
-  clock.stop()
-  for (const [name, fn] of listeners) $off(name, fn)
-  vi.restoreAllMocks()
-})
-
-async function signIn(user: Rec) {
-  setStorageSync('tarvo_im_token', (await control('/login', { user_id: user.id })).token)
-  useStore().setUserInfo(user)
-}
-async function peerToken(id: number): Promise<string> {
-  return (await control('/login', { user_id: id })).token
-}
-async function run(token: string, body: Rec): Promise<Rec> {
-  const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return r.json()
-}
-/** The signals the user posted to "/run", as their codes. */
-async function codes(id: number): Promise<number[]> {
-  return (await posted(id)).filter((p) => p.path === '/run' && p.body?.type === 'call').map((p) => p.body.is_call)
-}
 /** What the dispatcher commits for a relayed signal. */
 function relay(callId: number, from: Rec, is_call: number) {
   useStore().setVoiceCall({ id: callId, fromId: from.id, avatar: '', nickname: from.nickname, userSig: '', annex: { is_call } })
-}
-const top = () => getCurrentPages().at(-1)?.route
-const { wait } = clock
-
-/** Opens a call page on the stack and runs its composable as the page would. */
-async function openPage<T>(route: string, query: Rec, make: (pageId: () => number | undefined) => T): Promise<T> {
-  const q = Object.entries(query).map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
-  await navigateTo(`/${route}?${q}`)
-  await settled()
-  const id = getCurrentPages().at(-1)!.id
-  scope = effectScope()
-  return scope.run(() => make(() => id))!
 }
 
 // ---- the caller
@@ -95,7 +41,7 @@ const CARD_B = { id: B, nickname: '小雨', avatar: 'b.png', intimacy: '1.00' }
 async function placeCall(from = 'chat', ringTime = 30) {
   await signIn(ME_A)
   useStore().setPlatformConfig({ call_ring_time: ringTime })
-  const el = hub.element()
+  const el = fx.hub.element()
   const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from }, (pageId) =>
     caller.useVoiceCaller({ element: el, pageId }))
   expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
@@ -107,7 +53,7 @@ async function placeCall(from = 'chat', ringTime = 30) {
 async function peerAnswers(callId: number, el: MemoryRtcElement, token: string) {
   expect((await run(token, { type: 'call', msg_type: 'voice_call', id: callId, to_id: A, content: '', is_call: 1, roomId: el.state.room!.strRoomId })).code).toBe(200)
   relay(callId, { id: B, nickname: '小雨' }, 1)
-  const peerEl = hub.element()
+  const peerEl = fx.hub.element()
   await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
   await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
   await peerEl.startLocalAudio({ quality: 0 })
@@ -123,7 +69,7 @@ describe('a call page opened on a bad query', () => {
     ['the callee', 'fromUser', 'the own id', JSON.stringify({ id: 5, fromId: A, extras: { roomId: '170000000000010002' } })],
   ])('%s with a %s of %s says "页面错误" and goes back, holding no call', async (side, key, _what, value) => {
     await signIn(ME_A)
-    const el = hub.element()
+    const el = fx.hub.element()
     const c = await openPage(side === 'the caller' ? 'pages_common/voice/voice' : 'pages_common/voice_call/voice_call', { [key]: value },
       (pageId) => (side === 'the caller' ? caller.useVoiceCaller({ element: el, pageId }) : callee.useVoiceCallee({ element: el, pageId })))
     expect(c.load(getCurrentPages().at(-1)!.query)).toBe(false)
@@ -208,7 +154,7 @@ describe('voice caller', () => {
 
   it('a peer who enters the room and leaves it before any sound (a failed accept) leaves the call ringing', async () => {
     const { c, el } = await placeCall()
-    const peerEl = hub.element()
+    const peerEl = fx.hub.element()
     await peerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
     await peerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: el.state.room!.strRoomId! } })
     await peerEl.exitRoom()
@@ -238,7 +184,7 @@ describe('voice caller', () => {
 
   it('a failed room entry ends the attempt: no invitation, no report, the page closes', async () => {
     await signIn(ME_A)
-    const el = hub.element()
+    const el = fx.hub.element()
     el.failNext('enterRoom')
     const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
     c.load(getCurrentPages().at(-1)!.query)
@@ -268,7 +214,7 @@ describe('voice caller', () => {
   ])('%s while the invitation is under way: the call id that comes is cancelled at once', async (_name, leave) => {
     await signIn(ME_A)
     const release = holdInvitationReply()
-    const el = hub.element()
+    const el = fx.hub.element()
     const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
     c.load(getCurrentPages().at(-1)!.query)
     const started = c.start()
@@ -286,12 +232,12 @@ describe('voice caller', () => {
   it('a page gone before the invitation is answered cancels the call that comes, and starts no ring', async () => {
     await signIn(ME_A)
     const release = holdInvitationReply()
-    const el = hub.element()
+    const el = fx.hub.element()
     const c = await openPage('pages_common/voice/voice', { toUser: JSON.stringify(CARD_B), from: 'chat' }, (pageId) => caller.useVoiceCaller({ element: el, pageId }))
     c.load(getCurrentPages().at(-1)!.query)
     const started = c.start()
     await until(async () => (await posted(A)).some((p) => p.path === '/run'))
-    scope.stop() // the page went (relaunch)
+    fx.unmount() // the page went (relaunch)
     release()
     await started
     await until(async () => (await codes(A)).length > 0)
@@ -344,13 +290,13 @@ async function receiveCall() {
   const invite = await run(tb, { type: 'chatMessage', msg_type: 'voice_call', to_id: A, timestamp: Date.now(), content: '', extras: { roomId } })
   const callId = invite.data.id as number
   const signal = { id: callId, fromId: B, avatar: 'b.png', nickname: '小雨', annex: { is_call: -1 }, extras: { roomId } }
-  const el = hub.element()
+  const el = fx.hub.element()
   const c = await openPage('pages_common/voice_call/voice_call', { fromUser: encodeURIComponent(JSON.stringify(signal)) }, (pageId) =>
     callee.useVoiceCallee({ element: el, pageId }))
   expect(c.load(getCurrentPages().at(-1)!.query)).toBe(true)
   await c.start()
   // The caller waits in its room.
-  const callerEl = hub.element()
+  const callerEl = fx.hub.element()
   await callerEl.init({ isServerAuth: true, sdkAppId: 1400000001 })
   await callerEl.enterRoom({ scene: 0, params: { sdkAppId: 1400000001, userId: B, userSig: 'sig-b', strRoomId: roomId } })
   await callerEl.startLocalAudio({ quality: 0 })
