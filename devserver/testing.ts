@@ -1,6 +1,10 @@
 // Helpers for tests that drive a running devserver: its control API, its API and its link.
 import { request } from 'node:http'
 import WebSocket from 'ws'
+import type { AnyEndpoint, ReplyOf, RequestOf } from '../shared/apiTable'
+
+/** The reply envelope as the devserver sends it. */
+export interface Envelope<T> { code: number; message: string; data: T }
 
 export interface PostedRequest { method: string; path: string; body: any }
 
@@ -36,7 +40,9 @@ export interface NodeReply { status: number; headers: Record<string, string | st
 /** One request over Node's own HTTP, with any headers (a Host or an Origin of a test's choosing). */
 export function nodeRequest(url: string, opts: { method?: string; headers?: Record<string, string>; body?: string } = {}): Promise<NodeReply> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: opts.method ?? 'GET', headers: opts.headers ?? {} }, (res) => {
+    // a body always goes with its length: Node sends a DELETE's body unframed otherwise
+    const headers = opts.body === undefined ? opts.headers ?? {} : { ...opts.headers, 'Content-Length': String(Buffer.byteLength(opts.body)) }
+    const req = request(url, { method: opts.method ?? 'GET', headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
@@ -55,13 +61,29 @@ export function nodeRequest(url: string, opts: { method?: string; headers?: Reco
 /** The API of the devserver at `baseUrl` as the client calls it, and its link. */
 export function apiClient(baseUrl: string | (() => string)) {
   const base = () => (typeof baseUrl === 'string' ? baseUrl : baseUrl())
-  /** One API call; the reply envelope. */
-  async function call(method: string, path: string, body?: unknown, token?: string): Promise<any> {
+  /**
+   * One API call; the reply envelope. An entry of the API table types the body and the reply's
+   * `data`; a method and path (a route outside the table, a body wrong on purpose) answers `any`.
+   * A GET sends its fields as the query.
+   */
+  function call<E extends AnyEndpoint>(entry: E, body?: RequestOf<E>, token?: string): Promise<Envelope<ReplyOf<E>>>
+  function call(method: string, path: string, body?: unknown, token?: string): Promise<any>
+  async function call(...args: unknown[]): Promise<any> {
+    const [method, path, body, token] = typeof args[0] === 'string'
+      ? args as [string, string, unknown, string | undefined]
+      : [(args[0] as AnyEndpoint).method, (args[0] as AnyEndpoint).path, args[1], args[2] as string | undefined]
     const headers: Record<string, string> = {}
     if (token) headers.Authorization = token
-    if (body !== undefined) headers['Content-Type'] = 'application/json'
-    const res = await nodeRequest(base() + '/api/v1' + path, { method, headers, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) })
-    return res.body
+    let url = base() + '/api/v1' + path
+    let sent: string | undefined
+    if (method === 'GET' && body && typeof body === 'object') {
+      const q = new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString()
+      if (q) url += '?' + q
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json'
+      sent = typeof body === 'string' ? body : JSON.stringify(body)
+    }
+    return (await nodeRequest(url, { method, headers, body: sent })).body
   }
   /** Signs a seeded or new phone in with the SMS code; the `Authorization` text. */
   async function signIn(phone: string, code = '123456'): Promise<string> {

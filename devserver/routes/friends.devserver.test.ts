@@ -2,20 +2,13 @@
 // welcome records.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
+const { call } = apiClient(() => server.url)
 type Json = Record<string, any>
 
-async function call(method: string, path: string, body: Json, token: string): Promise<Json> {
-  const q = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
-  const res = await fetch(server.url + '/api/v1' + path + q, {
-    method, headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<Json>
-}
 const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
 const ids = (r: Json) => (r.data.data as Json[]).map((u) => u.id)
 

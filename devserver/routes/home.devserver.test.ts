@@ -3,23 +3,16 @@
 // notice, the sign-in information and the broadcasts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
+import { endpointTable } from '../../shared/apiTable'
 import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
-const { openLink } = apiClient(() => server.url)
+const { call, openLink } = apiClient(() => server.url)
 type Json = Record<string, any>
 
-async function call(method: string, path: string, body: Json, token = ''): Promise<Json> {
-  const q = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
-  const res = await fetch(server.url + '/api/v1' + path + q, {
-    method, headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<Json>
-}
 const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
-const gold = async (t: string) => (await call('GET', '/users/info', {}, t)).data.gold as number
+const gold = async (t: string) => Number((await call(endpointTable.users_info, {}, t)).data.gold)
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
 afterAll(async () => { await server.close() })

@@ -2,19 +2,12 @@
 // and comments with the notices they leave, deleting, the rights of each user, and reports.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
+const { call } = apiClient(() => server.url)
 type Json = Record<string, any>
-async function call(method: string, path: string, body: Json | undefined, token: string): Promise<Json> {
-  const q = method === 'GET' && body ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
-  const res = await fetch(server.url + '/api/v1' + path + q, {
-    method, headers: { Authorization: token, ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }) },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return res.json() as Promise<Json>
-}
 const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
 let a: string, b: string
 

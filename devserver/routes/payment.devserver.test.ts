@@ -2,19 +2,13 @@
 // mark and deleting, each user only on their own accounts.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
+const { call } = apiClient(() => server.url)
 
 /** One request as the app's client sends it: a JSON body on everything but GET. */
-async function call(method: string, path: string, body: unknown, token: string) {
-  const res = await fetch(server.url + '/api/v1' + path, {
-    method, headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
-  })
-  return res.json() as Promise<{ code: number; message: string; data: any }>
-}
 const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })

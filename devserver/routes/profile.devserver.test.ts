@@ -2,26 +2,29 @@
 // it leaves for who viewed me, follows and their counters, the level configuration and dress-up.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient } from '../testing'
+import { endpointTable } from '../../shared/apiTable'
+import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
+const { call } = apiClient(() => server.url)
 type Json = Record<string, any>
 
-async function call(method: string, path: string, body: Json, token: string): Promise<Json> {
-  const q = method === 'GET' ? '?' + new URLSearchParams(body as Record<string, string>).toString() : ''
-  const res = await fetch(server.url + '/api/v1' + path + q, {
-    method, headers: { 'Content-Type': 'application/json', Authorization: token },
-    body: method === 'GET' ? undefined : JSON.stringify(body),
-  })
-  return res.json() as Promise<Json>
-}
 const tokenOf = async (id: number) => (await control('/login', { user_id: id })).token as string
-const info = async (t: string) => (await call('GET', '/users/info', {}, t)).data as Json
+const info = async (t: string) => (await call(endpointTable.users_info, {}, t)).data
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
 afterAll(async () => { await server.close() })
 beforeEach(async () => { await control('/reset', {}) })
+
+describe('the test client on the API table', () => {
+  it("types a table entry's reply: a field the record lacks fails the type check", async () => {
+    const me = (await call(endpointTable.users_info, {}, await tokenOf(10002))).data
+    expect(me.nickname).toBe('小雨')
+    // @ts-expect-error the record is closed: no nick_name
+    expect(me.nick_name).toBeUndefined()
+  })
+})
 
 describe('texts that show nothing', () => {
   const blanks = ['\u200b\u200b', ' \u3000 ', '\u2060\ufeff', '\u3164\u115f', '\u00ad\u200d\ufe0f']
