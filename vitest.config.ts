@@ -10,8 +10,10 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Limits that catch a hang, not a slow machine: the test command runs these beside the browser
+    // tests on a machine that other runs share.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     projects: [
       { extends: true, test: { name: 'unit', include: files, exclude: [...configDefaults.exclude, ...devserverFiles] } },
       { extends: true, test: { name: 'devserver', include: devserverFiles, exclude: configDefaults.exclude } },
