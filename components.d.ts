@@ -11,10 +11,10 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
-    PageActionSheet: typeof import('@/platform/framework')['PageActionSheet']
-    PageDialog: typeof import('@/platform/framework')['PageDialog']
-    PageLayer: typeof import('@/platform/framework')['PageLayer']
-    PagePopup: typeof import('@/platform/framework')['PagePopup']
+    PageActionSheet: typeof import('@/platform/framework/kit')['PageActionSheet']
+    PageDialog: typeof import('@/platform/framework/kit')['PageDialog']
+    PageLayer: typeof import('@/platform/framework/kit')['PageLayer']
+    PagePopup: typeof import('@/platform/framework/kit')['PagePopup']
     VanCell: typeof import('vant/es')['Cell']
     VanCellGroup: typeof import('vant/es')['CellGroup']
     VanCheckbox: typeof import('vant/es')['Checkbox']

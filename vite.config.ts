@@ -27,7 +27,8 @@ const pageOverlays = new Set(['PagePopup', 'PageActionSheet', 'PageDialog', 'Pag
 const kit = {
   type: 'component' as const,
   resolve(name: string) {
-    if (pageOverlays.has(name)) return { name, from: '@/platform/framework' }
+    // from the kit module itself: the overlays and their styles travel with the pages that use them
+    if (pageOverlays.has(name)) return { name, from: '@/platform/framework/kit' }
     const r = vant.resolve(name)
     if (!r || name !== 'VanCell') return r
     return { ...r, sideEffects: [...[r.sideEffects ?? []].flat(), '@/common/cellDefaults'] }

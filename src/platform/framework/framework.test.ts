@@ -4,9 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref, type App } from 'vue'
 import {
   badgeText, closePage, createPhoneApp, getCurrentPages, isRouteInStack, navigateBack, navigateTo, onBackPress,
-  onHide, onLoad, onShow, onUnload, PageLayer, PagePopup, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
+  onHide, onLoad, onShow, onUnload, parseUrl, preloadPage, pressBack, reLaunch, redirectTo,
   setNavigationBarTitle, settled, showActionSheet, showModal, switchTab, unPreloadPage, type PageRegistry, type RouteEntry,
 } from './index'
+import { PageLayer, PagePopup } from './kit'
 import { uiState } from './ui'
 import { $emit, $off, $on } from '../bus'
 import { getStorageSync, setStorageSync } from '../storage'

@@ -85,7 +85,6 @@ export {
   showToast, hideToast, showModal, showActionSheet, showLoading, hideLoading, setClipboardData, getClipboardData,
 } from './ui'
 export { getSystemInfoSync, rpx, TITLE_BAR_HEIGHT } from './system'
-export { PagePopup, PageActionSheet, PageDialog, PageLayer } from './kit'
 export type { Presentation, RouteEntry, TabBarConfig, TabBarItem, PageRegistry, PageLoader, TitleButton } from './registry'
 export { createPhoneApp, type PhoneAppOptions } from './app'
 /** Routes without an app (tests that open pages without mounting one). */
