@@ -32,6 +32,8 @@ export type LinkFrame =
   | LevelUpgradeFrame | TaskFrame | ReadFrame | BalanceCallFrame | SystemFrame
 
 export type LinkFrameType = LinkFrame['type']
+/** A record as it arrived: the fields a sound sender fills, each still to be checked. */
+export type Unchecked<T> = { [K in keyof T]?: unknown }
 /** The frame of one kind. */
 export type LinkFrameOf<T extends LinkFrameType> = Extract<LinkFrame, { type: T }>
 

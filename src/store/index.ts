@@ -4,15 +4,18 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { userTables } from './tables'
 import type { SystemInfo } from '@/platform/framework'
-import type { CallSignal, PlatformConfig, SocketLink, UserRecord } from '@/types'
+import type { BalanceCallFrame, BroadcastItem, CallSignal, LevelUpgradeFrame, MatchFrame, PlatformConfig, SocketLink, Unchecked, UserRecord } from '@/types'
 
 /** A record the store hands on as it came (a frame's data, a stored row). */
 type Fields = Record<string, unknown>
 /** Before the first signal of a kind its field is an empty record. */
 type NoSignal = Record<string, never>
-/** Records of the call frames the call pages do not read through the call flow (matches, balance, call-backs). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field by the call pages
-export type CallSignalRecord = Record<string, any>
+/** A call kind's field: its last signal, or nothing yet. */
+export type StoredSignal = CallSignal | NoSignal
+/** A match frame's data: the dispatcher checked its kind only, the lobby reads the partner's fields. */
+export type MatchRecord = Unchecked<MatchFrame['data']>
+/** The balance frame as it came; the call page checks whom it names. */
+export type BalanceRecord = Unchecked<BalanceCallFrame>
 
 /** `$loginAuthFlag`: the one-tap view was closed by the user. */
 export interface LoginAuthFlag { flag?: boolean }
@@ -43,15 +46,15 @@ export const useStore = defineStore('app', () => {
   const $SocketOnMsg = ref<unknown>({})
   const $SocketStateErr = ref<unknown>({})
   const $voiceCall = ref<CallSignal | NoSignal>({})
-  const $voiceCallBack = ref<CallSignalRecord>({})
+  const $voiceCallBack = ref<NoSignal>({})
   const $videoCall = ref<CallSignal | NoSignal>({})
-  const $videoCallBack = ref<CallSignalRecord>({})
-  const $videoSpeedMatch = ref<CallSignalRecord>({})
-  const $voiceSpeedMatch = ref<CallSignalRecord>({})
+  const $videoCallBack = ref<NoSignal>({})
+  const $videoSpeedMatch = ref<MatchRecord>({})
+  const $voiceSpeedMatch = ref<MatchRecord>({})
   const $videoCallSpeed = ref<CallSignal | NoSignal>({})
   const $voiceCallSpeed = ref<CallSignal | NoSignal>({})
-  const $homeTelevion = ref<Fields>({})
-  const $openLevelPopup = ref<Fields>({})
+  const $homeTelevion = ref<Unchecked<BroadcastItem>>({})
+  const $openLevelPopup = ref<Unchecked<LevelUpgradeFrame['data']>>({})
   const $userTables = userTables
   const $updateChatList = ref<ChangeTick>({})
   const $updateIsRead = ref<ChangeTick>({})
@@ -59,7 +62,7 @@ export const useStore = defineStore('app', () => {
   const $msgReload = ref<number>(0)
   const $isVoiceIng = ref<boolean>(false)
   const $isVideoIng = ref<boolean>(false)
-  const $balanceCall = ref<CallSignalRecord>({})
+  const $balanceCall = ref<BalanceRecord>({})
   const $stopVoiceRecordManage = ref<ChangeTick>({})
 
   return {
@@ -81,12 +84,12 @@ export const useStore = defineStore('app', () => {
     $voiceCallBack,
     $videoCall, setVideoCall: (v: CallSignal) => { $videoCall.value = v },
     $videoCallBack,
-    $videoSpeedMatch, setVideoSpeedMatch: (v: CallSignalRecord) => { $videoSpeedMatch.value = v },
-    $voiceSpeedMatch, setVoiceSpeedMatch: (v: CallSignalRecord) => { $voiceSpeedMatch.value = v },
+    $videoSpeedMatch, setVideoSpeedMatch: (v: MatchRecord) => { $videoSpeedMatch.value = v },
+    $voiceSpeedMatch, setVoiceSpeedMatch: (v: MatchRecord) => { $voiceSpeedMatch.value = v },
     $videoCallSpeed, setVideoCallSpeed: (v: CallSignal) => { $videoCallSpeed.value = v },
     $voiceCallSpeed, setVoiceCallSpeed: (v: CallSignal) => { $voiceCallSpeed.value = v },
-    $homeTelevion, setHomeTelevion: (v: Fields) => { $homeTelevion.value = v },
-    $openLevelPopup, setOpenLevelPopup: (v: Fields) => { $openLevelPopup.value = v },
+    $homeTelevion, setHomeTelevion: (v: Unchecked<BroadcastItem>) => { $homeTelevion.value = v },
+    $openLevelPopup, setOpenLevelPopup: (v: Unchecked<LevelUpgradeFrame['data']>) => { $openLevelPopup.value = v },
     $userTables,
     $updateChatList, setUpdateChatList: (v: ChangeTick) => { $updateChatList.value = freshRecord(v) },
     $updateIsRead, setUpdateIsRead: (v: ChangeTick) => { $updateIsRead.value = freshRecord(v) },
@@ -97,7 +100,7 @@ export const useStore = defineStore('app', () => {
     },
     $isVoiceIng, setIsVoiceIng: (v: boolean) => { $isVoiceIng.value = v },
     $isVideoIng, setIsVideoIng: (v: boolean) => { $isVideoIng.value = v },
-    $balanceCall, setBalanceCall: (v: CallSignalRecord) => { $balanceCall.value = v },
+    $balanceCall, setBalanceCall: (v: BalanceRecord) => { $balanceCall.value = v },
     $stopVoiceRecordManage, setStopVoiceRecordManage: (v: ChangeTick) => { $stopVoiceRecordManage.value = freshRecord(v) },
   }
 })

@@ -4,7 +4,7 @@
 // with the events of their own steps (the room, the media, the buttons).
 import { ref, watch } from 'vue'
 import { showToast } from '@/platform/framework'
-import { useStore } from '@/store/index'
+import { useStore, type StoredSignal } from '@/store/index'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import {
@@ -31,7 +31,7 @@ export interface CallFlowOptions {
   /** The page's way out once its call is over (close the page, back to the message tab ...). */
   land: () => void
   /** Caller: the peer's accept arrived (the flow is accepting now). */
-  onAccept?: (signal: unknown) => void
+  onAccept?: (signal: StoredSignal) => void
   /** Caller: the peer's media that make the call connected once it accepted. */
   connectOn?: ReadonlyArray<'audio' | 'video'>
   /** The call was connected. */

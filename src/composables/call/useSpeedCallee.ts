@@ -5,6 +5,7 @@
 // buttons do.
 import { reactive } from 'vue'
 import type { UserRecord } from '@/types'
+import type { Query } from '@/platform/framework'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { useStore } from '@/store/index'
 import { https } from '@/common/http'
@@ -21,7 +22,6 @@ import { askPermissions, leaveCallPage, refuseQuery } from './callPage'
 import { CONNECTING_TIPS, SPEED_TEXTS, confirmLeave, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
-type Rec = Record<string, any>
 
 export const CONNECT_FAILED_TIPS = '接通失败'
 export const GUARD_MS = 1000
@@ -73,7 +73,7 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
 
   // ---- opening
 
-  function load(query: Rec): boolean {
+  function load(query: Query): boolean {
     const call = parseIncomingCall(query.fromUser)
     if (!call || sameCallId(call.callerId, me()?.id)) return refuseQuery()
     page.call = call

@@ -5,10 +5,11 @@
 // asks first).
 import { reactive } from 'vue'
 import { showToast } from '@/platform/framework'
-import type { UserRecord } from '@/types'
+import type { Annex, UserRecord } from '@/types'
+import type { Query } from '@/platform/framework'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import { createPushView, type PushStatusEvent, type PushView } from '@/platform/rtc/pushView'
-import { useStore } from '@/store/index'
+import { useStore, type StoredSignal } from '@/store/index'
 import { speedSdkAppId } from '@/common/config'
 import { NO_ANSWER_TEXT, callInvite, isValidRoomId, parseCallPeer, sameCallId, type CallPeer } from '@/common/callContract'
 import { useCallSession } from './useCallSession'
@@ -20,7 +21,6 @@ import { openReport, refuseQuery } from './callPage'
 import { CONNECTING_TIPS, SPEED_TEXTS, confirmLeave, leaveWithOpener, raiseSpeedOutcome, tearDown, type SpeedKind } from './speedCall'
 import { useSpeedVideoLayout } from './useSpeedVideoLayout'
 
-type Rec = Record<string, any>
 
 export type SpeedCallerForm = 'video' | 'voice' | 'voicePush'
 
@@ -76,7 +76,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
   const session = useCallSession({ kind: form.kind, role: 'speedCaller', waitingTips: SPEED_CALLER_TIPS })
   const page = reactive({
     peer: { id: 0, nickname: '', avatar: '' } as CallPeer,
-    callBackInfo: {} as Rec,
+    callBackInfo: {} as StoredSignal,
     /** A hang-up has begun: the back button leaves at once from now on. */
     isBack: false,
     closed: false,
@@ -100,7 +100,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
     report: (isCall, byMe, reply) => raiseSpeedOutcome(session, page.peer, isCall, byMe, reply),
     land: close,
     onAccept: (signal) => {
-      page.callBackInfo = signal as Rec
+      page.callBackInfo = signal
       session.state.tips = CONNECTING_TIPS
       void openRoom()
     },
@@ -116,7 +116,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
 
   // ---- start
 
-  function load(query: Rec): boolean {
+  function load(query: Query): boolean {
     const peer = parseCallPeer(query.toUser)
     if (!peer || sameCallId(peer.id, me()?.id)) return refuseQuery()
     page.peer = peer
@@ -176,7 +176,7 @@ export function useSpeedCaller(opts: SpeedCallerOptions) {
 
   async function openRoom(): Promise<void> {
     const t = session.token()
-    const annex = (page.callBackInfo.annex ?? {}) as Rec
+    const annex: Annex = page.callBackInfo.annex ?? {}
     const roomId = typeof annex.roomId === 'number' ? String(annex.roomId) : annex.roomId
     const userSig = annex.userSig
     // A room or a signature that is not one leaves the call ringing: the user can still cancel.

@@ -6,7 +6,7 @@ import { onScopeDispose, reactive, watch } from 'vue'
 import { hideLoading, navigateBack, showLoading } from '@/platform/framework'
 import { permission } from '@/platform/permission'
 import { playLoop, type LoopPlayer } from '@/platform/loopPlayer'
-import { useStore } from '@/store/index'
+import { useStore, type MatchRecord } from '@/store/index'
 import { https, type ApiReply } from '@/common/http'
 import { api } from '@/common/api'
 import { idOf } from '@/common/callContract'
@@ -14,7 +14,6 @@ import { startCall } from '@/common/navigate'
 import type { PeerCard, SpeedMatchForm } from '@/types'
 import { askPermission } from './callPage'
 
-type Rec = Record<string, any>
 
 export type LobbyKind = 'voice' | 'video'
 
@@ -56,7 +55,7 @@ export const FAILED_BACK_MS = 500
 export interface LobbyFace { number: number; show: boolean }
 
 /** The partner as the man's call page takes it (`toUser`). */
-export function partnerCard(match: Rec): Pick<PeerCard, 'id' | 'avatar' | 'nickname'> | null {
+export function partnerCard(match: MatchRecord = {}): Pick<PeerCard, 'id' | 'avatar' | 'nickname'> | null {
   const id = idOf(match?.from_id)
   if (id === null) return null
   return { id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '', nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '' }
@@ -222,7 +221,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
   /** Searching: in front, rules confirmed, not counting down. Matches at any other time are stale. */
   const searching = () => state.started && state.inFront && !state.isShowTips && !state.closed
 
-  async function onMatch(match: Rec): Promise<void> {
+  async function onMatch(match: MatchRecord): Promise<void> {
     const card = partnerCard(match)
     if (!card || !searching()) return
     const man = Number(store.$userInfo?.sex) === 1
@@ -244,7 +243,7 @@ export function useSpeedLobby(kind: LobbyKind, opts: SpeedLobbyOptions = {}) {
     if (man) void startCall(info.startKind, card, 'lobby').catch(() => {})
   }
 
-  watch(() => store[info.matchField], (m) => { void onMatch(m as Rec) })
+  watch(() => store[info.matchField], (m) => { void onMatch(m) })
 
   // Nothing the lobby started outlives it.
   onScopeDispose(stopAll)

@@ -10,7 +10,7 @@ import { $emit } from '@/platform/bus'
 import type { UserRecord } from '@/types'
 import type { RtcElement, RtcListenerEvent } from '@/platform/rtc'
 import type { BeautyKit } from '@/platform/beauty'
-import { useStore } from '@/store/index'
+import { useStore, type StoredSignal } from '@/store/index'
 import { STORAGE_KEYS } from '@/constants'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
@@ -26,7 +26,6 @@ import { useBalanceHangup } from './useBalanceHangup'
 import { openReport, requestCallPagePermissions } from './callPage'
 import { useVideoMedia } from './useVideoMedia'
 
-type Rec = Record<string, any>
 
 export const VIDEO_CALLER_TIPS = '等待对方接受邀请...'
 export const FLOAT_BEFORE_CONNECT_TEXT = '对方接通后才可开启小窗'
@@ -42,7 +41,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
   const media = useVideoMedia(session, { role: 'caller', createElement: opts.createElement, loadKit: opts.loadKit })
   const initial = () => ({
     toUser: { id: 0, nickname: '', avatar: '' } as CallPeer,
-    callBackInfo: null as Rec | null,
+    callBackInfo: null as StoredSignal | null,
     /** A hang-up has begun: the back button is no longer intercepted. */
     isBack: false,
   })
@@ -78,7 +77,7 @@ export function useVideoCaller(opts: VideoCallerOptions) {
     },
     land: () => media.resettingDate(),
     onAccept: (signal) => {
-      page.callBackInfo = signal as Rec
+      page.callBackInfo = signal
       session.state.tips = '正在接通中...'
     },
     onConnect: () => {
