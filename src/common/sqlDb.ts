@@ -14,7 +14,7 @@ import { nextTick } from 'vue'
 import { useStore } from '@/store/index'
 import { chatListRecord } from '@/common/chatRecords'
 import { testHooks } from '@/platform/testHooks'
-import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords } from '@/types'
+import type { CallHistoryRecord, ChatListRecord, HistoryRecord, ReceivedRecords, RowOf } from '@/types'
 import { isRecord, toId, validChatMessage, validReadMark } from '@/common/websocket/frames'
 import { sameId } from '@/common/ids'
 
@@ -325,6 +325,9 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
     return call((p) => fn(p, t))
   }
 
+  // A read answers the rows of the table it named: a user's table holds the rows of its definition.
+  const rowsOf = <N extends string>(r: Promise<Result>) => r as Promise<Omit<Result, 'data'> & { data?: RowOf<N>[] }>
+
   const unreadSum = (chatListTable: string) => withTable(chatListTable, (p, t) =>
     p.run([{ sql: `SELECT COALESCE(SUM(user_count), 0) AS n FROM "${t.name}"` }]))
 
@@ -350,17 +353,17 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
     insert: (o: { tableName: string; values: Fields[] }) =>
       withTable(o?.tableName, (p, t) => p.insert(t.name, Array.isArray(o.values) ? o.values : [])),
 
-    query: (o: { tableName: string; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
-      withTable(o?.tableName, (p, t) => {
+    query: <N extends string>(o: { tableName: N; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
+      rowsOf<N>(withTable(o?.tableName, (p, t) => {
         const where = parseSelection(t, o.selection)
         const order = parseOrder(t, o.orderKey, o.orderType)
         if (where === null) return Promise.resolve(failed('bad selection'))
         if (order === null) return Promise.resolve(failed('bad order'))
         return p.select({ table: t.name, where, order })
-      }),
+      })),
 
-    queryPage: (o: { tableName: string; page?: unknown; per_page?: unknown; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
-      withTable(o?.tableName, (p, t) => {
+    queryPage: <N extends string>(o: { tableName: N; page?: unknown; per_page?: unknown; selection?: unknown; orderKey?: unknown; orderType?: unknown }) =>
+      rowsOf<N>(withTable(o?.tableName, (p, t) => {
         const where = parseSelection(t, o.selection)
         const order = parseOrder(t, o.orderKey, o.orderType)
         if (where === null) return Promise.resolve(failed('bad selection'))
@@ -371,7 +374,7 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
         const size = Number(o.per_page)
         if (!Number.isInteger(page) || page < 1 || !Number.isInteger(size) || size < 1) return Promise.resolve(failed('bad page'))
         return p.select({ table: t.name, where, order, limit: size, offset: (page - 1) * size })
-      }),
+      })),
 
     updateSingle: (o: { tableName: string; values: Fields[] }) =>
       withTable(o?.tableName, (p, t) => p.replace(t.name, Array.isArray(o.values) ? o.values.slice(0, 1) : [])),

@@ -1,13 +1,15 @@
 // Definitions of the four per-user tables. A user's table is the prefix
 // followed by the user's id (user 7's conversations: user_chat_list_7).
 
-import type { ColumnDef, TableDef } from '@/types'
+import type { ColumnDef, TableDef, UserTableName, UserTablePrefixes } from '@/types'
 
 export type { ColumnDef, TableDef }
 
+const PREFIXES: UserTablePrefixes = ['user_chat_list_', 'user_chat_history_', 'user_call_list_', 'user_friend_']
+
 export const userTables: readonly TableDef[] = Object.freeze([
   {
-    name: 'user_chat_list_',
+    name: PREFIXES[0],
     colum: [
       { name: 'user_id', type: 'int', isId: true, desc: '主键Id,聊天对象的用户ID' },
       { name: 'user_nickname', type: 'text', notNull: true, desc: '聊天对象的昵称' },
@@ -24,7 +26,7 @@ export const userTables: readonly TableDef[] = Object.freeze([
     ],
   },
   {
-    name: 'user_chat_history_',
+    name: PREFIXES[1],
     colum: [
       { name: 'id', type: 'int', isId: true, isAuto: true, desc: '主键Id' },
       { name: 'user_id', type: 'int', notNull: true, desc: '和谁在聊天' },
@@ -44,7 +46,7 @@ export const userTables: readonly TableDef[] = Object.freeze([
     ],
   },
   {
-    name: 'user_call_list_',
+    name: PREFIXES[2],
     colum: [
       { name: 'id', type: 'int', isId: true, isAuto: true, desc: '主键Id' },
       { name: 'user_id', type: 'int', notNull: true, desc: '用户ID' },
@@ -60,7 +62,7 @@ export const userTables: readonly TableDef[] = Object.freeze([
     ],
   },
   {
-    name: 'user_friend_',
+    name: PREFIXES[3],
     colum: [
       { name: 'id', type: 'int', isId: true, isAuto: true, desc: '主键Id' },
       { name: 'user_id', type: 'int', notNull: true, desc: '用户ID' },
@@ -72,10 +74,10 @@ export const userTables: readonly TableDef[] = Object.freeze([
 ] satisfies TableDef[])
 
 /** Table name for a user: fixed prefix plus an integer id, nothing else. */
-export function userTableName(index: 0 | 1 | 2 | 3, userId: unknown): string {
+export function userTableName<I extends 0 | 1 | 2 | 3>(index: I, userId: unknown): UserTableName<UserTablePrefixes[I]> {
   const id = Number(userId)
   if (!Number.isSafeInteger(id) || id < 0) throw new Error(`bad user id for table name: ${String(userId)}`)
-  return userTables[index].name + String(id)
+  return `${PREFIXES[index]}${id}`
 }
 
 // Indexes for the lookups the app makes, by table prefix; they change no stored row.

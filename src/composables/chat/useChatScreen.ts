@@ -157,7 +157,7 @@ export function createChatScreen(opts: ChatScreenOptions = {}) {
       orderType: 'desc',
     })
     if (!res.ok || !Array.isArray(res.data)) throw new HistoryPageError(res.msg || 'history page failed')
-    return (res.data as unknown as HistoryRow[]).map(shownRow)
+    return res.data.map(shownRow)
   }
 
   // The paged list that draws dataList; without one (tests) rows go straight into dataList.

@@ -31,7 +31,7 @@ export function useCallRecords(opts: TabListOptions) {
     try {
       const r = await db.queryPage({ tableName: userTableName(2, me()), page: pageNo, per_page: pageSize, orderKey: 'timestamp', orderType: 'desc' })
       if (r.ok && Array.isArray(r.data)) {
-        rows = (r.data as unknown as CallRecord[]).map((row) => ({ ...row, timestamp: Math.trunc(Number(row.timestamp)) || 0 }))
+        rows = r.data.map((row) => ({ ...row, timestamp: Math.trunc(Number(row.timestamp)) || 0 }))
       }
     } catch { rows = false }
     if (rows) firstLoaded.value = true

@@ -14,7 +14,7 @@ import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'
 import { useRealPersonGate } from '@/composables/gate/realPersonGate'
-import type { Advert, ChatListRow, FriendRow, Id } from '@/types'
+import type { Advert, FriendRow, Id } from '@/types'
 import { completeRow, isOn, type ConversationRow } from './rows'
 import { dropChat, open, openAdvert, openChat } from '@/common/navigate'
 
@@ -50,7 +50,7 @@ export function useConversationList(opts: TabListOptions) {
   }
 
   const me = (): Id => store.$userInfo?.id as Id
-  const table = (i: 0 | 1) => userTableName(i, me())
+  const table = <I extends 0 | 1>(i: I) => userTableName(i, me())
 
   async function rowsOf(pageNo?: number, pageSize?: number): Promise<ConversationRow[] | false> {
     const r = await db.queryPage({
@@ -58,7 +58,7 @@ export function useConversationList(opts: TabListOptions) {
       orderKey: ['is_top', 'timestamp'], orderType: ['desc', 'desc'],
     })
     if (!r.ok || !Array.isArray(r.data)) return false
-    const rows = r.data as unknown as ChatListRow[]
+    const rows = r.data
     const out: ConversationRow[] = []
     if (pageNo === undefined) {
       // Every row at once: their friend rows in one read instead of one lookup per conversation.
@@ -78,7 +78,7 @@ export function useConversationList(opts: TabListOptions) {
     const map = new Map<string, FriendRow>()
     const r = await db.query({ tableName: userTableName(3, me()), orderKey: 'id', orderType: 'asc' })
     if (!r.ok || !Array.isArray(r.data)) return map
-    for (const f of r.data as unknown as FriendRow[]) {
+    for (const f of r.data) {
       if (!map.has(String(f.friend_id))) map.set(String(f.friend_id), f)
     }
     return map

@@ -44,7 +44,7 @@ export function useServiceChat(opts: { list: Ref<PagedListHandle | null>; db?: S
         selection: { user_id: assistantId.value }, orderKey: 'id', orderType: 'desc',
       })
       if (r.ok && Array.isArray(r.data)) {
-        rows = (r.data as unknown as HistoryRow[]).map((row) => ({ ...row, timestamp: Math.trunc(Number(row.timestamp)) || 0 }))
+        rows = r.data.map((row) => ({ ...row, timestamp: Math.trunc(Number(row.timestamp)) || 0 }))
       }
     } catch { rows = false }
     list?.complete(rows)
