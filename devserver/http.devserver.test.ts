@@ -1,13 +1,13 @@
 // The HTTP layer: the domain registry (what no domain serves answers "暂未开放"; a domain's state
 // starts over at a reset), who may call (CORS, the control API) and the size and depth rule.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { networkInterfaces } from 'node:os'
 import { endpointKey, endpointTable, listEndpoints } from '../shared/apiTable'
 import { createDomainApi, installHttp, ok, type Domain } from './http'
 import { World, domainState } from './state'
 import { startDevServer, type DevServer } from './server'
-import { apiClient, nodeRequest } from './testing'
+import { apiClient, controlClient, nodeRequest } from './testing'
 
 describe('the whole API table on the devserver', () => {
   let server: DevServer
@@ -220,5 +220,52 @@ describe('the size and depth rule', () => {
     const a = await signIn('13800000001')
     expect((await call('POST', '/users/find', { user_id: 10002, pad: '😀'.repeat(16384) }, a)).code).toBe(200)
     expect(await call('POST', '/users/find', { user_id: 10002, pad: '😀'.repeat(16385) }, a)).toMatchObject({ code: 500, message: '请求数据内容过长' })
+  })
+})
+
+describe('the envelope of a running server', () => {
+  let server: DevServer
+  const { call, session } = apiClient(() => server.url)
+  const { control } = controlClient(() => server.url)
+  beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
+  afterAll(async () => { await server.close() })
+  beforeEach(async () => { await control('/reset') })
+
+  it('answers bad input with 500 and a Chinese message, and stays up', async () => {
+    const { token } = await session('13800000001')
+    const cases: Array<[string, string, unknown, string | undefined]> = [
+      ['POST', '/login', '{not json', undefined],
+      ['POST', '/login', '[1,2]', undefined],
+      ['POST', '/login', { phone: '12345', code: '123456' }, undefined],
+      ['POST', '/login', { phone: '13800000001', code: '000000' }, undefined],
+      ['POST', '/login', { phone: '13800000001', code: '' }, undefined],
+      ['POST', '/sms', { phone: '13800000001', name: 'other' }, undefined],
+      ['POST', '/run', { type: 'chatMessage', msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 99999, msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: 'hi' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'video_call' }, token],
+      ['POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'read', content: 'x' }, token],
+      ['POST', '/run', { type: 'nonsense' }, token],
+      ['POST', '/run', { type: 'init', data: { client_id: 'gone' } }, token],
+      ['POST', '/chat/recall', { record_id: 'abc' }, token],
+      ['POST', '/gifts/give', { user_id: 10002, gift_id: 999, number: 1 }, token],
+      ['POST', '/gifts/give', { user_id: 10002, gift_id: 1, number: -3 }, token],
+      ['POST', '/labels/update', {}, token],
+      ['POST', '/login', JSON.stringify({ phone: 'x'.repeat(2 * 1024 * 1024) }), undefined],
+    ]
+    for (const [method, path, body, tok] of cases) {
+      const r = await call(method, path, body, tok)
+      expect(r.code, `${method} ${path}`).toBe(500)
+      expect(r.message, `${method} ${path}`).toMatch(/[\u4e00-\u9fff]/)
+    }
+    expect((await call('POST', '/user-beauty', {}, token)).message).toBe('暂未开放')
+    expect((await call('GET', '/configs')).code).toBe(200)
+  })
+
+  it('serves the platform configuration without a token', async () => {
+    const r = await call('GET', '/configs')
+    for (const k of ['call_ring_time', 'clear_chatlog_time', 'is_store_review', 'withdrawal_fee', 'recharge_ratio', 'reward_ratio']) {
+      expect(typeof r.data[k], k).toBe('number')
+    }
   })
 })

@@ -6,6 +6,12 @@ import type { AnyEndpoint, ReplyOf, RequestOf } from '../shared/apiTable'
 /** The reply envelope as the devserver sends it. */
 export interface Envelope<T> { code: number; message: string; data: T }
 
+/** A reply's loose JSON, as tests read it. */
+export type Json = Record<string, any>
+
+/** The first bytes of every PNG file: what makes an upload a picture. */
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
 export interface PostedRequest { method: string; path: string; body: any }
 
 /**
@@ -85,19 +91,25 @@ export function apiClient(baseUrl: string | (() => string)) {
     }
     return (await nodeRequest(url, { method, headers, body: sent })).body
   }
-  /** Signs a seeded or new phone in with the SMS code; the `Authorization` text. */
-  async function signIn(phone: string, code = '123456'): Promise<string> {
+  /** Signs a seeded or new phone in with the SMS code; the `Authorization` text and the reply's data. */
+  async function session(phone: string, code = '123456'): Promise<{ token: string; reply: Json }> {
     const reply = await call('POST', '/login', { phone, code })
     if (reply?.code !== 200) throw new Error(`sign-in of ${phone} failed: ${reply?.message}`)
-    return `${reply.data.token_type} ${reply.data.access_token}`
+    return { token: `${reply.data.token_type} ${reply.data.access_token}`, reply: reply.data }
+  }
+  /** Signs a seeded or new phone in with the SMS code; the `Authorization` text. */
+  async function signIn(phone: string, code = '123456'): Promise<string> {
+    return (await session(phone, code)).token
   }
   /** Opens the link and, with a token, posts its `init` back as the client does. */
   async function openLink(token?: string): Promise<TestLink> {
     const ws = new WebSocket(base().replace(/^http/, 'ws') + '/wss')
     const frames: any[] = []
+    const raw: string[] = []
     const waiters: Array<() => void> = []
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
     ws.on('message', (m) => {
+      raw.push(String(m))
       try { frames.push(JSON.parse(String(m))) } catch { frames.push(String(m)) }
       waiters.splice(0).forEach((f) => f())
     })
@@ -114,14 +126,16 @@ export function apiClient(baseUrl: string | (() => string)) {
       const reply = await call('POST', '/run', init, token)
       if (reply?.code !== 200) throw new Error(`binding failed: ${reply?.message}`)
     }
-    return { ws, frames, next, closed, clientId: init.data.client_id }
+    return { ws, frames, raw, next, closed, clientId: init.data.client_id }
   }
-  return { call, signIn, openLink }
+  return { call, session, signIn, openLink }
 }
 
 export interface TestLink {
   ws: WebSocket
   frames: any[]
+  /** Every frame's text as it came, the init too. */
+  raw: string[]
   /** The next frame of a type (taken from `frames`); fails after `ms`. */
   next(type: string, ms?: number): Promise<any>
   /** Settles with the close code when the server or the test closes the connection. */

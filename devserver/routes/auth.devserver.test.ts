@@ -3,11 +3,11 @@
 // Tokens end after their time. The first-login profile is taken once.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { apiClient, controlClient } from '../testing'
+import { apiClient, controlClient, type Json } from '../testing'
 
 let server: DevServer
 const { control } = controlClient(() => server.url)
-const { call, signIn, openLink } = apiClient(() => server.url)
+const { call, session, signIn, openLink } = apiClient(() => server.url)
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
 afterAll(async () => { await server.close() })
@@ -137,5 +137,75 @@ describe('a new account', () => {
     const gold = (await call('GET', '/users/info', undefined, sender)).data.gold
     expect((await call('POST', '/run', { type: 'chatMessage', to_id: after.id, msg_type: 'text', content: '你好' }, sender)).code).toBe(200)
     expect((await call('GET', '/users/info', undefined, sender)).data.gold).toBe(gold)
+  })
+})
+
+describe('sign-in by phone, one-tap and WeChat', () => {
+  it('answers 401 for a missing, malformed, unknown or revoked token', async () => {
+    const { token } = await session('13800000001')
+    expect((await call('GET', '/users/info', undefined, token)).code).toBe(200)
+    for (const bad of [undefined, 'garbage', 'Bearer nope', token.replace('Bearer ', 'Bearer x')]) {
+      const r = await call('GET', '/users/info', undefined, bad)
+      expect(r).toMatchObject({ code: 401, data: null })
+      expect(r.message).toMatch(/登录/)
+    }
+    await control('/revoke', { user_id: 10001 })
+    expect((await call('GET', '/check_login', undefined, token)).code).toBe(401)
+  })
+
+  it('signs in the seeded accounts by phone with the reply the client reads', async () => {
+    const cases: Array<[string, Json]> = [
+      ['13800000001', { id: 10001, nickname: '阿杰', sex: 1, is_cancel: 0, is_teenager: 0 }],
+      ['13800000002', { id: 10002, nickname: '小雨', sex: 2 }],
+      ['13800000003', { id: 10003, is_cancel: 1 }],
+      ['13800000004', { id: 10004, is_teenager: 1 }],
+    ]
+    for (const [phone, expected] of cases) {
+      const { reply } = await session(phone)
+      expect(reply).toMatchObject({ token_type: 'Bearer', ...expected })
+      expect(reply.access_token.length).toBeGreaterThanOrEqual(40)
+      expect(reply.user.id).toBe(expected.id)
+    }
+    const { token, reply } = await session('13800000002')
+    const check = await call('GET', '/check_login', undefined, token)
+    expect(check.data).toMatchObject({ is_login: true, id: 10002, is_teenager: 0, user: { sex: 2, is_authenticity: 1 } })
+    expect(reply.user.message_notify).toEqual({ is_voice: 1, is_vibrate: 1, is_fatengel: 1 })
+  })
+
+  it('registers a new number once, finishes it on first login and keeps the sex', async () => {
+    const earlier = await session('13912345678')
+    expect(earlier.reply).toMatchObject({ nickname: '', sex: 0 })
+    const first = await session('13912345678')
+    expect(first.reply.id).toBe(earlier.reply.id)
+    const save = await call('POST', '/users/first-login', { sex: 2, nickname: '新朋友', birth: '2000-01-01', birth_number: 946684800000 }, first.token)
+    expect(save.data).toMatchObject({ id: first.reply.id, user: { nickname: '新朋友', sex: 2 } })
+    const again = await call('POST', '/users/first-login', { sex: 1, nickname: 'x', birth: '2000-01-01' }, first.token)
+    expect(again).toMatchObject({ code: 500, message: '资料已完善，请在编辑资料中修改' })
+    expect((await call('GET', '/users/info', undefined, first.token)).data).toMatchObject({ nickname: '新朋友', sex: 2 })
+  })
+
+  it('withdraws a pending cancellation', async () => {
+    const { token } = await session('13800000003')
+    expect((await call('PUT', '/users/cancel', { status: 3 }, token)).code).toBe(200)
+    expect((await session('13800000003')).reply.is_cancel).toBe(0)
+  })
+
+  it('signs in by one-tap and WeChat, and binds a phone to an unknown WeChat account', async () => {
+    const oneTap = await call('POST', '/login/one-click', { openid: 'o', access_token: 'carrier:13800000002', check: false })
+    expect(oneTap.data).toMatchObject({ id: 10002, token_type: 'Bearer' })
+    expect((await call('POST', '/login/one-click', { access_token: 'forged' })).code).toBe(500)
+
+    const known = await call('POST', '/oauth/weixinapp', { code: 'wx-code-10001' })
+    expect(known.data).toMatchObject({ id: 10001, user: { nickname: '阿杰' } })
+    const unknown = await call('POST', '/oauth/weixinapp', { code: 'wx-other' })
+    expect(unknown.code).toBe(200)
+    expect(unknown.data.user).toBeUndefined()
+    expect(unknown.data.access_token).toBeUndefined()
+
+    // Only the pending WeChat account can be bound: never an existing user by its id.
+    expect((await call('POST', '/users/oauth/phone', { user_id: 10001, phone: '13700000009', code: '123456', sex: 1 })).code).toBe(500)
+    const bound = await call('POST', '/users/oauth/phone', { user_id: unknown.data.id, phone: '13700000009', code: '123456', sex: 2 })
+    expect(bound.data).toMatchObject({ id: unknown.data.id, sex: 2, token_type: 'Bearer' })
+    expect((await call('POST', '/users/oauth/phone', { user_id: unknown.data.id, phone: '13700000009', code: '123456', sex: 2 })).code).toBe(500)
   })
 })

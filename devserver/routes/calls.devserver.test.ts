@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient, nodeRequest, roomSocket, until, type TestRoomSocket } from '../testing'
+import { apiClient, controlClient, nodeRequest, roomSocket, until, type TestRoomSocket } from '../testing'
 import { earnedPoints } from '../ledger'
 
 type Json = Record<string, any>
@@ -292,5 +292,59 @@ describe('the signals of a call', () => {
     expect((await speed(10005)).code).toBe(500)
     expect(b.frames.filter((f) => f.type === 'chatMessage')).toHaveLength(2)
     a.close(); b.close()
+  })
+})
+
+describe('call signals over the link', () => {
+  const client = apiClient(() => server.url)
+
+  it('relays a video call: invitation with its room and no signature, then signals under the call id', async () => {
+    const a = await client.session('13800000001')
+    const b = await client.session('13800000002')
+    const c = await client.session('13800000005')
+    const [linkA, linkB] = [await client.openLink(a.token), await client.openLink(b.token)]
+    const invite = await client.call('POST', '/run', { type: 'chatMessage', msg_type: 'video_call', to_id: 10002, timestamp: Date.now(), content: '', extras: { roomId: '170000000000010001', userSig: 'sigA' } }, a.token)
+    const callId = invite.data.id
+    const inv = await linkB.next('chatMessage')
+    expect(inv.data).toMatchObject({ id: callId, msg_type: 'video_call', from_id: 10001, extras: { roomId: '170000000000010001' }, annex: { is_call: -1 } })
+    // A signature is its owner's alone: none is relayed to the peer.
+    expect(inv.data.extras.userSig).toBeUndefined()
+    expect(inv.data.annex.userSig).toBeUndefined()
+
+    expect((await client.call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10001, is_call: 1 }, c.token)).code).toBe(500)
+    expect((await client.call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, is_call: 0 }, b.token)).code).toBe(500)
+    const accept = await client.call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10001, content: '', is_call: 1, roomId: '170000000000010001' }, b.token)
+    expect(accept.data).toMatchObject({ intimacy: expect.any(Number), is_vip: 1 })
+    expect((await linkA.next('chatMessage')).data).toMatchObject({ id: callId, from_id: 10002, msg_type: 'video_call', annex: { is_call: 1 } })
+    await client.call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, content: '', is_call: 3, timestamp: Date.now() }, a.token)
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: callId, annex: { is_call: 3 } })
+    expect((await client.call('POST', '/run', { type: 'call', msg_type: 'video_call', id: callId, to_id: 10002, is_call: 3 }, a.token)).code).toBe(500)
+    linkA.ws.close(); linkB.ws.close()
+  })
+
+  it('signs the caller for calls, with or without a named peer', async () => {
+    const { token } = await client.session('13800000001')
+    const cases: Array<[unknown, number]> = [[undefined, 200], [{}, 200], [{ friend_id: 10002 }, 200], [{ friend_id: '10001' }, 500], [{ friend_id: 99999 }, 500]]
+    for (const [body, code] of cases) {
+      const r = await client.call('POST', '/call-sign', body, token)
+      expect(r.code, JSON.stringify(body)).toBe(code)
+      if (code === 200) expect(r.data).toMatchObject({ userSig: expect.any(String), sdkAppId: expect.any(Number) })
+    }
+  })
+
+  it('relays a speed-match accept with the callee\'s room and a signature for the caller', async () => {
+    const a = await client.session('13800000001')
+    const b = await client.session('13800000002')
+    const [linkA, linkB] = [await client.openLink(a.token), await client.openLink(b.token)]
+    await control('/match', { user_id: 10001, peer_id: 10002 })
+    const invite = await client.call('POST', '/run', { type: 'chatMessage', msg_type: 'voice_speed_call', to_id: 10002, timestamp: Date.now(), content: '' }, a.token)
+    const inv = (await linkB.next('chatMessage')).data
+    expect(inv).toMatchObject({ id: invite.data.id, msg_type: 'voice_speed_call', intimacy: expect.any(Number), is_vip: 1, from_flag: 0 })
+    expect(inv.extras).toBeUndefined()
+    await client.call('POST', '/run', { type: 'call', msg_type: 'voice_speed_call', id: inv.id, to_id: 10001, content: '', is_call: 1, roomId: '1700000000123' }, b.token)
+    const accepted = (await linkA.next('chatMessage')).data
+    expect(accepted).toMatchObject({ id: invite.data.id, annex: { is_call: 1, roomId: '1700000000123' } })
+    expect(accepted.annex.userSig).not.toBe(inv.annex.userSig)
+    linkA.ws.close(); linkB.ws.close()
   })
 })

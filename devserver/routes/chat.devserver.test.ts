@@ -4,12 +4,13 @@
 // makes (a gift nobody paid for, a notice the service never wrote), and voice clips of a real length.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
-import { apiClient, controlClient } from '../testing'
+import WebSocket from 'ws'
+import { apiClient, controlClient, type Json } from '../testing'
 import { RETAIN_MAX } from '../state'
 import { chimeWav, png } from '../assets'
 
 let server: DevServer
-const { call, signIn, openLink } = apiClient(() => server.url)
+const { call, session, signIn, openLink } = apiClient(() => server.url)
 const { control } = controlClient(() => server.url)
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
@@ -32,6 +33,9 @@ const say = async (token: string, content: string, to = 10002) =>
   (await call('POST', '/run', { type: 'chatMessage', to_id: to, msg_type: 'text', content }, token)).data.id as number
 const fetchSince = async (token: string, since?: unknown) =>
   (await call('GET', '/offlinelogs' + (since === undefined ? '' : `?since=${encodeURIComponent(String(since))}`), undefined, token)).data as any[]
+
+/** Time for a frame that must not come to have come. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('the catch-up by cursor', () => {
   it('answers the messages written to the socket after the cursor with the offline records, in id order', async () => {
@@ -182,5 +186,114 @@ describe('the kinds of "/run"', () => {
   it('counts a text in characters: 5000 emoji are taken, one more is too long', async () => {
     expect((await send({ msg_type: 'text', content: '😀'.repeat(5000) })).code).toBe(200)
     expect(await send({ msg_type: 'text', content: '😀'.repeat(5001) })).toMatchObject({ code: 500, message: '消息内容过长' })
+  })
+})
+
+describe('delivery over the link', () => {
+  // The world as a plain reset leaves it, welcome messages included.
+  beforeEach(async () => { await control('/reset') })
+
+  it('delivers a message to the peer online as a chatMessage frame from the token\'s user', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const linkB = await openLink(b.token)
+    const sent = await call('POST', '/run', {
+      type: 'chatMessage', msg_id: 'u-local', from_id: 10005, from_nickname: '冒充', to_id: '10002',
+      msg_type: 'text', content: '你好', annex: {}, timestamp: 1, is_loading: 1, status: 0,
+    }, a.token)
+    expect(sent.code).toBe(200)
+    const frame = await linkB.next('chatMessage')
+    expect(frame.data).toMatchObject({
+      id: sent.data.id, from_id: 10001, from_nickname: '阿杰', to_id: 10002, msg_type: 'text', content: '你好',
+      is_vip: 1, from_flag: 0, note_name: '', is_read: 0, is_recall: 0, status: 1,
+    })
+    expect(frame.data.from_avatar).toMatch(/\/static\/avatars\/10001\.png$/)
+    expect(frame.data.intimacy).toBeGreaterThan(0)
+    linkB.ws.close()
+  })
+
+  it('keeps messages for an offline peer and hands them out once, in order', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    for (const content of ['一', '二', '三']) await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content }, a.token)
+    const first = await call('GET', '/offlinelogs', undefined, b.token)
+    expect(first.data.map((r: Json) => r.content)).toEqual(['一', '二', '三'])
+    expect(first.data[0]).toMatchObject({ from_id: 10001, from_nickname: '阿杰', msg_type: 'text' })
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data).toEqual([])
+  })
+
+  it('sends down the link what arrived between an early offline fetch and the binding, and nothing twice', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const say = (content: string) => call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content }, a.token)
+    await say('before')
+    // The fetch may run before the init frame is posted back: the link is up but not yet bound.
+    const ws = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
+    const frames: any[] = []
+    const init = await new Promise<any>((resolve) => ws.on('message', (m) => {
+      const f = JSON.parse(String(m))
+      if (f.type === 'init') resolve(f)
+      else frames.push(f)
+    }))
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data.map((r: Json) => r.content)).toEqual(['before'])
+    await say('in between')
+    await call('POST', '/chat/read', { user_id: 10002 }, a.token)
+    await call('POST', '/run', init, b.token)
+    await sleep(100)
+    expect(frames.map((f) => [f.type, f.data.content ?? f.data.from_id])).toEqual([['chatMessage', 'in between'], ['read', 10001]])
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data).toEqual([])
+
+    // Without a fetch since the link opened, the records wait for the fetch.
+    ws.close()
+    await sleep(50)
+    await say('while away')
+    const again = await openLink(b.token)
+    await sleep(100)
+    expect(again.frames).toEqual([])
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data.map((r: Json) => r.content)).toEqual(['while away'])
+    again.ws.close()
+  })
+
+  it('pushes read marks to the other party, or keeps one offline read record', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'hi' }, a.token)
+    await call('POST', '/chat/read', { user_id: 10001 }, b.token)
+    await call('POST', '/chat/read', { user_id: '10001' }, b.token)
+    const offline = await call('GET', '/offlinelogs', undefined, a.token)
+    expect(offline.data).toEqual([expect.objectContaining({ msg_type: 'read', from_id: 10002, to_id: 10001 })])
+
+    const linkA = await openLink(a.token)
+    await call('POST', '/chat/read', { user_id: 10001 }, b.token)
+    expect((await linkA.next('read')).data).toMatchObject({ from_id: 10002, to_id: 10001 })
+    linkA.ws.close()
+  })
+
+  it('recalls only one\'s own message, by frame when online and in the record when still offline', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const pending = await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'oops' }, a.token)
+    expect((await call('POST', '/chat/recall', { record_id: pending.data.id }, b.token)).code).toBe(500)
+    expect((await call('POST', '/chat/recall', { record_id: pending.data.id }, a.token)).data).toEqual({ is_last: 1 })
+    expect((await call('GET', '/offlinelogs', undefined, b.token)).data[0]).toMatchObject({ id: pending.data.id, is_recall: 1 })
+
+    const linkB = await openLink(b.token)
+    const m1 = await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: '1' }, a.token)
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10001, msg_type: 'text', content: '2' }, b.token)
+    expect((await call('POST', '/chat/recall', { record_id: m1.data.id }, a.token)).data.is_last).toBe(0)
+    expect((await linkB.next('recall')).data).toEqual({ is_last: 0, from_id: 10001, to_id: 10002, record_id: m1.data.id })
+    linkB.ws.close()
+  })
+
+  it('answers the opening-line topics by the asker\'s sex', async () => {
+    const a = await session('13800000001')
+    const [man, woman, none] = await Promise.all([1, 2, 0].map((sex) => call('POST', '/topic/index', { sex }, a.token)))
+    for (const r of [man, woman, none]) {
+      expect(r.code).toBe(200)
+      expect(r.data.length).toBeGreaterThan(0)
+      for (const t of r.data) expect(typeof t.content).toBe('string')
+    }
+    expect(woman.data).toEqual(none.data)
+    expect(man.data).not.toEqual(woman.data)
   })
 })

@@ -5,7 +5,8 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { request } from 'node:http'
 import { join } from 'node:path'
 import { startDevServer, type DevServer } from '../server'
-import { controlClient, until } from '../testing'
+import { inflateSync } from 'node:zlib'
+import { PNG_SIGNATURE, apiClient, controlClient, until } from '../testing'
 import { uploadFolder } from './files'
 
 let server: DevServer
@@ -235,5 +236,99 @@ describe('the upload form', () => {
   ] as [string, Part[]][])('refuses %s and keeps nothing', async (_name, parts) => {
     expect(await post('/upload', parts)).toMatchObject({ code: 500, message: '请选择要上传的文件' })
     expect(stored()).toEqual([])
+  })
+})
+
+describe('uploads and served files', () => {
+  const { call, session, openLink } = apiClient(() => server.url)
+
+  function form(fields: Record<string, string>, file?: { name: string; type: string; body: Buffer }) {
+    const fd = new FormData()
+    for (const [k, v] of Object.entries(fields)) fd.append(k, v)
+    if (file) fd.append('file', new Blob([new Uint8Array(file.body)], { type: file.type }), file.name)
+    return fd
+  }
+
+  it('stores an upload under a name of its own and serves it back', async () => {
+    const { token } = await session('13800000001')
+    const body = Buffer.concat([PNG_SIGNATURE, Buffer.from(' picture bytes')])
+    const r = await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: '../../etc/passwd', type: 'image/png', body }) })).json()
+    expect(r.code).toBe(200)
+    expect(r.data.url).toMatch(/\/static\/uploads\/\d+-[0-9a-f]+\.png$/)
+    const back = await fetch(r.data.url)
+    expect(back.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(body)
+    const unauth = await (await fetch(server.url + '/api/v1/upload', { method: 'POST', body: form({ type: '1' }, { name: 'a.png', type: 'image/png', body }) })).json()
+    expect(unauth.code).toBe(401)
+  })
+
+  it('takes only the user\'s own upload as the first-login avatar', async () => {
+    const fresh = await session('13912345670')
+    const other = await session('13800000001')
+    const upload = async (token: string) => (await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers: { Authorization: token }, body: form({ name: 'avatar', thumb: '1', type: '1' }, { name: 'a.png', type: 'image/png', body: PNG_SIGNATURE }) })).json()).data
+    const [mine, theirs] = [await upload(fresh.token), await upload(other.token)]
+    const body = (avatar: number) => ({ sex: 1, nickname: '新人', birth: '2001-02-03', birth_number: 981158400000, avatar_url: 'file://local.png', avatar })
+    expect(await call('POST', '/users/first-login', body(theirs.id), fresh.token)).toMatchObject({ code: 500, message: '头像上传失败，请重新选择' })
+    const saved = await call('POST', '/users/first-login', body(mine.id), fresh.token)
+    expect(saved.data.user).toMatchObject({ avatar: mine.id, avatar_url: mine.url, nickname: '新人' })
+  })
+
+  it('answers broken or oversized forms with 500 and a message of their own', async () => {
+    const { token } = await session('13800000001')
+    const many = form({ type: '1' }, { name: 'a.png', type: 'image/png', body: Buffer.from('x') })
+    for (let i = 0; i < 40; i++) many.append(`f${i}`, 'x')
+    const cases: Array<[string, BodyInit, string | undefined, string]> = [
+      ['cut short', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc', 'multipart/form-data; boundary=xyz', '上传数据格式错误'],
+      ['no boundary', 'abc', 'multipart/form-data', '上传数据格式错误'],
+      ['too many fields', many, undefined, '上传内容过大'],
+    ]
+    for (const [label, body, type, message] of cases) {
+      const headers: Record<string, string> = { Authorization: token }
+      if (type) headers['Content-Type'] = type
+      const r = await (await fetch(server.url + '/api/v1/upload', { method: 'POST', headers, body })).json()
+      expect(r, label).toMatchObject({ code: 500, message })
+    }
+    expect((await call('GET', '/configs')).code).toBe(200)
+  })
+
+  it('sends a chat picture with its message to the peer', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const linkB = await openLink(b.token)
+    const r = await (await fetch(server.url + '/api/v1/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'images', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'image', content: '[图片]', times: '' }, { name: 'x.jpg', type: 'image/jpeg', body: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2]) }) })).json()
+    expect(r.data).toMatchObject({ id: expect.any(Number), annex_id: expect.any(Number), url: expect.stringMatching(/\.jpg$/) })
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: r.data.id, msg_type: 'image', content: '[图片]', annex: { url: r.data.url } })
+    linkB.ws.close()
+  })
+
+  it('sends a voice clip with its seconds and serves the clip back as it came', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const linkB = await openLink(b.token)
+    const clip = Buffer.from('webm clip bytes')
+    const r = await (await fetch(server.url + '/api/v1/send-file', { method: 'POST', headers: { Authorization: a.token }, body: form({ name: 'audio', thumb: '1', type: '1', chat_type: 'chatMessage', to_id: '10002', msg_type: 'audio', content: '[语音]', times: '3' }, { name: 'voice.webm', type: 'audio/webm;codecs=opus', body: clip }) })).json()
+    expect(r.data.url).toMatch(/\.webm$/)
+    expect((await linkB.next('chatMessage')).data).toMatchObject({ id: r.data.id, msg_type: 'audio', content: '[语音]', annex: { url: r.data.url, times: 3 } })
+    const served = await fetch(r.data.url)
+    expect(served.headers.get('content-type')).toBe('audio/webm')
+    expect(Buffer.from(await served.arrayBuffer()).equals(clip)).toBe(true)
+    linkB.ws.close()
+  })
+
+  it('serves the generated pictures, cues and animations with their types', async () => {
+    const avatar = await fetch(server.url + '/static/avatars/10002.png')
+    expect(avatar.headers.get('content-type')).toBe('image/png')
+    expect(Buffer.from(await avatar.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+    for (const cue of ['chat', 'voice']) {
+      const r = await fetch(`${server.url}/static/audio/${cue}.mp3`)
+      const buf = Buffer.from(await r.arrayBuffer())
+      expect(r.headers.get('content-type')).toBe('audio/wav')
+      expect(buf.subarray(0, 4).toString() + buf.subarray(8, 12).toString()).toBe('RIFFWAVE')
+    }
+    const svga = Buffer.from(await (await fetch(server.url + '/static/svga/7.svga')).arrayBuffer())
+    expect(inflateSync(svga).includes(Buffer.from('2.0'))).toBe(true)
+    for (const bad of ['/static/../server.ts', '/static/%2e%2e/server.ts', '/static/%E0%A4%A', '/static/uploads/']) {
+      expect([400, 404], bad).toContain((await fetch(server.url + bad)).status)
+    }
   })
 })

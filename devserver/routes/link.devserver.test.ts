@@ -2,10 +2,11 @@
 // and closed, and a connection whose init is never posted back is closed after the time limit.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server'
+import WebSocket from 'ws'
 import { apiClient, controlClient } from '../testing'
 
 let server: DevServer
-const { call, signIn, openLink } = apiClient(() => server.url)
+const { call, session, signIn, openLink } = apiClient(() => server.url)
 const { control } = controlClient(() => server.url)
 
 beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true, bindTimeoutMs: 300 }) })
@@ -13,6 +14,9 @@ afterAll(async () => { await server.close() })
 beforeEach(async () => { await control('/reset') })
 
 const text = (to: number, content: string) => ({ type: 'chatMessage', to_id: to, msg_type: 'text', content })
+
+/** Time for a frame that must not come to have come. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('the link', () => {
   it('keeps a bound connection its user: another token cannot take it over', async () => {
@@ -50,5 +54,23 @@ describe('the link', () => {
     expect((await call('GET', '/users/info', undefined, b)).code).toBe(401)
     expect(other.ws.readyState).toBe(other.ws.OPEN)
     other.ws.close()
+  })
+})
+
+describe('bound connections', () => {
+  it('sends frames to every bound connection of a user and ignores ping', async () => {
+    const a = await session('13800000001')
+    const b = await session('13800000002')
+    const [one, two] = [await openLink(b.token), await openLink(b.token)]
+    const unbound = new WebSocket(server.url.replace(/^http/, 'ws') + '/wss')
+    const unboundFrames: string[] = []
+    unbound.on('message', (m) => unboundFrames.push(String(m)))
+    await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'x' }, a.token)
+    await Promise.all([one.next('chatMessage'), two.next('chatMessage')])
+    one.ws.send('ping')
+    await sleep(200)
+    expect(one.raw.filter((t) => !t.includes('"init"'))).toHaveLength(1)
+    expect(unboundFrames.every((t) => t.includes('"init"'))).toBe(true)
+    for (const s of [one.ws, two.ws, unbound]) s.close()
   })
 })
