@@ -7,10 +7,13 @@ import { https } from '@/common/http'
 import type { AnyWire } from '../../shared/apiTable'
 import type { ApiEntry, ApiReply, ReplyOf, RequestOf } from '@/types'
 
-type Entry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
+export type Entry = Omit<ApiEntry, '__wire' | '__typed'> & AnyWire
+
+/** Makes the request body (an upload before it, say); undefined when there is nothing to send. */
+export type Prepare<B> = () => Promise<B | undefined>
 
 export interface SubmitOptions {
-  /** A loading text shown while the request runs. */
+  /** A loading text shown while the request runs ('' shows the spinner alone). */
   loading?: string
   /** The page leaves after a success: nothing is sent from it again. */
   once?: boolean
@@ -24,11 +27,14 @@ export function useSubmit(opts: SubmitOptions = {}) {
    * Sends `body` to `entry` unless a request is running; answers the reply when its code is 200
    * (its `data` may be null or absent) and undefined otherwise (refused, no reply, or already
    * busy). The server's refusals are told by the HTTP client; the caller acts only on a reply.
+   * A body may be prepared under the same busy rule (an upload first); undefined sends nothing.
    */
-  async function submit<E extends Entry>(entry: E, body?: RequestOf<E>): Promise<ApiReply<ReplyOf<E>> | undefined> {
+  async function submit<E extends Entry>(entry: E, body?: RequestOf<E> | Prepare<RequestOf<E>>): Promise<ApiReply<ReplyOf<E>> | undefined> {
     if (done) return undefined
     const reply = await run(async () => {
-      const r = await https(entry, body)
+      const sent = typeof body === 'function' ? await (body as Prepare<RequestOf<E>>)() : body
+      if (typeof body === 'function' && sent === undefined) return undefined
+      const r = await https(entry, sent)
       return r.code === 200 ? r : undefined
     })
     if (reply && opts.once) done = true
@@ -39,13 +45,13 @@ export function useSubmit(opts: SubmitOptions = {}) {
   async function run<T>(task: () => Promise<T | undefined>): Promise<T | undefined> {
     if (busy.value) return undefined
     busy.value = true
-    if (opts.loading) void showLoading({ title: opts.loading })
+    if (opts.loading !== undefined) void showLoading({ title: opts.loading })
     try {
       return await task()
     } catch {
       return undefined
     } finally {
-      if (opts.loading) hideLoading()
+      if (opts.loading !== undefined) hideLoading()
       busy.value = false
     }
   }

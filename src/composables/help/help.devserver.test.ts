@@ -57,7 +57,7 @@ describe('help centre', () => {
 describe('feedback', () => {
   it('a text alone posts no upload and empty annexes', async () => {
     const f = help.useFeedback()
-    f.form.text = '建议增加夜间模式'
+    f.state.content = '建议增加夜间模式'
     expect(await f.release()).toBe(true)
     expect(await lastFeedback()).toEqual({ mtype: 'image', contents: '建议增加夜间模式', annexes: [] })
     expect(uiState.toast?.title).toBe('反馈成功')
@@ -65,7 +65,7 @@ describe('feedback', () => {
 
   it('pictures without a text are refused before anything is uploaded', async () => {
     const f = help.useFeedback()
-    f.form.images = [png(1)]
+    f.state.images = [png(1)]
     expect(await f.release()).toBe(false)
     expect(uiState.toast?.title).toBe('请输入内容后操作')
     expect((await posted(ME)).length).toBe(0)
@@ -73,8 +73,8 @@ describe('feedback', () => {
 
   it('three pictures go up in one upload and the annexes list their ids in the grid\'s order', async () => {
     const f = help.useFeedback()
-    f.form.text = '截图如下'
-    f.form.images = [png(3), png(1), png(2)]
+    f.state.content = '截图如下'
+    f.state.images = [png(3), png(1), png(2)]
     // the upload's 1000 ms settle pause runs in real time, as the devserver answers
     expect(await f.release()).toBe(true)
     const body = await lastFeedback()
@@ -89,9 +89,9 @@ describe('feedback', () => {
   it('a refused post keeps the text and the pictures', async () => {
     await control('/fail', { method: 'POST', path: '/feedback' })
     const f = help.useFeedback()
-    f.form.text = '再试一次'
+    f.state.content = '再试一次'
     expect(await f.release()).toBe(false)
-    expect([f.form.text, f.busy.value]).toEqual(['再试一次', false])
+    expect([f.state.content, f.busy.value]).toEqual(['再试一次', false])
   })
 })
 

@@ -1,14 +1,14 @@
 // Help: the categories and hot questions, one category's questions, feedback with pictures, and
 // the customer-service link.
-import { reactive, ref } from 'vue'
-import { hideLoading, navigateBack, showLoading, showToast } from '@/platform/framework'
+import { ref } from 'vue'
+import { navigateBack, showToast } from '@/platform/framework'
 import { useStore } from '@/store/index'
 import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
 import { serviceRoot } from '@/common/config'
 import { open } from '@/common/navigate'
-import { uploadFilePromise, UploadStopped } from '@/common/upload'
-import type { HelpCategory, HelpQuestion } from '@/types'
+import { usePicturesForm } from '../usePicturesForm'
+import type { FeedbackRequest, HelpCategory, HelpQuestion } from '@/types'
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 
@@ -44,42 +44,20 @@ export function useHelpDetail() {
 
 /** The feedback form: a text, and pictures in the grid's order uploaded in one request. */
 export function useFeedback() {
-  const form = reactive({ text: '', images: [] as string[] })
-  const busy = ref(false)
+  const f = usePicturesForm(api.help.feed_back, {
+    check: (s) => (s.content.trim() ? null : '请输入内容后操作'),
+    body: (contents, annexes): FeedbackRequest => ({ mtype: 'image', contents, annexes }),
+  })
 
   /** "提交": true once the feedback was sent and answered. */
   async function release(): Promise<boolean> {
-    if (!form.text.trim()) { toast('请输入内容后操作'); return false }
-    if (busy.value) return false
-    busy.value = true
-    void showLoading({ title: '' })
-    try {
-      let annexes: number[] = []
-      if (form.images.length) {
-        try {
-          const reply = await uploadFilePromise([...form.images], 'images', 'multi', 'stopOnFailure')
-          annexes = (reply.data ?? []).map((f) => Number(f.id))
-        } catch (err) {
-          if (err instanceof UploadStopped) return false
-          throw err
-        }
-      }
-      const posted = https(api.help.feed_back, { mtype: 'image', contents: form.text, annexes })
-      hideLoading()
-      let code: number | undefined
-      try { code = (await posted).code } catch { return false }
-      // Only a refusal keeps the page: the text and pictures stay for another try.
-      if (code !== 200) return false
-      toast('反馈成功')
-      void navigateBack().catch(() => undefined)
-      return true
-    } finally {
-      hideLoading()
-      busy.value = false
-    }
+    if (!(await f.send())) return false
+    toast('反馈成功')
+    void navigateBack().catch(() => undefined)
+    return true
   }
 
-  return { form, busy, release }
+  return { state: f.state, busy: f.busy, release }
 }
 
 /** The customer-service address with the user's public number, nickname and avatar, each encoded. */

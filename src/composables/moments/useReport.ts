@@ -1,13 +1,13 @@
 // Reporting a user: the reasons page (one reason, then "下一步") and the describe page (a text and
 // screenshots in the grid's order, uploaded in one request before the report). "提交" stays busy
 // until the report's reply, so a second tap neither uploads again nor files a second report.
-import { reactive, ref } from 'vue'
-import { hideLoading, navigateBack, showLoading } from '@/platform/framework'
+import { ref } from 'vue'
+import { navigateBack } from '@/platform/framework'
 import { dataOf, https } from '@/common/http'
 import { api } from '@/common/api'
 import { open } from '@/common/navigate'
 import { sleep } from '@/common/util'
-import { uploadFilePromise, UploadStopped } from '@/common/upload'
+import { usePicturesForm } from '../usePicturesForm'
 import type { Id, ReportReason, ReportRequest } from '@/types'
 import { toast } from './useMomentActions'
 
@@ -43,50 +43,25 @@ export function useReportReasons() {
 }
 
 export function useReportDescribe() {
-  const state = reactive({ content: '', images: [] as string[] })
-  const form = reactive<ReportRequest>({ user_id: '', cause_id: '', mtype: 'image', contents: '', annexes: [] })
-  const busy = ref(false)
+  const target = { user_id: '', cause_id: '' }
+  const f = usePicturesForm(api.user_handler.user_report, {
+    check: (s) => (s.content.trim() ? null : '请输入内容后操作'),
+    body: (contents, annexes): ReportRequest => ({ ...target, mtype: 'image', contents, annexes }),
+  })
 
   function onLoad(q: Record<string, unknown>): void {
-    form.user_id = String(q.user_id ?? '')
-    form.cause_id = String(q.cause_id ?? '')
+    target.user_id = String(q.user_id ?? '')
+    target.cause_id = String(q.cause_id ?? '')
   }
 
   /** "提交": true when the report was filed (and both pages are closing). */
   async function release(): Promise<boolean> {
-    if (!state.content.trim()) { toast('请输入内容后操作'); return false }
-    if (busy.value) return false
-    busy.value = true
-    void showLoading({ title: '' })
-    form.contents = ''
-    form.annexes = []
-    try {
-      let annexes: number[] = []
-      if (state.images.length) {
-        try {
-          const reply = await uploadFilePromise([...state.images], 'images', 'multi', 'stopOnFailure')
-          annexes = (reply.data ?? []).map((f) => Number(f.id))
-        } catch (err) {
-          if (err instanceof UploadStopped) return false
-          throw err
-        }
-      }
-      form.contents = state.content
-      form.annexes = annexes
-      const posted = https(api.user_handler.user_report, { ...form, annexes: [...annexes] })
-      hideLoading()
-      let code: number | undefined
-      try { code = (await posted).code } catch { return false }
-      if (code !== 200) return false
-      toast('举报成功')
-      await sleep(REPORT_BACK_MS)
-      void navigateBack({ delta: 2 }).catch(() => undefined)
-      return true
-    } finally {
-      hideLoading()
-      busy.value = false
-    }
+    if (!(await f.send())) return false
+    toast('举报成功')
+    await sleep(REPORT_BACK_MS)
+    void navigateBack({ delta: 2 }).catch(() => undefined)
+    return true
   }
 
-  return { state, form, busy, onLoad, release, back: () => { void navigateBack().catch(() => undefined) } }
+  return { state: f.state, busy: f.busy, onLoad, release, back: () => { void navigateBack().catch(() => undefined) } }
 }
