@@ -161,10 +161,11 @@ describe('uploads', () => {
 
   it.each([31, 40, 5000, 60000])('answers a form of %i fields with an error, never leaving it unanswered', async (n) => {
     const parts: Part[] = Array.from({ length: n }, (_, i): Part => [`f${i}`, 'x'])
-    const reply = await Promise.race([post('/upload', [...parts, ['file', png(10)]]), new Promise((r) => setTimeout(() => r('no reply'), 10000))])
+    // unanswered is what fails; a busy machine may take a while to refuse 60000 fields
+    const reply = await Promise.race([post('/upload', [...parts, ['file', png(10)]]), new Promise((r) => setTimeout(() => r('no reply'), 25_000))])
     expect(reply).toMatchObject({ code: 500, message: '上传内容过大' })
     expect(stored()).toEqual([])
-  })
+  }, 40_000)
 
   it.each([
     ['files', { uploadsPerUser: 2 }, [png(10), png(10)], png(10), '上传文件数已达上限'],

@@ -205,7 +205,8 @@ describe('cancellation', () => {
     await phone.close()
 
     await phoneOf(10002)
-    await openBound(phone, appUrl, 10002)
+    // the start page hands over to the home tab by a relaunch: a page opened before it would go
+    await openHome(phone, appUrl, 10002)
     await open('/pages/user/setting_page/cancellation/cancellation')
     await until(() => top().locator('.cancel-note').textContent(), (t) => t === '您的申请正在等待审核~')
     await top().getByText('撤销注销').click()

@@ -224,18 +224,21 @@ describe('useGiftPopup', () => {
 describe('gift-popup', () => {
   // The component and the kit load once, before the cases (a first load on a busy machine is slow).
   let mount: typeof import('@vue/test-utils').mount
-  let vant: typeof import('vant')
+  let kit: Record<string, unknown>
   let GiftPopup: typeof import('@/components/gift-popup.vue').default
   beforeAll(async () => {
     mount = (await import('@vue/test-utils')).mount
-    vant = await import('vant')
+    // the components one by one: the kit's index would transform all of it
+    const [popup, swipe, sheet, icon] = await Promise.all([import('vant/es/popup'), import('vant/es/swipe'), import('vant/es/action-sheet'), import('vant/es/icon')])
+    const swipeItem = await import('vant/es/swipe-item')
+    kit = { VanPopup: popup.Popup, VanSwipe: swipe.Swipe, VanSwipeItem: swipeItem.SwipeItem, VanActionSheet: sheet.ActionSheet, VanIcon: icon.Icon }
     GiftPopup = (await import('@/components/gift-popup.vue')).default
   })
 
   it.each([[3, true], [2, true], [1, false]])('imgNumber %i: the special tag and the coin icon show: %s', async (imgNumber, shown) => {
     const w = mount(GiftPopup, {
       props: { giftShow: true, imgNumber },
-      global: { components: { VanPopup: vant.Popup, VanSwipe: vant.Swipe, VanSwipeItem: vant.SwipeItem, VanActionSheet: vant.ActionSheet, VanIcon: vant.Icon } },
+      global: { components: kit as never },
       attachTo: document.body,
     })
     // unmounted whatever happens, so a failure leaves no popup in the next case's document

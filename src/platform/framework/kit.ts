@@ -1,7 +1,10 @@
 // The kit's overlay components as overlays of their page (overlays.ts): pages use these tags
 // (page-popup, page-action-sheet, page-dialog) instead of the kit's own, and page-layer for an
 // overlay they draw themselves.
-import { ActionSheet, Dialog, Popup } from 'vant'
+// One module per component, not the kit's index: a test would otherwise transform the whole kit.
+import { ActionSheet } from 'vant/es/action-sheet'
+import { Dialog } from 'vant/es/dialog'
+import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style/index'
 import 'vant/es/action-sheet/style/index'
 import 'vant/es/dialog/style/index'
