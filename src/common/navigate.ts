@@ -7,12 +7,14 @@ import { setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import { CALL_PAGES, PAGES, ROUTES, TAB_ROUTES, type RouteKey } from '@/routes'
 import { parseUrl } from '@/platform/framework'
-import type { Advert, Id, PeerCard } from '@/types'
+import type { Advert, CallSignal, EditionInfo, ExchangeTier, Id, PeerCard } from '@/types'
 
 export type { RouteKey }
 
-/** A record handed over as JSON text in a query (the peer card of a call page). */
-type Json = Record<string, unknown>
+/** The peer card a caller's page takes (as JSON text). */
+type CallPeerCard = Partial<PeerCard>
+/** A pop-up page's query: its texts as they are handed on. */
+type PopupQuery = Record<string, string | number>
 
 /** The query each route takes; a route not listed takes none. */
 export interface RouteQueries {
@@ -33,25 +35,26 @@ export interface RouteQueries {
   memberInfo: { id: Id }
   userTeams: { id?: Id }
   wxPhoneLogin: { id: Id }
-  voiceCaller: { toUser: Json; from?: 'chat' | 'user_detail' }
+  voiceCaller: { toUser: CallPeerCard; from?: 'chat' | 'user_detail' }
   /** The level page's tab (0 wealth, 1 charm); `isMe` shows the own card. */
   userLevel: { type: 0 | 1; isMe: boolean; user_id?: Id }
   /** The label page gets the labels as JSON text. */
   userSpan: { params: string }
   userMyGift: { isMe?: boolean; id?: Id }
-  voiceSpeedCaller: { toUser: Json }
-  voiceSpeedMatch: { toUser: Json }
-  videoSpeedCaller: { toUser: Json }
-  voiceCallee: { fromUser: Json }
-  voiceSpeedCallee: { fromUser: Json }
-  videoSpeedCallee: { fromUser: Json }
-  hongbaoPopup: Json
-  propPopup: Json
-  signinPopup: Json
-  charmPopup: Json
-  wealthPopup: Json
-  svgaPopup: Json
-  svgaPopupNative: Json
+  voiceSpeedCaller: { toUser: CallPeerCard }
+  voiceSpeedMatch: { toUser: CallPeerCard }
+  videoSpeedCaller: { toUser: CallPeerCard }
+  /** The invitation's signal (as JSON text). */
+  voiceCallee: { fromUser: CallSignal }
+  voiceSpeedCallee: { fromUser: CallSignal }
+  videoSpeedCallee: { fromUser: CallSignal }
+  hongbaoPopup: PopupQuery
+  propPopup: PopupQuery
+  signinPopup: PopupQuery
+  charmPopup: PopupQuery
+  wealthPopup: PopupQuery
+  svgaPopup: PopupQuery
+  svgaPopupNative: PopupQuery
   /** The friends page's tab: 0 friends, 1 follows, 2 fans. */
   friend: { key: 0 | 1 | 2 }
   /** A payout form edits the listed account of this id, or adds one without it. */
@@ -60,9 +63,9 @@ export interface RouteQueries {
   memberBankEdit: { id?: Id }
   memberAliEdit: { id?: Id }
   /** The version offer as JSON text. */
-  updateDialog: { obj: Json }
+  updateDialog: { obj: EditionInfo }
   /** The chosen tier and its kind (1 money, 2 coins) as JSON text. */
-  integralExchange: { info: Json }
+  integralExchange: { info: { type: 1 | 2; data: ExchangeTier } }
   /** The money tier's id and the points it costs. */
   integralCash: { id: Id; points: Id }
   profitRecord: { type?: 'profit' | 'exchange' }
@@ -168,7 +171,7 @@ export async function startCall(kind: StartKind, peer: Partial<PeerCard>, from: 
  * Opens the callee's page of an invitation. The video callee is a tab page and takes no query: the
  * signal goes through storage ("fromUser", "isCallVideo").
  */
-export function openCallee(kind: keyof typeof CALL_PAGES, signal: Json): Promise<void> {
+export function openCallee(kind: keyof typeof CALL_PAGES, signal: CallSignal): Promise<void> {
   if (kind !== 'video_call') return open(CALL_PAGES[kind].callee, { fromUser: signal })
   setStorageSync(STORAGE_KEYS.fromUser, encodeURIComponent(JSON.stringify(signal)))
   setStorageSync(STORAGE_KEYS.isCallVideo, 1)
@@ -178,7 +181,7 @@ export function openCallee(kind: keyof typeof CALL_PAGES, signal: Json): Promise
 export type PopupKey = 'hongbaoPopup' | 'propPopup' | 'signinPopup' | 'charmPopup' | 'wealthPopup' | 'svgaPopup' | 'svgaPopupNative'
 
 /** Opens a pop-up page over the current one, with no animation unless one is asked for. */
-export function openPopup(key: PopupKey, query: Json, animationType: OpenAnimation = 'none', animationDuration = 0): Promise<void> {
+export function openPopup(key: PopupKey, query: PopupQuery, animationType: OpenAnimation = 'none', animationDuration = 0): Promise<void> {
   return navigateTo({ url: routeUrl(key, query), animationType, animationDuration })
 }
 

@@ -261,7 +261,7 @@ function onInvitation(kind: CallKind, signal: CallSignal, msg: ReceivedMessage, 
   if (CALL_PAGES.has(routeOf(ctx.top)) || isCallHeld()) return
   opening = true
   void requestCallPermissions(kind).then(() => {
-    const opened = openCallee(kind, signal as unknown as Record<string, unknown>)
+    const opened = openCallee(kind, signal)
     const time = Date.now()
     ctx.store.setStopVoiceRecordManage(kind === 'voice_call' ? { time, user_id: msg.from_id } : { time })
     return opened.catch(ignore)

@@ -121,7 +121,7 @@ export function useHome(opts: HomeOptions) {
 
   async function getLocationMsg(): Promise<void> {
     const r = await db().query({ tableName: userTableName(0, me()), orderKey: 'timestamp', orderType: 'desc' })
-    if (r.ok) msgList.value = tickerRows((r.data ?? []) as unknown as ChatListRow[])
+    if (r.ok) msgList.value = tickerRows(r.data ?? [])
   }
 
   async function getUserInfo(): Promise<void> {
@@ -171,7 +171,7 @@ export function useHome(opts: HomeOptions) {
 
   function doUpdate(info: EditionInfo, versionCode: number): void {
     if (updateAction(info, versionCode) === 'silent') installSilently(info)
-    else void open('updateDialog', { obj: info as unknown as Record<string, unknown> }).catch(() => undefined)
+    else void open('updateDialog', { obj: info }).catch(() => undefined)
   }
 
   async function checkCAccount(): Promise<void> {

@@ -33,7 +33,7 @@ export function useAbout() {
     // A silent install made once already in this session brought no newer build: the dialog instead.
     if (action === 'silent' && info && installSilently(info)) return 'silent'
     if (action !== 'none' && info) {
-      await open('updateDialog', { obj: info as unknown as Record<string, unknown> }).catch(() => undefined)
+      await open('updateDialog', { obj: info }).catch(() => undefined)
       return 'dialog'
     }
     void showModal({ title: '提示', content: '已是最新版本', showCancel: false })
