@@ -9,6 +9,8 @@ import { UPLOAD_TIMEOUT_MS } from '@/platform/media'
 
 // the files the registry loads pages from (src/pages.ts)
 const pageFiles = import.meta.glob(['./pages/**/*.vue', './pages_common/**/*.vue', './platform/update/*.vue', './platform/pay/*.vue'])
+// the domains' folders of composables
+const composableFolders = import.meta.glob('./composables/*/*.ts')
 const routesWith = (test: (e: (typeof routeTable)[number]) => boolean) => pageRoutes.filter(test).map((e) => e.route)
 
 describe('page registry', () => {
@@ -17,6 +19,13 @@ describe('page registry', () => {
     expect(routeTable.filter((e) => !e.presentation).map((e) => e.route)).toEqual(['App'])
     expect(new Set(routeTable.map((e) => e.route)).size).toBe(routeTable.length)
     expect(routeTable.every((e) => !e.route.startsWith('/'))).toBe(true)
+  })
+
+  it("gives each page the domain whose composables it runs on, the platform's own pages to the platform", () => {
+    const folders = new Set(Object.keys(composableFolders).map((f) => f.split('/')[2]))
+    expect(pageRoutes.filter((e) => e.domain !== 'platform' && !folders.has(e.domain)).map((e) => `${e.route}: ${e.domain}`)).toEqual([])
+    expect(routesWith((e) => e.domain === 'platform').sort()).toEqual([cashierRoute, updateDialogRoute].sort())
+    expect(routesWith((e) => e.domain === 'call')).toEqual(expect.arrayContaining(['pages_common/video/video', 'pages/voice_speed/voice_speed']))
   })
 
   it("lists the payment stand-in's cashier at the route the payment layer opens", () => {

@@ -20,7 +20,7 @@ export const updateDialogRoute = PAGES.updateDialog.route
 export const cashierRoute = PAGES.cashier.route
 
 /** Every page of `PAGES` and the `App` entry (the application script, not a page). */
-export const routeTable: RouteEntry[] = [...Object.values(PAGES), { route: 'App', title: '', subsystem: 1 }]
+export const routeTable: RouteEntry[] = [...Object.values(PAGES), { route: 'App', title: '', domain: 'app' }]
 
 /** The pages (every entry but `App`). */
 export const pageRoutes: RouteEntry[] = routeTable.filter((e) => e.presentation)

@@ -29,7 +29,7 @@ beforeAll(async () => {
     routes: ['pages/home/home', 'pages_common/hongbao-popup/hongbao-popup', 'pages_common/prop-popup/prop-popup',
       'pages_common/signin-popup/signin-popup', 'pages_common/svga-popup-n/svga-popup-n',
       'pages_common/charm-popup/charm-popup', 'pages_common/wealth-popup/wealth-popup']
-      .map((route) => ({ route, title: '', presentation: 'standard' as const, subsystem: 1 })),
+      .map((route) => ({ route, title: '', presentation: 'standard' as const, domain: 'test' })),
     loadPage: () => undefined,
   })
 })
@@ -142,7 +142,7 @@ describe('pop-up openers', () => {
   it('a failed navigation leaves the current page on top', async () => {
     installRegistry({
       appName: 't', entryPagePath: 'pages/home/home', darkMode: false, tabBar: { items: [] } as never,
-      routes: [{ route: 'pages/home/home', title: '', presentation: 'standard', subsystem: 1 }], loadPage: () => undefined,
+      routes: [{ route: 'pages/home/home', title: '', presentation: 'standard', domain: 'test' }], loadPage: () => undefined,
     })
     await reLaunch('/pages/home/home')
     fns.openProp(json)

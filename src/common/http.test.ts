@@ -45,8 +45,8 @@ beforeAll(async () => {
   installRegistry({
     appName: 't', entryPagePath: 'pages/home/home', darkMode: false, tabBar: { items: [] } as never,
     routes: [
-      { route: 'pages/home/home', title: '', presentation: 'standard', subsystem: 1 },
-      { route: 'pages/login/login', title: '', presentation: 'standard', subsystem: 1 },
+      { route: 'pages/home/home', title: '', presentation: 'standard', domain: 'test' },
+      { route: 'pages/login/login', title: '', presentation: 'standard', domain: 'test' },
     ],
     loadPage: () => undefined,
   })

@@ -31,7 +31,7 @@ beforeAll(async () => {
   const routes = ['pages/host/host', ...Object.values((await import('./useGiftPopup')).WALLET_PAGES).map((k) => ROUTES[k])]
   installRegistry({
     appName: 't', entryPagePath: 'pages/host/host', darkMode: false, tabBar: { items: [] } as never,
-    routes: routes.map((route) => ({ route, title: '', presentation: 'standard' as const, subsystem: 3 })),
+    routes: routes.map((route) => ({ route, title: '', presentation: 'standard' as const, domain: 'gift' })),
     loadPage: () => undefined,
   })
 })

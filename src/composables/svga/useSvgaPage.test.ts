@@ -34,7 +34,7 @@ const Plain = defineComponent({ setup: () => () => h('div') })
 
 const registry: PageRegistry = {
   appName: 't', entryPagePath: 'p/home', darkMode: false,
-  routes: ['p/home', 'p/chat', 'p/reward', 'p/svga'].map((route) => ({ route, title: '', presentation: route === 'p/svga' ? 'animation' : 'standard', subsystem: 6 })),
+  routes: ['p/home', 'p/chat', 'p/reward', 'p/svga'].map((route) => ({ route, title: '', presentation: route === 'p/svga' ? 'animation' : 'standard', domain: 'svga' })),
   tabBar: { color: '', selectedColor: '', redDotColor: '', backgroundColor: '', borderStyle: 'black', height: '', list: [] },
   loadPage: (route) => async () => (route === 'p/svga' ? SvgaPage : Plain),
 }

@@ -48,12 +48,12 @@ const popupTab = defineComponent({
 
 const names = ['entry', 'a', 'b', 'c', 'guarded', 'tab1', 'tab2', 'poptab']
 const entries: RouteEntry[] = names.map((n) => ({
-  route: `p/${n}`, title: n.toUpperCase(), subsystem: 1,
+  route: `p/${n}`, title: n.toUpperCase(), domain: 'test',
   presentation: n === 'c' ? 'popup' : n.includes('tab') || n === 'entry' ? 'own-bar' : 'standard',
   tab: n.includes('tab'), root: n.includes('tab') || n === 'entry',
 }))
 const registry: PageRegistry = {
-  appName: 'test', entryPagePath: 'p/entry', darkMode: false, routes: [...entries, { route: 'p/nofile', title: '无文件', presentation: 'standard', subsystem: 1 }],
+  appName: 'test', entryPagePath: 'p/entry', darkMode: false, routes: [...entries, { route: 'p/nofile', title: '无文件', presentation: 'standard', domain: 'test' }],
   tabBar: { color: '#000', selectedColor: '#0f0', redDotColor: '#0f0', backgroundColor: '#fff', borderStyle: 'black', height: '66px',
     list: [{ text: 'T1', pagePath: 'p/tab1', iconPath: '', selectedIconPath: '' }, { text: 'T2', pagePath: 'p/tab2', iconPath: '', selectedIconPath: '' }] },
   loadPage: (route) => {

@@ -22,7 +22,8 @@ export interface RouteEntry {
   tab?: boolean
   root?: boolean
   entry?: boolean
-  subsystem: number
+  /** The area of the app the page belongs to (`app` for the application script). */
+  domain: string
   button?: TitleButton
 }
 
