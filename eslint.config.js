@@ -79,6 +79,16 @@ export default tseslint.config(
       'vue/no-restricted-syntax': ['error', ...routeLiterals],
     },
   },
+  // Lines a reader takes in at once: a longer one is a table to lift out of its template or call.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'max-len': ['error', { code: 160, ignoreUrls: true, ignoreRegExpLiterals: true }] },
+  },
+  {
+    files: ['src/**/*.vue'],
+    rules: { 'vue/max-len': ['error', { code: 160, ignoreUrls: true, ignoreRegExpLiterals: true }] },
+  },
   // Pages and components hold the template and the wiring: requests go through a composable.
   {
     files: ['src/pages/**', 'src/components/**'],

@@ -24,3 +24,15 @@ describe('route text', () => {
     expect(await rulesHit(file, code)).toEqual(want)
   })
 })
+
+describe('line length in src/', () => {
+  const long = (n: number) => `export const t = '${'x'.repeat(n - 19)}'\n`
+  it.each([
+    ['a line of 160 in a composable', 'src/composables/probe/useProbe.ts', long(160), []],
+    ['a line of 161 in a composable', 'src/composables/probe/useProbe.ts', long(161), ['max-len']],
+    ['a table in a template', 'src/components/probe.vue', page(`<figure-grid :items="[${"[1, '收益(金币)'], ".repeat(10)}]" />`), ['vue/max-len']],
+    ['a long line in a test', 'src/composables/probe/useProbe.test.ts', long(200), []],
+  ])('%s', async (_name, file, code, want) => {
+    expect(await rulesHit(file, code)).toEqual(want)
+  })
+})

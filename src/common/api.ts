@@ -14,7 +14,9 @@ export const baseUrl: string = rootUrl + '/api/v1'
 const e = (method: HttpMethod, path: string): ApiEntry<never, never> => ({ url: baseUrl + path, method })
 
 // Entries are readonly already; their wire types stay as the table names them.
-type DeepReadonly<T> = { readonly [K in keyof T]: T[K] extends { readonly url: string; readonly method: HttpMethod } ? T[K] : T[K] extends object ? DeepReadonly<T[K]> : T[K] }
+type DeepReadonly<T> = {
+  readonly [K in keyof T]: T[K] extends { readonly url: string; readonly method: HttpMethod } ? T[K] : T[K] extends object ? DeepReadonly<T[K]> : T[K]
+}
 
 function deepFreeze<T>(value: T): DeepReadonly<T> {
   if (value && typeof value === 'object') {

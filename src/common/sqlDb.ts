@@ -572,7 +572,9 @@ export function createSqlDb(pluginSource: Promise<SqlitePlugin>, effectsOf: () =
       withTable(historyTable, (p, t) => p.update(t.name, { from_avatar: avatarUrl }, { column: 'from_id', value: fromId })),
 
     updateChatMessage: (historyTable: string, msgId: InValue, isRecall: InValue) =>
-      withTable(historyTable, (p, t) => p.update(t.name, { is_recall: isRecall }, { column: 'msg_id', value: msgId === null || msgId === undefined ? msgId : String(msgId as string) })),
+      withTable(historyTable, (p, t) => p.update(t.name, { is_recall: isRecall }, {
+        column: 'msg_id', value: msgId === null || msgId === undefined ? msgId : String(msgId as string),
+      })),
 
     updateChatMsg: (chatListTable: string, peerId: InValue, text: InValue) =>
       withTable(chatListTable, (p, t) => p.update(t.name, { user_content: text }, { column: 'user_id', value: peerId })),

@@ -22,7 +22,10 @@ import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { CALL_PAGE_ROUTES, IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'
 import { isCallKind, isId, isRecord, sameId, toId, validChatMessage, type CallKind } from './frames'
 import { keepFrame, release, releaseSoon } from './inbox'
-import type { Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, InitFrame, LinkFrameType, PeerCard, ReceivedRecords, UserRecord } from '@/types'
+import type {
+  Annex, CallSignal, ChatListRecord, ChatMessage, Fields, HistoryRecord, Id, InitFrame, LinkFrameType, PeerCard, ReceivedRecords,
+  UserRecord,
+} from '@/types'
 import { openCallee } from '@/common/navigate'
 
 /** A received call message that passed the frame checks: its attachment is a record. */
@@ -232,7 +235,10 @@ async function onCall(kind: CallKind, msg: ReceivedMessage, conversation: ChatLi
   }
   if (sameId(isCall, 3) && (kind === 'voice_call' || kind === 'video_call') && placedHere(msg.id)) {
     const me = ctx.store.$userInfo
-    history.data = callerLine(msg, { id: me?.id, nickname: me?.nickname, avatar: me?.avatar_url }, { id: msg.from_id, nickname: msg.from_nickname, avatar: msg.from_avatar })
+    history.data = callerLine(
+      msg, { id: me?.id, nickname: me?.nickname, avatar: me?.avatar_url },
+      { id: msg.from_id, nickname: msg.from_nickname, avatar: msg.from_avatar },
+    )
   }
   if (!sameId(isCall, 1)) {
     // a status stored already (pushed, then handed out again offline) is not signalled twice

@@ -124,7 +124,8 @@ export function useSpeedCallee(opts: SpeedCalleeOptions) {
       return
     }
     const roomId = makeSpeedRoomId(Date.now())!
-    const entered = await session.ask(el.enterRoom({ scene: 0, params: { sdkAppId: speedSdkAppId, userId: me().id, userSig: String(page.call!.signal.annex?.userSig ?? ''), strRoomId: roomId } }))
+    const userSig = String(page.call!.signal.annex?.userSig ?? '')
+    const entered = await session.ask(el.enterRoom({ scene: 0, params: { sdkAppId: speedSdkAppId, userId: me().id, userSig, strRoomId: roomId } }))
     if (!session.holds(t)) return
     if (!entered?.status) {
       if (video) session.state.tips = CONNECT_FAILED_TIPS

@@ -58,7 +58,10 @@ export interface LobbyFace { number: number; show: boolean }
 export function partnerCard(match: MatchRecord = {}): Pick<PeerCard, 'id' | 'avatar' | 'nickname'> | null {
   const id = idOf(match?.from_id)
   if (id === null) return null
-  return { id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '', nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '' }
+  return {
+    id, avatar: typeof match.from_avatar === 'string' ? match.from_avatar : '',
+    nickname: typeof match.from_nickname === 'string' ? match.from_nickname : '',
+  }
 }
 
 export interface SpeedLobbyOptions {

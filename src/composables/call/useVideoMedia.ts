@@ -167,7 +167,9 @@ export function useVideoMedia(session: CallSession, opts: VideoMediaOptions) {
    * A tap on the floating window: with the app in front, back to the page with the peer's picture
    * large and the own one small (while the camera is on); else the app comes to the front first.
    */
-  async function floatingTap(route: 'videoCaller' | 'videoCallee', peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean): Promise<void> {
+  async function floatingTap(
+    route: 'videoCaller' | 'videoCallee', peerId: unknown, cameraOn: boolean, frontCamera: boolean, peerShown: boolean,
+  ): Promise<void> {
     if (!session.state.held) return
     if (!isOne(getStorageSync(STORAGE_KEYS.isApp))) {
       await launchAppToFront().catch((e) => console.warn('[video] launch:', e))

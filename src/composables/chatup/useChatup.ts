@@ -50,7 +50,10 @@ export interface ChatupRows { conversation: ChatListRow; history: ChatMessage }
  * The rows of a chat-up reply, in writing order: one pair for a man's gift, one per greeting item
  * for a woman (`sex` other than 1).
  */
-export function chatupRows(me: { id?: Id; nickname?: string; avatar_url?: string; sex?: number | string }, target: ChatupTarget, reply: ChatupReply, now = Date.now(), newId: () => string = () => commonFunction.guid()): ChatupRows[] {
+export function chatupRows(
+  me: { id?: Id; nickname?: string; avatar_url?: string; sex?: number | string }, target: ChatupTarget, reply: ChatupReply,
+  now = Date.now(), newId: () => string = () => commonFunction.guid(),
+): ChatupRows[] {
   const pair = (msgType: string, summary: string, content: string, annex: unknown, intimacy: unknown, isVip: unknown): ChatupRows => ({
     conversation: {
       user_id: target.id, user_nickname: target.nickname ?? '', user_avatar: target.avatar ?? '',

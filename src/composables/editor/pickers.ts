@@ -50,7 +50,9 @@ export const LABELS_FULL_TEXT = '已经选了15个标签了！'
 export interface LabelView { id: Id; name: string; check: boolean }
 
 /** The catalogue with the current labels checked, and the selection in catalogue order. */
-export function markCurrent(cat: LabelCatalogue | undefined, current: Array<{ id: Id }>): { groups: Array<{ name: string; items: LabelView[] }>; selection: LabelChoice[] } {
+export function markCurrent(
+  cat: LabelCatalogue | undefined, current: Array<{ id: Id }>,
+): { groups: Array<{ name: string; items: LabelView[] }>; selection: LabelChoice[] } {
   const groups: Array<{ name: string; items: LabelView[] }> = []
   const selection: LabelChoice[] = []
   if (!Array.isArray(cat) || !Array.isArray(cat[0])) return { groups, selection }

@@ -8,7 +8,9 @@ import { api } from '@/common/api'
 import { serviceLogo } from '@/common/config'
 import { appName } from '@/common/brand'
 import { fetchDefaultAccount } from '@/composables/payout/payout'
-import type { AccumulatedFigures, DailyFigures, IncomeLogRow, MemberFigures, MemberIncomeRow, MemberRecord, MemberRow, PayoutAccount, SettlementRow } from '@/types'
+import type {
+  AccumulatedFigures, DailyFigures, IncomeFigures, IncomeLogRow, MemberFigures, MemberIncomeRow, MemberRecord, MemberRow, PayoutAccount, SettlementRow,
+} from '@/types'
 
 const toast = (title: string) => { void showToast({ title, icon: 'none' }) }
 const p2 = (n: number) => String(n).padStart(2, '0')
@@ -31,7 +33,30 @@ export const validRange = (start: string, end: string) => start < end
 
 export const TABS = ['首页', '结算日报', '成员管理', '成员收入'] as const
 
-const ZERO_DAILY: DailyFigures = { total_income: 0, invite_income: 0, video_income: 0, voice_income: 0, chat_income: 0, gift_income: 0, online_count: 0, income_count: 0 }
+const ZERO_DAILY: DailyFigures = {
+  total_income: 0, invite_income: 0, video_income: 0, voice_income: 0, chat_income: 0, gift_income: 0, online_count: 0, income_count: 0,
+}
+
+/** A grid of figures: each value with its label. */
+export type FigureCells = Array<[unknown, string]>
+
+/** A day's settlement, expanded. */
+export const dayFigures = (r: DailyFigures): FigureCells => [
+  [r.invite_income, '邀请奖励收益(金币)'], [r.video_income, '视频收益(金币)'], [r.voice_income, '语音收益(金币)'],
+  [r.chat_income, '私信收益(金币)'], [r.gift_income, '礼物收益(金币)'], [r.online_count, '在线用户'], [r.income_count, '收益用户'],
+]
+
+/** A member's income, as the member's page heads it. */
+export const memberFigures = (m: Partial<IncomeFigures>): FigureCells => [
+  [m.total_income, '总收益(金币)'], [m.chat_income, '私信收益(金币)'], [m.voice_income, '语音收益(金币)'],
+  [m.video_income, '视频收益(金币)'], [m.gift_income, '礼物收益'], [m.invite_income, '邀请奖励(金币)'],
+]
+
+/** A row of the member list: the app, the total, whether the member is online, and the income by kind. */
+export const memberRowFigures = (row: MemberRow, app: string): FigureCells => [
+  [app, '好友'], [row.total_income, '总收益(金币)'], [Number(row.online) === 0 ? '离线' : '在线', '离线状态'], [row.chat_income, '私信收益(金币)'],
+  [row.voice_income, '语音收益(金币)'], [row.video_income, '视频收益(金币)'], [row.gift_income, '礼物收益'], [row.invite_income, '邀请奖励(金币)'],
+]
 
 /** The home tab: the day's figures, then the accumulated and member figures. */
 export function useInviteHome() {
@@ -132,7 +157,8 @@ export async function exportIncome(number: string, day: string): Promise<'shared
   if (reply.code !== 200 || !reply.data?.url) { toast('生成表格失败'); return 'failed' }
   const choice = await showActionSheet({ title: '分享表格', itemList: ['微信好友'] }).catch(() => ({ tapIndex: -1 }))
   if (choice.tapIndex !== 0) return 'dismissed'
-  await wechatShare({ scene: 'WXSceneSession', href: reply.data.url, title: `${appName}交友APP`, summary: '推荐人成员收入表格', imageUrl: serviceLogo }).catch(() => undefined)
+  const share = { scene: 'WXSceneSession', href: reply.data.url, title: `${appName}交友APP`, summary: '推荐人成员收入表格', imageUrl: serviceLogo } as const
+  await wechatShare(share).catch(() => undefined)
   return 'shared'
 }
 

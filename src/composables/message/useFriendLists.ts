@@ -81,7 +81,9 @@ export function useCloseFriends(opts: TabListOptions) {
 }
 
 /** One list of the friends page (`friendListItem`). */
-export function useFriendList(opts: { list: Ref<PagedListHandle | null>; tabIndex: () => number; currentIndex: () => number; dataType: () => string | undefined }) {
+export function useFriendList(opts: {
+  list: Ref<PagedListHandle | null>; tabIndex: () => number; currentIndex: () => number; dataType: () => string | undefined
+}) {
   const dataList = ref<UserRow[]>([])
   const firstLoaded = ref(false)
   const soon = delayed()

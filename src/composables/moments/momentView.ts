@@ -83,7 +83,10 @@ export const replyIdOf = (target: CommentRow | null): Id | '' => (target ? targe
 export function localComment(me: Partial<UserRecord>, text: string, target: CommentRow | null, now = Date.now()): CommentRow {
   return {
     created_at: now, mcontent: text,
-    user: { id: me.id as Id, nickname: me.nickname ?? '', avatar: me.avatar_url ?? '', is_vip: me.is_vip, is_authenticity: me.is_authenticity, is_realname: me.is_realname as Flag | undefined },
+    user: {
+      id: me.id as Id, nickname: me.nickname ?? '', avatar: me.avatar_url ?? '', is_vip: me.is_vip, is_authenticity: me.is_authenticity,
+      is_realname: me.is_realname as Flag | undefined,
+    },
     ...(target ? { reply: { id: target.user.id, nickname: target.user.nickname, avatar: target.user.avatar } } : {}),
   }
 }

@@ -152,5 +152,8 @@ export function usePayoutForm(kind: PayoutKind) {
     })
   }
 
-  return { fields: PAYOUT_RULES[kind], form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField, validate, load, openPicker, closePicker, confirmBank, save }
+  return {
+    fields: PAYOUT_RULES[kind], form, errors, busy, missing, banks, pickerShow, bankReadonly, valueOf, input, blurField, checkField,
+    validate, load, openPicker, closePicker, confirmBank, save,
+  }
 }

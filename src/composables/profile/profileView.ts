@@ -56,7 +56,10 @@ type Peer = Pick<ProfileRecord, 'id' | 'nickname' | 'avatar'> & { intimacy?: unk
 type Me = Pick<UserRecord, 'id'> & Partial<Pick<UserRecord, 'nickname' | 'avatar_url'>>
 
 /** The two rows of a gift given from a profile: the gift is a copy carrying its `number`. */
-export function giftRows(peer: Peer, me: Me, gift: GiftItem, number: number, reply: { intimacy?: unknown; is_vip?: Flag } | undefined, msgId: string, now = Date.now()): { conversation: ChatListRow; history: ChatMessage } {
+export function giftRows(
+  peer: Peer, me: Me, gift: GiftItem, number: number, reply: { intimacy?: unknown; is_vip?: Flag } | undefined, msgId: string,
+  now = Date.now(),
+): { conversation: ChatListRow; history: ChatMessage } {
   const given = { ...gift, number }
   return {
     conversation: {

@@ -62,7 +62,9 @@ export function useAccountPhone() {
     if (busy.value) return false
     busy.value = true
     let ok = false
-    try { ok = (await https(api.user_handler.user_change_phone, { phone: form.phone, code: form.code })).code === 200 } catch { /* no reply */ } finally { busy.value = false }
+    try {
+      ok = (await https(api.user_handler.user_change_phone, { phone: form.phone, code: form.code })).code === 200
+    } catch { /* no reply */ } finally { busy.value = false }
     if (!ok) return false
     toast('更换手机号成功')
     setTimeout(() => { void navigateBack().catch(() => undefined) }, 500)

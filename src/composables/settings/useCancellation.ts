@@ -80,5 +80,8 @@ export function useCancellation(opts: { signOut?: () => Promise<void> } = {}) {
     return true
   }
 
-  return { application, article, view, tipsShow, confirmShow, withdrawShow, getInfo, getArticle, next, tipsClose, openConfirm, openCancelcancel, confirmCancel, cancelCancel }
+  return {
+    application, article, view, tipsShow, confirmShow, withdrawShow, getInfo, getArticle, next, tipsClose, openConfirm, openCancelcancel,
+    confirmCancel, cancelCancel,
+  }
 }

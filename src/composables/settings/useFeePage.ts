@@ -76,7 +76,10 @@ export function useFeeSettings() {
   const form = reactive<FeeForm>({ message_price: '', message_id: '', is_voice: 1, voice_id: '', voice_price: '', is_video: 1, video_id: '', video_price: '' })
   const lists = ref<FeeLists>({ message: [], voice: [], video: [] })
   const picker = ref<FeeKind | null>(null)
-  const set = useHeldSet(form as unknown as Record<keyof FeeForm, unknown>, (sent) => post(() => https(api.config.user_charge_update, sent as unknown as FeeForm)))
+  const set = useHeldSet(
+    form as unknown as Record<keyof FeeForm, unknown>,
+    (sent) => post(() => https(api.config.user_charge_update, sent as unknown as FeeForm)),
+  )
   const busy = reactive({ voice: computed(() => set.busy.is_voice), video: computed(() => set.busy.is_video) })
   const pricing = ref(false)
 
@@ -148,7 +151,9 @@ export const NOTIFY_FIELDS = ['is_voice', 'is_vibrate', 'is_fatengel'] as const
 type SwitchSets = Pick<UserRecord, 'privacy' | 'message_notify'>
 
 /** A page of switches sent as one set: each switch busy on its own while its change is posted. */
-export function useSwitchSet<K extends keyof SwitchSets, F extends keyof SwitchSets[K] & string>(fields: readonly F[], recordKey: K, entry: () => ApiEntry<SwitchSets[K], Empty>) {
+export function useSwitchSet<K extends keyof SwitchSets, F extends keyof SwitchSets[K] & string>(
+  fields: readonly F[], recordKey: K, entry: () => ApiEntry<SwitchSets[K], Empty>,
+) {
   const store = useStore()
   const values = reactive(Object.fromEntries(fields.map((f) => [f, 0]))) as Record<F, 0 | 1>
   // the set holds every field of the record, each 0 or 1

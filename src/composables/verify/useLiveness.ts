@@ -172,5 +172,8 @@ export function useLiveness(deps: LivenessDeps) {
   onBackPress(back)
   onUnload(leave)
 
-  return { curAction, commands, dots, picture, restSec, enableAudio, ringRun, maskBackground, log, initAliveDetect, handleCheck, playAudioIfEnable, toggleAudioSwitch, handleImgLoad, stopTimer, back, leave }
+  return {
+    curAction, commands, dots, picture, restSec, enableAudio, ringRun, maskBackground, log, initAliveDetect, handleCheck, playAudioIfEnable,
+    toggleAudioSwitch, handleImgLoad, stopTimer, back, leave,
+  }
 }

@@ -139,5 +139,8 @@ export function useVip() {
     await getUserInfo()
   }
 
-  return { userInfo, plans, privileges, selected, showAction, isVip, paying, load, getVipInfo, getUserInfo, selectVip, openAction, closeAction, actionSelect, pay }
+  return {
+    userInfo, plans, privileges, selected, showAction, isVip, paying, load, getVipInfo, getUserInfo, selectVip, openAction, closeAction,
+    actionSelect, pay,
+  }
 }

@@ -23,7 +23,10 @@ export function useTasks() {
     const data = dataOf(await https(api.tasks.tasks_list).catch(() => undefined))
     if (!isTaskList(data)) return
     const signin = data.signin && typeof data.signin === 'object' ? data.signin : empty().signin
-    tasks.value = { newHand: data.newHand, everyday: data.everyday, signin: { is_task: Number(signin.is_task) || 0, days: Array.isArray(signin.days) ? signin.days : [] } }
+    tasks.value = {
+      newHand: data.newHand, everyday: data.everyday,
+      signin: { is_task: Number(signin.is_task) || 0, days: Array.isArray(signin.days) ? signin.days : [] },
+    }
   }
 
   function goTo(task: Pick<TaskItem, 'is_task' | 'link'>): void {

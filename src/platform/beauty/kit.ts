@@ -13,7 +13,9 @@ export interface BeautyKitOptions {
 }
 
 const topPage = (): HTMLElement | null =>
-  typeof document === 'undefined' ? null : document.querySelector<HTMLElement>('.phone-page-top') ?? document.querySelector<HTMLElement>('.phone-frame') ?? document.body
+  typeof document === 'undefined'
+    ? null
+    : document.querySelector<HTMLElement>('.phone-page-top') ?? document.querySelector<HTMLElement>('.phone-frame') ?? document.body
 
 class Kit implements BeautyKit {
   private params: BeautyParams = { ...defaultBeautyParams }

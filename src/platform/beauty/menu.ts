@@ -19,7 +19,8 @@ const sliders: Array<{ key: keyof BeautyParams; label: string; max: number }> = 
 export const MENU_HEIGHT = 190
 
 const css = `
-.beauty-menu{position:absolute;left:0;right:0;bottom:0;height:${MENU_HEIGHT}px;z-index:1000;box-sizing:border-box;padding:10px 16px 14px;background:rgba(0,0,0,.72);color:#fff;font-size:13px;display:flex;flex-direction:column;gap:8px;}
+.beauty-menu{position:absolute;left:0;right:0;bottom:0;height:${MENU_HEIGHT}px;z-index:1000;box-sizing:border-box;
+  padding:10px 16px 14px;background:rgba(0,0,0,.72);color:#fff;font-size:13px;display:flex;flex-direction:column;gap:8px;}
 .beauty-menu-tabs{display:flex;gap:22px;font-size:15px;}
 .beauty-menu-tabs button{background:none;border:0;color:rgba(255,255,255,.6);font:inherit;padding:4px 0;}
 .beauty-menu-tabs button.on{color:#fff;border-bottom:2px solid #ff5c8a;}

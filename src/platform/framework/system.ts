@@ -95,7 +95,10 @@ export function getSystemInfoSync(): SystemInfo {
   const w = frame.width
   const h = frame.height
   const top = Math.max(sb, frame.insetTop)
-  const safeArea = { left: frame.insetLeft, right: w - frame.insetRight, top, bottom: h - frame.insetBottom, width: w - frame.insetLeft - frame.insetRight, height: h - top - frame.insetBottom }
+  const safeArea = {
+    left: frame.insetLeft, right: w - frame.insetRight, top, bottom: h - frame.insetBottom, width: w - frame.insetLeft - frame.insetRight,
+    height: h - top - frame.insetBottom,
+  }
   return {
     statusBarHeight: sb,
     windowWidth: w,

@@ -40,7 +40,10 @@ export function openPeer(host: PeerHost, userId: string, declared: MediaState, i
   pc.onicecandidate = (e) => {
     if (!e.candidate) return
     const c = e.candidate.toJSON()
-    const candidate = { candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null, usernameFragment: c.usernameFragment ?? null }
+    const candidate = {
+      candidate: c.candidate ?? '', sdpMid: c.sdpMid ?? null, sdpMLineIndex: c.sdpMLineIndex ?? null,
+      usernameFragment: c.usernameFragment ?? null,
+    }
     host.send({ t: 'signal', to: userId, data: { candidate } })
   }
   pc.ontrack = (e) => {
