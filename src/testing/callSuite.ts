@@ -103,7 +103,8 @@ export function callSuite<E = [string, Rec]>(opts: CallSuiteOptions<E>) {
       useStore().setUserInfo(user)
     },
     async run(token: string, body: Rec): Promise<Rec> {
-      const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+      const headers = { Authorization: token, 'Content-Type': 'application/json' }
+      const r = await fetch(server().url + '/api/v1/run', { method: 'POST', headers, body: JSON.stringify(body) })
       return r.json()
     },
     /** The call signals the user posted to "/run", as their codes. */
