@@ -102,10 +102,10 @@ export default tseslint.config(
     rules: { 'vue/no-restricted-syntax': ['error', { selector: 'VElement[rawName=/^(van-(popup|action-sheet|dialog|image-preview|share-sheet)|Van(Popup|ActionSheet|Dialog|ImagePreview|ShareSheet))$/]', message: 'Use page-popup, page-action-sheet or page-dialog (or previewImage): an overlay belongs to its page.' }, ...routeLiterals] },
   },
   // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
-  // requests it needs belong to the dispatcher and the App handlers (src/common/inbox.ts).
+  // requests it needs belong to the dispatcher and the App handlers (src/common/inboxEffects.ts).
   {
     files: ['src/common/sqlDb.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inbox', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inboxEffects', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
   },
   {
     files: ['devserver/**'],

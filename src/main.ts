@@ -10,7 +10,7 @@ import { playAudio } from '@/common/websocket/useAudio'
 import { exposeAppHook } from '@/common/appHook'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
-import '@/common/inbox'
+import '@/common/inboxEffects'
 import { history } from '@/common/history'
 import { registry } from '@/pages'
 // The media layer's settings and room-id rules are small modules of their own: the element and the

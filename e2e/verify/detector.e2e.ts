@@ -90,7 +90,7 @@ describe('the camera detector', () => {
 
   it('on the fake camera, with no face in its picture, asks nothing and times out', async () => {
     const reports = await phone.page.evaluate(async () => {
-      const { createCameraDetector } = await (window as any).__imp('/src/platform/liveness/camera.ts')
+      const { createCameraDetector } = await (window as any).__imp('/src/platform/liveness/cameraDetector.ts')
       const view = document.createElement('div')
       document.body.appendChild(view)
       const got: any[] = []

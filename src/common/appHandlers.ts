@@ -12,7 +12,7 @@ import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb, onInitSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
-import '@/common/inbox'
+import '@/common/inboxEffects'
 import { callerLine, releaseCall } from '@/common/callContract'
 import { connectWebSocket } from '@/common/websocket/socketIo'
 import { signOut } from '@/common/signOut'

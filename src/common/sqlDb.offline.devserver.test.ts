@@ -14,7 +14,7 @@ let server: Awaited<ReturnType<typeof startDevServer>>
 const { control } = controlClient(() => server.url)
 let m: {
   sqlDb: typeof import('./sqlDb')
-  inbox: typeof import('./inbox')
+  inbox: typeof import('./inboxEffects')
   store: typeof import('@/store/index')
   tables: typeof import('@/store/tables')
   storage: typeof import('@/platform/storage')
@@ -37,7 +37,7 @@ beforeAll(async () => {
   vi.resetModules()
   m = {
     sqlDb: await import('./sqlDb'),
-    inbox: await import('./inbox'),
+    inbox: await import('./inboxEffects'),
     store: await import('@/store/index'),
     tables: await import('@/store/tables'),
     storage: await import('@/platform/storage'),

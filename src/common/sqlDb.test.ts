@@ -6,7 +6,7 @@ import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { commonFunction } from '@/common/functions'
 import { createSqlDb, duplicateOf, parseTable, type SqlDb } from './sqlDb'
-import { inboxEffects } from './inbox'
+import { inboxEffects } from './inboxEffects'
 import type { ChatListRecord } from '@/types'
 
 const ME = 7

@@ -2,7 +2,7 @@
 // the SQLite plug-in, and the chat operations that decide what is written. Every operation
 // completes with the plug-in's result (or the value named below) and never rejects. It shows
 // nothing and asks the server nothing: what a write causes on screen (the unread badge, a cue, a
-// gift's animation) goes to the StorageEffects the app gives (src/common/inbox.ts).
+// gift's animation) goes to the StorageEffects the app gives (src/common/inboxEffects.ts).
 //
 // Table names are only ever one of the four fixed prefixes followed by an integer user id;
 // column names and sort directions only come from the table definitions; every value is bound.

@@ -16,7 +16,7 @@ import { commonFunction } from '@/common/functions'
 import { playAudio } from '@/common/websocket/useAudio'
 import { getSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
-import '@/common/inbox'
+import '@/common/inboxEffects'
 import { signOut } from '@/common/signOut'
 import { ROUTES, STORAGE_KEYS } from '@/constants'
 import { CALL_PAGE_ROUTES, IS_CALL, callUpdate, callerLine, isCallHeld, mediaPermissionsOf, placedHere } from '@/common/callContract'

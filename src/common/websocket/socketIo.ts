@@ -8,7 +8,7 @@ import {
 } from './dispatch'
 import { advance, keepList, keptFor, release } from './inbox'
 import { getSqlDb } from '@/common/sqlDb'
-import { fetchOffline } from '@/common/inbox'
+import { fetchOffline } from '@/common/inboxEffects'
 import { onUnauthorized } from '@/common/http'
 import { toId } from './frames'
 import { userTables } from '@/store/tables'

@@ -13,7 +13,7 @@ import { api } from '@/common/api'
 import { commonFunction } from '@/common/functions'
 import { getSqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
-import '@/common/inbox'
+import '@/common/inboxEffects'
 import type { Annex, ChatListRow, ChatMessage, Flag, GiftItem, Id, PeerCard, SentReply, UserRecord } from '@/types'
 
 export type SendType = 'text' | 'audio' | 'image' | 'gift' | 'voice_call' | 'video_call'

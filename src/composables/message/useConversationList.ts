@@ -9,7 +9,7 @@ import { useStore } from '@/store/index'
 import { userTableName } from '@/store/tables'
 import { getSqlDb, type SqlDb } from '@/common/sqlDb'
 // what storing a message shows: the badge, the cue, a gift's animation
-import '@/common/inbox'
+import '@/common/inboxEffects'
 import { https } from '@/common/http'
 import { api } from '@/common/api'
 import { createQueryOrder, type PagedListExpose } from '@/composables/list/usePagedList'

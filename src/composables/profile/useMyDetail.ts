@@ -11,7 +11,7 @@ import { toast, useMomentActions } from '@/composables/moments/useMomentActions'
 import { fetchMoments, type ListHandle } from '@/composables/moments/useMomentList'
 import type { Id, MomentRow, ProfileRecord } from '@/types'
 import { emptyProfile } from './profileView'
-import { useVoiceSignPill } from './useVoiceSign'
+import { useVoiceSignPill } from './useVoiceSignPill'
 
 function emptyOwn(): ProfileRecord {
   return { ...emptyProfile(), gifts: { number: 0, total: 0, gifts: [{ thumb: '', number: 0 }] } }

@@ -16,7 +16,7 @@ import { askPermission } from '@/composables/call/callPage'
 import { useChatup } from '@/composables/chatup/useChatup'
 import type { GiftChoice, Id, ProfileRecord } from '@/types'
 import { callReportRows, emptyProfile, giftRows, on, showsBottomBar } from './profileView'
-import { useVoiceSignPill } from './useVoiceSign'
+import { useVoiceSignPill } from './useVoiceSignPill'
 
 const MIC = 'android.permission.RECORD_AUDIO'
 export const MIC_PROMPT = { title: '麦克风权限', content: 'APP需要您授权使用麦克风权限' }

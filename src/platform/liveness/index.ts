@@ -19,6 +19,6 @@ export async function loadLivenessDetector(): Promise<LivenessDetector> {
   if (script.detector === 'scripted' || (script.detector !== 'camera' && !hasCamera())) {
     return createScriptedDetector({ manual: script.manual, delay: script.delay })
   }
-  const { createCameraDetector } = await import('./camera')
+  const { createCameraDetector } = await import('./cameraDetector')
   return createCameraDetector()
 }

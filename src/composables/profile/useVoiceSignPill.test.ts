@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { fakeClock, type FakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import type { AudioPlayer } from '@/platform/media'
-import { useVoiceSignPill } from './useVoiceSign'
+import { useVoiceSignPill } from './useVoiceSignPill'
 
 interface Fake extends AudioPlayer { src: string; plays: number; destroyed: boolean; start(): void; end(): void }
 
