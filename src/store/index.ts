@@ -4,6 +4,8 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { userTables } from './tables'
 import type { SystemInfo } from '@/platform/framework'
+import type { LocationAddress } from '@/platform/location'
+import type { HistoryEntry } from '@/common/history'
 import type { BalanceCallFrame, BroadcastItem, CallSignal, LevelUpgradeFrame, MatchFrame, PlatformConfig, SocketLink, Unchecked, UserRecord } from '@/types'
 
 /** A record the store hands on as it came (a frame's data, a stored row). */
@@ -34,8 +36,8 @@ export const useStore = defineStore('app', () => {
   const $notification = ref<boolean>(false)
   const $chatMessage = ref<Fields>({})
   // the storage chat-list helper's list (an array once it has written one)
-  const $chatList = ref<unknown>({})
-  const $userAddress = ref<Fields>({})
+  const $chatList = ref<HistoryEntry[] | NoSignal>({})
+  const $userAddress = ref<LocationAddress>({})
   // The link object keeps its own internals: never wrap it in a deep proxy.
   const $Socket = shallowRef<SocketLink | null>(null)
   const $SocketStatus = ref<number>(0)
@@ -70,8 +72,8 @@ export const useStore = defineStore('app', () => {
     $loginAuthFlag, setLoginAuthFlag: (v: LoginAuthFlag) => { $loginAuthFlag.value = v },
     $notification, setNotification: (v: boolean) => { $notification.value = v },
     $chatMessage, setChatMessage: (v: Fields) => { $chatMessage.value = v },
-    $chatList, setChatList: (v: unknown) => { $chatList.value = v },
-    $userAddress, setLocation: (v: Fields) => { $userAddress.value = v },
+    $chatList, setChatList: (v: HistoryEntry[]) => { $chatList.value = v },
+    $userAddress, setLocation: (v: LocationAddress) => { $userAddress.value = v },
     $Socket, setSocket: (v: SocketLink | null) => { $Socket.value = v },
     $SocketStatus, setSocketStatus: (v: number) => { $SocketStatus.value = v },
     $isLogin, setIsLogin: (v: number) => { $isLogin.value = v },
