@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, openChat, pushPage, session, topRoute } from '../session'
 import type { TestWindow } from '../support/hooks'
+import { pagerTab } from '../support/screen'
 
 const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
 
@@ -114,7 +115,7 @@ describe('the back key and a closing page take the overlay of the page first', (
       reach: async (page) => {
         await toTab(page, MY)
         await openPages(page, CONSOLE)
-        await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
+        await pagerTab(page, '成员收入')
         await until(() => top(page).locator('.income-row').count(), (n) => n > 0)
         return MY
       },
@@ -201,7 +202,7 @@ describe('a pop-up opened inside a swiping pane sits on the screen', () => {
       width: 375,
       open: async (page: Page) => {
         await openPages(page, CONSOLE)
-        await top(page).locator('.tab-pager-tab', { hasText: '成员收入' }).click()
+        await pagerTab(page, '成员收入')
         await top(page).locator('.income-day').click()
       },
     },

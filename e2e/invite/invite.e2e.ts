@@ -11,6 +11,7 @@ import { closeBrowser, until, type Phone } from '../phone'
 import { session, topRoute } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
+import { pagerTab } from '../support/screen'
 const { api, control, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const SUPER = 10001
 
@@ -113,7 +114,7 @@ describe('the super-inviter console', () => {
     await control('/user', { user_id: SUPER, patch: { points: 1800 } })
     await open('/pages/user/user_bind_invite/user_bind_invite')
     await until(() => top().locator('.home-daily .figure-label').count(), (n) => n === 8)
-    const tab = (name: string) => top().locator('.tab-pager-tab', { hasText: name }).click()
+    const tab = (name: string) => pagerTab(page, name)
 
     await tab('结算日报')
     // today ~ tomorrow by default: tomorrow is not settled yet

@@ -59,3 +59,18 @@ export async function swipe(page: Page, from: { x: number; y: number }, to: { x:
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * Taps a tab of the top page's tab pager and waits until its panel has slid fully in: a tap on
+ * something in a panel still sliding lands where that thing was a frame ago.
+ */
+export async function pagerTab(page: Page, name: string): Promise<void> {
+  const pager = topPage(page).locator('.tab-pager').filter({ has: page.locator('.tab-pager-tab', { hasText: name }) }).first()
+  await pager.locator('.tab-pager-tab', { hasText: name }).click()
+  const index = await pager.locator('.tab-pager-tab').evaluateAll((tabs, n) => tabs.findIndex((t) => t.textContent?.trim() === n), name)
+  await until(() => pager.evaluate((el) => {
+    const body = el.querySelector('.tab-pager-body')!.getBoundingClientRect()
+    const track = el.querySelector('.tab-pager-track')!.getBoundingClientRect()
+    return Math.round(body.left - track.left) / Math.max(body.width, 1)
+  }), (at) => Math.abs(at - index) < 0.01)
+}
