@@ -11,7 +11,7 @@ import { UserError, domainState, toId, type World } from '../state'
 import { FIRST_RECOMMENDED, type UserRow } from '../seed'
 import { seeded } from '../assets'
 import { timeText } from './settings'
-import { payoutOwned } from './payment'
+import { payoutOwned } from './payout'
 import { move } from '../ledger'
 
 const t = endpointTable

@@ -6,7 +6,7 @@
 import type { WebSocket } from 'ws'
 import type { Domain } from '../http'
 import { domainState, toId, type World } from '../state'
-import { roomChanged, roomRefusal } from './calls'
+import { roomChanged, roomRefusal } from './call'
 import {
   MAX_FRAME, RtcErrorCode, readClientFrame, roomKeyOf, type ClientFrame, type MediaState, type ServerFrame,
 } from '../../shared/rtcRoom'

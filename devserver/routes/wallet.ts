@@ -8,7 +8,7 @@ import { ok, paging, type Body, type Domain } from '../http'
 import { UserError, domainState, toId, type World } from '../state'
 import { balanceOf, ledgerOf, move, nowSeconds, openBalance } from '../ledger'
 import type { UserRow } from '../seed'
-import { payoutOwned } from './payment'
+import { payoutOwned } from './payout'
 
 // ---- gifts received, for the wall
 

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { pushPage, rows, stackRoutes, topRoute, type Signed } from '../session'
 import { tap, topPage } from '../support/screen'
-import { callPhones, closePair, counting } from '../calls/callPhones'
+import { callPhones, closePair, counting } from '../call/callPhones'
 import type { TestWindow } from '../support/hooks'
 
 const A = 10001

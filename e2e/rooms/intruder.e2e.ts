@@ -6,7 +6,7 @@ import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { topRoute, type Signed } from '../session'
-import { callPhones, closePair, mediaIn, signedPair } from '../calls/callPhones'
+import { callPhones, closePair, mediaIn, signedPair } from '../call/callPhones'
 import type { RtcOp, TestWindow } from '../support/hooks'
 
 const APP = 1400000001

@@ -323,7 +323,7 @@ function callSignal(w: World, from: number, body: Body) {
   return { id: m.id, call_id: call.id, intimacy: w.intimacy(from, other), is_vip: peer.is_vip, from_flag: peer.from_flag }
 }
 
-export const calls: Domain = (api) => {
+export const call: Domain = (api) => {
   for (const kind of callKinds) api.messageKind(kind, invite)
 
   api.run('call', ({ world, userId, body }) => ok(callSignal(world, userId, body), '发送成功'))

@@ -91,7 +91,7 @@ export function bindInviteCode(w: World, u: UserRow, raw: unknown) {
   return { super_code: code }
 }
 
-export const auth: Domain = (api) => {
+export const signin: Domain = (api) => {
   const open = { public: true }
 
   api.route(t.sms, ({ body }) => {

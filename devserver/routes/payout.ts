@@ -95,7 +95,7 @@ function paymentType(v: unknown): 1 | 2 {
   return t
 }
 
-export const payment: Domain = (api) => {
+export const payout: Domain = (api) => {
   const own = (rows: Map<number, PayoutAccountRow>, userId: number, rawId: unknown): PayoutAccountRow => {
     const id = toId(rawId)
     const row = id === null ? undefined : rows.get(id)

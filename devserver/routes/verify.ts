@@ -29,7 +29,7 @@ function photoBytes(v: unknown): number | null {
   return (b64.length / 4) * 3 - (b64.endsWith('==') ? 2 : b64.endsWith('=') ? 1 : 0)
 }
 
-export const verification: Domain = (api) => {
+export const verify: Domain = (api) => {
   // The face check of the user's current avatar; only an approved avatar is checked.
   api.route(endpointTable.user_handler.user_check_avatar, ({ world, userId, body }) => {
     const u = world.user(userId)
