@@ -3,9 +3,10 @@
 import { loadSocketPlugin, type SocketPlugin, type SocketStartOptions } from '@/platform/socket'
 import { useStore } from '@/store/index'
 import { appConfig } from '@/common/config'
+import { isChatOpen, linkHooks } from './dispatch'
 import {
-  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, handleKeptFrame, inboxOwner, isChatOpen, linkHooks, useChatQueue, type ChatQueue,
-} from './dispatch'
+  createChatQueue, enqueueChatJob, enqueueKeptFrame, handleFrame, handleKeptFrame, inboxOwner, useChatQueue, type ChatQueue,
+} from './chatQueue'
 import { advance, keepList, keptFor, release } from './inbox'
 import { getSqlDb } from '@/common/sqlDb'
 import { fetchOffline } from '@/common/inboxEffects'
