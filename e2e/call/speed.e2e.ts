@@ -5,6 +5,7 @@
 // sound both ways; and a call back from the call records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
+import { topPage as top } from '../support/screen'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { rows, topRoute as route, type Signed } from '../session'
@@ -32,7 +33,6 @@ async function phoneOf(s: Signed): Promise<Phone> {
 
 const routes = (page: Page) => page.evaluate(() => (window as TestWindow).__phone.getCurrentPages().map((p: any) => p.route) as string[])
 const go = (page: Page, url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
-const top = (page: Page) => page.locator('.phone-page-top')
 const status = (page: Page) => top(page).locator('[data-test=status]').textContent()
 const tap = (page: Page, test: string) => top(page).locator(`[data-test=${test}]`).click()
 const countdown = (page: Page) => page.evaluate(() => (window as any).__countdown as string[])

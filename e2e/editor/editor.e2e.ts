@@ -5,17 +5,16 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
 import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
-import { session, topRoute } from '../session'
+import { session } from '../session'
 import { recordScreen, toastsSeen } from '../support/records'
-import { pushPage, restingBox, topPage } from '../support/screen'
+import { pushPage, restingBox, screenOn } from '../support/screen'
 
 const { control, api, posted, signIn, signedPhone, openHome } = session(apiUrl)
 const ME = 10001
 
 let phone: Phone
 let page: Page
-const top = () => topPage(page)
-const atRoute = (r: string) => until(() => topRoute(page), (v) => v === r)
+const { top, atRoute } = screenOn(() => page)
 const toasts = (text: string) => toastsSeen(page).then((seen) => seen.filter((t) => t === text).length)
 const row = (name: string) => top().locator(`[data-row=${name}]`)
 const rowText = (name: string) => row(name).locator('.info-value').textContent()

@@ -4,6 +4,7 @@
 // tab bar.
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
+import { topPage as top, atRoute } from '../support/screen'
 import type { Locator, Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, openChat, pushPage, session, topRoute } from '../session'
@@ -41,8 +42,6 @@ async function phoneOf(userId: number): Promise<Page> {
   return phone.page
 }
 
-const top = (page: Page) => page.locator('.phone-page-top')
-const atRoute = (page: Page, route: string) => until(() => topRoute(page), (r) => r === route)
 /** Opens the pages one over the other; answers the route below the last. */
 async function openPages(page: Page, ...routes: string[]): Promise<string> {
   const below = await topRoute(page)

@@ -6,20 +6,15 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
 import type { Page } from 'playwright-core'
 import { closeBrowser, newPhone, until, type Phone } from '../phone'
-import { openChat, rows, session, topRoute } from '../session'
-import { recordScreen, toastsSeen } from '../support/records'
-import { swipe } from '../support/screen'
-import type { TestWindow } from '../support/hooks'
+import { openChat, rows, session } from '../session'
+import { recordScreen } from '../support/records'
+import { swipe, screenOn } from '../support/screen'
 
 const { control, api, signIn, signedPhone, openHome } = session(apiUrl)
 
 let phone: Phone
 let page: Page
-const top = () => page.locator('.phone-page-top')
-const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
-const atRoute = (r: string) => until(route, (v) => v === r)
-const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
+const { top, open, atRoute, toasted } = screenOn(() => page)
 const png = (n: number) => ({ name: `p${n}.png`, mimeType: 'image/png', buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, n, n]) })
 
 async function signedIn(userId: number) {

@@ -3,13 +3,14 @@
 // the console, a member searched and opened, the income table exported and read, one cash-out.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
+import { screenOn } from '../support/screen'
 import type { Page } from 'playwright-core'
 import ExcelJS from 'exceljs'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { closeBrowser, until, type Phone } from '../phone'
-import { session, topRoute } from '../session'
-import { recordScreen, toastsSeen } from '../support/records'
+import { session } from '../session'
+import { recordScreen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { pagerTab } from '../support/screen'
 const { api, control, posted, signIn, signedPhone, openHome } = session(apiUrl)
@@ -18,11 +19,7 @@ const SUPER = 10001
 let phone: Phone
 let page: Page
 let token: string
-const top = () => page.locator('.phone-page-top')
-const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
-const atRoute = (r: string) => until(route, (v) => v === r)
-const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
+const { top, route, open, atRoute, toasted } = screenOn(() => page)
 const shares = () => page.evaluate(() => (window as TestWindow).__wechatShares ?? [])
 
 beforeEach(async () => {

@@ -8,9 +8,9 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { closeBrowser, type Phone } from '../phone'
 import { until } from '../../devserver/testing'
-import { session, topRoute } from '../session'
+import { session } from '../session'
 import type { TestWindow } from '../support/hooks'
-import { overlaysOf } from '../support/screen'
+import { overlaysOf, screenOn } from '../support/screen'
 
 const artifacts = path.resolve(__dirname, '..', '..', '.e2e-artifacts')
 const ME = 10001
@@ -22,8 +22,7 @@ let phone: Phone
 let page: Page
 const phoneCall = (name: string, ...args: unknown[]) =>
   page.evaluate(([n, a]) => ((window as TestWindow).__phone as unknown as Record<string, (...v: unknown[]) => unknown>)[n as string](...(a as unknown[])), [name, args] as const)
-const route = () => topRoute(page)
-const top = () => page.locator('.phone-page-top')
+const { route, top } = screenOn(() => page)
 /** The conversation rows on screen: peer id, shown name, badge, tag. */
 const rows = () => top().locator('.message-row').evaluateAll((els) => els.map((e) => ({
   user: Number((e as HTMLElement).dataset.user),

@@ -7,7 +7,7 @@ import { appUrl, apiUrl } from '../support/servers'
 import type { CDPSession, Locator, Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
 import { closePhones, session, topRoute } from '../session'
-import { topPage } from '../support/screen'
+import { topPage, screenOn } from '../support/screen'
 
 const ME = 10001
 const MY = 'pages/tabbar/my/my'
@@ -18,7 +18,7 @@ const { control, signIn, signedPhone, openHome } = session(apiUrl)
 let phone: Phone
 let page: Page
 let cdp: CDPSession
-const top = () => topPage(page)
+const { top } = screenOn(() => page)
 const onTab = (p: Locator) => p.locator('.tab-pager-on').textContent()
 
 /** Each panel's left edge against the pager's, in px, as drawn now. */

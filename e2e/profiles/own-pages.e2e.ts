@@ -4,9 +4,10 @@
 // without VIP keeps its closing lines above the unlock panel.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
+import { screenOn } from '../support/screen'
 import type { Page } from 'playwright-core'
 import { until, type Phone } from '../phone'
-import { closePhones, session, stackRoutes, topRoute } from '../session'
+import { closePhones, session, stackRoutes } from '../session'
 import type { TestWindow } from '../support/hooks'
 
 const { control, posted, signIn, signedPhone, openHome } = session(apiUrl)
@@ -17,8 +18,7 @@ const MOMENT = 'pages/user/dynamic_detail/dynamic_detail'
 
 let phone: Phone
 let page: Page
-const top = () => page.locator('.phone-page-top')
-const route = () => topRoute(page)
+const { top, route } = screenOn(() => page)
 const prompt = () => page.locator('.real-person-prompt:visible').count()
 const postsTo = async (path: string) => (await posted(UNCHECKED)).filter((p) => p.path === path).length
 
@@ -52,8 +52,8 @@ describe('the moments of another user\'s profile', () => {
 
     await top().locator('.moment-row').first().locator('[data-test="comment"]').click()
     await until(route, (r) => r === MOMENT)
-    await until(() => top().locator('.detail-name').textContent(), (t) => !!t)
-    await top().locator('.detail-head .van-image').click()
+    await until(() => top().locator('.moment-name').textContent(), (t) => !!t)
+    await top().locator('.moment-head .van-image').click()
     expect(await prompt()).toBe(0)
     // a profile opened by the tap would be what a step back comes to
     await page.evaluate(() => (window as TestWindow).__phone.navigateBack())

@@ -4,11 +4,12 @@
 // password), cancellation and its withdrawal, and an article whose script must not run.
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appUrl, apiUrl } from '../support/servers'
+import { screenOn } from '../support/screen'
 import type { Page } from 'playwright-core'
 import { closeBrowser, until, type Phone } from '../phone'
 import { apiClient } from '../../devserver/testing'
 import { session, topRoute } from '../session'
-import { recordScreen, toastsSeen } from '../support/records'
+import { recordScreen } from '../support/records'
 import type { TestWindow } from '../support/hooks'
 import { STORAGE_KEYS } from '../../src/constants'
 
@@ -17,12 +18,8 @@ const link = apiClient(apiUrl)
 
 let phone: Phone
 let page: Page
-const top = () => page.locator('.phone-page-top')
-const route = () => topRoute(page)
-const open = (url: string) => page.evaluate((u) => (window as TestWindow).__phone.navigateTo(u), url)
-const atRoute = (r: string) => until(route, (v) => v === r)
+const { top, route, open, atRoute, toasted } = screenOn(() => page)
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(k), key)
-const toasted = (text: string) => until(() => toastsSeen(page), (seen) => seen.includes(text))
 
 async function phoneOf(userId: number, patch?: Record<string, unknown>) {
   phone = await signedPhone(await signIn(userId, patch))

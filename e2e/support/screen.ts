@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import type { TestWindow } from './hooks'
 import { until } from '../phone'
+import { toastsSeen } from './records'
 
 /** The routes of the page stack, bottom first. */
 export const stackRoutes = (page: Page): Promise<string[]> =>
@@ -73,4 +74,21 @@ export async function pagerTab(page: Page, name: string): Promise<void> {
     const track = el.querySelector('.tab-pager-track')!.getBoundingClientRect()
     return Math.round(body.left - track.left) / Math.max(body.width, 1)
   }), (at) => Math.abs(at - index) < 0.01)
+}
+
+/** Waits until the page on top is the route's. */
+export const atRoute = (page: Page, route: string): Promise<string> => until(() => topRoute(page), (r) => r === route)
+
+/** Waits until the screen has shown the toast (at any moment since the recorder started). */
+export const toasted = (page: Page, text: string): Promise<string[]> => until(() => toastsSeen(page), (seen) => seen.includes(text))
+
+/** The readers above on a spec's one phone page. */
+export function screenOn(page: () => Page) {
+  return {
+    top: () => topPage(page()),
+    route: () => topRoute(page()),
+    open: (url: string) => pushPage(page(), url),
+    atRoute: (route: string) => atRoute(page(), route),
+    toasted: (text: string) => toasted(page(), text),
+  }
 }
