@@ -81,7 +81,7 @@ describe('help', () => {
     await top().locator('.picker-add').click()
     await (await chooser).setFiles([png(7), png(9)])
     await until(() => top().locator('.picker-tile').count(), (n) => n === 2)
-    await top().locator('.feedback-text textarea').fill('希望增加夜间模式')
+    await top().locator('.pictures-text textarea').fill('希望增加夜间模式')
     await top().getByText('提交').click()
     await toasted('反馈成功')
     await atRoute('pages/user/help/help')

@@ -80,7 +80,7 @@ describe('moments between two users', () => {
     await a.page.mouse.move(to.x + 5, to.y + to.height / 2, { steps: 4 })
     await a.page.mouse.up()
     const order = (await until(srcs, (l) => l.length === 3 && l.join() !== picked.join())).map((src) => numbers[picked.indexOf(src)])
-    await a.top().locator('.release-text textarea').fill('周末的湖边')
+    await a.top().locator('.pictures-text textarea').fill('周末的湖边')
     // two taps in a row: one upload, one moment
     await a.top().locator('.own-bar-button').dblclick()
     await a.atRoute('pages/tabbar/dynamic/dynamic')
@@ -163,7 +163,7 @@ describe('moments between two users', () => {
     await b.top().locator('.picker-add').click()
     await (await shot).setFiles([picture(5)])
     await until(() => b.top().locator('.picker-tile').count(), (n) => n === 1)
-    await b.top().locator('.describe-text textarea').fill('发广告')
+    await b.top().locator('.pictures-text textarea').fill('发广告')
     await b.top().locator('.own-bar-button').dblclick()
     await b.toasted('举报成功')
     await b.atRoute('pages/user/dynamic_detail/dynamic_detail')

@@ -63,5 +63,5 @@ export function useReportDescribe() {
     return true
   }
 
-  return { state: f.state, busy: f.busy, onLoad, release, back: () => { void navigateBack().catch(() => undefined) } }
+  return { state: f.state, busy: f.busy, onLoad, release }
 }
