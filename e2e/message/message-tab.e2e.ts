@@ -156,7 +156,7 @@ describe('message tab', () => {
 
   it('lists close friends on the second tab', async () => {
     await top().locator('.message-tab', { hasText: '密友' }).click()
-    const names = () => top().locator('.friend-row .friend-name').allTextContents()
+    const names = () => top().locator('.friend-row .person-name').allTextContents()
     await until(async () => (await names()).length === 3)
     expect(await names()).toEqual(['小雨', '晴天', '糖糖'])
   })
@@ -173,7 +173,7 @@ describe('message tab', () => {
 describe('friends page', () => {
   it('starts on the tab of its key and loads each list on its first showing', async () => {
     await phoneCall('navigateTo', '/pages/user/friend/friend?key=2')
-    const names = () => top().locator('.fl-row:visible .fl-name').allTextContents()
+    const names = () => top().locator('.fl-row:visible .person-name').allTextContents()
     const shownIds = (tab: number) => top().locator('.van-swipe-item').nth(tab).locator('.fl-row').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.user)))
     await until(async () => (await shownIds(2)).length === 5)
     expect(await shownIds(2)).toEqual([10002, 10003, 10004, 10005, 10006])
