@@ -104,7 +104,7 @@ export default tseslint.config(
   // Storage reads and writes the tables: what a write shows (badge, cue, animation) and the
   // requests it needs belong to the dispatcher and the App handlers (src/common/inboxEffects.ts).
   {
-    files: ['src/common/sqlDb.ts'],
+    files: ['src/common/sqlDb.ts', 'src/common/sqlGuards.ts', 'src/common/sqlStatements.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^@/platform/framework', message: 'sqlDb shows nothing: report through StorageEffects.' }, { group: ['@/common/http', '@/common/api', '@/common/functions', '@/common/unreadBadge', '@/common/inboxEffects', '@/common/websocket/useAudio', '@/components/**', '@/pages/**', 'vant'], message: 'sqlDb shows nothing and asks the server nothing: report through StorageEffects.' }] }] },
   },
   {
