@@ -1,15 +1,10 @@
 // The control API: only when asked for, and what it lets a test do without the UI.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from './server'
-import { apiClient, controlClient, type Json } from './testing'
+import { describe, expect, it } from 'vitest'
+import { startDevServer } from './server'
+import { devServerSuite } from './suite'
+import type { Json } from './testing'
 
-let server: DevServer
-const { call, session, openLink } = apiClient(() => server.url)
-const { control } = controlClient(() => server.url)
-
-beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
-afterAll(async () => { await server.close() })
-beforeEach(async () => { await control('/reset') })
+const { server, call, session, openLink, control } = devServerSuite()
 
 /** Time for a frame that must not come to have come. */
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -50,7 +45,7 @@ describe('control API', () => {
     expect((await call('GET', '/users/info', undefined, token)).code).toBe(501)
     expect((await call('GET', '/users/info', undefined, token)).code).toBe(200)
     await control('/fail', { method: 'POST', path: '/api/v1/chat/read', noReply: true })
-    const hung = fetch(server.url + '/api/v1/chat/read', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{"user_id":10002}', signal: AbortSignal.timeout(300) })
+    const hung = fetch(server().url + '/api/v1/chat/read', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{"user_id":10002}', signal: AbortSignal.timeout(300) })
     await expect(hung).rejects.toThrow()
     expect((await call('POST', '/chat/read', { user_id: 10002 }, token)).code).toBe(200)
   })
@@ -58,7 +53,7 @@ describe('control API', () => {
   it('hangs up the requests it holds, so the client gets no reply at all', async () => {
     const { token } = await session('13800000001')
     await control('/fail', { method: 'POST', path: '/run', noReply: true })
-    const hung = fetch(server.url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' }).then((r) => r.text())
+    const hung = fetch(server().url + '/api/v1/run', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' }).then((r) => r.text())
     await sleep(100)
     expect((await control('/hangup')).dropped).toBe(1)
     await expect(hung).rejects.toThrow()
@@ -69,7 +64,7 @@ describe('control API', () => {
     const { token } = await session('13800000001')
     await call('POST', '/chat/read', { user_id: 10002 }, token)
     await call('POST', '/run', { type: 'chatMessage', to_id: 10002, msg_type: 'text', content: 'p' }, token)
-    const posted = await (await fetch(`${server.url}/__control/posted?user_id=10001`)).json()
+    const posted = await (await fetch(`${server().url}/__control/posted?user_id=10001`)).json()
     expect(posted.data.map((p: Json) => p.path)).toEqual(['/chat/read', '/run'])
     expect(posted.data[1].body).toMatchObject({ content: 'p' })
     await control('/user', { user_id: 10001, patch: { gold: 3, is_teenager: 1 } })

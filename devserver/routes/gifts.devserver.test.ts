@@ -1,15 +1,9 @@
 // Chat-ups and gifts: what they cost the sender and what the peer receives.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startDevServer, type DevServer } from '../server'
-import { apiClient, controlClient, type Json } from '../testing'
+import { describe, expect, it } from 'vitest'
+import { devServerSuite } from '../suite'
+import { type Json } from '../testing'
 
-let server: DevServer
-const { call, session, openLink } = apiClient(() => server.url)
-const { control } = controlClient(() => server.url)
-
-beforeAll(async () => { server = await startDevServer({ port: 0, quiet: true, control: true }) })
-afterAll(async () => { await server.close() })
-beforeEach(async () => { await control('/reset') })
+const { call, session, openLink, control } = devServerSuite()
 
 describe('chat-ups and gifts', () => {
   it('delivers a chat-up by its sender\'s sex, with the intimacy it brought', async () => {
