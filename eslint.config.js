@@ -62,10 +62,6 @@ export default tseslint.config(
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: appModules, message: 'src/platform/ imports no page and no app module; pass what it needs in from main.ts.' }] }] },
   },
-  {
-    files: ['src/platform/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: [...appModules.filter((p) => !p.includes('common')), '@/common/*', '!@/common/websocket', '@/common/websocket/*', '!@/common/websocket/test-env'], message: 'src/platform/ imports no page and no app module (tests: only the browser globals).' }] }] },
-  },
   // Routes are spelled once, in the page table (src/routes.ts, read by src/pages.ts and
   // src/constants.ts); modules open them through src/common/navigate.ts.
   {

@@ -13,7 +13,7 @@ import { build, createServer, preview as vitePreview, type PreviewServer } from 
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { startDevServer } from '../devserver/server'
-import { installBrowserGlobals } from '../src/common/websocket/test-env'
+import { installBrowserGlobals } from '../src/testing/browserGlobals'
 import { closeBrowser, newPhone, type Phone } from '../e2e/phone'
 import { openChat } from '../e2e/session'
 

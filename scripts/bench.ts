@@ -4,7 +4,7 @@
 import { createServer } from 'vite'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
-import { installBrowserGlobals } from '../src/common/websocket/test-env'
+import { installBrowserGlobals } from '../src/testing/browserGlobals'
 import { loadNative, nativeDriver } from './bench/nativeDriver'
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)))

@@ -2,7 +2,7 @@
 // call outcome writes, the level-up pop-ups, the in-call gift, background and foreground.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from './websocket/test-env'
+import { installBrowserGlobals } from '../testing/browserGlobals'
 import { startDevServer } from '../../devserver/server'
 import { registry } from '@/pages'
 import { getCurrentPages, navigateTo, reLaunch, settled, installRegistry } from '@/platform/framework'

@@ -1,7 +1,7 @@
 // The call contract's rules, as tables: room ids, bodies, codes, signal matching, endings and
 // their events, ring limit, the talk-time display, balance texts and the held-call flag.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
+import { installBrowserGlobals } from '@/testing/browserGlobals'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'
 import {
   balanceConcerns, balanceText, callCodeOf, callIdOfReply, callInvite, callKindOf, callOutcome, callReport, callUpdate,

@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { fakeClock } from '@/testing/timers'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from './websocket/test-env'
+import { installBrowserGlobals } from '../testing/browserGlobals'
 import { useStore } from '@/store/index'
 import { tabBarState } from '@/platform/framework/tabbar'
 import { getStorageSync } from '@/platform/storage'

@@ -2,7 +2,7 @@
 // order, read marks land on the user's own rows, and every record plays its cue.
 import { describe, it, expect, beforeAll, afterAll, beforeEach, vi } from 'vitest'
 import { startDevServer } from '../../devserver/server'
-import { installBrowserGlobals } from './websocket/test-env'
+import { installBrowserGlobals } from '../testing/browserGlobals'
 import { controlClient } from '../../devserver/testing'
 import { png } from '../../devserver/assets'
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { uiState } from '@/platform/framework/ui'
-import { installBrowserGlobals } from './websocket/test-env'
+import { installBrowserGlobals } from '../testing/browserGlobals'
 import { startDevServer } from '../../devserver/server'
 import { registry } from '@/pages'
 import { getCurrentPages, reLaunch, settled, installRegistry } from '@/platform/framework'

@@ -3,7 +3,7 @@
 // settle rule ends the caller's wait, also when no usable reply comes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeClock } from '@/testing/timers'
-import { devServerForTests } from '@/composables/testServer'
+import { devServerForTests } from '@/testing/devServer'
 import { getCurrentPages, settled, showLoading } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { getStorageSync } from '@/platform/storage'

@@ -9,7 +9,7 @@ import { getCurrentPages, navigateTo, reLaunch } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
 import { until } from '../../devserver/testing'
-import { devServerForTests } from './testServer'
+import { devServerForTests } from '../testing/devServer'
 
 const { signIn, control } = devServerForTests()
 let payoutForm: typeof import('./payout/usePayoutForm')

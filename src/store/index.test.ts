@@ -120,7 +120,7 @@ describe('at launch', () => {
     ['a cached record', { id: 10001, nickname: '阿杰' }, { id: 10001, nickname: '阿杰' }],
     ['nothing cached', undefined, {}],
   ] as [string, unknown, unknown][])('before sign-in $userInfo is %s', async (_name, cached, want) => {
-    const { installBrowserGlobals } = await import('@/common/websocket/test-env')
+    const { installBrowserGlobals } = await import('@/testing/browserGlobals')
     installBrowserGlobals()
     const { clearStorageSync, setStorageSync } = await import('@/platform/storage')
     const { $off } = await import('@/platform/bus')

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { devServerForTests } from '@/composables/testServer'
+import { devServerForTests } from '@/testing/devServer'
 import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { clearStorageSync, setStorageSync } from '@/platform/storage'

@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
-import { installBrowserGlobals } from './test-env'
+import { installBrowserGlobals } from '../../testing/browserGlobals'
 import { registry } from '@/pages'
 import { getCurrentPages, navigateTo, reLaunch, settled, switchTab, installRegistry } from '@/platform/framework'
 import { tabBarState } from '@/platform/framework/tabbar'

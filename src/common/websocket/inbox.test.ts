@@ -1,6 +1,6 @@
 // The inbox in local storage: what is kept, for whom, in which order, and when it goes.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installBrowserGlobals } from './test-env'
+import { installBrowserGlobals } from '../../testing/browserGlobals'
 
 installBrowserGlobals()
 

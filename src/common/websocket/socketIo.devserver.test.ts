@@ -1,6 +1,6 @@
 // The link against the in-process devserver: real sockets, real HTTP, real SQLite in memory.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installBrowserGlobals } from './test-env'
+import { installBrowserGlobals } from '../../testing/browserGlobals'
 import { startDevServer } from '../../../devserver/server'
 import { registry } from '@/pages'
 import { getCurrentPages, settled, installRegistry } from '@/platform/framework'

@@ -3,7 +3,7 @@
 // only page. Modules that read the server profile are imported by the test after this has run.
 import { beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { devServerForTests } from '@/composables/testServer'
+import { devServerForTests } from '@/testing/devServer'
 import { open } from '@/common/navigate'
 import { uiState } from '@/platform/framework/ui'
 import { setStorageSync } from '@/platform/storage'

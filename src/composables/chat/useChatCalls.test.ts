@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { fakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
+import { installBrowserGlobals } from '@/testing/browserGlobals'
 import { registry } from '@/pages'
 import { installRegistry } from '@/platform/framework/registry'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'

@@ -7,7 +7,7 @@ import { settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
 import { setStorageSync } from '@/platform/storage'
-import { devServerForTests, freshUser } from '@/composables/message/testing'
+import { devServerForTests, freshUser } from '@/testing/lists'
 import { createTapThrottle } from '@/common/util'
 import type { SqlDb } from '@/common/sqlDb'
 

@@ -7,7 +7,7 @@ import { uiState } from '@/platform/framework/ui'
 import { saveTempFile } from '@/platform/media'
 import { dataOf, https } from '@/common/http'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 const { posted } = dev

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { saveTempFile } from '@/platform/media'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 const { control, posted } = dev

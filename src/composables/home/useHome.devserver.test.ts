@@ -10,7 +10,7 @@ import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { devServerForTests, freshUser } from '@/composables/message/testing'
+import { devServerForTests, freshUser } from '@/testing/lists'
 import { usePagedList } from '@/composables/list/usePagedList'
 import type { SqlDb } from '@/common/sqlDb'
 

@@ -7,7 +7,7 @@ import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/
 import { permission } from '@/platform/permission'
 import { useStore } from '@/store/index'
 import type { SqlDb } from '@/common/sqlDb'
-import { freshUser, listHarness } from './testing'
+import { freshUser, listHarness } from '../../testing/lists'
 import { until } from '../../../devserver/testing'
 import { useCallRecords } from './useCallRecords'
 

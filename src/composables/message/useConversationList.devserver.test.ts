@@ -8,7 +8,7 @@ import { preloaded } from '@/platform/framework/state'
 import { tabBarState } from '@/platform/framework/tabbar'
 import { $emit } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { devServerForTests, freshUser, listHarness } from './testing'
+import { devServerForTests, freshUser, listHarness } from '../../testing/lists'
 import type { SqlDb } from '@/common/sqlDb'
 import type { Advert } from '@/types'
 

@@ -5,7 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { until } from '../../../devserver/testing'
 import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { useStore } from '@/store/index'
-import { devServerForTests, listHarness } from './testing'
+import { devServerForTests, listHarness } from '../../testing/lists'
 import type { PagedListHandle } from './useConversationList'
 
 const ME = 10001

@@ -3,7 +3,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
-import { devServerForTests, freshUser } from './testing'
+import { devServerForTests, freshUser } from '../../testing/lists'
 import type { SqlDb } from '@/common/sqlDb'
 
 const ME = 10001

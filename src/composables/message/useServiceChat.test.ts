@@ -4,7 +4,7 @@ import { registry } from '@/pages'
 import { getCurrentPages, installRegistry, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import type { SqlDb } from '@/common/sqlDb'
-import { freshUser, listHarness } from './testing'
+import { freshUser, listHarness } from '../../testing/lists'
 import { until } from '../../../devserver/testing'
 import { serviceTimeLine, useServiceChat } from './useServiceChat'
 

@@ -9,7 +9,7 @@ import { $off, $on } from '@/platform/bus'
 import { saveTempFile } from '@/platform/media'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { devServerForTests, freshUser, listHarness } from '@/composables/message/testing'
+import { devServerForTests, freshUser, listHarness } from '@/testing/lists'
 import type { CommentRow } from '@/types'
 
 const dev = devServerForTests()

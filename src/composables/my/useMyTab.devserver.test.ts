@@ -9,7 +9,7 @@ import { uiState } from '@/platform/framework/ui'
 import { permission } from '@/platform/permission'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 let mod: typeof import('./useMyTab')

@@ -9,8 +9,8 @@ import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/frame
 import { uiState } from '@/platform/framework/ui'
 import { $off, $on } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { devServerForTests } from '../testServer'
-import { listHarness } from '../message/testing'
+import { devServerForTests } from '../../testing/devServer'
+import { listHarness } from '../../testing/lists'
 import type { PayoutAccount } from './payout'
 import type { BankCardAccount } from '@/types'
 

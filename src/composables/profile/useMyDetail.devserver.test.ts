@@ -7,7 +7,7 @@ import { effectScope, ref } from 'vue'
 import { settled } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { useStore } from '@/store/index'
-import { devServerForTests } from '@/composables/message/testing'
+import { devServerForTests } from '@/testing/lists'
 import { until } from '../../../devserver/testing'
 import type { MomentRow, ViewerRow } from '@/types'
 

@@ -7,7 +7,7 @@ import { getCurrentPages, settled } from '@/platform/framework'
 import { $emit } from '@/platform/bus'
 import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
-import { devServerForTests, freshUser } from '@/composables/message/testing'
+import { devServerForTests, freshUser } from '@/testing/lists'
 import { until } from '../../../devserver/testing'
 import type { SqlDb } from '@/common/sqlDb'
 

@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { until } from '../../../devserver/testing'
 import { getCurrentPages, navigateTo, reLaunch } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 let mod: typeof import('./useRewardPopups')

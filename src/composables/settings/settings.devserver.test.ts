@@ -6,7 +6,7 @@ import { fakeClock } from '@/testing/timers'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 const { control, posted } = dev

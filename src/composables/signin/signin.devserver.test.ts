@@ -9,7 +9,7 @@ import { uiState } from '@/platform/framework/ui'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import type { LoginReply } from '@/types'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const { server, control, signIn } = devServerForTests()
 let m: {

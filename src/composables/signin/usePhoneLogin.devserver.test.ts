@@ -8,7 +8,7 @@ import { uiState } from '@/platform/framework/ui'
 import { getStorageSync, removeStorageSync } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/constants'
 import type { LoginReply } from '@/types'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const { server, control, posted, signIn } = devServerForTests()
 let usePhoneLogin: typeof import('./usePhoneLogin').usePhoneLogin

@@ -11,7 +11,7 @@ import { uiState } from '@/platform/framework/ui'
 import type { InnerAudio } from '@/platform/media'
 import type { DetectEvent, ScriptedDetector } from '@/platform/liveness'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const { signIn, control, posted } = devServerForTests()
 let mod: typeof import('./useLiveness')

@@ -10,7 +10,7 @@ import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/frame
 import { uiState } from '@/platform/framework/ui'
 import { useStore } from '@/store/index'
 import { until } from '../../../devserver/testing'
-import { devServerForTests } from '../testServer'
+import { devServerForTests } from '../../testing/devServer'
 
 const { signIn, control, posted } = devServerForTests()
 let auth: typeof import('./useUserAuth')

@@ -11,8 +11,8 @@ import { getCurrentPages, reLaunch, settled } from '@/platform/framework'
 import { uiState } from '@/platform/framework/ui'
 import { getStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
-import { devServerForTests } from '../testServer'
-import { listHarness } from '../message/testing'
+import { devServerForTests } from '../../testing/devServer'
+import { listHarness } from '../../testing/lists'
 
 const dev = devServerForTests()
 let purchase: typeof import('./usePurchase')

@@ -1,7 +1,7 @@
 // The stand-ins follow the platform script: the storage key wins over the build setting and is
 // read at each use.
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
+import { installBrowserGlobals } from '@/testing/browserGlobals'
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { PLATFORM_SCRIPT_KEY } from '@/platform/script'
 import { CarrierError, LOGIN_FAILED, NO_CARRIER, getOneTapManager, maskPhone, type OneTapViewOptions } from './index'

@@ -2,7 +2,7 @@
 // root pointed at it and the page registry installed. Modules that read the server profile are
 // imported by the test after this file's beforeAll has run.
 import { afterAll, beforeAll, vi } from 'vitest'
-import { installBrowserGlobals } from '@/common/websocket/test-env'
+import { installBrowserGlobals } from '@/testing/browserGlobals'
 import { registry } from '@/pages'
 import { installRegistry } from '@/platform/framework'
 import { setStorageSync } from '@/platform/storage'

@@ -8,9 +8,9 @@ import { createMemoryPlugin } from '@/platform/sqlite'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
 import { usePagedList } from '@/composables/list/usePagedList'
-import type { PagedListHandle } from './useConversationList'
+import type { PagedListHandle } from '@/composables/message/useConversationList'
 
-export { devServerForTests } from '../testServer'
+export { devServerForTests } from './devServer'
 
 export function listHarness<C extends { dataList: Ref<unknown[]>; queryList: (pageNo: number, pageSize: number) => unknown }>(
   make: (list: Ref<PagedListHandle | null>) => C,
