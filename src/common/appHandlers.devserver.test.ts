@@ -2,21 +2,19 @@
 // call outcome writes, the level-up pop-ups, the in-call gift, background and foreground.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { installBrowserGlobals } from '../testing/browserGlobals'
-import { startDevServer } from '../../devserver/server'
-import { registry } from '@/pages'
-import { getCurrentPages, navigateTo, reLaunch, settled, installRegistry } from '@/platform/framework'
+import { getCurrentPages, navigateTo, reLaunch, settled } from '@/platform/framework'
 import { $off, $on } from '@/platform/bus'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
-import { controlClient, until } from '../../devserver/testing'
+import { until } from '../../devserver/testing'
+import { devServerForTests } from '@/testing/devServer'
 
 type Rec = Record<string, any>
 const ME = 10001
 const PEER = 10002
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control } = controlClient(() => server.url)
+const dev = devServerForTests({ link: true })
+const { control } = dev
 let h: typeof import('./appHandlers')
 let sqlDb: typeof import('@/common/sqlDb')
 let playAudio: typeof import('@/common/websocket/useAudio').playAudio
@@ -37,21 +35,12 @@ function callMessage(msgType: string, isCall: number): Rec {
 }
 
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  vi.stubEnv('VITE_WS_URL', server.url.replace(/^http/, 'ws') + '/wss')
   h = await import('./appHandlers')
   sqlDb = await import('@/common/sqlDb')
   playAudio = (await import('@/common/websocket/useAudio')).playAudio
 })
 
-afterAll(async () => {
-  useStore().$Socket?.stop()
-  await server.close()
-  vi.unstubAllEnvs()
-})
+afterAll(() => { useStore().$Socket?.stop() })
 
 beforeEach(async () => {
   setActivePinia(createPinia())

@@ -1,24 +1,23 @@
 // The start page's sequence and the chat-cache ageing, against the in-process devserver, real
 // SQLite in memory and the real link.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { watch } from 'vue'
 import { uiState } from '@/platform/framework/ui'
-import { installBrowserGlobals } from '../testing/browserGlobals'
-import { startDevServer } from '../../devserver/server'
+import { getCurrentPages, installRegistry, reLaunch, settled } from '@/platform/framework'
 import { registry } from '@/pages'
-import { getCurrentPages, reLaunch, settled, installRegistry } from '@/platform/framework'
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage'
 import { useStore } from '@/store/index'
 import { userTables } from '@/store/tables'
-import { controlClient, until } from '../../devserver/testing'
+import { until } from '../../devserver/testing'
+import { devServerForTests, recordRequests } from '@/testing/devServer'
 
 type Rec = Record<string, any>
 const ME = 10001
 const PEER = 10002
 const WEEK_MS = 7 * 24 * 3600 * 1000
-let server: Awaited<ReturnType<typeof startDevServer>>
-const { control } = controlClient(() => server.url)
+const dev = devServerForTests({ link: true })
+const { control } = dev
 let seq: typeof import('./startSequence')
 let appHandlers: typeof import('./appHandlers')
 let sqlDb: typeof import('@/common/sqlDb')
@@ -36,7 +35,7 @@ async function signedInAs(id: number) {
 /** A text from the peer that waits on the server while this user is offline. */
 async function offlineText(content: string) {
   const { token } = await control('/login', { user_id: PEER })
-  await fetch(server.url + '/api/v1/run', {
+  await fetch(dev.server().url + '/api/v1/run', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: token },
     body: JSON.stringify({ type: 'chatMessage', msg_type: 'text', to_id: ME, content, timestamp: Date.now() }),
@@ -49,35 +48,13 @@ async function oldRows() {
   await db.insertCallHistory({ tableName: T(2), data: { user_id: PEER, user_nickname: '小雨', user_avatar: '', msg_type: 'voice', timestamp: 1, msg_status: 3, msg_me: 1, talk_time: 5, ring_time: 2, is_recall: 0 } })
 }
 
-/** Records the API requests the app makes (they still go to the devserver). */
-function recordRequests() {
-  const seen: Array<{ path: string; headers: Record<string, string> }> = []
-  const real = globalThis.fetch
-  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input)
-    const at = url.indexOf('/api/v1/')
-    if (at >= 0) seen.push({ path: url.slice(at + 7).split('?')[0], headers: { ...(init?.headers as Record<string, string>) } })
-    return real(input, init)
-  }) as typeof fetch
-  return { seen, restore: () => { globalThis.fetch = real } }
-}
-
 beforeAll(async () => {
-  installBrowserGlobals()
-  installRegistry({ ...registry, loadPage: () => undefined })
-  server = await startDevServer({ port: 0, quiet: true, control: true })
-  vi.stubEnv('VITE_API_ROOT', server.url)
-  vi.stubEnv('VITE_WS_URL', server.url.replace(/^http/, 'ws') + '/wss')
   seq = await import('./startSequence')
   appHandlers = await import('./appHandlers')
   sqlDb = await import('@/common/sqlDb')
   after = await import('./afterLogin')
 })
 
-afterAll(async () => {
-  await server.close()
-  vi.unstubAllEnvs()
-})
 
 beforeEach(async () => {
   setActivePinia(createPinia())

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { uiState } from '@/platform/framework/ui'
-import { devServerForTests } from '../../testing/devServer'
+import { devServerForTests, recordRequests } from '../../testing/devServer'
 
 const dev = devServerForTests()
 const { control, posted } = dev
@@ -32,18 +32,15 @@ describe('the invite page', () => {
     await signedIn(10001)
     const p = inScope(() => inv.useInvitePage())
     expect([p.ratios.recharge_ratio, p.ratios.reward_ratio, p.rows.value]).toEqual([0, 0, []])
-    // GETs are not recorded by the devserver: read the team request off the wire.
-    const asked: URL[] = []
-    const fetch = globalThis.fetch
-    globalThis.fetch = (input, init) => { asked.push(new URL(String(input))); return fetch(input, init) }
+    const rec = recordRequests()
     try {
       await p.load()
     } finally {
-      globalThis.fetch = fetch
+      rec.restore()
     }
     expect([p.ratios.recharge_ratio, p.ratios.reward_ratio, p.code(), p.rows.value.length]).toEqual([10, 20, 'NY010001', 30])
     expect(p.rule.value).toContain('邀请规则')
-    expect(asked.filter((u) => u.pathname.endsWith('/user-relation')).map((u) => [u.searchParams.get('page'), u.searchParams.get('per_page')])).toEqual([['0', '100']])
+    expect(rec.seen.filter((r) => r.path === '/user-relation').map((r) => [r.query.get('page'), r.query.get('per_page')])).toEqual([['0', '100']])
   })
 
   it.each([[1, '男'], [2, '女'], [0, '未知'], [undefined, '未知']])('sex %s reads %s', (sex, text) => {
